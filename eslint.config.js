@@ -1,0 +1,65 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Headless code (screen models, shell logic, store, backend, chat) must run in Node: no DOM globals,
+// no Vant, no views. Views, the web platform and tests are exempt.
+const domGlobals = [
+  'window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history',
+  'XMLHttpRequest', 'WebSocket', 'alert', 'confirm', 'prompt', 'requestAnimationFrame', 'Image', 'FormData',
+].map((name) => ({ name, message: 'Headless code goes through the Platform seam.' }))
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'e2e/output/**', 'server/data/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/no-v-html': 'error',
+    },
+  },
+  {
+    files: ['client/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: [
+      'client/src/app/**/*.ts',
+      'client/src/backend/**/*.ts',
+      'client/src/store/**/*.ts',
+      'client/src/chat/**/*.ts',
+      'client/src/pages/**/*.ts',
+      'client/src/components/**/*.ts',
+    ],
+    ignores: ['client/src/app/shell/**', 'client/src/main.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...domGlobals],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vant', 'vant/*'], message: 'Vant belongs in views.' },
+            { group: ['*.vue'], message: 'Views are loaded by the registry, not by models.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the one sanitising component may render HTML
+    files: ['client/src/components/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+)

@@ -1,0 +1,65 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import formbody from '@fastify/formbody'
+import type { Db } from './db/database.js'
+import type { Settings } from './settings.js'
+import { DevInbox, type SmsProvider } from './sms/provider.js'
+import { registerFamilies } from './api/routes.js'
+import { fail, ok } from './api/envelope.js'
+import type { Context } from './api/context.js'
+
+export interface AppOptions {
+  settings: Settings
+  db: Db
+  sms?: SmsProvider
+  logger?: boolean
+}
+
+/** Builds the backend: plugins, every endpoint family, and the development-only routes. */
+export async function buildApp({ settings, db, sms, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
+    bodyLimit: 1024 * 1024,
+    // only the path is logged: query strings carry passwords and codes
+    disableRequestLogging: true,
+  })
+  const provider = sms ?? new DevInbox()
+  const ctx: Context = { db, settings, sms: provider }
+
+  const anyOrigin = settings.corsOrigins.includes('*')
+  await app.register(cors, {
+    origin: anyOrigin ? true : settings.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'token', 'x-admin-key'],
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (logger) app.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
+  })
+
+  // Every failure is still an envelope: screens never look at the HTTP status.
+  app.setErrorHandler((error, _req, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) app.log.error({ err: (error as Error).message }, 'request failed')
+    const msg = status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'
+    void reply.status(200).send(fail(msg))
+  })
+  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
+
+  app.get('/health', async () => ok({ status: 'up' }))
+
+  if (settings.devInbox && provider instanceof DevInbox) {
+    const inbox = provider
+    app.get('/dev/sms-inbox', async (req) => {
+      const { mobile = '', event = '' } = req.query as { mobile?: string; event?: string }
+      const entry = inbox.latest(String(mobile), String(event) || undefined)
+      return entry ? ok(entry) : fail('没有短信')
+    })
+  }
+
+  registerFamilies(app, ctx)
+  return app
+}

@@ -1,0 +1,22 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import type { Db } from './database.js'
+import * as accounts from './migrations/001_accounts.js'
+import * as catalogue from './migrations/002_catalogue.js'
+import * as content from './migrations/003_content.js'
+import * as orders from './migrations/004_orders.js'
+
+// A fixed list instead of a folder scan: works the same under tsx, a bundle or a test runner.
+const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+  '002_catalogue': catalogue,
+  '003_content': content,
+  '004_orders': orders,
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export async function migrate(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

@@ -1,0 +1,4 @@
+import type { Db } from '../db/database.js'
+
+// Demo data of this family, added by its own work.
+export async function seedContent(_db: Db): Promise<void> {}

@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { openDatabase, type Db } from '../src/db/database.js'
+import { migrate } from '../src/db/migrate.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+import { DevInbox } from '../src/sms/provider.js'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  inbox: DevInbox
+  settings: Settings
+  /** base address, e.g. http://127.0.0.1:PORT */
+  url: string
+  /** GET an endpoint under the api base with query parameters and an optional token header */
+  get(path: string, params?: Record<string, string | number>, token?: string): Promise<{ code: number; msg: string; data: any }>
+  post(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: any }>
+  close(): Promise<void>
+}
+
+/** A real backend on 127.0.0.1 over a migrated database in a temporary folder. */
+export async function startTestServer(env: Record<string, string> = {}, seed?: (db: Db) => Promise<void>): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+  const settings = loadSettings({ VELMORA_DATA_DIR: dataDir, VELMORA_DEV_INBOX: '1', VELMORA_PAYMENT_SANDBOX: '1', VELMORA_PORT: '0', ...env })
+  const db = openDatabase(dataDir)
+  await migrate(db)
+  if (seed) await seed(db)
+  const inbox = new DevInbox()
+  const app = await buildApp({ settings, db, sms: inbox })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  settings.publicUrl = url
+  const api = `${url}/index.php/api/`
+  return {
+    app,
+    db,
+    inbox,
+    settings,
+    url,
+    async get(path, params = {}, token) {
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
+      const res = await fetch(`${api}${path}?${query}`, { headers: token === undefined ? {} : { token } })
+      return (await res.json()) as { code: number; msg: string; data: any }
+    },
+    async post(path, body = {}, token) {
+      const res = await fetch(api + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { token }) },
+        body: JSON.stringify(body),
+      })
+      return (await res.json()) as { code: number; msg: string; data: any }
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
