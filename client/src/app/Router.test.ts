@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest'
+import { Router } from './Router'
+import type { PageLifecycle } from './Page'
+
+/** A router whose pages write their lifecycle into one log as "route:event". */
+function recordingRouter(options: { takeOverBack?: string[] } = {}) {
+  const log: string[] = []
+  const short = (route: string) => route.replace('pages/', '')
+  const router = new Router(async (route) => {
+    const model: PageLifecycle = {
+      onLoad: (query) => log.push(`${short(route)}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`),
+      onShow: () => log.push(`${short(route)}:show`),
+      onHide: () => log.push(`${short(route)}:hide`),
+      onUnload: () => log.push(`${short(route)}:unload`),
+      onBackPress: () => options.takeOverBack?.includes(route) ?? false,
+    }
+    return model
+  })
+  const take = () => log.splice(0)
+  return { router, take }
+}
+
+const HOME = '/pages/tabBar/Index/index'
+const ME = '/pages/tabBar/Wode/index'
+const NEWS = '/pages/tabBar/Index/zixun'
+const LOGIN = '/pages/login/login'
+
+describe('Router', () => {
+  it.each([
+    ['push', async (r: Router) => r.push(NEWS), ['tabBar/Index/index:hide', 'tabBar/Index/zixun:load', 'tabBar/Index/zixun:show']],
+    ['redirect', async (r: Router) => r.redirect(NEWS), ['tabBar/Index/notice:unload', 'tabBar/Index/zixun:load', 'tabBar/Index/zixun:show']],
+    ['switch tab', async (r: Router) => r.switchTab(ME), ['tabBar/Index/index:hide', 'tabBar/Wode/index:load', 'tabBar/Wode/index:show']],
+    ['relaunch', async (r: Router) => r.reLaunch(LOGIN), ['tabBar/Index/index:unload', 'login/login:load', 'login/login:show']],
+  ])('%s raises the lifecycle in order', async (kind, navigate, expected) => {
+    const { router, take } = recordingRouter()
+    await router.reLaunch(HOME)
+    if (kind === 'redirect') await router.push('/pages/tabBar/Index/notice')
+    take()
+    await navigate(router)
+    expect(take()).toEqual(expected)
+  })
+
+  it('back closes the top page and shows the one below', async () => {
+    const { router, take } = recordingRouter()
+    await router.reLaunch(HOME)
+    await router.push(NEWS)
+    take()
+    await router.back()
+    expect(take()).toEqual(['tabBar/Index/zixun:unload', 'tabBar/Index/index:show'])
+    expect(router.top?.route).toBe('pages/tabBar/Index/index')
+  })
+
+  it('keeps tab pages alive across switches: a return raises show, not load', async () => {
+    const { router, take } = recordingRouter()
+    await router.reLaunch(HOME)
+    await router.push(NEWS)
+    await router.switchTab(ME)
+    take()
+    await router.switchTab(HOME)
+    expect(take()).toEqual(['tabBar/Wode/index:hide', 'tabBar/Index/index:show'])
+    expect([...router.tabs.keys()]).toEqual(['pages/tabBar/Index/index', 'pages/tabBar/Wode/index'])
+  })
+
+  it('switching tab from a pushed page closes the pushed pages without hiding the covered tab again', async () => {
+    const { router, take } = recordingRouter()
+    await router.reLaunch(HOME)
+    await router.push(NEWS)
+    take()
+    await router.switchTab(ME)
+    expect(take()).toEqual(['tabBar/Index/zixun:unload', 'tabBar/Wode/index:load', 'tabBar/Wode/index:show'])
+  })
+
+  it('a relaunch closes every tab page', async () => {
+    const { router, take } = recordingRouter()
+    await router.reLaunch(HOME)
+    await router.switchTab(ME)
+    take()
+    await router.reLaunch(HOME)
+    expect(take()).toEqual(['tabBar/Index/index:unload', 'tabBar/Wode/index:unload', 'tabBar/Index/index:load', 'tabBar/Index/index:show'])
+  })
+
+  it.each([
+    ['../../login/login', 'pages/tabBar/Wode/index', 'pages/login/login'],
+    ['./serch', 'pages/tabBar/Index/index', 'pages/tabBar/Index/serch'],
+    ['notice?id=3', 'pages/tabBar/Index/index', 'pages/tabBar/Index/notice'],
+    ['/pages/public/webview', 'pages/tabBar/Wode/index', 'pages/public/webview'],
+  ])('resolves %s from %s', async (raw, from, expected) => {
+    const { router } = recordingRouter()
+    await router.reLaunch(`/${from}`)
+    await router.push(raw)
+    expect(router.top?.route).toBe(expected)
+  })
+
+  it('hands the parsed query to load, decoding values', async () => {
+    const { router, take } = recordingRouter()
+    await router.reLaunch(HOME)
+    take()
+    await router.push('/pages/tabBar/Xuanche/Che_list?id=7&title=A%26B%3DC%20D')
+    expect(take()[1]).toBe('tabBar/Xuanche/Che_list:load{"id":"7","title":"A&B=C D"}')
+  })
+
+  it('lets a page take the back press over', async () => {
+    const { router, take } = recordingRouter({ takeOverBack: ['pages/login/login'] })
+    await router.reLaunch(HOME)
+    await router.push(LOGIN)
+    take()
+    expect(await router.backPress()).toBe('handled')
+    expect(router.top?.route).toBe('pages/login/login')
+    expect(take()).toEqual([])
+  })
+
+  it.each([HOME, ME, '/pages/tabBar/Zixun/index', '/pages/tabBar/Xuanche/index', '/pages/tabBar/Tiche/index'])(
+    'a back press on the tab page %s leaves the app',
+    async (tab) => {
+      const { router } = recordingRouter()
+      let left = 0
+      router.onLeaveApp = () => left++
+      await router.reLaunch(tab)
+      expect(await router.backPress()).toBe('left')
+      expect(left).toBe(1)
+      expect(router.top?.route).toBe(tab.slice(1))
+    },
+  )
+
+  it('refuses to push a tab page or open an unknown route', async () => {
+    const { router } = recordingRouter()
+    await router.reLaunch(HOME)
+    expect(await router.push(ME)).toBe(false)
+    expect(await router.push('/pages/nowhere')).toBe(false)
+    expect(router.stack).toHaveLength(1)
+  })
+})

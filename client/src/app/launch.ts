@@ -1,0 +1,62 @@
+import type { ApiClient } from '../backend/ApiClient'
+import type { Platform } from '../platform/Platform'
+import type { LocalStore } from '../store/LocalStore'
+import { clearLogin } from '../store/session'
+import { LOGIN_PAGE } from '../store/expiredLogin'
+import type { Router } from './Router'
+
+export interface LaunchDeps {
+  platform: Platform
+  store: LocalStore
+  router: Router
+  api: ApiClient
+}
+
+/** Seconds of life a login must still have at start; less ends it quietly. */
+export const MIN_TOKEN_LIFE = 86400
+
+/**
+ * Once per start: a stored login is checked with the backend without holding up the first page. A 401 or a
+ * login about to expire ends the session silently; a failed request keeps it.
+ */
+export async function checkStoredToken({ store, router, api }: LaunchDeps): Promise<void> {
+  if (store.text('token') === '') return
+  let token: string
+  try {
+    const stored = await store.readStored('token')
+    token = typeof stored === 'string' ? stored : String(stored)
+  } catch {
+    await router.reLaunch(LOGIN_PAGE)
+    return
+  }
+  const answer = await api.get<{ expires_in?: number | string }>('token/check', {}, { token })
+  if (!answer.ok) return
+  const left = Number(answer.data?.expires_in)
+  const expiring = answer.data?.expires_in !== undefined && answer.data?.expires_in !== null && Number.isFinite(left) && left < MIN_TOKEN_LIFE
+  if (answer.code === 401 || expiring) clearLogin(store)
+}
+
+/** On every app show: without a network the app can do nothing, so it starts over at the login page. */
+export async function checkNetwork({ platform, router }: LaunchDeps): Promise<void> {
+  const type = await platform.network.type().catch(() => 'unknown' as const)
+  if (type !== 'none') return
+  platform.feedback.toast({ title: '请检查网络情况', icon: 'none', duration: 5000 })
+  await router.reLaunch(LOGIN_PAGE)
+}
+
+/**
+ * The launch sequence: token check on launch, network check on this and every later app show, then the
+ * first page (the entry tab, or the page a reload asks for).
+ */
+export async function launchApp(deps: LaunchDeps, firstPage: string): Promise<void> {
+  const { platform, router } = deps
+  void checkStoredToken(deps)
+  platform.app.onShow(() => {
+    router.appShow()
+    void checkNetwork(deps)
+  })
+  platform.app.onHide(() => router.appHide())
+  const network = checkNetwork(deps)
+  await router.reLaunch(firstPage)
+  await network
+}

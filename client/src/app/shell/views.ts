@@ -1,0 +1,8 @@
+import type { Component } from 'vue'
+
+// Every screen's view is the .vue file at its route path; each is its own chunk.
+const files = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+
+export function viewLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
+  return files[`../../pages/${route}.vue`]
+}

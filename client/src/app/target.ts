@@ -1,0 +1,57 @@
+/** Query parameters of a page: text values by name. */
+export type Query = Record<string, string>
+
+type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+/**
+ * Builds a navigation target from a route and values. Values are percent-encoded so that a name holding
+ * "&", "=" or spaces arrives whole; every screen builds its targets through this.
+ */
+export function target(route: string, params: QueryInput = {}): string {
+  const pairs = Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  return pairs.length ? `${route}?${pairs.join('&')}` : route
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text // a lone "%" stays as typed
+  }
+}
+
+export function parseQuery(text: string): Query {
+  const query: Query = {}
+  for (const pair of text.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const name = decode(at < 0 ? pair : pair.slice(0, at))
+    query[name] = at < 0 ? '' : decode(pair.slice(at + 1))
+  }
+  return query
+}
+
+/**
+ * Resolves a target against the current page: a leading "/" is absolute, anything else is relative to the
+ * directory of the current route ("../../login/login" from pages/tabBar/Wode/index is pages/login/login).
+ */
+export function resolveTarget(raw: string, fromRoute: string | undefined): { route: string; query: Query } {
+  const at = raw.indexOf('?')
+  const path = at < 0 ? raw : raw.slice(0, at)
+  const query = at < 0 ? {} : parseQuery(raw.slice(at + 1))
+  if (path.startsWith('/')) return { route: normalise(path.slice(1).split('/')), query }
+  const base = fromRoute ? fromRoute.split('/').slice(0, -1) : []
+  return { route: normalise([...base, ...path.split('/')]), query }
+}
+
+function normalise(segments: string[]): string {
+  const out: string[] = []
+  for (const segment of segments) {
+    if (segment === '' || segment === '.') continue
+    if (segment === '..') out.pop()
+    else out.push(segment)
+  }
+  return out.join('/')
+}

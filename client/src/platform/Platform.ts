@@ -1,0 +1,169 @@
+import type { HttpTransport, UploadFile, UploadTransport } from '../backend/transport'
+
+/** The persistent key-value store private to the app; values are JSON texts. */
+export interface KeyValueStorage {
+  keys(): Promise<string[]>
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type ToastIcon = 'success' | 'none' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** the success tick unless told otherwise */
+  icon?: ToastIcon
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  /** true unless a screen says the dialog has no cancel button */
+  showCancel?: boolean
+  cancelText?: string
+}
+
+export type ModalButton = 'confirm' | 'cancel'
+
+export interface LoadingOptions {
+  title: string
+  /** blocks touches while shown */
+  mask?: boolean
+}
+
+/** A blocking dialog whose text can change while it is up (download progress). */
+export interface WaitingDialog {
+  setText(text: string): void
+  close(): void
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  /** the platform's own text-only short message */
+  plainToast(text: string): void
+  modal(options: ModalOptions): Promise<ModalButton>
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+  waiting(text: string): WaitingDialog
+}
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
+
+export interface AppLifecycle {
+  /** the app came to the foreground */
+  onShow(listener: () => void): void
+  onHide(listener: () => void): void
+  /** the system back button (native) */
+  onBackButton(listener: () => void): void
+  /** leaves the app where the platform allows it; a browser tab stays */
+  exit(): void
+}
+
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(data: string): void
+  onClose(code: number, reason: string): void
+  onError(): void
+}
+
+export interface SocketConnection {
+  send(data: string): void
+  close(code?: number, reason?: string): void
+}
+
+export interface SocketFactory {
+  connect(url: string, handlers: SocketHandlers, options: { timeoutMs: number }): SocketConnection
+}
+
+export interface ChosenImage {
+  file: UploadFile
+  /** an address the views can show before upload */
+  previewUrl: string
+}
+
+export interface ImageService {
+  choose(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>
+  preview(urls: string[], current: number): void
+}
+
+export type PaymentOutcome = 'success' | 'fail' | 'cancel'
+
+export interface PaymentService {
+  pay(provider: 'wxpay', orderInfo: string): Promise<PaymentOutcome>
+}
+
+export type LoginProvider = 'qq' | 'weixin'
+
+/** The profile a provider gives back: QQ identifies a user by `openId`, WeChat by `unionId`. */
+export interface ThirdPartyProfile {
+  openId?: string
+  unionId?: string
+  nickName?: string
+  avatarUrl?: string
+}
+
+export interface ThirdPartyLogin {
+  /** resolves whether the provider signed the user in */
+  login(provider: LoginProvider): Promise<boolean>
+  /** null when the profile cannot be had */
+  profile(provider: LoginProvider): Promise<ThirdPartyProfile | null>
+}
+
+export interface PushService {
+  /** this installation's push client id ("" when the platform has none) */
+  clientId(): string
+}
+
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface MapPicker {
+  chooseLocation(): Promise<ChosenPlace | null>
+}
+
+export interface PinyinService {
+  /** the pinyin initial (upper case) of a Chinese name's first character */
+  initial(name: string): Promise<string>
+}
+
+export interface Downloader {
+  download(
+    url: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<{ ok: true; path: string } | { ok: false }>
+  install(path: string): Promise<boolean>
+}
+
+export interface AudioPlayer {
+  play(url: string): void
+}
+
+/** Everything the app takes from the phone platform, behind one seam. */
+export interface Platform {
+  /** system information: "android", "ios" or "web" */
+  name: string
+  storage: KeyValueStorage
+  http: HttpTransport
+  upload: UploadTransport
+  socket: SocketFactory
+  feedback: Feedback
+  network: { type(): Promise<NetworkType> }
+  app: AppLifecycle
+  images: ImageService
+  payment: PaymentService
+  thirdPartyLogin: ThirdPartyLogin
+  push: PushService
+  map: MapPicker
+  pinyin: PinyinService
+  phone: { call(number: string): void }
+  openUrl(url: string): void
+  downloader: Downloader
+  audio: AudioPlayer
+}

@@ -1,0 +1,57 @@
+import type { Feedback, LoadingOptions, ModalButton, ModalOptions, ToastOptions, WaitingDialog } from '../Platform'
+
+export type FeedbackRecord =
+  | { kind: 'toast'; title: string; icon: 'success' | 'none' | 'loading'; duration?: number }
+  | { kind: 'plainToast'; title: string }
+  | { kind: 'modal'; options: ModalOptions; answer: ModalButton }
+  | { kind: 'loading'; title: string; mask: boolean }
+  | { kind: 'hideLoading' }
+  | { kind: 'waiting'; title: string }
+
+/** Records everything shown; dialogs are answered from a script (confirm when nothing is scripted). */
+export class FakeFeedback implements Feedback {
+  readonly shown: FeedbackRecord[] = []
+  loadingVisible = false
+  private answers: ModalButton[] = []
+
+  /** the answers the next dialogs get, in order */
+  answerDialogs(...answers: ModalButton[]): void {
+    this.answers.push(...answers)
+  }
+
+  toast(options: ToastOptions): void {
+    this.loadingVisible = false
+    this.shown.push({ kind: 'toast', title: options.title, icon: options.icon ?? 'success', duration: options.duration })
+  }
+  plainToast(text: string): void {
+    this.shown.push({ kind: 'plainToast', title: text })
+  }
+  async modal(options: ModalOptions): Promise<ModalButton> {
+    const answer = this.answers.shift() ?? 'confirm'
+    this.shown.push({ kind: 'modal', options, answer })
+    return answer
+  }
+  showLoading(options: LoadingOptions): void {
+    this.loadingVisible = true
+    this.shown.push({ kind: 'loading', title: options.title, mask: options.mask ?? false })
+  }
+  hideLoading(): void {
+    this.loadingVisible = false
+    this.shown.push({ kind: 'hideLoading' })
+  }
+  waiting(text: string): WaitingDialog {
+    const record = { kind: 'waiting' as const, title: text }
+    this.shown.push(record)
+    return {
+      setText: (next) => void (record.title = next),
+      close: () => undefined,
+    }
+  }
+
+  /** the toasts and plain toasts, as [kind, title, icon] for compact assertions */
+  get messages(): string[] {
+    return this.shown.flatMap((r) =>
+      r.kind === 'toast' ? [`toast:${r.icon}:${r.title}`] : r.kind === 'plainToast' ? [`plain:${r.title}`] : [],
+    )
+  }
+}

@@ -1,0 +1,108 @@
+import type {
+  ChosenImage,
+  ChosenPlace,
+  LoginProvider,
+  NetworkType,
+  PaymentOutcome,
+  Platform,
+  SocketFactory,
+  ThirdPartyProfile,
+} from '../Platform'
+import { webHttp, webUpload } from '../web/http'
+import { FakeFeedback } from './FakeFeedback'
+import { FakeStorage } from './FakeStorage'
+
+/**
+ * The platform for tests: real HTTP (tests talk to a scripted backend on 127.0.0.1), everything else
+ * recorded and scriptable.
+ */
+export class FakePlatform implements Platform {
+  name = 'android'
+  readonly storage = new FakeStorage()
+  readonly http = webHttp
+  readonly upload = webUpload
+  readonly feedback = new FakeFeedback()
+  networkType: NetworkType = 'wifi'
+  readonly network = { type: async () => this.networkType }
+
+  private showListeners: (() => void)[] = []
+  private hideListeners: (() => void)[] = []
+  private backListeners: (() => void)[] = []
+  exited = 0
+  readonly app = {
+    onShow: (listener: () => void) => void this.showListeners.push(listener),
+    onHide: (listener: () => void) => void this.hideListeners.push(listener),
+    onBackButton: (listener: () => void) => void this.backListeners.push(listener),
+    exit: () => void this.exited++,
+  }
+  /** the app comes back to the foreground */
+  raiseShow(): void {
+    this.showListeners.forEach((l) => l())
+  }
+  raiseHide(): void {
+    this.hideListeners.forEach((l) => l())
+  }
+  pressBack(): void {
+    this.backListeners.forEach((l) => l())
+  }
+
+  socket: SocketFactory = {
+    connect: () => {
+      throw new Error('no socket scripted for this test')
+    },
+  }
+
+  chosenImages: ChosenImage[] = []
+  previews: { urls: string[]; current: number }[] = []
+  readonly images = {
+    choose: async () => this.chosenImages,
+    preview: (urls: string[], current: number) => void this.previews.push({ urls, current }),
+  }
+
+  paymentOutcome: PaymentOutcome = 'success'
+  payments: { provider: string; orderInfo: string }[] = []
+  readonly payment = {
+    pay: async (provider: 'wxpay', orderInfo: string) => {
+      this.payments.push({ provider, orderInfo })
+      return this.paymentOutcome
+    },
+  }
+
+  /** what the provider sign-in answers, and the profile it gives (null: none to be had) */
+  thirdPartySignIn = true
+  thirdPartyProfile: ThirdPartyProfile | null = { openId: 'open-1', unionId: 'union-1' }
+  thirdPartyCalls: string[] = []
+  readonly thirdPartyLogin = {
+    login: async (provider: LoginProvider) => {
+      this.thirdPartyCalls.push(`login:${provider}`)
+      return this.thirdPartySignIn
+    },
+    profile: async (provider: LoginProvider) => {
+      this.thirdPartyCalls.push(`profile:${provider}`)
+      return this.thirdPartyProfile
+    },
+  }
+
+  pushClientId = 'push-client-1'
+  readonly push = { clientId: () => this.pushClientId }
+
+  chosenPlace: ChosenPlace | null = null
+  readonly map = { chooseLocation: async () => this.chosenPlace }
+
+  initials: Record<string, string> = {}
+  readonly pinyin = { initial: async (name: string) => this.initials[name] ?? '#' }
+
+  calls: string[] = []
+  readonly phone = { call: (number: string) => void this.calls.push(number) }
+  opened: string[] = []
+  openUrl(url: string): void {
+    this.opened.push(url)
+  }
+
+  readonly downloader = {
+    download: async () => ({ ok: false as const }),
+    install: async () => false,
+  }
+  played: string[] = []
+  readonly audio = { play: (url: string) => void this.played.push(url) }
+}

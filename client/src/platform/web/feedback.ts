@@ -1,0 +1,53 @@
+import { closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Feedback, ModalButton } from '../Platform'
+
+const TOAST_MS = 1500
+
+/**
+ * Toasts and dialogs on Vant. As on a phone, a toast and the loading indicator share one slot: the newer
+ * replaces the older, and hiding the loading indicator leaves a toast that replaced it alone.
+ */
+export function createVantFeedback(): Feedback {
+  let loading: ToastWrapperInstance | null = null
+  return {
+    toast({ title, icon = 'success', duration = TOAST_MS }) {
+      loading = null
+      const type = icon === 'success' ? 'success' : icon === 'loading' ? 'loading' : 'text'
+      showToast({ type, message: title, duration, forbidClick: false, wordBreak: 'break-word' })
+    },
+    plainToast(text) {
+      loading = null
+      showToast({ type: 'text', message: text, duration: TOAST_MS, wordBreak: 'break-word' })
+    },
+    async modal({ title, content, confirmText = '确定', showCancel = true, cancelText = '取消' }) {
+      return showDialog({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        showCancelButton: showCancel,
+        confirmButtonColor: '#2EA23B',
+      }).then(
+        (): ModalButton => 'confirm',
+        (): ModalButton => 'cancel',
+      )
+    },
+    showLoading({ title, mask = false }) {
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      if (loading) closeToast()
+      loading = null
+    },
+    waiting(text) {
+      const toast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      loading = null
+      return {
+        setText: (next) => void (toast.message = next),
+        close: () => toast.close(),
+      }
+    },
+  }
+}

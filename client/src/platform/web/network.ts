@@ -1,0 +1,10 @@
+import { Network } from '@capacitor/network'
+import type { NetworkType } from '../Platform'
+
+const known: Record<string, NetworkType> = { wifi: 'wifi', cellular: '4g', none: 'none', unknown: 'unknown' }
+
+export async function networkType(): Promise<NetworkType> {
+  const status = await Network.getStatus()
+  if (!status.connected) return 'none'
+  return known[status.connectionType] ?? 'unknown'
+}

@@ -1,0 +1,46 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, realpathSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { E2E } from './servers.js'
+
+export const OUTPUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'output')
+
+/** Debian's Chromium (or CHROMIUM_PATH): the binary itself rather than its wrapper script. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const candidate of ['/usr/lib/chromium/chromium', '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (existsSync(candidate)) return realpathSync(candidate)
+  }
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized page (390×844) on a fresh profile, opened at the app or one of its addresses. */
+export async function openPhone(browser: Browser, path = ''): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(E2E.appUrl + path)
+  await page.waitForSelector('.page')
+  return { context, page }
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUTPUT, { recursive: true })
+  const file = join(OUTPUT, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** The route of the page on top (the visible one). */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.locator('.page:visible').first().getAttribute('data-route')
+}

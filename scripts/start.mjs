@@ -1,0 +1,71 @@
+// npm start: install what is missing, build the client, start the reference servers, serve the app.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, statSync, utimesSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { serveStatic } from './static-server.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const env = process.env
+const host = env.VELMORA_HOST || '127.0.0.1'
+const apiPort = Number(env.VELMORA_PORT || 8360)
+const chatPort = Number(env.VELMORA_CHAT_PORT || 8361)
+const appPort = Number(env.VELMORA_APP_PORT || 8080)
+
+function run(command, args, extraEnv = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+const modules = join(root, 'node_modules')
+const lock = join(root, 'package-lock.json')
+if (!existsSync(modules) || statSync(modules).mtimeMs < statSync(lock).mtimeMs) {
+  console.log('installing packages (npm ci)...')
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+  const now = new Date()
+  utimesSync(modules, now, now)
+}
+
+console.log('building the app...')
+run('npm', ['run', 'build', '-w', 'client'], {
+  VITE_REQUEST_URL: env.VITE_REQUEST_URL || `http://${host}:${apiPort}/index.php/api/`,
+  VITE_CHAT_BASE_URL: env.VITE_CHAT_BASE_URL || `${host}:${chatPort}`,
+})
+
+const children = []
+function start(name, script, extraEnv) {
+  if (!existsSync(join(root, 'server', script))) return
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [script], {
+    cwd: join(root, 'server'),
+    stdio: 'inherit',
+    env: { ...env, ...extraEnv },
+  })
+  child.on('exit', (code) => {
+    console.error(`${name} stopped (${code})`)
+    shutdown(1)
+  })
+  children.push(child)
+}
+
+// A local demo: the development SMS inbox and the payment sandbox are on, so every road can be walked.
+const appOrigins = `http://${host}:${appPort},http://localhost:${appPort}`
+start('backend', 'src/main.ts', {
+  VELMORA_PORT: String(apiPort),
+  VELMORA_DEV_INBOX: env.VELMORA_DEV_INBOX ?? '1',
+  VELMORA_PAYMENT_SANDBOX: env.VELMORA_PAYMENT_SANDBOX ?? '1',
+  VELMORA_CORS_ORIGINS: env.VELMORA_CORS_ORIGINS || appOrigins,
+})
+start('chat server', 'src/chat/main.ts', {
+  VELMORA_CHAT_PORT: String(chatPort),
+  VELMORA_CHAT_CORS_ORIGINS: env.VELMORA_CHAT_CORS_ORIGINS || appOrigins,
+})
+
+await serveStatic(join(root, 'client', 'dist'), { host, port: appPort })
+console.log(`\nVelmora is running: open http://${host}:${appPort}/\n`)
+
+function shutdown(code = 0) {
+  for (const child of children) child.kill('SIGTERM')
+  process.exit(code)
+}
+process.on('SIGINT', () => shutdown(0))
+process.on('SIGTERM', () => shutdown(0))
