@@ -1,6 +1,5 @@
-import { closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback, ModalButton } from '../Platform'
 
 const TOAST_MS = 1500
@@ -22,6 +21,8 @@ export function createVantFeedback(): Feedback {
       showToast({ type: 'text', message: text, duration: TOAST_MS, wordBreak: 'break-word' })
     },
     async modal({ title, content, confirmText = '确定', showCancel = true, cancelText = '取消' }) {
+      // dialogs are rare: their code and styles load on the first one
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')])
       return showDialog({
         title,
         message: content,
