@@ -19,10 +19,17 @@ export interface AppOptions {
 /** Builds the backend: plugins, every endpoint family, and the development-only routes. */
 export async function buildApp({ settings, db, sms, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.authorization', 'req.headers["x-admin-key"]'] } : false,
+    logger: logger
+      ? {
+          level: settings.logLevel,
+          // only the path is logged: query strings carry passwords and codes, headers carry tokens
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+            res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
-    // only the path is logged: query strings carry passwords and codes
-    disableRequestLogging: true,
   })
   const provider = sms ?? new DevInbox()
   const ctx: Context = { db, settings, sms: provider }
@@ -35,10 +42,6 @@ export async function buildApp({ settings, db, sms, logger = false }: AppOptions
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
-
-  app.addHook('onResponse', async (req, reply) => {
-    if (logger) app.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
-  })
 
   // Every failure is still an envelope: screens never look at the HTTP status.
   app.setErrorHandler((error, _req, reply) => {

@@ -26,11 +26,18 @@ export async function sendCode(db: Db, provider: SmsProvider, mobile: string, ev
     .executeTakeFirst()
   if (recent) return { ok: false, msg: '发送频繁,请稍后再试' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await db
+  const row = await db
     .insertInto('sms_codes')
     .values({ mobile, event, code_hash: sha256(`${mobile}:${event}:${code}`), expires_at: now + CODE_TTL_SECONDS, used_at: null, created_at: now })
-    .execute()
-  await provider.send(mobile, event, code)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  try {
+    await provider.send(mobile, event, code)
+  } catch {
+    // a code that never left must not hold the number for a minute
+    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+    return { ok: false, msg: '短信发送失败,请稍后再试' }
+  }
   return { ok: true }
 }
 

@@ -1,5 +1,294 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import { sql } from 'kysely'
 import type { Context } from '../context.js'
+import { endpoint } from '../endpoint.js'
+import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
+import type { SessionUser } from '../../auth/session.js'
+import { nowSeconds } from '../../db/database.js'
+import { absoluteHtml, absoluteList, absoluteUrl, containsPattern, dateText, dateTimeText } from '../../content/format.js'
+import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
 
-// Not built yet: this family's endpoints are added by its own work.
-export default function register(_app: FastifyInstance, _ctx: Context): void {}
+const HOME_NEWS = 6
+const MAX_FEEDBACK_IMAGES = 9
+
+const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, message: '页码不正确' })
+
+// Contact numbers: mobiles, landlines with area code or extension, optionally international.
+const CONTACT = /^\+?[0-9][0-9 ()-]{3,22}[0-9]$/
+const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9][A-Za-z0-9._-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/
+
+function signedIn(user: SessionUser | null): SessionUser {
+  // endpoint() answers 401 before the handler runs when auth is required; this only narrows the type
+  if (!user) throw new Error('signed-in user expected')
+  return user
+}
+
+function contactError(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '').length
+  return CONTACT.test(phone) && digits >= 5 && digits <= 20 ? null : '请输入正确的联系方式'
+}
+
+export default function register(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx
+  // read at answer time: the public address may be set after start (tests listen on a random port)
+  const base = (): string => ctx.settings.publicUrl
+
+  const newsItem = (row: { id: number; title: string; image: string; images: string; updated_at: number }) => ({
+    id: row.id,
+    title: row.title,
+    images: absoluteList(base(), row.images),
+    image: absoluteUrl(base(), row.image),
+    updatetime: dateText(row.updated_at),
+  })
+  const newsColumns = ['id', 'title', 'image', 'images', 'updated_at'] as const
+
+  app.get<{ Params: { name: string } }>(`${PICTURE_BASE}:name`, async (req, reply) => {
+    const svg = contentPicture(req.params.name)
+    if (!svg) return reply.code(404).send(fail('图片不存在'))
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg)
+  })
+
+  endpoint(app, ctx, 'index/getdomain', { params: Type.Object({}) }, () => ok(base()))
+
+  endpoint(app, ctx, 'index/rotation', { params: Type.Object({}) }, async () => {
+    const rows = await db.selectFrom('banners').select(['id', 'title', 'image', 'content', 'url']).orderBy('sort').orderBy('id').execute()
+    return ok(rows.map((r) => ({ ...r, image: absoluteUrl(base(), r.image), content: r.content ? absoluteHtml(base(), r.content) : '' })))
+  })
+
+  // The same hot-brand row the catalogue shows: brands flagged hot, in their row order.
+  endpoint(app, ctx, 'index/hotbrand', { params: Type.Object({}), auth: 'optional' }, async () => {
+    const rows = await db
+      .selectFrom('brands')
+      .select(['id', 'name', 'logo'])
+      .where('is_hot', '=', 1)
+      .orderBy('hot_sort')
+      .orderBy('id')
+      .execute()
+    return ok(rows.map((r) => ({ id: r.id, name: r.name, logo: absoluteUrl(base(), r.logo) })))
+  })
+
+  endpoint(app, ctx, 'index/carnews', { params: Type.Object({}), auth: 'optional' }, async () => {
+    const rows = await db.selectFrom('news').select(newsColumns).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(HOME_NEWS).execute()
+    return ok(rows.map(newsItem))
+  })
+
+  endpoint(app, ctx, 'index/carnewslist', { params: Type.Object({ page }), auth: 'optional' }, async ({ params }) => {
+    const [{ total }] = await db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('total')).execute()
+    const rows = await db
+      .selectFrom('news')
+      .select(newsColumns)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((params.page - 1) * PAGE_SIZE)
+      .execute()
+    return ok(pageOf(rows.map(newsItem), Number(total), params.page))
+  })
+
+  endpoint(
+    app,
+    ctx,
+    'index/newsdetail',
+    { params: Type.Object({ newsid: Type.Integer({ minimum: 1, message: '资讯不存在' }) }) },
+    async ({ params }) => {
+      const row = await db.selectFrom('news').selectAll().where('id', '=', params.newsid).executeTakeFirst()
+      if (!row) return fail('资讯不存在')
+      return ok({ ...newsItem(row), content: absoluteHtml(base(), row.content), createtime: dateTimeText(row.created_at) })
+    },
+  )
+
+  endpoint(app, ctx, 'index/getpage', { params: Type.Object({ id: Type.Integer({ minimum: 1, message: '页面不存在' }) }) }, async ({ params }) => {
+    const row = await db.selectFrom('content_pages').select('content').where('id', '=', params.id).executeTakeFirst()
+    // some screens show `data` without looking at the code: an empty text rather than null
+    if (!row) return fail('页面不存在', 0, '')
+    return ok(absoluteHtml(base(), row.content))
+  })
+
+  // One gate for both tiles: closed (1) while either service is closed, so the app never opens a closed one.
+  endpoint(app, ctx, 'index/baoxian', { params: Type.Object({}) }, () => {
+    const { insuranceClosed, licenseClosed } = ctx.settings
+    if (insuranceClosed && licenseClosed) return ok(1, '保险及上户业务暂未开放,敬请期待')
+    if (insuranceClosed) return ok(1, '保险业务暂未开放,敬请期待')
+    if (licenseClosed) return ok(1, '上户业务暂未开放,敬请期待')
+    return ok(0, '业务已开放')
+  })
+
+  endpoint(
+    app,
+    ctx,
+    'index/serarchlist',
+    { params: Type.Object({ page, keword: Type.String({ default: '', maxLength: 50, message: '搜索内容过长' }) }), auth: 'optional' },
+    async ({ params }) => {
+      const keyword = params.keword.trim()
+      if (!keyword) return ok(pageOf([], 0, params.page))
+      const pattern = containsPattern(keyword)
+      const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+
+      const seriesQuery = db
+        .selectFrom('series')
+        .innerJoin('brands', 'brands.id', 'series.brand_id')
+        .where((eb) => eb.or([like('series.name'), like('brands.name')]))
+      const newsQuery = db.selectFrom('news').where(like('news.title'))
+      const [{ n: seriesTotal }] = await seriesQuery.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+      const [{ n: newsTotal }] = await newsQuery.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+
+      // series first, then news, paged as one list
+      const offset = (params.page - 1) * PAGE_SIZE
+      const seriesRows =
+        offset < seriesTotal
+          ? await seriesQuery
+              .select(['series.id', 'series.name', 'series.logo', 'series.d_price', 'series.g_price', 'series.sizetype'])
+              .orderBy('series.brand_id')
+              .orderBy('series.sort')
+              .orderBy('series.id')
+              .limit(PAGE_SIZE)
+              .offset(offset)
+              .execute()
+          : []
+      const room = PAGE_SIZE - seriesRows.length
+      const newsRows =
+        room > 0
+          ? await newsQuery
+              .select(['news.id', 'news.title', 'news.image', 'news.created_at'])
+              .orderBy('news.updated_at', 'desc')
+              .orderBy('news.id', 'desc')
+              .limit(room)
+              .offset(Math.max(0, offset - Number(seriesTotal)))
+              .execute()
+          : []
+      const hits = [
+        ...seriesRows.map((s) => ({
+          glsstype: 1,
+          id: s.id,
+          title: s.name,
+          image: absoluteUrl(base(), s.logo),
+          d_price: s.d_price ?? '',
+          g_price: s.g_price ?? '',
+          sizetype: s.sizetype,
+        })),
+        ...newsRows.map((n) => ({ glsstype: 2, id: n.id, title: n.title, image: absoluteUrl(base(), n.image), createtime: dateTimeText(n.created_at) })),
+      ]
+      return ok(pageOf(hits, Number(seriesTotal) + Number(newsTotal), params.page))
+    },
+  )
+
+  endpoint(app, ctx, 'index/noread', { params: Type.Object({}), auth: 'required' }, async ({ user }) => {
+    const me = signedIn(user)
+    const [{ n }] = await db
+      .selectFrom('notices')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', me.id)
+      .where('state', '=', 0)
+      .execute()
+    return ok(Number(n))
+  })
+
+  endpoint(app, ctx, 'index/message', { params: Type.Object({ page }), auth: 'required' }, async ({ params, user }) => {
+    const me = signedIn(user)
+    const mine = db.selectFrom('notices').where('user_id', '=', me.id)
+    const [{ n }] = await mine.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+    const rows = await mine
+      .select(['id', 'title', 'content', 'url', 'state', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((params.page - 1) * PAGE_SIZE)
+      .execute()
+    const items = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, url: r.url, state: r.state, createtime: dateTimeText(r.created_at) }))
+    return ok(pageOf(items, Number(n), params.page))
+  })
+
+  endpoint(
+    app,
+    ctx,
+    'index/readmessage',
+    { params: Type.Object({ message_id: Type.Integer({ minimum: 1, message: '消息不存在' }) }), auth: 'required' },
+    async ({ params, user }) => {
+      const me = signedIn(user)
+      // only the caller's own notice: another user's id is refused the same way as a missing one
+      const row = await db
+        .selectFrom('notices')
+        .select('state')
+        .where('id', '=', params.message_id)
+        .where('user_id', '=', me.id)
+        .executeTakeFirst()
+      if (!row) return fail('消息不存在')
+      if (row.state === 0) {
+        await db
+          .updateTable('notices')
+          .set({ state: 1, read_at: nowSeconds() })
+          .where('id', '=', params.message_id)
+          .where('user_id', '=', me.id)
+          .execute()
+      }
+      return ok(null, '已读')
+    },
+  )
+
+  const answer = (message: string) => Type.Integer({ minimum: 1, maximum: 2, message })
+  endpoint(
+    app,
+    ctx,
+    'index/createwq',
+    {
+      params: Type.Object({
+        phone: Type.String({ default: '', maxLength: 40, message: '请输入正确的联系方式' }),
+        answer1: answer('请选择是否已选好心仪的车型'),
+        answer2: answer('请选择是否已去实体店看过车'),
+        answer3: answer('请选择是否已在实体店缴纳意向金'),
+      }),
+    },
+    async ({ params }) => {
+      const phone = params.phone.trim()
+      if (!phone) return fail('请输入手机号')
+      const bad = contactError(phone)
+      if (bad) return fail(bad)
+      await db
+        .insertInto('wishes')
+        .values({ phone, answer1: params.answer1, answer2: params.answer2, answer3: params.answer3, created_at: nowSeconds() })
+        .execute()
+      return ok(null, '提交成功')
+    },
+  )
+
+  endpoint(
+    app,
+    ctx,
+    'index/feedback',
+    {
+      params: Type.Object({
+        phone: Type.String({ default: '', maxLength: 40, message: '请输入正确的联系方式' }),
+        content: Type.String({ default: '', maxLength: 2000, message: '问题描述最多2000字' }),
+        image: Type.String({ default: '', maxLength: 4000, message: '图片地址不正确' }),
+      }),
+      auth: 'required',
+    },
+    async ({ params, user }) => {
+      const me = signedIn(user)
+      const content = params.content.trim()
+      if (!content) return fail('请填写您的问题描述或建议')
+      const phone = params.phone.trim()
+      if (phone) {
+        const bad = contactError(phone)
+        if (bad) return fail(bad)
+      }
+      const images = params.image
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean)
+      if (images.length > MAX_FEEDBACK_IMAGES) return fail(`最多上传${MAX_FEEDBACK_IMAGES}张图片`)
+      if (images.some((p) => !UPLOAD_PATH.test(p) || p.includes('..'))) return fail('图片地址不正确')
+      await db
+        .insertInto('feedbacks')
+        .values({ user_id: me.id, phone, content, images: images.join(','), created_at: nowSeconds() })
+        .execute()
+      return ok(null, '提交成功')
+    },
+  )
+}

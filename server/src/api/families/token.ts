@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { endpoint } from '../endpoint.js'
+import { ok } from '../envelope.js'
 
-// Not built yet: this family's endpoints are added by its own work.
-export default function register(_app: FastifyInstance, _ctx: Context): void {}
+export default function register(app: FastifyInstance, ctx: Context): void {
+  // the app ends its session itself when less than a day is left
+  endpoint(app, ctx, 'token/check', { auth: 'required', params: Type.Object({}) }, ({ user }) => ok({ expires_in: user!.expires_in }))
+}

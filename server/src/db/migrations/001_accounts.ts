@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -11,7 +11,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('users_mobile').on('users').column('mobile').execute()
+  // one account per bound number; outside accounts wait with an empty one
+  await db.schema.createIndex('users_mobile_bound').on('users').column('mobile').unique().where(sql.ref('mobile'), '<>', '').execute()
   await db.schema
     .createTable('third_accounts')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { imageType } from '../files/imageType.js'
+import { fail } from '../api/envelope.js'
+
+const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
+// Only names this module makes are ever served, so no path from outside reaches the disk.
+const DAY = /^\d{8}$/
+const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export const UPLOADS_PATH = '/uploads/'
+
+function day(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}`
+}
+
+export interface StoredImage {
+  /** path on this server, "/uploads/<yyyymmdd>/<random>.<ext>" */
+  url: string
+  mime: string
+  /** where the file lies on disk */
+  file: string
+}
+
+/**
+ * Stores an image under a random name in the data folder. The type comes from the bytes; anything
+ * that is not a png, jpeg, gif or webp is refused (undefined).
+ */
+export async function storeImage(dataDir: string, bytes: Buffer): Promise<StoredImage | undefined> {
+  const type = imageType(bytes)
+  if (!type) return undefined
+  const folder = day(new Date())
+  const dir = join(dataDir, 'uploads', folder)
+  await mkdir(dir, { recursive: true })
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  const file = join(dir, name)
+  await writeFile(file, bytes, { flag: 'wx' })
+  return { url: `${UPLOADS_PATH}${folder}/${name}`, mime: type.mime, file }
+}
+
+/** Serves stored images back at "/uploads/<yyyymmdd>/<name>". */
+export function serveUploads(app: FastifyInstance, dataDir: string): void {
+  app.get<{ Params: { day: string; name: string } }>(`${UPLOADS_PATH}:day/:name`, async (req, reply) => {
+    const { day: folder, name } = req.params
+    const missing = () => reply.status(404).send(fail('文件不存在'))
+    if (!DAY.test(folder) || !NAME.test(name)) return missing()
+    const file = join(dataDir, 'uploads', folder, name)
+    const info = await stat(file).catch(() => undefined)
+    if (!info?.isFile()) return missing()
+    return reply
+      .header('content-type', MIME[name.slice(name.lastIndexOf('.') + 1)])
+      .header('content-length', info.size)
+      .header('x-content-type-options', 'nosniff')
+      // names are random and never reused
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(file))
+  })
+}

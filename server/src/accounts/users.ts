@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import { issueToken } from '../auth/session.js'
+
+/** The user record every kind of login answers as `data.userinfo`; the app stores it whole. */
+export interface UserInfo {
+  id: number
+  token: string
+  expires_in: number
+  mobile: string
+  nickname: string
+  avatar: string
+  city: string
+}
+
+export const THIRD_PLATFORMS = ['qq', 'weixin'] as const
+export type ThirdPlatform = (typeof THIRD_PLATFORMS)[number]
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+export async function userByMobile(db: Db, mobile: string) {
+  // unbound outside accounts hold "" and must never match
+  if (!mobile) return undefined
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).orderBy('id').executeTakeFirst()
+}
+
+/** A new session for the user, answered as the record the app stores. */
+export async function signIn(db: Db, userId: number, ttlSeconds: number): Promise<UserInfo> {
+  const now = nowSeconds()
+  // the user's long-dead tokens go here rather than piling up
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+  const { token, expires_at } = await issueToken(db, userId, ttlSeconds)
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'mobile', 'nickname', 'avatar', 'city'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { ...user, token, expires_in: expires_at - now }
+}
+
+export function defaultNickname(mobile: string): string {
+  return `用户${mobile.slice(-4)}`
+}
+
+export function thirdNickname(platform: ThirdPlatform): string {
+  return `${platform === 'qq' ? 'QQ' : '微信'}用户${randomBytes(2).toString('hex')}`
+}
+
+export interface NewUser {
+  mobile: string
+  /** from `hashPassword`, made before any transaction: scrypt is slow and the database has one connection */
+  password_hash?: string
+  nickname?: string
+  avatar?: string
+  city?: string
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      mobile: user.mobile,
+      password_hash: user.password_hash ?? '',
+      nickname: user.nickname ?? (user.mobile ? defaultNickname(user.mobile) : ''),
+      avatar: user.avatar ?? '',
+      city: user.city ?? '',
+      created_at: nowSeconds(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
