@@ -1,0 +1,94 @@
+import { readAnswer, type ApiAnswer } from './envelope'
+import { queryString, type QueryParams } from './query'
+import type { HttpRequest, HttpTransport, UploadFile, UploadTransport } from './transport'
+import { uploadRequest, type UploadedImage, type UploadOptions } from './upload'
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+export interface ApiClientOptions {
+  /** `request_url`: the service address followed by "/index.php/api/" */
+  baseUrl: string
+  http: HttpTransport
+  upload: UploadTransport
+  timeoutMs?: number
+}
+
+export interface CallOptions {
+  /** sent as the `token` header, empty text included; leave it out for calls that send no token */
+  token?: string
+}
+
+/**
+ * The app's side of the backend: one request per call, never retried, and never a throw —
+ * an answer is the envelope (`ok: true`) or a transport failure (`ok: false`).
+ */
+export class ApiClient {
+  private readonly baseUrl: string
+  private readonly http: HttpTransport
+  private readonly uploader: UploadTransport
+  private readonly timeoutMs: number
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl
+    this.http = options.http
+    this.uploader = options.upload
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
+  }
+
+  get<T = unknown>(path: string, params?: QueryParams, options?: CallOptions): Promise<ApiAnswer<T>> {
+    const query = queryString(params)
+    const url = this.url(path)
+    return this.send<T>({
+      method: 'GET',
+      url: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
+      headers: tokenHeader(options),
+      timeoutMs: this.timeoutMs,
+    })
+  }
+
+  post<T = unknown>(
+    path: string,
+    body: Record<string, unknown> = {},
+    options?: CallOptions,
+  ): Promise<ApiAnswer<T>> {
+    return this.send<T>({
+      method: 'POST',
+      url: this.url(path),
+      headers: { 'content-type': 'application/json', ...tokenHeader(options) },
+      body: JSON.stringify(body),
+      timeoutMs: this.timeoutMs,
+    })
+  }
+
+  /** A multipart upload of one file in the field "file", for `common/upload`. */
+  async upload<T = UploadedImage>(
+    path: string,
+    file: UploadFile,
+    options: UploadOptions,
+  ): Promise<ApiAnswer<T>> {
+    try {
+      return readAnswer<T>(
+        await this.uploader.upload(uploadRequest(this.url(path), file, options, this.timeoutMs)),
+      )
+    } catch {
+      return { ok: false, failure: 'network' }
+    }
+  }
+
+  private async send<T>(request: HttpRequest): Promise<ApiAnswer<T>> {
+    try {
+      return readAnswer<T>(await this.http.request(request))
+    } catch {
+      // transports promise not to throw; a screen must not see it if one does
+      return { ok: false, failure: 'network' }
+    }
+  }
+
+  private url(path: string): string {
+    return this.baseUrl + path.replace(/^\/+/, '')
+  }
+}
+
+function tokenHeader(options: CallOptions | undefined): Record<string, string> {
+  return options?.token === undefined ? {} : { token: options.token }
+}

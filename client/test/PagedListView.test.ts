@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { Icon, List, Loading, PullRefresh } from 'vant'
+import PagedListView from '@/components/PagedList.vue'
+import { PagedList, type PagedListOptions } from '@/components/PagedList'
+
+const vant = [PullRefresh, List, Loading, Icon]
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+/** The view over a model, with `rows` rows in the slot, as a screen would render it. */
+function render(options: Partial<PagedListOptions> = {}, rows = 0) {
+  const pages: number[] = []
+  const downs: number[] = []
+  const list = new PagedList({
+    autoDown: false,
+    autoUp: true,
+    onLoad: (page) => pages.push(page),
+    onDown: () => {
+      downs.push(1)
+      list.reset()
+    },
+    ...options,
+  })
+  // the page's scrolling box, as the shell gives one
+  const Screen = defineComponent(
+    () => () =>
+      h('div', { class: 'page', style: 'overflow-y: auto; height: 640px' }, [
+        h(PagedListView, { list }, () => Array.from({ length: rows }, (_, i) => h('p', `row ${i}`))),
+      ]),
+  )
+  wrapper = mount(Screen, { attachTo: document.body, global: { plugins: vant } })
+  return { list, pages, downs, wrapper }
+}
+
+function touch(target: Element, type: string, y: number) {
+  const event = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
+  event.touches = [{ clientX: 0, clientY: y }]
+  target.dispatchEvent(event)
+}
+
+describe('PagedList view', () => {
+  it('starts the list when it is first shown', () => {
+    const { pages } = render()
+    expect(pages).toEqual([1])
+  })
+
+  it.each([
+    [0, true, false],
+    [4, false, false],
+    [5, false, true],
+  ])('%i items: empty tip %s, end line %s', async (count, tip, endLine) => {
+    const { list, wrapper } = render({}, count)
+    list.report(count, count)
+    await nextTick()
+    expect(wrapper.text().includes('暂无相关数据')).toBe(tip)
+    expect(wrapper.find('.paged-list__empty img').exists()).toBe(tip)
+    expect(wrapper.text().includes('-- 没有更多了 --')).toBe(endLine)
+  })
+
+  it('shows "加载中 ..." at the bottom while a page loads, but not under a pull-down', async () => {
+    const { list, wrapper } = render()
+    await nextTick()
+    expect(wrapper.find('.van-list__loading').text()).toBe('加载中 ...')
+    list.report(10, 30)
+    list.pullDown()
+    await nextTick()
+    expect(wrapper.find('.van-list__loading').text()).toBe('')
+    expect(wrapper.find('.van-pull-refresh__head').text()).toBe('加载中 ...')
+  })
+
+  it('pulls down with "下拉刷新", "释放更新" past 80 px, and raises a pull-down on release', async () => {
+    const { list, downs, wrapper } = render({ autoUp: false })
+    const track = wrapper.find('.van-pull-refresh__track').element
+    const head = () => wrapper.find('.van-pull-refresh__head').text()
+    touch(track, 'touchstart', 0)
+    for (const y of [70, 70]) touch(track, 'touchmove', y)
+    await nextTick()
+    expect(head()).toBe('下拉刷新')
+    for (const y of [200, 200]) touch(track, 'touchmove', y)
+    await nextTick()
+    expect(head()).toBe('释放更新')
+    touch(track, 'touchend', 200)
+    await nextTick()
+    await nextTick()
+    expect(downs).toEqual([1])
+    expect(list.state.refreshing).toBe(true)
+    expect(head()).toBe('加载中 ...')
+  })
+
+  it('shows the back-to-top button after 1000 px of scrolling and scrolls back up with it', async () => {
+    const { wrapper } = render()
+    const box = wrapper.find('.page').element as HTMLElement
+    const button = () => wrapper.find('.paged-list__top')
+    const scrollTo = async (top: number) => {
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    await scrollTo(999)
+    expect(button().isVisible()).toBe(false)
+    await scrollTo(1000)
+    expect(button().isVisible()).toBe(true)
+    await button().trigger('click')
+    await vi.waitFor(() => expect(box.scrollTop).toBe(0))
+    box.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(button().isVisible()).toBe(false)
+  })
+})
