@@ -1,5 +1,186 @@
 import type { FastifyInstance } from 'fastify'
+import { Type, type TInteger } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { endpoint } from '../endpoint.js'
+import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
+import { nowSeconds } from '../../db/database.js'
+import type { InsuranceInquiryTable } from '../../db/schema/orders.js'
+import { consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
+import { absoluteUrl, orderCode, statusFilter, uploadPath } from '../../orders/common.js'
+import {
+  BX_BOLI,
+  BX_CHESHEN,
+  BX_COMPANY,
+  BX_SANZE,
+  OPTION_COVERAGES,
+  YES_NO_COVERAGES,
+  type Coverages,
+  type OptionCoverage,
+  type YesNoCoverage,
+} from '../../orders/insurance.js'
 
-// Not built yet: this family's endpoints are added by its own work.
-export default function register(_app: FastifyInstance, _ctx: Context): void {}
+const yesNo = () => Type.Integer({ minimum: 0, maximum: 1, default: 0, message: '保险种类参数错误' })
+const option = () => Type.Integer({ minimum: 0, default: 0, message: '保险种类参数错误' })
+const coverageParams = {
+  ...(Object.fromEntries(YES_NO_COVERAGES.map((name) => [name, yesNo()])) as Record<YesNoCoverage, TInteger>),
+  ...(Object.fromEntries(Object.keys(OPTION_COVERAGES).map((name) => [name, option()])) as Record<
+    OptionCoverage,
+    TInteger
+  >),
+}
+
+const PHOTOS = [
+  ['xsz_zm', '请上传行驶证正页'],
+  ['xsz_fm', '请上传行驶证副页'],
+  ['sfz_zm', '请上传身份证正面'],
+  ['sfz_fm', '请上传身份证反面'],
+] as const
+
+type Inquiry = Omit<InsuranceInquiryTable, 'id'> & { id: number }
+
+export default function register(app: FastifyInstance, ctx: Context): void {
+  const { db, settings } = ctx
+
+  /** An inquiry as the detail screen reads it: photos as full addresses, options as their labels. */
+  const detailOf = (row: Inquiry) => {
+    const options = Object.fromEntries(
+      (Object.entries(OPTION_COVERAGES) as [OptionCoverage, Record<string, string>][]).map(
+        ([name, table]) => [name, row[name] ? (table[row[name]] ?? null) : null],
+      ),
+    )
+    const yesNoValues = Object.fromEntries(YES_NO_COVERAGES.map((name) => [name, row[name]]))
+    return {
+      id: row.id,
+      order_code: row.order_code,
+      name: row.name,
+      phone: row.phone,
+      status: row.status,
+      amount: row.amount,
+      xsz_zm: absoluteUrl(settings, row.xsz_zm),
+      xsz_fm: absoluteUrl(settings, row.xsz_fm),
+      sfz_zm: absoluteUrl(settings, row.sfz_zm),
+      sfz_fm: absoluteUrl(settings, row.sfz_fm),
+      baoxiangongsi: BX_COMPANY[row.company] ?? '',
+      ...yesNoValues,
+      ...options,
+      // shown as a value or "否", like the option coverages
+      sheshuixian: row.sheshuixian ? '是' : null,
+      createtime: row.created_at,
+    }
+  }
+
+  endpoint(app, ctx, 'insureorder/index', { params: Type.Object({}) }, async () =>
+    ok({ bx_company: BX_COMPANY, bx_sanze: BX_SANZE, bx_boli: BX_BOLI, bx_cheshen: BX_CHESHEN }),
+  )
+
+  endpoint(
+    app,
+    ctx,
+    'insureorder/createorder',
+    {
+      auth: 'required',
+      params: Type.Object({
+        name: Type.String({ minLength: 1, maxLength: 30, message: '请输入预约用户' }),
+        phone: Type.String({ minLength: 1, message: '请输入手机号' }),
+        captcha: Type.String({ minLength: 1, message: '请输入验证码' }),
+        xsz_zm: Type.String({ default: '' }),
+        xsz_fm: Type.String({ default: '' }),
+        sfz_zm: Type.String({ default: '' }),
+        sfz_fm: Type.String({ default: '' }),
+        baoxiangongsi: Type.String({ default: '' }),
+        ...coverageParams,
+      }),
+    },
+    async ({ params, user }) => {
+      if (settings.insuranceClosed) return fail('保险服务暂未开放')
+      const name = params.name.trim()
+      if (!name) return fail('请输入预约用户')
+      const phone = params.phone.trim()
+      if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
+      const photos = {} as Record<(typeof PHOTOS)[number][0], string>
+      for (const [field, msg] of PHOTOS) {
+        const path = uploadPath(params[field])
+        if (!path) return fail(msg)
+        photos[field] = path
+      }
+      if (!BX_COMPANY[params.baoxiangongsi.trim()]) return fail('请选择保险公司')
+      const coverages = {} as Coverages
+      for (const name of YES_NO_COVERAGES) coverages[name] = params[name]
+      for (const [field, table] of Object.entries(OPTION_COVERAGES) as [
+        OptionCoverage,
+        Record<string, string>,
+      ][]) {
+        if (params[field] !== 0 && !table[params[field]]) return fail('保险种类参数错误')
+        coverages[field] = params[field]
+      }
+      const now = nowSeconds()
+      const created = await db.transaction().execute(async (trx) => {
+        if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return undefined
+        return trx
+          .insertInto('insurance_inquiries')
+          .values({
+            user_id: user!.id,
+            order_code: orderCode('BX'),
+            name,
+            phone,
+            ...photos,
+            company: params.baoxiangongsi.trim(),
+            ...coverages,
+            status: 1,
+            amount: null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      })
+      if (!created) return fail('验证码不正确或已过期')
+      return ok(created.id, '提交成功')
+    },
+  )
+
+  endpoint(
+    app,
+    ctx,
+    'insureorder/insurelist',
+    {
+      auth: 'required',
+      params: Type.Object({
+        page: Type.Integer({ minimum: 1, default: 1, message: '页码不正确' }),
+        status: Type.String({ pattern: '^([12]|7)?$', default: '', message: '询价状态不正确' }),
+      }),
+    },
+    async ({ params, user }) => {
+      const status = statusFilter(params.status)
+      let query = db.selectFrom('insurance_inquiries').where('user_id', '=', user!.id)
+      if (status !== undefined) query = query.where('status', '=', status)
+      const [{ total }, rows] = await Promise.all([
+        query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+        query
+          .select(['id', 'order_code', 'name', 'phone', 'amount', 'status', 'created_at'])
+          .orderBy('id', 'desc')
+          .limit(PAGE_SIZE)
+          .offset((params.page - 1) * PAGE_SIZE)
+          .execute(),
+      ])
+      const items = rows.map(({ created_at, ...row }) => ({ ...row, createtime: created_at }))
+      return ok(pageOf(items, Number(total), params.page))
+    },
+  )
+
+  endpoint(
+    app,
+    ctx,
+    'insureorder/insuredetail',
+    { auth: 'required', params: Type.Object({ id: Type.Integer({ minimum: 1, message: '询价不存在' }) }) },
+    async ({ params, user }) => {
+      const row = await db
+        .selectFrom('insurance_inquiries')
+        .selectAll()
+        .where('id', '=', params.id)
+        .where('user_id', '=', user!.id)
+        .executeTakeFirst()
+      return row ? ok(detailOf(row)) : fail('询价不存在')
+    },
+  )
+}

@@ -1,0 +1,154 @@
+import type { Db } from '../db/database.js'
+import type { Settings } from '../settings.js'
+import { absoluteUrl, utcDate } from './common.js'
+import { pickupFee } from './fees.js'
+
+export interface CarInfo {
+  id: number
+  name: string
+  /** guide price in 万 */
+  price: number
+  /** service fee in 元 */
+  saleamount: number
+  series_name: string
+  /** picture path: the series picture, else the brand logo */
+  img: string
+}
+
+/** A catalogue model with what booking it costs, or undefined for an unknown id. */
+export async function carInfo(db: Db, carId: number): Promise<CarInfo | undefined> {
+  const row = await db
+    .selectFrom('car_models')
+    .innerJoin('series', 'series.id', 'car_models.series_id')
+    .innerJoin('brands', 'brands.id', 'series.brand_id')
+    .select([
+      'car_models.id',
+      'car_models.name',
+      'car_models.price',
+      'series.name as series_name',
+      'series.logo as series_logo',
+      'brands.logo as brand_logo',
+    ])
+    .where('car_models.id', '=', carId)
+    .executeTakeFirst()
+  if (!row) return undefined
+  return {
+    id: row.id,
+    name: row.name,
+    price: row.price,
+    saleamount: pickupFee(row.price),
+    series_name: row.series_name,
+    img: row.series_logo || row.brand_logo,
+  }
+}
+
+type PickupRow = {
+  id: number
+  order_code: string
+  car_name: string
+  series_name: string
+  car_price: number
+  car_img: string
+  amount: number
+  phone: string
+  city: string
+  cityname: string
+  latitude: number
+  longitude: number
+  yytime: number
+  is_benren: number
+  pay_status: number
+  pay_type: number
+  salesman: string | null
+  salesman_phone: string | null
+  edit_count: number
+  created_at: number
+}
+
+export const PICKUP_COLUMNS = [
+  'id',
+  'order_code',
+  'car_name',
+  'series_name',
+  'car_price',
+  'car_img',
+  'amount',
+  'phone',
+  'city',
+  'cityname',
+  'latitude',
+  'longitude',
+  'yytime',
+  'is_benren',
+  'pay_status',
+  'pay_type',
+  'salesman',
+  'salesman_phone',
+  'edit_count',
+  'created_at',
+] as const
+
+/** A row of the order list. */
+export function pickupListItem(settings: Settings, row: PickupRow) {
+  return {
+    id: row.id,
+    order_code: row.order_code,
+    car_img: absoluteUrl(settings, row.car_img),
+    seriesname: row.series_name,
+    carname: row.car_name,
+    price: row.car_price,
+    phone: row.phone,
+    address: row.city,
+    amount: row.amount,
+    appointment: utcDate(row.yytime),
+    pay_status: row.pay_status,
+    pay_type: row.pay_type,
+  }
+}
+
+/** One order as the detail and edit screens read it; `appointment` is "YYYY-MM-DD" for the date picker. */
+export function pickupDetail(settings: Settings, row: PickupRow) {
+  return {
+    id: row.id,
+    order_code: row.order_code,
+    carlogo: absoluteUrl(settings, row.car_img),
+    carname: row.car_name,
+    seriesname: row.series_name,
+    carprice: row.car_price,
+    amount: row.amount,
+    address: row.city,
+    cityname: row.cityname,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    phone: row.phone,
+    yytime: row.yytime,
+    appointment: utcDate(row.yytime),
+    is_benren: row.is_benren,
+    salesman: row.salesman,
+    salesman_phone: row.salesman_phone,
+    pay_status: row.pay_status,
+    pay_type: row.pay_type,
+    can_edit: row.edit_count === 0 && (row.pay_status === 1 || row.pay_status === 2) ? 1 : 0,
+    createtime: row.created_at,
+  }
+}
+
+const DAY = 86400
+
+/**
+ * A pickup day as the app sends it: 00:00 UTC, from yesterday (a phone west of UTC can be a day behind)
+ * up to two years and a couple of days on.
+ */
+export function validPickupDay(yytime: number, now: number): boolean {
+  if (!Number.isInteger(yytime) || yytime % DAY !== 0) return false
+  const today = Math.floor(now / DAY) * DAY
+  return yytime >= today - DAY && yytime <= today + 733 * DAY
+}
+
+// Shown under "注意事项" on the pickup form; the system's own text, no outside input.
+export const PICKUP_NOTES = `<p></p>
+<p><strong>一、核对随车文件。</strong>请核对车辆合格证、PDI 出厂检测记录、生产日期和里程表读数，生产日期过早或里程偏多的，可能是库存车，请当场提出。</p>
+<p><strong>二、检查车门和后备箱。</strong>逐一开关车门、引擎盖和后备箱，看漆面与缝隙是否均匀，确认备胎和随车工具齐全。</p>
+<p><strong>三、检查轮胎和内饰。</strong>查看轮胎的生产日期与磨损，再检查座椅、车窗、内饰配件和点烟器是否完好可用。</p>
+<p><strong>四、电器检查。</strong>由经销商的检验员逐项演示灯光、空调、音响和仪表等电器功能，建议您坐在检验员身旁一同确认。</p>
+<p></p>`
