@@ -1,5 +1,82 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context.js'
+import { fail } from '../envelope.js'
+import { PICTURE_BASE } from '../../catalogue/images.js'
+import { sizeClass } from '../../catalogue/classes.js'
+import { PAINTS, drawBrandLogo, drawDetail, drawExterior, drawInterior } from '../../catalogue/drawing.js'
 
-// Not built yet: this family's endpoints are added by its own work.
-export default function register(_app: FastifyInstance, _ctx: Context): void {}
+const ID = /^[1-9]\d{0,9}$/
+const FILE = /^([1-9]\d?)\.svg$/
+const TRIMS = ['#2b2b2b', '#6b4a35', '#d8cdb8', '#8a2630', '#4a4f57']
+
+function picture(reply: FastifyReply, body: string): FastifyReply {
+  return reply
+    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=86400')
+    .header('x-content-type-options', 'nosniff')
+    // a picture opened on its own must not be able to run anything
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(body)
+}
+
+function missing(reply: FastifyReply): FastifyReply {
+  return reply.status(404).send(fail('图片不存在'))
+}
+
+/** Parses an id segment strictly (digits only, no leading zero, in range) or answers null. */
+function idOf(segment: string | undefined): number | null {
+  if (!segment || !ID.test(segment)) return null
+  const n = Number(segment)
+  return n <= 2147483647 ? n : null
+}
+
+function fileNumber(segment: string | undefined): number | null {
+  const match = segment ? FILE.exec(segment) : null
+  return match ? Number(match[1]) : null
+}
+
+/** The drawn demo pictures: brand logos, series pictures and each model's pictures by kind. */
+export default function register(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx
+
+  app.get<{ Params: { file: string } }>(`${PICTURE_BASE}/brand/:file`, async (req, reply) => {
+    const match = /^([1-9]\d{0,9})\.svg$/.exec(req.params.file)
+    const brandId = match ? idOf(match[1]) : null
+    if (brandId === null) return missing(reply)
+    const brand = await db.selectFrom('brands').select(['id', 'name']).where('id', '=', brandId).executeTakeFirst()
+    if (!brand) return missing(reply)
+    return picture(reply, drawBrandLogo(brand.name, brand.id * 47))
+  })
+
+  app.get<{ Params: { id: string; file: string } }>(`${PICTURE_BASE}/series/:id/:file`, async (req, reply) => {
+    const seriesId = idOf(req.params.id)
+    const n = fileNumber(req.params.file)
+    if (seriesId === null || n === null) return missing(reply)
+    const series = await db.selectFrom('series').select(['id', 'name', 'sizetype']).where('id', '=', seriesId).executeTakeFirst()
+    if (!series) return missing(reply)
+    const paint = PAINTS[(series.id + n - 1) % PAINTS.length]!
+    return picture(reply, drawExterior(sizeClass(series.sizetype).body, paint, n, `${series.name} · 图${n}`))
+  })
+
+  app.get<{ Params: { id: string; type: string; file: string } }>(`${PICTURE_BASE}/car/:id/:type/:file`, async (req, reply) => {
+    const carId = idOf(req.params.id)
+    const type = /^[123]$/.test(req.params.type) ? Number(req.params.type) : null
+    const n = fileNumber(req.params.file)
+    if (carId === null || type === null || n === null) return missing(reply)
+    const car = await db
+      .selectFrom('car_models')
+      .innerJoin('series', 'series.id', 'car_models.series_id')
+      .innerJoin('brands', 'brands.id', 'series.brand_id')
+      .select(['car_models.id', 'series.name as series_name', 'series.sizetype', 'brands.name as brand_name'])
+      .where('car_models.id', '=', carId)
+      .executeTakeFirst()
+    if (!car) return missing(reply)
+    const paint = PAINTS[car.id % PAINTS.length]!
+    const kind = ['外观', '内饰', '细节'][type - 1]!
+    const caption = `${car.series_name} · ${kind}${n}`
+    if (type === 1) return picture(reply, drawExterior(sizeClass(car.sizetype).body, paint, n, caption))
+    if (type === 2) return picture(reply, drawInterior(TRIMS[car.id % TRIMS.length]!, n, caption))
+    const mark = [...car.brand_name][0] ?? ''
+    return picture(reply, drawDetail(paint, n, /[\u4e00-\u9fff]/.test(mark) ? mark : car.brand_name.slice(0, 3), caption))
+  })
+}
