@@ -58,6 +58,11 @@ export default tseslint.config(
     },
   },
   {
+    // tests and benchmarks read answers of any shape
+    files: ['**/test/**/*.ts', '**/*.test.ts', '**/bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // the one sanitising component may render HTML
     files: ['client/src/components/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
