@@ -1,0 +1,210 @@
+// Chat delivery benchmark: `npx tsx bench/chat.ts` from server/ (127.0.0.1 only, bounded in time and count).
+// Starts the chat server as its own process over a temporary data folder, signs in a few agents, connects
+// VISITORS visitor sockets at once, lets each send one message, and measures the time from the send to the
+// agent's new_message frame, plus the server's resident memory.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import WebSocket from 'ws'
+import { migrateChat, openChatDatabase } from '../src/chat/db/database.js'
+import { ChatStore } from '../src/chat/store.js'
+
+const VISITORS = Number(process.env.BENCH_VISITORS ?? 1000)
+const AGENTS = Number(process.env.BENCH_AGENTS ?? 4)
+const CONCURRENCY = 100
+const DEADLINE_MS = 120_000
+const PASSWORD = 'bench-password-1'
+
+// 1,000 sockets on both ends need more descriptors than a default of 1024: raise the limit for this process tree
+const needed = VISITORS * 2 + 256
+const limit = Number(spawnSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).stdout.trim())
+if (Number.isFinite(limit) && limit < needed && !process.env.BENCH_REEXEC) {
+  const raised = spawnSync(
+    'sh',
+    [
+      '-c',
+      `ulimit -n ${needed} && exec "$0" "$@"`,
+      process.execPath,
+      ...process.execArgv,
+      ...process.argv.slice(1),
+    ],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_REEXEC: '1' },
+    },
+  )
+  process.exit(raised.status ?? 1)
+}
+
+type Frame = {
+  msgtype: string
+  code?: number
+  data: { sender?: string; message?: string; session?: { id: number } }
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const address = s.address()
+      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+
+function rssMiB(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0)
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 }
+}
+
+function open(address: string, onFrame: (f: Frame, ws: WebSocket) => void): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(address, { headers: { 'content-type': 'application/json' } })
+    // the first frame can come in the same read as the handshake, before `open` resolves
+    ws.on('message', (raw) => onFrame(JSON.parse(raw.toString()) as Frame, ws))
+    ws.once('open', () => resolve(ws))
+    ws.once('error', reject)
+  })
+}
+
+async function inBatches<T>(count: number, size: number, job: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = []
+  for (let start = 0; start < count; start += size)
+    out.push(
+      ...(await Promise.all(Array.from({ length: Math.min(size, count - start) }, (_, k) => job(start + k)))),
+    )
+  return out
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-chat-bench-'))
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  let server: ChildProcess | undefined
+  const sockets: WebSocket[] = []
+  const guard = setTimeout(() => {
+    console.error(`bench: gave up after ${DEADLINE_MS} ms`)
+    server?.kill('SIGTERM')
+    process.exit(1)
+  }, DEADLINE_MS)
+  try {
+    const db = openChatDatabase(dataDir)
+    await migrateChat(db)
+    const store = new ChatStore(db, 20)
+    for (let i = 1; i <= AGENTS; i++) await store.addAgent(`bench${i}`, `客服${i}`, PASSWORD)
+    await db.destroy()
+
+    // node with the tsx loader, not the tsx wrapper: the pid measured is the server's own
+    server = spawn(process.execPath, ['--import', 'tsx', 'src/chat/main.ts'], {
+      env: {
+        ...process.env,
+        VELMORA_CHAT_DATA_DIR: dataDir,
+        VELMORA_CHAT_PORT: String(port),
+        VELMORA_CHAT_HOST: '127.0.0.1',
+        VELMORA_CHAT_LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    for (let tries = 0; ; tries++) {
+      try {
+        if ((await fetch(`${base}/health`)).ok) break
+      } catch {
+        if (tries > 100) throw new Error('chat server did not start')
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    }
+    const idle = rssMiB(server.pid!)
+
+    // agents: each arrival of a visitor message is timed by the visitor's index in the text
+    const arrived = new Map<number, number>()
+    let allArrived: () => void = () => {}
+    const done = new Promise<void>((r) => (allArrived = r))
+    for (let i = 1; i <= AGENTS; i++) {
+      const login = (await (
+        await fetch(`${base}/addons/kefu/admin/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name: `bench${i}`, password: PASSWORD }),
+        })
+      ).json()) as { data: { token: string } }
+      sockets.push(
+        await open(`ws://127.0.0.1:${port}/?modulename=admin&token=${login.data.token}`, (f) => {
+          if (f.msgtype !== 'new_message' || f.data.sender !== 'visitor') return
+          const index = Number(/^bench (\d+)$/.exec(f.data.message ?? '')?.[1])
+          if (!arrived.has(index)) arrived.set(index, performance.now())
+          if (arrived.size === VISITORS) allArrived()
+        }),
+      )
+    }
+
+    const connectStart = performance.now()
+    const visitors = await inBatches(VISITORS, CONCURRENCY, async () => {
+      const init = (await (
+        await fetch(
+          `${base}/addons/kefu/index/initialize?modulename=index&token=&kefu_tourists_token=&fixed_csr=`,
+        )
+      ).json()) as { data: { token_list: { kefu_tourists_token: string } } }
+      let ready: (s: number) => void = () => {}
+      const session = new Promise<number>((r) => (ready = r))
+      const ws = await open(
+        `ws://127.0.0.1:${port}/?modulename=index&token=&kefu_tourists_token=${init.data.token_list.kefu_tourists_token}`,
+        (f, socket) => {
+          if (f.msgtype === 'initialize')
+            socket.send(JSON.stringify({ c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } }))
+          if (f.msgtype === 'user_initialize' && f.code === 1 && f.data.session) ready(f.data.session.id)
+        },
+      )
+      sockets.push(ws)
+      return { ws, sessionId: await session }
+    })
+    const connectMs = performance.now() - connectStart
+    const connected = rssMiB(server.pid!)
+
+    const sentAt = new Array<number>(VISITORS)
+    const sendStart = performance.now()
+    visitors.forEach(({ ws, sessionId }, i) => {
+      sentAt[i] = performance.now()
+      ws.send(
+        JSON.stringify({
+          c: 'Message',
+          a: 'sendMessage',
+          data: { message: `bench ${i}`, message_type: 0, session_id: sessionId, modulename: 'index' },
+        }),
+      )
+    })
+    let waited: NodeJS.Timeout | undefined
+    await Promise.race([done, new Promise((r) => (waited = setTimeout(r, 30_000)))])
+    clearTimeout(waited)
+    const burstMs = performance.now() - sendStart
+    const after = rssMiB(server.pid!)
+
+    const times = [...arrived].map(([i, t]) => t - sentAt[i]).sort((a, b) => a - b)
+    const fmt = (n: number) => n.toFixed(1)
+    console.log(`chat bench: ${VISITORS} visitor sockets, ${AGENTS} agents, 127.0.0.1`)
+    console.log(`  connected (initialize + socket + session) in ${fmt(connectMs)} ms`)
+    console.log(`  delivered ${times.length}/${VISITORS} messages in ${fmt(burstMs)} ms (one burst)`)
+    console.log(
+      `  delivery p50 ${fmt(percentile(times, 50))} ms, p99 ${fmt(percentile(times, 99))} ms, max ${fmt(times[times.length - 1])} ms`,
+    )
+    console.log(
+      `  server RSS: idle ${fmt(idle.rss)} MiB, ${VISITORS} sockets ${fmt(connected.rss)} MiB, after the burst ${fmt(after.rss)} MiB (peak ${fmt(after.peak)} MiB)`,
+    )
+    if (times.length !== VISITORS) process.exitCode = 1
+  } finally {
+    clearTimeout(guard)
+    for (const ws of sockets) ws.terminate()
+    if (server && server.exitCode === null) {
+      const exited = new Promise((r) => server!.once('exit', r))
+      server.kill('SIGTERM')
+      await exited
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()

@@ -1,0 +1,309 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import { imageType } from '../files/imageType.js'
+import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
+import { Backend, demoGoods, demoOrders } from './backend.js'
+import type { ChatDb } from './db/database.js'
+import { ChatHub } from './hub.js'
+import type { ChatSettings } from './settings.js'
+import { ChatStore } from './store.js'
+
+const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
+const fail = (msg: string, code = 0) => ({ code, msg, data: null })
+
+const here = dirname(fileURLToPath(import.meta.url))
+const UPLOAD_ROUTE = '/uploads/kefu'
+const DATA_API = { goods: '/addons/kefu/index/goods', order: '/addons/kefu/index/order' }
+
+export interface ChatApp {
+  app: FastifyInstance
+  hub: ChatHub
+  store: ChatStore
+}
+
+export interface ChatAppOptions {
+  settings: ChatSettings
+  db: ChatDb
+  logger?: boolean
+  /** protocol-level ping interval of every socket */
+  heartbeatMs?: number
+}
+
+/** Param from the query string or the body, as text. */
+function param(req: FastifyRequest, name: string): string {
+  const from = (source: unknown) =>
+    source && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined
+  const value = from(req.body) ?? from(req.query)
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** Builds the chat server: HTTP routes, resources, the socket and the agent console. */
+export async function buildChatApp({
+  settings,
+  db,
+  logger = false,
+  heartbeatMs,
+}: ChatAppOptions): Promise<ChatApp> {
+  const app = Fastify({
+    logger: logger ? { level: settings.logLevel } : false,
+    bodyLimit: 256 * 1024,
+    // socket and initialization addresses carry tokens: no request lines in the log
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+  const store = new ChatStore(db, settings.historyPageSize)
+  const hub = new ChatHub(store, settings, app.log, heartbeatMs)
+  const backend = new Backend(settings)
+  const assets = buildAssets()
+  assets.set('/emoji.json', {
+    body: Buffer.from(JSON.stringify(EMOJI)),
+    type: 'application/json; charset=utf-8',
+  })
+  app.addHook('onClose', async () => hub.stop())
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'token'],
+  })
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5 } })
+  await app.register(websocket, {
+    options: { maxPayload: settings.frameMaxBytes },
+    // an oversized or broken frame ends that one socket and nothing else
+    errorHandler: (error, socket) => {
+      app.log.debug({ err: error.message }, 'chat socket error')
+      socket.terminate()
+    },
+  })
+
+  app.setErrorHandler((error, _req, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) app.log.error({ err: (error as Error).message }, 'chat request failed')
+    void reply
+      .status(200)
+      .send(fail(status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'))
+  })
+  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
+
+  /** This server's address as the caller reached it, for absolute resource addresses. */
+  const origin = (req: FastifyRequest): string => {
+    if (settings.publicUrl) return settings.publicUrl
+    const host = req.headers.host ?? ''
+    if (/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host))
+      return `${req.protocol}://${host}`
+    return `http://${settings.host}:${boundPort()}`
+  }
+  const boundPort = (): number => {
+    const address = app.server.address()
+    return typeof address === 'object' && address ? address.port : settings.port
+  }
+  const res = (req: FastifyRequest, path: string) => `${settings.cdn || origin(req)}${ASSET_BASE}${path}`
+
+  app.get('/health', async () => ok({ status: 'up' }))
+
+  // --- the socket, and the console's address for a plain browser visit ---
+
+  app.route({
+    method: 'GET',
+    url: '/',
+    handler: (_req, reply) => reply.redirect('/addons/kefu/admin/'),
+    wsHandler: (socket, req) => {
+      const query = req.query as Record<string, string | undefined>
+      if (query.modulename === 'admin') hub.acceptAgent(socket, query)
+      else if (query.modulename === 'index' || query.modulename === undefined)
+        hub.acceptVisitor(socket, query)
+      else socket.close(4400, 'unknown module')
+    },
+  })
+
+  // --- visitors over HTTP ---
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/addons/kefu/index/initialize',
+    handler: async (req) => {
+      if (!settings.serviceOn) return fail(settings.closedMessage)
+      const token = param(req, 'token')
+      const member = token ? await backend.isLoggedIn(token) : false
+      let touristsToken = param(req, 'kefu_tourists_token')
+      let visitor = await store.visitorForToken(touristsToken)
+      if (visitor) await store.touchVisitor(visitor.id, member)
+      else ({ visitor, token: touristsToken } = await store.createVisitor(member))
+      return ok(
+        {
+          config: {
+            modulename: 'index',
+            wss_switch: settings.wss ? 1 : 0,
+            websocket_port: settings.websocketPort || boundPort(),
+            __CDN__: settings.cdn,
+            ringing: RINGING_PATH,
+            announcement: settings.announcement,
+            toolbar: {
+              expression: { icon_image: res(req, '/img/toolbar/smiley.svg') },
+              order: {
+                icon_image: res(req, '/img/toolbar/order.svg'),
+                title: '我的订单',
+                data_api: DATA_API.order,
+              },
+              goods: {
+                icon_image: res(req, '/img/toolbar/goods.svg'),
+                title: '推荐车型',
+                data_api: DATA_API.goods,
+              },
+              file: { icon_image: res(req, '/img/toolbar/file.svg'), title: '发送图片' },
+            },
+          },
+          token_list: { kefu_tourists_token: touristsToken },
+          new_msg: await store.unreadForVisitor(visitor.id),
+        },
+        '初始化成功',
+      )
+    },
+  })
+
+  app.post('/addons/kefu/index/upload', async (req) => {
+    if (!settings.serviceOn) return fail(settings.closedMessage)
+    if (!req.isMultipart()) return fail('请选择要上传的图片')
+    let bytes: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file' && part.fieldname === 'file' && !bytes) bytes = await part.toBuffer()
+        else if (part.type === 'file') part.file.resume()
+      }
+    } catch (error) {
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片过大')
+      throw error
+    }
+    if (!bytes?.length) return fail('请选择要上传的图片')
+    const type = imageType(bytes)
+    if (!type) return fail('只能上传图片')
+    const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+    const dir = join(settings.dataDir, 'kefu-uploads', day)
+    await mkdir(dir, { recursive: true })
+    await writeFile(join(dir, name), bytes)
+    return ok({ url: `${origin(req)}${UPLOAD_ROUTE}/${day}/${name}` }, '上传成功')
+  })
+
+  const UPLOAD_TYPES: Record<string, string> = {
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    gif: 'image/gif',
+    webp: 'image/webp',
+  }
+  app.get(`${UPLOAD_ROUTE}/:day/:name`, async (req, reply) => {
+    const { day, name } = req.params as { day: string; name: string }
+    // only names this server made: no path can leave the upload folder
+    const match = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.exec(name)
+    if (!/^\d{8}$/.test(day) || !match) return reply.status(404).send(fail('文件不存在'))
+    try {
+      const body = await readFile(join(settings.dataDir, 'kefu-uploads', day, name))
+      return reply
+        .header('content-type', UPLOAD_TYPES[match[1]])
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(body)
+    } catch {
+      return reply.status(404).send(fail('文件不存在'))
+    }
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: DATA_API.goods,
+    handler: async (req) => {
+      const items = await backend.goods()
+      return ok(items.length ? items : demoGoods(res(req, '/img/toolbar/car.svg')))
+    },
+  })
+  app.route({
+    method: ['GET', 'POST'],
+    url: DATA_API.order,
+    handler: async (req) =>
+      ok((await backend.orders(param(req, 'token'))) ?? demoOrders(res(req, '/img/toolbar/car.svg'))),
+  })
+
+  app.get(`${ASSET_BASE}/*`, async (req, reply) => {
+    const path = '/' + (req.params as { '*': string })['*']
+    const asset = assets.get(path)
+    if (!asset) return reply.status(404).send(fail('文件不存在'))
+    return reply
+      .header('content-type', asset.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(asset.body)
+  })
+
+  // --- the agent console ---
+
+  const consoleFiles: Record<string, { body: Buffer; type: string }> = {
+    '': { body: readFileSync(join(here, 'console', 'index.html')), type: 'text/html; charset=utf-8' },
+    'console.js': {
+      body: readFileSync(join(here, 'console', 'console.js')),
+      type: 'text/javascript; charset=utf-8',
+    },
+    'console.css': {
+      body: readFileSync(join(here, 'console', 'console.css')),
+      type: 'text/css; charset=utf-8',
+    },
+    'purify.min.js': {
+      body: readFileSync(createRequire(import.meta.url).resolve('dompurify/purify.min.js')),
+      type: 'text/javascript; charset=utf-8',
+    },
+  }
+  // messages can hold any HTML: besides the sanitiser, the page runs only its own scripts
+  const CSP =
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' http: https: data:; connect-src 'self' ws: wss:; object-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'"
+  app.get('/addons/kefu/admin', (_req, reply) => reply.redirect('/addons/kefu/admin/'))
+  app.get('/addons/kefu/admin/:file', async (req, reply) => {
+    const file = consoleFiles[(req.params as { file: string }).file]
+    if (!file) return reply.status(404).send(fail('文件不存在'))
+    return reply
+      .header('content-type', file.type)
+      .header('content-security-policy', CSP)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-cache')
+      .send(file.body)
+  })
+  app.get('/addons/kefu/admin/', async (_req, reply) =>
+    reply
+      .header('content-type', consoleFiles[''].type)
+      .header('content-security-policy', CSP)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-cache')
+      .send(consoleFiles[''].body),
+  )
+
+  app.post('/addons/kefu/admin/login', async (req) => {
+    const name = param(req, 'name').trim()
+    const password = param(req, 'password')
+    if (!name || !password || name.length > 64 || password.length > 256) return fail('请输入账号和密码')
+    const agent = await store.checkAgentPassword(name, password)
+    if (!agent) return fail('账号或密码不正确')
+    const token = await store.issueAgentToken(agent.id, settings.agentSessionTtlSeconds)
+    return ok(
+      {
+        token,
+        agent: { id: agent.id, name: agent.name, nickname: agent.nickname },
+        websocket_port: settings.websocketPort || boundPort(),
+        wss_switch: settings.wss ? 1 : 0,
+      },
+      '登录成功',
+    )
+  })
+  app.post('/addons/kefu/admin/logout', async (req) => {
+    const token = typeof req.headers.token === 'string' ? req.headers.token : param(req, 'token')
+    if (token) await store.endAgentToken(token)
+    return ok(null, '已退出')
+  })
+
+  return { app, hub, store }
+}

@@ -1,0 +1,111 @@
+import { createInterface } from 'node:readline'
+import { migrateChat, openChatDatabase } from './db/database.js'
+import type { ChatSettings } from './settings.js'
+import { ChatStore } from './store.js'
+
+const MIN_PASSWORD = 8
+
+/** Reads a password from VELMORA_CHAT_AGENT_PASSWORD, else from the terminal without echo, else one line of stdin. */
+async function readPassword(question: string): Promise<string> {
+  const fromEnv = process.env.VELMORA_CHAT_AGENT_PASSWORD
+  if (fromEnv) return fromEnv
+  const stdin = process.stdin
+  if (!stdin.isTTY) {
+    const rl = createInterface({ input: stdin })
+    for await (const line of rl) {
+      rl.close()
+      return line
+    }
+    return ''
+  }
+  process.stdout.write(question)
+  stdin.setRawMode(true)
+  stdin.resume()
+  stdin.setEncoding('utf8')
+  return new Promise((resolve) => {
+    let value = ''
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
+          stdin.setRawMode(false)
+          stdin.pause()
+          stdin.off('data', onData)
+          process.stdout.write('\n')
+          return resolve(value)
+        }
+        if (ch === '\u0003') process.exit(130)
+        if (ch === '\u007f' || ch === '\b') value = value.slice(0, -1)
+        else value += ch
+      }
+    }
+    stdin.on('data', onData)
+  })
+}
+
+async function askNewPassword(): Promise<string | undefined> {
+  const password = await readPassword('password: ')
+  if (password.length < MIN_PASSWORD) {
+    console.error(`the password needs at least ${MIN_PASSWORD} characters`)
+    return undefined
+  }
+  if (
+    !process.env.VELMORA_CHAT_AGENT_PASSWORD &&
+    process.stdin.isTTY &&
+    (await readPassword('again: ')) !== password
+  ) {
+    console.error('the two passwords differ')
+    return undefined
+  }
+  return password
+}
+
+/** Runs one operator command; answers the process exit code. */
+export async function runCommand(settings: ChatSettings, [command, ...args]: string[]): Promise<number> {
+  const usage = 'usage: add-agent <name> [nickname] | set-password <name> | list-agents'
+  const db = openChatDatabase(settings.dataDir)
+  try {
+    await migrateChat(db)
+    const store = new ChatStore(db, settings.historyPageSize)
+    switch (command) {
+      case 'add-agent': {
+        const [name, nickname] = args
+        if (!name || !/^[\w.@-]{2,64}$/.test(name)) {
+          console.error('a name of 2 to 64 letters, digits or . _ @ - is needed\n' + usage)
+          return 2
+        }
+        if ((await store.listAgents()).some((a) => a.name === name)) {
+          console.error(`agent ${name} exists; use set-password`)
+          return 1
+        }
+        const password = await askNewPassword()
+        if (!password) return 1
+        const agent = await store.addAgent(name, (nickname ?? name).slice(0, 32), password)
+        console.log(`agent ${agent.name} (id ${agent.id}, shown as "${agent.nickname}") added`)
+        return 0
+      }
+      case 'set-password': {
+        const [name] = args
+        if (!name) {
+          console.error(usage)
+          return 2
+        }
+        const password = await askNewPassword()
+        if (!password) return 1
+        if (!(await store.setAgentPassword(name, password))) {
+          console.error(`no agent ${name}`)
+          return 1
+        }
+        console.log(`password of ${name} changed`)
+        return 0
+      }
+      case 'list-agents':
+        for (const a of await store.listAgents()) console.log(`${a.id}\t${a.name}\t${a.nickname}`)
+        return 0
+      default:
+        console.error(usage)
+        return 2
+    }
+  } finally {
+    await db.destroy()
+  }
+}

@@ -1,0 +1,37 @@
+// The customer-service chat server: `npm run chat` (from the repo root or server/).
+// Agent accounts are made with the same entry:
+//   npm run chat -- add-agent <name> [nickname]    password from VELMORA_CHAT_AGENT_PASSWORD or a prompt
+//   npm run chat -- set-password <name>
+//   npm run chat -- list-agents
+import { loadChatSettings } from './settings.js'
+import { migrateChat, openChatDatabase } from './db/database.js'
+import { buildChatApp } from './app.js'
+import { runCommand } from './cli.js'
+
+const settings = loadChatSettings()
+const command = process.argv.slice(2)
+
+if (command.length) {
+  process.exitCode = await runCommand(settings, command)
+} else {
+  const db = openChatDatabase(settings.dataDir)
+  await migrateChat(db)
+  const { app, store } = await buildChatApp({ settings, db, logger: true })
+  await store.resetAgentStatuses()
+  await app.listen({ host: settings.host, port: settings.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(
+    `chat listening on http://${settings.host}:${port}/addons/kefu/index/ (socket ws://${settings.host}:${port}/, console http://${settings.host}:${port}/addons/kefu/admin/)`,
+  )
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(
+      signal,
+      () =>
+        void app
+          .close()
+          .then(() => db.destroy())
+          .finally(() => process.exit(0)),
+    )
+  }
+}

@@ -1,0 +1,86 @@
+import { resolve, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
+
+/** Every setting of the chat server, read once from the environment (names VELMORA_CHAT_*). */
+export interface ChatSettings {
+  host: string
+  /** HTTP port; the socket is served on the same server */
+  port: number
+  /** port the client is told to open the socket on (`websocket_port`); 0 means the port actually bound */
+  websocketPort: number
+  /** tells clients to use wss:// (`wss_switch`), for a TLS proxy in front */
+  wss: boolean
+  dataDir: string
+  /** when off, initialization and sockets are refused with `closedMessage` */
+  serviceOn: boolean
+  closedMessage: string
+  /** visitors without a login may send messages */
+  touristsAllowed: boolean
+  announcement: string
+  /** prefix for resources (`__CDN__`); empty: this server */
+  cdn: string
+  /** public address of this server for absolute resource and upload addresses; empty: taken from the request */
+  publicUrl: string
+  uploadMaxBytes: number
+  /** largest socket frame; a bigger one closes that socket */
+  frameMaxBytes: number
+  corsOrigins: string[]
+  /** the reference backend's API base, for the goods and orders pickers and login checks */
+  backendUrl: string
+  backendTimeoutMs: number
+  agentSessionTtlSeconds: number
+  /** messages per history page */
+  historyPageSize: number
+  logLevel: string
+}
+
+export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]
+    return value === undefined || value === '' ? fallback : value
+  }
+  const int = (name: string, fallback: number): number => {
+    const raw = env[name]
+    const value = Number(raw)
+    return raw !== undefined && raw !== '' && Number.isInteger(value) && value >= 0 ? value : fallback
+  }
+  const flag = (name: string, fallback: boolean): boolean => {
+    const value = env[name]
+    if (value === undefined || value === '') return fallback
+    return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'on'
+  }
+  const port = int('VELMORA_CHAT_PORT', 8361)
+  return {
+    host: text('VELMORA_CHAT_HOST', '127.0.0.1'),
+    port,
+    websocketPort: int('VELMORA_CHAT_WEBSOCKET_PORT', 0),
+    wss: flag('VELMORA_CHAT_WSS', false),
+    // same folder as the backend's database unless told otherwise
+    dataDir: resolve(text('VELMORA_CHAT_DATA_DIR', text('VELMORA_DATA_DIR', resolve(repoRoot, 'data')))),
+    serviceOn: flag('VELMORA_CHAT_SERVICE_ON', true),
+    closedMessage: text('VELMORA_CHAT_CLOSED_MESSAGE', '在线客服暂未开放,请稍后再试~'),
+    touristsAllowed: flag('VELMORA_CHAT_TOURISTS_ALLOWED', true),
+    announcement: text(
+      'VELMORA_CHAT_ANNOUNCEMENT',
+      '欢迎咨询 Velmora 购车与提车服务,客服在线时间 9:00-21:00',
+    ),
+    cdn: text('VELMORA_CHAT_CDN', '').replace(/\/$/, ''),
+    publicUrl: text('VELMORA_CHAT_PUBLIC_URL', '').replace(/\/$/, ''),
+    uploadMaxBytes: int('VELMORA_CHAT_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    frameMaxBytes: int('VELMORA_CHAT_FRAME_MAX_BYTES', 64 * 1024),
+    corsOrigins: text(
+      'VELMORA_CHAT_CORS_ORIGINS',
+      'http://127.0.0.1:8080,http://localhost:8080,capacitor://localhost,http://localhost',
+    )
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    backendUrl: text('VELMORA_CHAT_BACKEND_URL', 'http://127.0.0.1:8360/index.php/api/').replace(/\/?$/, '/'),
+    backendTimeoutMs: int('VELMORA_CHAT_BACKEND_TIMEOUT_MS', 2000),
+    agentSessionTtlSeconds: int('VELMORA_CHAT_AGENT_SESSION_TTL', 12 * 3600),
+    historyPageSize: Math.max(1, int('VELMORA_CHAT_HISTORY_PAGE_SIZE', 20)),
+    logLevel: text('VELMORA_CHAT_LOG_LEVEL', 'info'),
+  }
+}

@@ -1,0 +1,261 @@
+import { existsSync } from 'node:fs'
+import Fastify from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import emoji from '../../src/chat/emoji.json' with { type: 'json' }
+import { encodePng } from '../../src/chat/assets.js'
+import { imageType } from '../../src/files/imageType.js'
+import { agent, Peer, startChat, visitor, type ChatServer } from './helpers.js'
+
+const INIT = '/addons/kefu/index/initialize'
+
+/** A stand-in for the reference backend: one login, one brand with one series, one order. */
+async function fakeBackend() {
+  const app = Fastify()
+  const envelope = (data: unknown, code = 1) => ({ code, msg: code === 1 ? 'ok' : '请登录后操作', data })
+  const loggedIn = (headers: Record<string, unknown>) => headers.token === 'app-login'
+  app.get('/index.php/api/token/check', async (req) =>
+    loggedIn(req.headers) ? envelope({ expires_in: 9e5 }) : envelope(null, 401),
+  )
+  app.get('/index.php/api/selectcar/hotbrand', async () =>
+    envelope([{ id: 7, name: '北辰', logo: 'http://img/brand.png' }]),
+  )
+  app.get('/index.php/api/selectcar/serieslist', async () =>
+    envelope({
+      data: [
+        {
+          id: 3,
+          name: '北辰 X7#',
+          logo: 'http://img/x7.png',
+          d_price: '15.98',
+          g_price: '19.98',
+          sizetype: '中型SUV',
+        },
+      ],
+      total: 1,
+    }),
+  )
+  app.get('/index.php/api/order/index', async (req) =>
+    loggedIn(req.headers)
+      ? envelope({
+          data: [
+            {
+              id: 1,
+              order_code: 'P0001',
+              car_img: 'http://img/car.png',
+              seriesname: '北辰 X7',
+              carname: '2024款',
+              amount: '299.00',
+            },
+          ],
+          total: 1,
+        })
+      : envelope(null, 401),
+  )
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  return {
+    app,
+    api: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/index.php/api/`,
+  }
+}
+
+async function upload(server: ChatServer, bytes: Buffer, name = 'a.png') {
+  const form = new FormData()
+  form.append('token', '')
+  form.append('file', new Blob([bytes]), name)
+  const res = await fetch(`${server.url}/addons/kefu/index/upload?modulename=index`, {
+    method: 'POST',
+    body: form,
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+describe('chat over HTTP', () => {
+  let server: ChatServer
+  let backend: Awaited<ReturnType<typeof fakeBackend>>
+  beforeAll(async () => {
+    backend = await fakeBackend()
+    server = await startChat({ VELMORA_CHAT_BACKEND_URL: backend.api, VELMORA_CHAT_UPLOAD_MAX_BYTES: '2048' })
+  })
+  afterAll(async () => {
+    await server.close()
+    await backend.app.close()
+  })
+
+  it('initializes with the configuration, the toolbar and a new visitor token', async () => {
+    const answer = await server.get(INIT, {
+      modulename: 'index',
+      token: '',
+      kefu_tourists_token: '',
+      fixed_csr: '',
+    })
+    expect(answer.code).toBe(1)
+    const { config, token_list, new_msg } = answer.data
+    expect(config).toMatchObject({
+      wss_switch: 0,
+      websocket_port: Number(new URL(server.url).port),
+      __CDN__: '',
+      ringing: '/assets/addons/kefu/audio/message.wav',
+    })
+    expect(config.announcement).toBeTruthy()
+    for (const kind of ['expression', 'order', 'goods', 'file'])
+      expect(config.toolbar[kind].icon_image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/addons\/kefu\//)
+    expect(config.toolbar.goods).toMatchObject({
+      title: expect.any(String),
+      data_api: '/addons/kefu/index/goods',
+    })
+    expect(config.toolbar.order.data_api).toBe('/addons/kefu/index/order')
+    expect(token_list.kefu_tourists_token).toMatch(/^[0-9a-f]{48}$/)
+    expect(new_msg).toBe(0)
+    // the token is kept, an unknown one replaced
+    expect(
+      (await server.get(INIT, { kefu_tourists_token: token_list.kefu_tourists_token })).data.token_list
+        .kefu_tourists_token,
+    ).toBe(token_list.kefu_tourists_token)
+    expect(
+      (await server.get(INIT, { kefu_tourists_token: 'f'.repeat(48) })).data.token_list.kefu_tourists_token,
+    ).not.toBe('f'.repeat(48))
+  })
+
+  it('reports waiting messages in new_msg and on the socket', async () => {
+    const a = await agent(server)
+    const v = await visitor(server)
+    v.peer.close()
+    await v.peer.closed
+    a.peer.send('sendMessage', { session_id: v.session.id, message: '在吗', message_type: 0 })
+    await a.peer.next('new_message')
+    expect((await server.get(INIT, { kefu_tourists_token: v.token })).data.new_msg).toBe(1)
+    a.peer.close()
+  })
+
+  it('serves every emoji of the table, the tool icon and the sound', async () => {
+    const entries = Object.values(emoji)
+    expect(entries.length).toBeGreaterThanOrEqual(20)
+    for (const { src, title } of entries) {
+      expect(title).toMatch(/^\[[^\]]+\]$/)
+      const res = await fetch(`${server.url}/assets/addons/kefu/img${src}`)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toBe('image/svg+xml')
+      expect(await res.text()).toMatch(/^<svg /)
+    }
+    const more = Buffer.from(
+      await (await fetch(`${server.url}/assets/addons/kefu/img/more.png`)).arrayBuffer(),
+    )
+    expect(imageType(more)?.ext).toBe('png')
+    const sound = await fetch(`${server.url}/assets/addons/kefu/audio/message.wav`)
+    expect(sound.headers.get('content-type')).toBe('audio/wav')
+    expect(
+      Buffer.from(await sound.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('RIFF')
+  })
+
+  it('keeps an uploaded image and gives its address', async () => {
+    const png = encodePng(2, 2, () => [255, 0, 0, 255])
+    const answer = await upload(server, png)
+    expect(answer.code).toBe(1)
+    const res = await fetch(answer.data.url)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['a file that is not an image', Buffer.from('<?php echo 1; ?>'), '只能上传图片'],
+    [
+      'a picture over the size limit',
+      Buffer.concat([encodePng(1, 1, () => [0, 0, 0, 0]), Buffer.alloc(4096)]),
+      '图片过大',
+    ],
+  ])('refuses %s', async (_name, bytes, msg) => {
+    expect(await upload(server, bytes, 'x.png')).toMatchObject({ code: 0, msg })
+  })
+
+  it('fills the goods picker from the catalogue, as card-safe text', async () => {
+    const answer = await server.get('/addons/kefu/index/goods', { token: '' })
+    expect(answer).toMatchObject({
+      code: 1,
+      data: [
+        { logo: 'http://img/x7.png', subject: '北辰 X7＃', note: '北辰 · 中型SUV', price: '15.98-19.98万' },
+      ],
+    })
+  })
+
+  it.each([
+    ['a known login', 'app-login', 'P0001'],
+    ['no login', '', '演示订单'],
+  ])('fills the order picker for %s', async (_name, token, expected) => {
+    const answer = await server.get('/addons/kefu/index/order', { token })
+    expect(answer.code).toBe(1)
+    expect(JSON.stringify(answer.data)).toContain(expected)
+  })
+
+  it('serves the console with its sanitiser and a strict content policy', async () => {
+    const page = await fetch(`${server.url}/addons/kefu/admin/`)
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'")
+    expect(await page.text()).toContain('purify.min.js')
+    expect((await fetch(`${server.url}/addons/kefu/admin/purify.min.js`)).status).toBe(200)
+    const login = await fetch(`${server.url}/addons/kefu/admin/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'nobody', password: 'wrong-password' }),
+    })
+    expect(await login.json()).toMatchObject({ code: 0, msg: '账号或密码不正确' })
+  })
+})
+
+describe('chat switched off or without a backend', () => {
+  let server: ChatServer | undefined
+  afterEach(async () => {
+    await server?.close()
+    server = undefined
+  })
+
+  it('refuses initialization and sockets while the service is off', async () => {
+    server = await startChat({ VELMORA_CHAT_SERVICE_ON: '0', VELMORA_CHAT_CLOSED_MESSAGE: '客服休息中' })
+    expect(await server.get(INIT, { kefu_tourists_token: '' })).toMatchObject({ code: 0, msg: '客服休息中' })
+    const peer = await Peer.open(`${server.ws}/?modulename=index&token=&kefu_tourists_token=`)
+    expect(await peer.next('clear')).toMatchObject({ msg: '客服休息中' })
+  })
+
+  it('lets a visitor with an app login send while tourists may not', async () => {
+    const backend = await fakeBackend()
+    server = await startChat({ VELMORA_CHAT_BACKEND_URL: backend.api, VELMORA_CHAT_TOURISTS_ALLOWED: '0' })
+    try {
+      const a = await agent(server)
+      const answer = await server.get(INIT, { token: 'app-login', kefu_tourists_token: '' })
+      const peer = await Peer.open(
+        `${server.ws}/?modulename=index&token=&kefu_tourists_token=${answer.data.token_list.kefu_tourists_token}`,
+      )
+      await peer.next('initialize')
+      peer.send('userInitialize', { fixed_csr: '' })
+      const session = (await peer.next('user_initialize')).data.session
+      expect(session.user_tourists).toBe(0)
+      peer.send('sendMessage', {
+        message: '我是会员',
+        message_type: 0,
+        session_id: session.id,
+        modulename: 'index',
+      })
+      expect((await a.peer.next('new_message')).data.message).toBe('我是会员')
+    } finally {
+      await backend.app.close()
+    }
+  })
+
+  it('falls back to demo goods when the backend does not answer', async () => {
+    server = await startChat()
+    const answer = await server.get('/addons/kefu/index/goods')
+    expect(answer.code).toBe(1)
+    expect(answer.data.length).toBeGreaterThan(0)
+    expect(answer.data[0]).toMatchObject({
+      logo: expect.stringMatching(/^http/),
+      subject: expect.any(String),
+    })
+  })
+
+  it('stores the chat in its own file of the data folder', async () => {
+    server = await startChat()
+    expect(existsSync(`${server.dataDir}/chat.sqlite`)).toBe(true)
+  })
+})
