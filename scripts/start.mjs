@@ -58,10 +58,12 @@ start('backend', 'src/main.ts', {
 start('chat server', 'src/chat/main.ts', {
   VELMORA_CHAT_PORT: String(chatPort),
   VELMORA_CHAT_CORS_ORIGINS: env.VELMORA_CHAT_CORS_ORIGINS || appOrigins,
+  VELMORA_CHAT_BACKEND_URL: env.VELMORA_CHAT_BACKEND_URL || `http://${host}:${apiPort}/index.php/api/`,
 })
 
 await serveStatic(join(root, 'client', 'dist'), { host, port: appPort })
-console.log(`\nVelmora is running: open http://${host}:${appPort}/\n`)
+console.log(`\nVelmora is running: open http://${host}:${appPort}/`)
+console.log(`agent console: http://${host}:${chatPort}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)\n`)
 
 function shutdown(code = 0) {
   for (const child of children) child.kill('SIGTERM')
