@@ -5,5 +5,5 @@ import type { PageClass } from './Page'
 const files = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
 
 export function screenModel(route: string): (() => Promise<{ default: PageClass }>) | undefined {
-  return files[`../pages/${route}.ts`]
+  return files[`../pages/${route.replace(/^pages\//, '')}.ts`]
 }

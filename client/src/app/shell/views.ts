@@ -4,5 +4,5 @@ import type { Component } from 'vue'
 const files = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 
 export function viewLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return files[`../../pages/${route}.vue`]
+  return files[`../../pages/${route.replace(/^pages\//, '')}.vue`]
 }

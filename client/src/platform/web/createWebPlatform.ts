@@ -6,6 +6,8 @@ import { createVantFeedback } from './feedback'
 import { createAppLifecycle } from './lifecycle'
 import { networkType } from './network'
 import { browserSocket } from './socket'
+import { createWebPush } from './push'
+import { createStandInThirdPartyLogin } from '../standins/thirdPartyLogin'
 
 /**
  * The platform of the built app, in a browser or inside the native shell. Services a browser lacks and
@@ -28,8 +30,8 @@ export function createWebPlatform(): Platform {
       preview: () => unavailable(),
     },
     payment: { pay: async () => (unavailable(), 'fail' as const) },
-    thirdPartyLogin: { login: async () => false, profile: async () => (unavailable(), null) },
-    push: { clientId: () => '' },
+    thirdPartyLogin: createStandInThirdPartyLogin(),
+    push: createWebPush(),
     map: { chooseLocation: async () => (unavailable(), null) },
     pinyin: { initial: async () => '#' },
     phone: { call: (number) => void window.open(`tel:${number}`, '_self') },

@@ -3,11 +3,12 @@ import type { KeyValueStorage } from '../Platform'
 
 /** Capacitor Preferences: native key-value storage on a phone, localStorage in a browser. */
 export function createPreferencesStorage(): KeyValueStorage {
-  void Preferences.configure({ group: 'velmora' })
+  // every call waits for the app's own group to be set, so no key lands outside it
+  const ready = Preferences.configure({ group: 'velmora' }).catch(() => undefined)
   return {
-    keys: async () => (await Preferences.keys()).keys,
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
+    keys: async () => (await ready, (await Preferences.keys()).keys),
+    get: async (key) => (await ready, (await Preferences.get({ key })).value),
+    set: async (key, value) => (await ready, Preferences.set({ key, value })),
+    remove: async (key) => (await ready, Preferences.remove({ key })),
   }
 }

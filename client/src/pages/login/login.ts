@@ -1,0 +1,97 @@
+import { Page } from '../../app/Page'
+import { target } from '../../app/target'
+import type { LoginProvider, ThirdPartyProfile } from '../../platform/Platform'
+import { writeLogin, type UserInfo } from '../../store/session'
+
+export const PICKUP_TAB = '/pages/tabBar/Tiche/index'
+/** how long the success toast shows over the screen before the switch */
+export const AFTER_LOGIN_MS = 1000
+
+export interface LoginState {
+  phone: string
+  pwd: string
+}
+
+export interface LoginAnswer {
+  userinfo?: UserInfo | null
+}
+
+/** The provider's user id: WeChat names a user by `unionId`, QQ by `openId`. */
+export const providerUserId = (provider: LoginProvider, profile: ThirdPartyProfile): string =>
+  (provider === 'weixin' ? profile.unionId : profile.openId) ?? ''
+
+/** An outside account has no number yet when its record's `mobile` is empty, null or missing. */
+export const hasMobile = (userinfo: UserInfo): boolean =>
+  userinfo.mobile !== undefined && userinfo.mobile !== null && userinfo.mobile !== ''
+
+export default class LoginPage extends Page<LoginState> {
+  protected initialState(): LoginState {
+    return { phone: '', pwd: '' }
+  }
+
+  /** Password login. The fields go as typed: no trimming, no format check. */
+  async btn(): Promise<void> {
+    const { phone, pwd } = this.state
+    if (phone === '') return this.ui.plainToast('请输入手机号')
+    if (pwd === '') return this.ui.plainToast('请输入密码')
+    this.ui.showLoading({ title: '登陆中', mask: true })
+    const answer = await this.api.get<LoginAnswer>('user/login', {
+      account: phone,
+      password: pwd,
+      tuisongclientid: this.platform.push.clientId(),
+      code: '',
+    })
+    this.ui.hideLoading()
+    if (!answer.ok) return
+    if (answer.code !== 1) return this.ui.toast({ title: answer.msg, icon: 'none' })
+    const userinfo = answer.data?.userinfo
+    if (!userinfo) return
+    writeLogin(this.store, userinfo)
+    this.ui.toast({ title: '登陆成功', icon: 'success' })
+    this.switchToPickupLater()
+  }
+
+  /** Login with a QQ or WeChat account; one without a number yet goes on to the binding screen. */
+  async openlogin(provider: LoginProvider): Promise<void> {
+    const service = this.platform.thirdPartyLogin
+    // a failed or cancelled sign-in still asks for the profile: the provider may hold an earlier one
+    await service.login(provider).catch(() => false)
+    const profile = await service.profile(provider).catch(() => null)
+    if (!profile) return
+    const code = providerUserId(provider, profile)
+    this.ui.showLoading({ title: '登陆中', mask: true })
+    const answer = await this.api.get<LoginAnswer>('user/third_login', {
+      platform: provider,
+      code,
+      ts_code: this.platform.push.clientId(),
+    })
+    this.ui.hideLoading()
+    if (!answer.ok) return
+    if (answer.code !== 1) return this.ui.toast({ title: answer.msg, icon: 'loading' })
+    const userinfo = answer.data?.userinfo
+    if (!userinfo || !hasMobile(userinfo)) {
+      void this.router.push(target('/pages/login/sfbind', { p: provider, code }))
+      return
+    }
+    writeLogin(this.store, userinfo)
+    this.switchToPickupLater()
+  }
+
+  zhuce(): void {
+    void this.router.push('/pages/login/register')
+  }
+
+  wjmm(): void {
+    void this.router.push('/pages/login/EditPassword')
+  }
+
+  /** Back never returns to the screen beneath: it leads to the pickup tab. */
+  override onBackPress(): boolean {
+    void this.router.switchTab(PICKUP_TAB)
+    return true
+  }
+
+  private switchToPickupLater(): void {
+    setTimeout(() => void this.router.switchTab(PICKUP_TAB), AFTER_LOGIN_MS)
+  }
+}
