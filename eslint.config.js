@@ -6,8 +6,22 @@ import globals from 'globals'
 // Headless code (screen models, shell logic, store, backend, chat) must run in Node: no DOM globals,
 // no Vant, no views. Views, the web platform and tests are exempt.
 const domGlobals = [
-  'window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history',
-  'XMLHttpRequest', 'WebSocket', 'alert', 'confirm', 'prompt', 'requestAnimationFrame', 'Image', 'FormData',
+  'window',
+  'document',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'history',
+  'XMLHttpRequest',
+  'WebSocket',
+  'alert',
+  'confirm',
+  'prompt',
+  'requestAnimationFrame',
+  'Image',
+  'FormData',
 ].map((name) => ({ name, message: 'Headless code goes through the Platform seam.' }))
 
 export default tseslint.config(
@@ -27,6 +41,10 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // layout of templates is Prettier's
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'error',
     },
   },

@@ -28,12 +28,17 @@ function storedKeys(page: Page): Promise<Record<string, unknown>> {
 }
 
 const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction((r) => document.querySelector('.page:not([style*="display: none"])')?.getAttribute('data-route') === r, route)
+  page.waitForFunction(
+    (r) => document.querySelector('.page:not([style*="display: none"])')?.getAttribute('data-route') === r,
+    route,
+  )
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function smsCode(mobile: string, event: string): Promise<string> {
-  const answer = await fetch(`${E2E.apiOrigin}/dev/sms-inbox?mobile=${mobile}&event=${event}`).then((r) => r.json())
+  const answer = await fetch(`${E2E.apiOrigin}/dev/sms-inbox?mobile=${mobile}&event=${event}`).then((r) =>
+    r.json(),
+  )
   expect(answer.code).toBe(1)
   return String(answer.data.code)
 }
@@ -68,7 +73,7 @@ describe('login in Chromium against the reference backend', () => {
     await context.close()
   })
 
-  it('shows the backend\'s message for a wrong password and stays', async () => {
+  it("shows the backend's message for a wrong password and stays", async () => {
     const { context, page } = await openPhone(browser, '#/pages/login/login')
     await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
     await page.getByPlaceholder('请输入密码').fill('not-the-password')
@@ -103,7 +108,9 @@ describe('login in Chromium against the reference backend', () => {
     await bind.getByPlaceholder('请输入手机号').fill(mobile)
     await control.click()
     await toast(page, '验证码已发送').waitFor()
-    await page.waitForFunction(() => /^\d+s$/.test(document.querySelector('[data-test=sms-code]')?.textContent?.trim() ?? ''))
+    await page.waitForFunction(() =>
+      /^\d+s$/.test(document.querySelector('[data-test=sms-code]')?.textContent?.trim() ?? ''),
+    )
     const seconds = Number((await control.innerText()).trim().replace('s', ''))
     expect(seconds).toBeGreaterThan(55)
     expect(seconds).toBeLessThanOrEqual(60)
@@ -123,12 +130,23 @@ describe('login in Chromium against the reference backend', () => {
 
   it.each([
     ['the browser back', (page: Page) => page.goBack()],
-    ['the close button of its own top bar', (page: Page) => page.locator('.page[data-route="pages/login/login"] .van-nav-bar__left').click()],
+    [
+      'the close button of its own top bar',
+      (page: Page) => page.locator('.page[data-route="pages/login/login"] .van-nav-bar__left').click(),
+    ],
   ])('leaves the login screen by %s for the pickup tab, not the page beneath', async (_case, leave) => {
     const { context, page } = await openPhone(browser)
-    await page.evaluate(() => (window as unknown as { velmora: { router: { push(t: string): Promise<boolean> } } }).velmora.router.push('/pages/tabBar/Index/zixun'))
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { router: { push(t: string): Promise<boolean> } } }
+      ).velmora.router.push('/pages/tabBar/Index/zixun'),
+    )
     await waitForTop(page, 'pages/tabBar/Index/zixun')
-    await page.evaluate(() => (window as unknown as { velmora: { router: { push(t: string): Promise<boolean> } } }).velmora.router.push('/pages/login/login'))
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { router: { push(t: string): Promise<boolean> } } }
+      ).velmora.router.push('/pages/login/login'),
+    )
     await waitForTop(page, 'pages/login/login')
     await leave(page)
     await waitForTop(page, PICKUP_TAB)

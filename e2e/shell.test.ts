@@ -27,7 +27,11 @@ describe('the app shell in Chromium', () => {
     await screenshot(page, 'shell-home')
     for (const [text, route] of TABS) {
       await page.locator('.van-tabbar-item', { hasText: text }).click()
-      await page.waitForFunction((r) => document.querySelector('.page:not([style*="display: none"])')?.getAttribute('data-route') === r, route)
+      await page.waitForFunction(
+        (r) =>
+          document.querySelector('.page:not([style*="display: none"])')?.getAttribute('data-route') === r,
+        route,
+      )
       const active = page.locator('.van-tabbar-item--active')
       expect(await active.innerText()).toBe(text)
       expect(await active.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(46, 162, 59)')
@@ -39,7 +43,11 @@ describe('the app shell in Chromium', () => {
 
   it('shows a pushed page with the back arrow, and the browser back returns', async () => {
     const { context, page } = await openPhone(browser)
-    await page.evaluate(() => (window as unknown as { velmora: { router: { push(t: string): Promise<boolean> } } }).velmora.router.push('/pages/tabBar/Index/zixun'))
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { router: { push(t: string): Promise<boolean> } } }
+      ).velmora.router.push('/pages/tabBar/Index/zixun'),
+    )
     await page.waitForFunction(() => location.hash.startsWith('#/pages/tabBar/Index/zixun'))
     expect(await topRoute(page)).toBe('pages/tabBar/Index/zixun')
     expect(await page.locator('.page:visible .van-nav-bar__title').innerText()).toBe('新闻资讯')
@@ -82,7 +90,9 @@ describe('the app shell in Chromium', () => {
     const median = [...runs].sort((a, b) => a - b)[2]
     mkdirSync(OUTPUT, { recursive: true })
     writeFileSync(join(OUTPUT, 'first-page.json'), JSON.stringify({ runs, median }, null, 2))
-    console.log(`first page painted after ${median.toFixed(0)} ms (median of ${runs.map((r) => r.toFixed(0)).join(', ')})`)
+    console.log(
+      `first page painted after ${median.toFixed(0)} ms (median of ${runs.map((r) => r.toFixed(0)).join(', ')})`,
+    )
     expect(median).toBeGreaterThan(0)
   })
 })

@@ -63,7 +63,9 @@ start('chat server', 'src/chat/main.ts', {
 
 await serveStatic(join(root, 'client', 'dist'), { host, port: appPort })
 console.log(`\nVelmora is running: open http://${host}:${appPort}/`)
-console.log(`agent console: http://${host}:${chatPort}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)\n`)
+console.log(
+  `agent console: http://${host}:${chatPort}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)\n`,
+)
 
 function shutdown(code = 0) {
   for (const child of children) child.kill('SIGTERM')

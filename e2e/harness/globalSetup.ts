@@ -14,7 +14,10 @@ async function waitFor(url: string, child: ChildProcess, name: string): Promise<
   const deadline = Date.now() + 60000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode}`)
-    const up = await fetch(url).then((r) => r.status < 500, () => false)
+    const up = await fetch(url).then(
+      (r) => r.status < 500,
+      () => false,
+    )
     if (up) return
     await new Promise((r) => setTimeout(r, 200))
   }
@@ -31,7 +34,12 @@ export default async function setup(): Promise<() => Promise<void>> {
   const build = spawnSync('npm', ['run', 'build', '-w', 'client'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_E2E_HOOKS: '1', VITE_REQUEST_URL: E2E.apiUrl, VITE_CHAT_BASE_URL: `${E2E.host}:${E2E.chatPort}` },
+    env: {
+      ...process.env,
+      VITE_E2E_HOOKS: '1',
+      VITE_REQUEST_URL: E2E.apiUrl,
+      VITE_CHAT_BASE_URL: `${E2E.host}:${E2E.chatPort}`,
+    },
   })
   if (build.status !== 0) throw new Error('the client build failed')
 
@@ -57,7 +65,12 @@ export default async function setup(): Promise<() => Promise<void>> {
     const chat = spawn(tsx, ['src/chat/main.ts'], {
       cwd: join(root, 'server'),
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...common, VELMORA_CHAT_PORT: String(E2E.chatPort), VELMORA_CHAT_CORS_ORIGINS: appOrigin, VELMORA_CHAT_BACKEND_URL: E2E.apiUrl },
+      env: {
+        ...common,
+        VELMORA_CHAT_PORT: String(E2E.chatPort),
+        VELMORA_CHAT_CORS_ORIGINS: appOrigin,
+        VELMORA_CHAT_BACKEND_URL: E2E.apiUrl,
+      },
     })
     children.push(chat)
     await waitFor(`${E2E.chatOrigin}/`, chat, 'chat server')

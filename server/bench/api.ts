@@ -21,7 +21,10 @@ const TARGETS: Target[] = [
   { label: 'index/carnews', path: '/index.php/api/index/carnews' },
 ]
 
-const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
+  execArgv: ['--import', 'tsx'],
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+})
 const deadline = setTimeout(() => {
   console.error(`benchmark took longer than ${DEADLINE_MS / 1000} s; stopping`)
   child.kill('SIGKILL')
@@ -44,7 +47,9 @@ for (const t of TARGETS) {
   const res = await fetch(base + t.path)
   const body = (await res.json()) as { code?: number; msg?: string; data?: unknown }
   const size = JSON.stringify(body).length
-  console.log(`${t.label.padEnd(30)} HTTP ${res.status} code ${body.code} msg "${body.msg ?? ''}" ${size} bytes`)
+  console.log(
+    `${t.label.padEnd(30)} HTTP ${res.status} code ${body.code} msg "${body.msg ?? ''}" ${size} bytes`,
+  )
 }
 console.log()
 
@@ -62,7 +67,14 @@ for (const connections of LEVELS) {
     // a short warm-up so the first figures do not carry the JIT's start
     await autocannon({ url: base + t.path, connections, duration: 1 })
     const r = await autocannon({ url: base + t.path, connections, duration: DURATION })
-    rows.push({ label: t.label, connections, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx })
+    rows.push({
+      label: t.label,
+      connections,
+      rps: r.requests.average,
+      p99: r.latency.p99,
+      errors: r.errors + r.timeouts,
+      non2xx: r.non2xx,
+    })
   }
 }
 
@@ -73,7 +85,9 @@ const { rss, heapUsed } = await (async () => {
 })()
 
 const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`
-console.log('connections  route                           req/s    p99 ms   vs health req/s   errors  non-2xx')
+console.log(
+  'connections  route                           req/s    p99 ms   vs health req/s   errors  non-2xx',
+)
 for (const row of rows) {
   const health = rows.find((r) => r.connections === row.connections && r.label === TARGETS[0]!.label)!
   const ratio = row.rps / health.rps

@@ -10,7 +10,12 @@ import { seedDemo } from '../src/demo/seed.js'
 import { loadSettings } from '../src/settings.js'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const settings = loadSettings({ ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_HOST: '127.0.0.1', VELMORA_PORT: '0' })
+const settings = loadSettings({
+  ...process.env,
+  VELMORA_DATA_DIR: dataDir,
+  VELMORA_HOST: '127.0.0.1',
+  VELMORA_PORT: '0',
+})
 const db = openDatabase(dataDir)
 await migrate(db)
 const seedStart = performance.now()
@@ -30,7 +35,8 @@ async function stop(code = 0): Promise<never> {
 }
 
 process.on('message', (message) => {
-  if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss, heapUsed: process.memoryUsage().heapUsed })
+  if (message === 'rss')
+    process.send?.({ rss: process.memoryUsage().rss, heapUsed: process.memoryUsage().heapUsed })
   if (message === 'stop') void stop()
 })
 // never outlive the benchmark

@@ -24,7 +24,10 @@ export async function buildApp({ settings, db, sms, logger = false }: AppOptions
           level: settings.logLevel,
           // only the path is logged: query strings carry passwords and codes, headers carry tokens
           serializers: {
-            req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split('?')[0],
+            }),
             res: (res: { statusCode: number }) => ({ status: res.statusCode }),
           },
         }

@@ -16,5 +16,12 @@ await app.listen({ host: settings.host, port: settings.port })
 console.log(`backend listening on http://${settings.host}:${settings.port}/index.php/api/`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void app.close().then(() => db.destroy()).finally(() => process.exit(0)))
+  process.on(
+    signal,
+    () =>
+      void app
+        .close()
+        .then(() => db.destroy())
+        .finally(() => process.exit(0)),
+  )
 }

@@ -9,7 +9,9 @@ function text(name: string, fallback: string): string {
 }
 function int(name: string, fallback: number): number {
   const value = Number(process.env[name])
-  return Number.isFinite(value) && process.env[name] !== '' && process.env[name] !== undefined ? value : fallback
+  return Number.isFinite(value) && process.env[name] !== '' && process.env[name] !== undefined
+    ? value
+    : fallback
 }
 function flag(name: string, fallback: boolean): boolean {
   const value = process.env[name]
@@ -53,7 +55,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       host,
       port,
       dataDir: resolve(text('VELMORA_DATA_DIR', resolve(repoRoot, 'data'))),
-      corsOrigins: text('VELMORA_CORS_ORIGINS', 'http://127.0.0.1:8080,http://localhost:8080,capacitor://localhost,http://localhost')
+      corsOrigins: text(
+        'VELMORA_CORS_ORIGINS',
+        'http://127.0.0.1:8080,http://localhost:8080,capacitor://localhost,http://localhost',
+      )
         .split(',')
         .map((s) => s.trim())
         .filter(Boolean),

@@ -24,7 +24,8 @@ describe('accounts', () => {
     vi.useRealTimers()
   })
 
-  const login = (account: string, password = demoPassword()) => server.get('user/login', { account, password, tuisongclientid: 'push-1', code: '' })
+  const login = (account: string, password = demoPassword()) =>
+    server.get('user/login', { account, password, tuisongclientid: 'push-1', code: '' })
   const codeFor = (mobile: string, event: string) => server.inbox.latest(mobile, event)!.code
   async function sendCode(mobile: string, event: string): Promise<string> {
     expect(await server.get('sms/send', { mobile, event })).toMatchObject({ code: 1 })
@@ -36,7 +37,12 @@ describe('accounts', () => {
       const answer = await login(DEMO_MOBILES[0])
       expect(answer.code).toBe(1)
       const { userinfo } = answer.data
-      expect(userinfo).toMatchObject({ mobile: DEMO_MOBILES[0], nickname: DEMO_USERS[0].nickname, city: DEMO_USERS[0].city, avatar: '' })
+      expect(userinfo).toMatchObject({
+        mobile: DEMO_MOBILES[0],
+        nickname: DEMO_USERS[0].nickname,
+        city: DEMO_USERS[0].city,
+        avatar: '',
+      })
       expect(userinfo.token).toMatch(/^[0-9a-f]{48}$/)
       const check = await server.get('token/check', {}, userinfo.token)
       expect(check.code).toBe(1)
@@ -97,9 +103,17 @@ describe('accounts', () => {
       const mobile = DEMO_MOBILES[1]
       const token = (await login(mobile)).data.userinfo.token
       const avatar = `${server.url}/uploads/20250101/${'a'.repeat(32)}.png`
-      const saved = await server.get('user/profile', { avatar, nickname: '小李', city: '浙江省 杭州市 西湖区' }, token)
+      const saved = await server.get(
+        'user/profile',
+        { avatar, nickname: '小李', city: '浙江省 杭州市 西湖区' },
+        token,
+      )
       expect(saved).toMatchObject({ code: 1, msg: '修改成功' })
-      expect((await login(mobile)).data.userinfo).toMatchObject({ avatar, nickname: '小李', city: '浙江省 杭州市 西湖区' })
+      expect((await login(mobile)).data.userinfo).toMatchObject({
+        avatar,
+        nickname: '小李',
+        city: '浙江省 杭州市 西湖区',
+      })
     })
 
     it.each([
@@ -114,7 +128,11 @@ describe('accounts', () => {
 
   describe('outside accounts', () => {
     it('a new outside account has no number until it is bound, then logs in with it', async () => {
-      const first = await server.get('user/third_login', { platform: 'qq', code: 'qq-open-1', ts_code: 'push-1' })
+      const first = await server.get('user/third_login', {
+        platform: 'qq',
+        code: 'qq-open-1',
+        ts_code: 'push-1',
+      })
       expect(first.code).toBe(1)
       expect(first.data.userinfo.mobile).toBe('')
       expect(first.data.userinfo.token).toMatch(/^[0-9a-f]{48}$/)
@@ -123,34 +141,55 @@ describe('accounts', () => {
 
       const mobile = '13900000011'
       const code = await sendCode(mobile, 'third_check')
-      const bind = (params: Record<string, string>) => server.get('user/third_bind', { mobile, platform: 'qq', openid: 'qq-open-1', ts_code: '', ...params })
-      expect(await bind({ code: code === '000000' ? '111111' : '000000' })).toMatchObject({ code: 0, msg: BAD_CODE })
+      const bind = (params: Record<string, string>) =>
+        server.get('user/third_bind', { mobile, platform: 'qq', openid: 'qq-open-1', ts_code: '', ...params })
+      expect(await bind({ code: code === '000000' ? '111111' : '000000' })).toMatchObject({
+        code: 0,
+        msg: BAD_CODE,
+      })
       const bound = await bind({ code })
       expect(bound).toMatchObject({ code: 1, data: { userinfo: { id: first.data.userinfo.id, mobile } } })
       expect(await server.get('token/check', {}, bound.data.userinfo.token)).toMatchObject({ code: 1 })
 
-      expect((await server.get('user/third_login', { platform: 'qq', code: 'qq-open-1' })).data.userinfo).toMatchObject({ id: first.data.userinfo.id, mobile })
+      expect(
+        (await server.get('user/third_login', { platform: 'qq', code: 'qq-open-1' })).data.userinfo,
+      ).toMatchObject({ id: first.data.userinfo.id, mobile })
       // the same provider id on the other platform is another account
-      expect((await server.get('user/third_login', { platform: 'weixin', code: 'qq-open-1' })).data.userinfo.mobile).toBe('')
+      expect(
+        (await server.get('user/third_login', { platform: 'weixin', code: 'qq-open-1' })).data.userinfo
+          .mobile,
+      ).toBe('')
     })
 
     it('binding to a number that has an account joins that account', async () => {
-      const placeholder = (await server.get('user/third_login', { platform: 'weixin', code: 'wx-union-2' })).data.userinfo
+      const placeholder = (await server.get('user/third_login', { platform: 'weixin', code: 'wx-union-2' }))
+        .data.userinfo
       const mobile = DEMO_MOBILES[2]
       const code = await sendCode(mobile, 'third_check')
-      const bound = await server.get('user/third_bind', { mobile, code, platform: 'weixin', openid: 'wx-union-2' })
+      const bound = await server.get('user/third_bind', {
+        mobile,
+        code,
+        platform: 'weixin',
+        openid: 'wx-union-2',
+      })
       const demo = (await login(mobile)).data.userinfo
       expect(bound.data.userinfo).toMatchObject({ id: demo.id, mobile, nickname: DEMO_USERS[2].nickname })
       expect(await server.get('token/check', {}, placeholder.token)).toMatchObject({ code: 401 })
-      expect((await server.get('user/third_login', { platform: 'weixin', code: 'wx-union-2' })).data.userinfo.id).toBe(demo.id)
+      expect(
+        (await server.get('user/third_login', { platform: 'weixin', code: 'wx-union-2' })).data.userinfo.id,
+      ).toBe(demo.id)
     })
 
     it('a bound outside account cannot be bound to another number', async () => {
       const mobile = '13900000012'
       const code = await sendCode(mobile, 'third_check')
-      expect(await server.get('user/third_bind', { mobile, code, platform: 'qq', openid: 'qq-open-1' })).toMatchObject({ code: 0, msg: '该第三方账号已绑定其他手机号' })
+      expect(
+        await server.get('user/third_bind', { mobile, code, platform: 'qq', openid: 'qq-open-1' }),
+      ).toMatchObject({ code: 0, msg: '该第三方账号已绑定其他手机号' })
       // the refusal leaves the code usable
-      expect(await server.get('user/third_bind', { mobile, code, platform: 'qq', openid: 'qq-open-3' })).toMatchObject({ code: 1 })
+      expect(
+        await server.get('user/third_bind', { mobile, code, platform: 'qq', openid: 'qq-open-3' }),
+      ).toMatchObject({ code: 1 })
     })
 
     it.each([
@@ -158,7 +197,11 @@ describe('accounts', () => {
       ['user/third_login', { platform: 'weibo', code: 'x' }, '不支持的登录方式'],
       ['user/third_bind', { mobile: '', code: '123456', platform: 'qq', openid: 'x' }, '请输入手机号'],
       ['user/third_bind', { mobile: '13900000013', code: '', platform: 'qq', openid: 'x' }, '请输入验证码'],
-      ['user/third_bind', { mobile: '1390000', code: '123456', platform: 'qq', openid: 'x' }, '手机号格式不正确'],
+      [
+        'user/third_bind',
+        { mobile: '1390000', code: '123456', platform: 'qq', openid: 'x' },
+        '手机号格式不正确',
+      ],
     ])('%s refuses %o', async (path, params, msg) => {
       expect(await server.get(path, params)).toMatchObject({ code: 0, msg })
     })
@@ -168,13 +211,19 @@ describe('accounts', () => {
     it('registers with a good code and logs in', async () => {
       const mobile = '13900000021'
       const code = await sendCode(mobile, 'register')
-      expect(await server.get('user/register', { mobile, password: 'secret99', code: '00000', ts_code: '' })).toMatchObject({ code: 0, msg: BAD_CODE })
+      expect(
+        await server.get('user/register', { mobile, password: 'secret99', code: '00000', ts_code: '' }),
+      ).toMatchObject({ code: 0, msg: BAD_CODE })
       const answer = await server.get('user/register', { mobile, password: 'secret99', code, ts_code: '' })
       expect(answer).toMatchObject({ code: 1, data: { userinfo: { mobile, avatar: '', city: '' } } })
       expect(answer.data.userinfo.nickname).not.toBe('')
       expect(await server.get('token/check', {}, answer.data.userinfo.token)).toMatchObject({ code: 1 })
       expect((await login(mobile, 'secret99')).code).toBe(1)
-      const row = await server.db.selectFrom('users').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      const row = await server.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
       expect(row.password_hash).not.toContain('secret99')
     })
 
@@ -190,28 +239,56 @@ describe('accounts', () => {
 
     it('resets a password with a good code; the old one stops working', async () => {
       const mobile = '13900000023'
-      await server.get('user/register', { mobile, password: 'first-pass', code: await sendCode(mobile, 'register') })
+      await server.get('user/register', {
+        mobile,
+        password: 'first-pass',
+        code: await sendCode(mobile, 'register'),
+      })
       vi.useFakeTimers({ toFake: ['Date'] })
       vi.setSystemTime(Date.now() + 61_000)
       const captcha = await sendCode(mobile, 'resetpwd')
-      expect(await server.get('user/resetpwd', { mobile, newpassword: 'second-pass', captcha: '99999x' })).toMatchObject({ code: 0, msg: BAD_CODE })
-      expect(await server.get('user/resetpwd', { mobile, newpassword: 'second-pass', captcha })).toMatchObject({ code: 1, msg: '修改成功' })
+      expect(
+        await server.get('user/resetpwd', { mobile, newpassword: 'second-pass', captcha: '99999x' }),
+      ).toMatchObject({ code: 0, msg: BAD_CODE })
+      expect(
+        await server.get('user/resetpwd', { mobile, newpassword: 'second-pass', captcha }),
+      ).toMatchObject({ code: 1, msg: '修改成功' })
       expect((await login(mobile, 'first-pass')).code).toBe(0)
       expect((await login(mobile, 'second-pass')).code).toBe(1)
     })
 
     it('refuses a reset for a number without an account', async () => {
-      expect(await server.get('user/resetpwd', { mobile: '13900000024', newpassword: 'second-pass', captcha: '123456' })).toMatchObject({ code: 0, msg: '该手机号未注册' })
+      expect(
+        await server.get('user/resetpwd', {
+          mobile: '13900000024',
+          newpassword: 'second-pass',
+          captcha: '123456',
+        }),
+      ).toMatchObject({ code: 0, msg: '该手机号未注册' })
     })
 
     it('moves the account to a new number proven by a code', async () => {
       const old = '13900000025'
-      const token = (await server.get('user/register', { mobile: old, password: 'moving-on', code: await sendCode(old, 'register') })).data.userinfo.token
+      const token = (
+        await server.get('user/register', {
+          mobile: old,
+          password: 'moving-on',
+          code: await sendCode(old, 'register'),
+        })
+      ).data.userinfo.token
       const mobile = '13900000026'
-      expect(await server.get('user/changemobile', { mobile: DEMO_MOBILES[0], captcha: '123456' }, token)).toMatchObject({ code: 0, msg: '该手机号已被使用' })
+      expect(
+        await server.get('user/changemobile', { mobile: DEMO_MOBILES[0], captcha: '123456' }, token),
+      ).toMatchObject({ code: 0, msg: '该手机号已被使用' })
       const captcha = await sendCode(mobile, 'changemobile')
-      expect(await server.get('user/changemobile', { mobile, captcha: '12345' }, token)).toMatchObject({ code: 0, msg: BAD_CODE })
-      expect(await server.get('user/changemobile', { mobile, captcha }, token)).toMatchObject({ code: 1, data: { mobile } })
+      expect(await server.get('user/changemobile', { mobile, captcha: '12345' }, token)).toMatchObject({
+        code: 0,
+        msg: BAD_CODE,
+      })
+      expect(await server.get('user/changemobile', { mobile, captcha }, token)).toMatchObject({
+        code: 1,
+        data: { mobile },
+      })
       expect((await login(mobile, 'moving-on')).data.userinfo.mobile).toBe(mobile)
       expect((await login(old, 'moving-on')).code).toBe(0)
       expect(await server.get('token/check', {}, token)).toMatchObject({ code: 1 })
@@ -225,7 +302,10 @@ describe('accounts', () => {
       ['windows', '1.0.5', 'https://download.example/velmora.apk'],
       ['', '1.0.5', 'https://download.example/velmora.apk'],
     ])('answers the newest version for platform %j', async (platform, version, source_url) => {
-      expect(await server.get('common/check_app_version', { platform })).toMatchObject({ code: 1, data: { version, source_url } })
+      expect(await server.get('common/check_app_version', { platform })).toMatchObject({
+        code: 1,
+        data: { version, source_url },
+      })
     })
   })
 })

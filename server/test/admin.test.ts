@@ -89,7 +89,7 @@ describe('operator routes', () => {
       `${server.url}/admin/${path}`,
       body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) },
     )
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field
+
     return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: any }) }
   }
 

@@ -9,10 +9,21 @@ const PAGING_BRAND = 9001
 // The demo catalogue plus one brand with 25 series, so that a series list runs over three pages.
 async function seed(db: Db): Promise<void> {
   await seedCatalogue(db)
-  await db.insertInto('brands').values({ id: PAGING_BRAND, name: '测试品牌', initial: 'C', logo: '' }).execute()
+  await db
+    .insertInto('brands')
+    .values({ id: PAGING_BRAND, name: '测试品牌', initial: 'C', logo: '' })
+    .execute()
   await db
     .insertInto('series')
-    .values(Array.from({ length: 25 }, (_, i) => ({ brand_id: PAGING_BRAND, name: `测试车系${i + 1}`, d_price: null, g_price: null, sort: i })))
+    .values(
+      Array.from({ length: 25 }, (_, i) => ({
+        brand_id: PAGING_BRAND,
+        name: `测试车系${i + 1}`,
+        d_price: null,
+        g_price: null,
+        sort: i,
+      })),
+    )
     .execute()
 }
 
@@ -23,7 +34,8 @@ describe('car catalogue', () => {
   })
   afterAll(() => server.close())
 
-  const brandByName = async (name: string) => (await server.get('selectcar/brandlist')).data.find((b: { name: string }) => b.name === name)
+  const brandByName = async (name: string) =>
+    (await server.get('selectcar/brandlist')).data.find((b: { name: string }) => b.name === name)
 
   describe('brands', () => {
     it('lists every brand with its index letter and an absolute logo, "#" first', async () => {
@@ -34,7 +46,11 @@ describe('car catalogue', () => {
       expect(brands[0]!.initial).toBe('#')
       expect(new Set(brands.map((b) => b.initial)).size).toBeGreaterThanOrEqual(20)
       for (const b of brands) expect(b.initial).toMatch(/^[#A-Z]$/)
-      expect(brands.filter((b) => b.id !== PAGING_BRAND).every((b) => b.logo.startsWith(`${server.url}/demo/img/brand/`))).toBe(true)
+      expect(
+        brands
+          .filter((b) => b.id !== PAGING_BRAND)
+          .every((b) => b.logo.startsWith(`${server.url}/demo/img/brand/`)),
+      ).toBe(true)
     })
 
     it.each([
@@ -49,14 +65,20 @@ describe('car catalogue', () => {
     })
 
     it('narrows the list by keywords, taking LIKE signs literally', async () => {
-      const names = (await server.get('selectcar/brandlist', { keywords: '长' })).data.map((b: { name: string }) => b.name)
+      const names = (await server.get('selectcar/brandlist', { keywords: '长' })).data.map(
+        (b: { name: string }) => b.name,
+      )
       expect(names).toEqual(expect.arrayContaining(['长安', '长城']))
       expect(names).not.toContain('奥迪')
       expect((await server.get('selectcar/brandlist', { keywords: '%' })).data).toEqual([])
     })
 
     it('answers hot brands that lead to the same brand as the full list', async () => {
-      const hot = (await server.get('selectcar/hotbrand', {}, '')).data as { id: number; name: string; logo: string }[]
+      const hot = (await server.get('selectcar/hotbrand', {}, '')).data as {
+        id: number
+        name: string
+        logo: string
+      }[]
       expect(hot.length).toBeGreaterThanOrEqual(4)
       const all = (await server.get('selectcar/brandlist')).data as { id: number; name: string }[]
       for (const h of hot) expect(all.find((b) => b.id === h.id)?.name).toBe(h.name)
@@ -66,7 +88,9 @@ describe('car catalogue', () => {
 
   describe('series and models', () => {
     it('pages a brand with 25 series as 10, 10 and 5, total 25', async () => {
-      const pages = await Promise.all([1, 2, 3, 4].map((page) => server.get('selectcar/serieslist', { page, brand_id: PAGING_BRAND })))
+      const pages = await Promise.all(
+        [1, 2, 3, 4].map((page) => server.get('selectcar/serieslist', { page, brand_id: PAGING_BRAND })),
+      )
       expect(pages.map((p) => p.data.data.length)).toEqual([10, 10, 5, 0])
       expect(pages.every((p) => p.code === 1 && p.data.total === 25)).toBe(true)
       expect(pages[1]!.data.data[0].name).toBe('测试车系11')
@@ -77,7 +101,11 @@ describe('car catalogue', () => {
       const answer = await server.get('selectcar/serieslist', { brand_id: brand.id })
       expect(answer.data.total).toBe(answer.data.data.length)
       const row = answer.data.data[0]
-      expect(row).toMatchObject({ id: expect.any(Number), name: expect.stringContaining('宝马'), sizetype: expect.any(String) })
+      expect(row).toMatchObject({
+        id: expect.any(Number),
+        name: expect.stringContaining('宝马'),
+        sizetype: expect.any(String),
+      })
       expect(row.logo).toMatch(/\/demo\/img\/series\/\d+\/1\.svg$/)
       expect(row.d_price).toBeLessThanOrEqual(row.g_price)
     })
@@ -93,7 +121,13 @@ describe('car catalogue', () => {
       const series = (await server.get('selectcar/serieslist', { brand_id: brand.id })).data.data[1]
       const answer = await server.get('selectcar/carheard', { series_id: series.id })
       expect(answer.code).toBe(1)
-      expect(answer.data.series).toMatchObject({ id: series.id, name: series.name, sizetype: series.sizetype, d_price: series.d_price, g_price: series.g_price })
+      expect(answer.data.series).toMatchObject({
+        id: series.id,
+        name: series.name,
+        sizetype: series.sizetype,
+        d_price: series.d_price,
+        g_price: series.g_price,
+      })
       expect(answer.data.series.logo.length).toBeGreaterThan(0)
       for (const url of answer.data.series.logo) expect(url.startsWith(server.url)).toBe(true)
     })
@@ -105,22 +139,45 @@ describe('car catalogue', () => {
         .groupBy('series_id')
         .orderBy('n', 'desc')
         .executeTakeFirstOrThrow()
-      const all = await server.get('selectcar/carlist', { page: 1, series_id: biggest.series_id, yeartype: '' })
+      const all = await server.get('selectcar/carlist', {
+        page: 1,
+        series_id: biggest.series_id,
+        yeartype: '',
+      })
       expect(all.data.total).toBe(Number(biggest.n))
       expect(all.data.data.length).toBe(Math.min(10, Number(biggest.n)))
       const model = all.data.data[0]
-      expect(Object.keys(model)).toEqual(expect.arrayContaining(['id', 'name', 'displacement', 'gearbox', 'comfuelconsumption', 'price', 'yeartype']))
+      expect(Object.keys(model)).toEqual(
+        expect.arrayContaining([
+          'id',
+          'name',
+          'displacement',
+          'gearbox',
+          'comfuelconsumption',
+          'price',
+          'yeartype',
+        ]),
+      )
       const years = new Set<number>()
       for (let page = 1; page <= Math.ceil(all.data.total / 10); page++) {
-        for (const m of (await server.get('selectcar/carlist', { page, series_id: biggest.series_id, yeartype: '' })).data.data) years.add(m.yeartype)
+        for (const m of (
+          await server.get('selectcar/carlist', { page, series_id: biggest.series_id, yeartype: '' })
+        ).data.data)
+          years.add(m.yeartype)
       }
       expect(years.size).toBeGreaterThanOrEqual(2)
       const year = [...years][0]!
-      const one = await server.get('selectcar/carlist', { page: 1, series_id: biggest.series_id, yeartype: String(year) })
+      const one = await server.get('selectcar/carlist', {
+        page: 1,
+        series_id: biggest.series_id,
+        yeartype: String(year),
+      })
       expect(one.data.total).toBeGreaterThan(0)
       expect(one.data.total).toBeLessThan(all.data.total)
       expect(one.data.data.every((m: { yeartype: number }) => m.yeartype === year)).toBe(true)
-      expect((await server.get('selectcar/carlist', { series_id: biggest.series_id, yeartype: '1990' })).data).toMatchObject({ data: [], total: 0 })
+      expect(
+        (await server.get('selectcar/carlist', { series_id: biggest.series_id, yeartype: '1990' })).data,
+      ).toMatchObject({ data: [], total: 0 })
     })
   })
 
@@ -132,7 +189,9 @@ describe('car catalogue', () => {
       const reversed = await server.get('selectcar/carconfigure', { car_id: '30,12' })
       expect(reversed.data.map((r: { engine: { car_id: number } }) => r.engine.car_id)).toEqual([30, 12])
       const names = await server.get('selectcar/contrastlist', { car_id: '12,30' })
-      expect(answer.data.map((r: { basic: { name: string } }) => r.basic.name)).toEqual(names.data.map((m: { name: string }) => m.name))
+      expect(answer.data.map((r: { basic: { name: string } }) => r.basic.name)).toEqual(
+        names.data.map((m: { name: string }) => m.name),
+      )
     })
 
     it('carries all 15 groups with every field and the bookkeeping fields', async () => {
@@ -140,7 +199,12 @@ describe('car catalogue', () => {
       expect(Object.keys(record).sort()).toEqual([...GROUP_NAMES].sort())
       expect(GROUP_NAMES).toHaveLength(15)
       for (const group of GROUP_NAMES) {
-        expect(record[group]).toMatchObject({ id: expect.any(Number), car_id: 30, createtime: expect.any(Number), updatetime: expect.any(Number) })
+        expect(record[group]).toMatchObject({
+          id: expect.any(Number),
+          car_id: 30,
+          createtime: expect.any(Number),
+          updatetime: expect.any(Number),
+        })
         for (const key of CONFIG_GROUPS[group]) expect(record[group]).toHaveProperty(key)
       }
       expect(record.entcom).toHaveProperty('wl_4G')
@@ -149,24 +213,42 @@ describe('car catalogue', () => {
     })
 
     it('stores a full record for every demo model, marked with ●, ○ and -', async () => {
-      const rows = await server.db.selectFrom('car_configs').innerJoin('car_models', 'car_models.id', 'car_configs.car_id').select(['car_id', 'groups']).execute()
-      const models = await server.db.selectFrom('car_models').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await server.db
+        .selectFrom('car_configs')
+        .innerJoin('car_models', 'car_models.id', 'car_configs.car_id')
+        .select(['car_id', 'groups'])
+        .execute()
+      const models = await server.db
+        .selectFrom('car_models')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       expect(rows.length).toBe(Number(models.n))
       const marks = new Set<string>()
       for (const row of rows) {
         const groups = JSON.parse(row.groups) as Record<string, Record<string, unknown>>
-        for (const group of GROUP_NAMES) expect(Object.keys(groups[group] ?? {}).sort()).toEqual([...CONFIG_GROUPS[group]].sort())
+        for (const group of GROUP_NAMES)
+          expect(Object.keys(groups[group] ?? {}).sort()).toEqual([...CONFIG_GROUPS[group]].sort())
         for (const value of Object.values(groups.safe!)) if (typeof value === 'string') marks.add(value)
       }
       expect([...marks]).toEqual(expect.arrayContaining(['●', '○', '-']))
     })
 
     it('answers an edited record fresh, not a remembered copy', async () => {
-      expect((await server.get('selectcar/carconfigure', { car_id: 13 })).data[0].basic.price).not.toBe('1.23万')
-      const row = await server.db.selectFrom('car_configs').select(['groups', 'updatetime']).where('car_id', '=', 13).executeTakeFirstOrThrow()
+      expect((await server.get('selectcar/carconfigure', { car_id: 13 })).data[0].basic.price).not.toBe(
+        '1.23万',
+      )
+      const row = await server.db
+        .selectFrom('car_configs')
+        .select(['groups', 'updatetime'])
+        .where('car_id', '=', 13)
+        .executeTakeFirstOrThrow()
       const groups = JSON.parse(row.groups)
       groups.basic.price = '1.23万'
-      await server.db.updateTable('car_configs').set({ groups: JSON.stringify(groups), updatetime: row.updatetime + 1 }).where('car_id', '=', 13).execute()
+      await server.db
+        .updateTable('car_configs')
+        .set({ groups: JSON.stringify(groups), updatetime: row.updatetime + 1 })
+        .where('car_id', '=', 13)
+        .execute()
       const [record] = (await server.get('selectcar/carconfigure', { car_id: 13 })).data
       expect(record.basic).toMatchObject({ price: '1.23万', updatetime: row.updatetime + 1 })
     })
@@ -174,7 +256,11 @@ describe('car catalogue', () => {
     it('leaves unknown ids out and refuses when none is known', async () => {
       const mixed = await server.get('selectcar/carconfigure', { car_id: '999999,12' })
       expect(mixed.data.map((r: { basic: { car_id: number } }) => r.basic.car_id)).toEqual([12])
-      expect(await server.get('selectcar/carconfigure', { car_id: '999999' })).toMatchObject({ code: 0, msg: '车型不存在', data: [] })
+      expect(await server.get('selectcar/carconfigure', { car_id: '999999' })).toMatchObject({
+        code: 0,
+        msg: '车型不存在',
+        data: [],
+      })
     })
   })
 
@@ -199,7 +285,9 @@ describe('car catalogue', () => {
       for (const type of [1, 2, 3]) {
         const photos = await server.get('selectcar/carimg', { car_id: 30, type })
         expect(photos.data.length).toBeGreaterThan(0)
-        expect(photos.data.every((u: string) => u.startsWith(`${server.url}/demo/img/car/30/${type}/`))).toBe(true)
+        expect(photos.data.every((u: string) => u.startsWith(`${server.url}/demo/img/car/30/${type}/`))).toBe(
+          true,
+        )
         const res = await fetch(photos.data[0])
         expect(res.status).toBe(200)
         expect(res.headers.get('content-type')).toContain('image/svg+xml')
@@ -211,19 +299,42 @@ describe('car catalogue', () => {
 
     it('has pictures for every demo series and for every model of each kind', async () => {
       const db = server.db
-      const demoSeries = await db.selectFrom('series').select('id').where('brand_id', '!=', PAGING_BRAND).execute()
-      const withPictures = await db.selectFrom('car_images').select('series_id').where('type', '=', 0).distinct().execute()
+      const demoSeries = await db
+        .selectFrom('series')
+        .select('id')
+        .where('brand_id', '!=', PAGING_BRAND)
+        .execute()
+      const withPictures = await db
+        .selectFrom('car_images')
+        .select('series_id')
+        .where('type', '=', 0)
+        .distinct()
+        .execute()
       expect(withPictures.length).toBe(demoSeries.length)
-      const models = await db.selectFrom('car_models').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const models = await db
+        .selectFrom('car_models')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       for (const type of [1, 2, 3]) {
-        const covered = await db.selectFrom('car_images').select('car_id').where('type', '=', type).distinct().execute()
+        const covered = await db
+          .selectFrom('car_images')
+          .select('car_id')
+          .where('type', '=', type)
+          .distinct()
+          .execute()
         expect(covered.length).toBe(Number(models.n))
       }
     })
 
     it('answers unknown ids with an empty album', async () => {
-      expect(await server.get('selectcar/seriesimg', { series_id: 999999 })).toMatchObject({ code: 1, data: [] })
-      expect(await server.get('selectcar/carimg', { car_id: 999999, type: 1 })).toMatchObject({ code: 1, data: [] })
+      expect(await server.get('selectcar/seriesimg', { series_id: 999999 })).toMatchObject({
+        code: 1,
+        data: [],
+      })
+      expect(await server.get('selectcar/carimg', { car_id: 999999, type: 1 })).toMatchObject({
+        code: 1,
+        data: [],
+      })
     })
 
     it.each([
@@ -243,7 +354,11 @@ describe('car catalogue', () => {
     })
 
     it('escapes names drawn into pictures', async () => {
-      const [{ id }] = await server.db.insertInto('brands').values({ name: '<script>x</script>', initial: '#', logo: '' }).returning('id').execute()
+      const [{ id }] = await server.db
+        .insertInto('brands')
+        .values({ name: '<script>x</script>', initial: '#', logo: '' })
+        .returning('id')
+        .execute()
       const body = await (await fetch(`${server.url}/demo/img/brand/${id}.svg`)).text()
       expect(body).not.toContain('<script>')
     })
@@ -260,11 +375,18 @@ describe('car catalogue', () => {
       ['selectcar/carconfigure', {}, '请选择车型'],
       ['selectcar/carconfigure', { car_id: '12,,30' }, '请选择车型'],
       ['selectcar/carconfigure', { car_id: "12' or 1=1" }, '请选择车型'],
-      ['selectcar/carconfigure', { car_id: Array.from({ length: 51 }, (_, i) => i + 1).join(',') }, '请选择车型'],
+      [
+        'selectcar/carconfigure',
+        { car_id: Array.from({ length: 51 }, (_, i) => i + 1).join(',') },
+        '请选择车型',
+      ],
       ['selectcar/contrastlist', { car_id: 'a,b' }, '车型参数不正确'],
       ['selectcar/brandlist', { keywords: 'x'.repeat(51) }, '关键词过长'],
     ])('%s %j answers code 0 "%s"', async (path, params, msg) => {
-      expect(await server.get(path, params as Record<string, string | number>)).toMatchObject({ code: 0, msg })
+      expect(await server.get(path, params as Record<string, string | number>)).toMatchObject({
+        code: 0,
+        msg,
+      })
     })
 
     it.each([
@@ -273,11 +395,18 @@ describe('car catalogue', () => {
       ['selectcar/carimg', { car_id: 'x', type: 1 }, '请选择车型'],
       ['selectcar/carimg', { car_id: 30, type: 4 }, '图片类型不正确'],
     ])('album %s %j answers code 0 "%s" with an empty list', async (path, params, msg) => {
-      expect(await server.get(path, params as Record<string, string | number>)).toMatchObject({ code: 0, msg, data: [] })
+      expect(await server.get(path, params as Record<string, string | number>)).toMatchObject({
+        code: 0,
+        msg,
+        data: [],
+      })
     })
 
     it('takes a JSON body with numbers as well as a query string', async () => {
-      const answer = await server.post('selectcar/serieslist', { brand_id: (await brandByName('奥迪')).id, page: 1 })
+      const answer = await server.post('selectcar/serieslist', {
+        brand_id: (await brandByName('奥迪')).id,
+        page: 1,
+      })
       expect(answer.code).toBe(1)
       expect(answer.data.total).toBeGreaterThan(0)
       expect((await server.post('selectcar/carconfigure', { car_id: 12 })).data[0].basic.car_id).toBe(12)

@@ -13,7 +13,11 @@ describe('backend core', () => {
   })
 
   it('answers a body that is not JSON with code 0', async () => {
-    const res = await fetch(`${server.url}/index.php/api/nothing`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' })
+    const res = await fetch(`${server.url}/index.php/api/nothing`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    })
     expect(res.status).toBe(200)
     expect(await res.json()).toMatchObject({ code: 0 })
   })

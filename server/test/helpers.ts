@@ -16,15 +16,32 @@ export interface TestServer {
   /** base address, e.g. http://127.0.0.1:PORT */
   url: string
   /** GET an endpoint under the api base with query parameters and an optional token header */
-  get(path: string, params?: Record<string, string | number>, token?: string): Promise<{ code: number; msg: string; data: any }>
-  post(path: string, body?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: any }>
+  get(
+    path: string,
+    params?: Record<string, string | number>,
+    token?: string,
+  ): Promise<{ code: number; msg: string; data: any }>
+  post(
+    path: string,
+    body?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ code: number; msg: string; data: any }>
   close(): Promise<void>
 }
 
 /** A real backend on 127.0.0.1 over a migrated database in a temporary folder. */
-export async function startTestServer(env: Record<string, string> = {}, seed?: (db: Db) => Promise<void>): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  seed?: (db: Db) => Promise<void>,
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
-  const settings = loadSettings({ VELMORA_DATA_DIR: dataDir, VELMORA_DEV_INBOX: '1', VELMORA_PAYMENT_SANDBOX: '1', VELMORA_PORT: '0', ...env })
+  const settings = loadSettings({
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_DEV_INBOX: '1',
+    VELMORA_PAYMENT_SANDBOX: '1',
+    VELMORA_PORT: '0',
+    ...env,
+  })
   const db = openDatabase(dataDir)
   await migrate(db)
   if (seed) await seed(db)
@@ -42,7 +59,9 @@ export async function startTestServer(env: Record<string, string> = {}, seed?: (
     settings,
     url,
     async get(path, params = {}, token) {
-      const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
+      const query = new URLSearchParams(
+        Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
+      )
       const res = await fetch(`${api}${path}?${query}`, { headers: token === undefined ? {} : { token } })
       return (await res.json()) as { code: number; msg: string; data: any }
     },

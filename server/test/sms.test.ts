@@ -29,7 +29,9 @@ describe('sms/send and the codes it sends', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(JSON.stringify(answer)).not.toContain(code)
     // the development inbox route the end-to-end scripts read
-    const inbox = (await (await fetch(`${server.url}/dev/sms-inbox?mobile=${mobile}&event=order`)).json()) as { data: { code: string } }
+    const inbox = (await (
+      await fetch(`${server.url}/dev/sms-inbox?mobile=${mobile}&event=order`)
+    ).json()) as { data: { code: string } }
     expect(inbox.data.code).toBe(code)
   })
 
@@ -75,7 +77,10 @@ describe('sms/send and the codes it sends', () => {
     await send(mobile, 'register')
     const code = codeFor(mobile, 'register')!
     later(301)
-    expect(await server.get('user/register', { mobile, password: 'secret99', code })).toMatchObject({ code: 0, msg: BAD_CODE })
+    expect(await server.get('user/register', { mobile, password: 'secret99', code })).toMatchObject({
+      code: 0,
+      msg: BAD_CODE,
+    })
   })
 
   it('a code still works just before its 5 minutes are up', async () => {
@@ -83,24 +88,43 @@ describe('sms/send and the codes it sends', () => {
     await send(mobile, 'register')
     const code = codeFor(mobile, 'register')!
     later(299)
-    expect(await server.get('user/register', { mobile, password: 'secret99', code })).toMatchObject({ code: 1 })
+    expect(await server.get('user/register', { mobile, password: 'secret99', code })).toMatchObject({
+      code: 1,
+    })
   })
 
   it('a code works once', async () => {
     const mobile = DEMO_MOBILES[1]
     await send(mobile, 'resetpwd')
     const captcha = codeFor(mobile, 'resetpwd')!
-    expect(await server.get('user/resetpwd', { mobile, newpassword: 'new-pass-1', captcha })).toMatchObject({ code: 1 })
-    expect(await server.get('user/resetpwd', { mobile, newpassword: 'new-pass-2', captcha })).toMatchObject({ code: 0, msg: BAD_CODE })
+    expect(await server.get('user/resetpwd', { mobile, newpassword: 'new-pass-1', captcha })).toMatchObject({
+      code: 1,
+    })
+    expect(await server.get('user/resetpwd', { mobile, newpassword: 'new-pass-2', captcha })).toMatchObject({
+      code: 0,
+      msg: BAD_CODE,
+    })
   })
 
   it('a code works only for the number and event it was sent for', async () => {
     const mobile = '13900000108'
     await send(mobile, 'third_check')
     const code = codeFor(mobile, 'third_check')!
-    expect(await server.get('user/register', { mobile, password: 'secret99', code })).toMatchObject({ code: 0, msg: BAD_CODE })
-    expect(await server.get('user/third_bind', { mobile: '13900000109', code, platform: 'qq', openid: 'sms-test' })).toMatchObject({ code: 0, msg: BAD_CODE })
-    expect(await server.get('user/third_bind', { mobile, code, platform: 'qq', openid: 'sms-test' })).toMatchObject({ code: 1 })
+    expect(await server.get('user/register', { mobile, password: 'secret99', code })).toMatchObject({
+      code: 0,
+      msg: BAD_CODE,
+    })
+    expect(
+      await server.get('user/third_bind', {
+        mobile: '13900000109',
+        code,
+        platform: 'qq',
+        openid: 'sms-test',
+      }),
+    ).toMatchObject({ code: 0, msg: BAD_CODE })
+    expect(
+      await server.get('user/third_bind', { mobile, code, platform: 'qq', openid: 'sms-test' }),
+    ).toMatchObject({ code: 1 })
   })
 })
 
@@ -115,7 +139,10 @@ describe('a provider that fails', () => {
     const db = openDatabase(mkdtempSync(join(tmpdir(), 'velmora-sms-')))
     await migrate(db)
     const broken = { send: async () => Promise.reject(new Error('gateway down')) }
-    expect(await sendCode(db, broken, '13900000009', 'register')).toEqual({ ok: false, msg: '短信发送失败,请稍后再试' })
+    expect(await sendCode(db, broken, '13900000009', 'register')).toEqual({
+      ok: false,
+      msg: '短信发送失败,请稍后再试',
+    })
     const working = { send: async () => undefined }
     expect(await sendCode(db, working, '13900000009', 'register')).toEqual({ ok: true })
     await db.destroy()

@@ -7,7 +7,10 @@ import { DEMO_MOBILES, demoPassword, seedAccounts } from '../src/demo/accounts.j
 // above the 1 MB limit of JSON bodies, to show that uploads are held to their own limit
 const MAX = 2 * 1024 * 1024
 // a real 1×1 PNG
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
 
 type Part = { name: string; value: string } | { name: string; bytes: Buffer; filename: string; type?: string }
@@ -17,7 +20,8 @@ describe('common/upload', () => {
   let token: string
   beforeAll(async () => {
     server = await startTestServer({ VELMORA_UPLOAD_MAX_BYTES: String(MAX) }, seedAccounts)
-    token = (await server.get('user/login', { account: DEMO_MOBILES[0], password: demoPassword() })).data.userinfo.token
+    token = (await server.get('user/login', { account: DEMO_MOBILES[0], password: demoPassword() })).data
+      .userinfo.token
   })
   afterAll(() => server.close())
 
@@ -25,7 +29,12 @@ describe('common/upload', () => {
     const form = new FormData()
     for (const part of parts) {
       if ('value' in part) form.append(part.name, part.value)
-      else form.append(part.name, new Blob([new Uint8Array(part.bytes)], { type: part.type ?? 'image/png' }), part.filename)
+      else
+        form.append(
+          part.name,
+          new Blob([new Uint8Array(part.bytes)], { type: part.type ?? 'image/png' }),
+          part.filename,
+        )
     }
     const res = await fetch(`${server.url}/index.php/api/common/upload`, {
       method: 'POST',
@@ -36,7 +45,12 @@ describe('common/upload', () => {
     return (await res.json()) as { code: number; msg: string; data: { url: string; fullurl: string } | null }
   }
   const storedFiles = () => readdirSync(join(server.settings.dataDir, 'uploads'), { recursive: true }).length
-  const file = (bytes: Buffer, filename = 'photo.png', type?: string): Part => ({ name: 'file', bytes, filename, type })
+  const file = (bytes: Buffer, filename = 'photo.png', type?: string): Part => ({
+    name: 'file',
+    bytes,
+    filename,
+    type,
+  })
 
   it('stores a PNG and serves it back with its type', async () => {
     const answer = await upload([file(PNG)], token)
@@ -80,8 +94,22 @@ describe('common/upload', () => {
   })
 
   it.each([
-    ['text named .png', [file(Buffer.from('just some text, honestly'), 'fake.png', 'image/png')], '只能上传图片文件'],
-    ['an SVG', [file(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 'a.svg', 'image/svg+xml')], '只能上传图片文件'],
+    [
+      'text named .png',
+      [file(Buffer.from('just some text, honestly'), 'fake.png', 'image/png')],
+      '只能上传图片文件',
+    ],
+    [
+      'an SVG',
+      [
+        file(
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+          'a.svg',
+          'image/svg+xml',
+        ),
+      ],
+      '只能上传图片文件',
+    ],
     ['an oversized file', [file(Buffer.concat([PNG, Buffer.alloc(MAX - PNG.length + 1)]))], '文件过大'],
     ['no file', [{ name: 'note', value: 'x' }], '请选择要上传的图片'],
     ['a file in another field', [{ name: 'image', bytes: PNG, filename: 'a.png' }], '请选择要上传的图片'],
@@ -94,7 +122,10 @@ describe('common/upload', () => {
   })
 
   it('refuses a request that is not a form', async () => {
-    expect(await server.post('common/upload', { file: 'x' }, token)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+    expect(await server.post('common/upload', { file: 'x' }, token)).toMatchObject({
+      code: 0,
+      msg: '请选择要上传的图片',
+    })
   })
 
   it.each([

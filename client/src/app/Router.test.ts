@@ -8,7 +8,8 @@ function recordingRouter(options: { takeOverBack?: string[] } = {}) {
   const short = (route: string) => route.replace('pages/', '')
   const router = new Router(async (route) => {
     const model: PageLifecycle = {
-      onLoad: (query) => log.push(`${short(route)}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`),
+      onLoad: (query) =>
+        log.push(`${short(route)}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`),
       onShow: () => log.push(`${short(route)}:show`),
       onHide: () => log.push(`${short(route)}:hide`),
       onUnload: () => log.push(`${short(route)}:unload`),
@@ -27,10 +28,26 @@ const LOGIN = '/pages/login/login'
 
 describe('Router', () => {
   it.each([
-    ['push', async (r: Router) => r.push(NEWS), ['tabBar/Index/index:hide', 'tabBar/Index/zixun:load', 'tabBar/Index/zixun:show']],
-    ['redirect', async (r: Router) => r.redirect(NEWS), ['tabBar/Index/notice:unload', 'tabBar/Index/zixun:load', 'tabBar/Index/zixun:show']],
-    ['switch tab', async (r: Router) => r.switchTab(ME), ['tabBar/Index/index:hide', 'tabBar/Wode/index:load', 'tabBar/Wode/index:show']],
-    ['relaunch', async (r: Router) => r.reLaunch(LOGIN), ['tabBar/Index/index:unload', 'login/login:load', 'login/login:show']],
+    [
+      'push',
+      async (r: Router) => r.push(NEWS),
+      ['tabBar/Index/index:hide', 'tabBar/Index/zixun:load', 'tabBar/Index/zixun:show'],
+    ],
+    [
+      'redirect',
+      async (r: Router) => r.redirect(NEWS),
+      ['tabBar/Index/notice:unload', 'tabBar/Index/zixun:load', 'tabBar/Index/zixun:show'],
+    ],
+    [
+      'switch tab',
+      async (r: Router) => r.switchTab(ME),
+      ['tabBar/Index/index:hide', 'tabBar/Wode/index:load', 'tabBar/Wode/index:show'],
+    ],
+    [
+      'relaunch',
+      async (r: Router) => r.reLaunch(LOGIN),
+      ['tabBar/Index/index:unload', 'login/login:load', 'login/login:show'],
+    ],
   ])('%s raises the lifecycle in order', async (kind, navigate, expected) => {
     const { router, take } = recordingRouter()
     await router.reLaunch(HOME)
@@ -76,7 +93,12 @@ describe('Router', () => {
     await router.switchTab(ME)
     take()
     await router.reLaunch(HOME)
-    expect(take()).toEqual(['tabBar/Index/index:unload', 'tabBar/Wode/index:unload', 'tabBar/Index/index:load', 'tabBar/Index/index:show'])
+    expect(take()).toEqual([
+      'tabBar/Index/index:unload',
+      'tabBar/Wode/index:unload',
+      'tabBar/Index/index:load',
+      'tabBar/Index/index:show',
+    ])
   })
 
   it.each([
@@ -109,18 +131,21 @@ describe('Router', () => {
     expect(take()).toEqual([])
   })
 
-  it.each([HOME, ME, '/pages/tabBar/Zixun/index', '/pages/tabBar/Xuanche/index', '/pages/tabBar/Tiche/index'])(
-    'a back press on the tab page %s leaves the app',
-    async (tab) => {
-      const { router } = recordingRouter()
-      let left = 0
-      router.onLeaveApp = () => left++
-      await router.reLaunch(tab)
-      expect(await router.backPress()).toBe('left')
-      expect(left).toBe(1)
-      expect(router.top?.route).toBe(tab.slice(1))
-    },
-  )
+  it.each([
+    HOME,
+    ME,
+    '/pages/tabBar/Zixun/index',
+    '/pages/tabBar/Xuanche/index',
+    '/pages/tabBar/Tiche/index',
+  ])('a back press on the tab page %s leaves the app', async (tab) => {
+    const { router } = recordingRouter()
+    let left = 0
+    router.onLeaveApp = () => left++
+    await router.reLaunch(tab)
+    expect(await router.backPress()).toBe('left')
+    expect(left).toBe(1)
+    expect(router.top?.route).toBe(tab.slice(1))
+  })
 
   it('refuses to push a tab page or open an unknown route', async () => {
     const { router } = recordingRouter()

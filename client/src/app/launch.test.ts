@@ -58,7 +58,9 @@ describe('the network check', () => {
     app.platform.networkType = 'none'
     await launchApp(app, '/pages/tabBar/Index/index')
     expect(app.router.stack.map((p) => p.route)).toEqual(['pages/login/login'])
-    expect(app.platform.feedback.shown).toEqual([{ kind: 'toast', title: '请检查网络情况', icon: 'none', duration: 5000 }])
+    expect(app.platform.feedback.shown).toEqual([
+      { kind: 'toast', title: '请检查网络情况', icon: 'none', duration: 5000 },
+    ])
 
     await app.router.switchTab('/pages/tabBar/Wode/index')
     app.platform.raiseShow()

@@ -32,7 +32,11 @@ export async function checkStoredToken({ store, router, api }: LaunchDeps): Prom
   const answer = await api.get<{ expires_in?: number | string }>('token/check', {}, { token })
   if (!answer.ok) return
   const left = Number(answer.data?.expires_in)
-  const expiring = answer.data?.expires_in !== undefined && answer.data?.expires_in !== null && Number.isFinite(left) && left < MIN_TOKEN_LIFE
+  const expiring =
+    answer.data?.expires_in !== undefined &&
+    answer.data?.expires_in !== null &&
+    Number.isFinite(left) &&
+    left < MIN_TOKEN_LIFE
   if (answer.code === 401 || expiring) clearLogin(store)
 }
 

@@ -11,7 +11,14 @@ export interface PageEntry extends WindowSettings {
   route: string
 }
 
-type Row = [route: string, title: string, topBar: 'system' | 'own', pullDown?: boolean, tab?: boolean, buttons?: string[]]
+type Row = [
+  route: string,
+  title: string,
+  topBar: 'system' | 'own',
+  pullDown?: boolean,
+  tab?: boolean,
+  buttons?: string[],
+]
 
 // In the app's order; the first row is the entry page.
 const rows: Row[] = [
@@ -54,14 +61,16 @@ const rows: Row[] = [
   ['pages/tabBar/Wode/Fankui', '意见反馈', 'system'],
 ]
 
-export const PAGE_REGISTRY: readonly PageEntry[] = rows.map(([route, title, topBar, pullDown = false, tab = false, buttons = []]) => ({
-  route,
-  title,
-  topBar,
-  pullDownRefresh: pullDown,
-  tabPage: tab,
-  titleButtons: buttons,
-}))
+export const PAGE_REGISTRY: readonly PageEntry[] = rows.map(
+  ([route, title, topBar, pullDown = false, tab = false, buttons = []]) => ({
+    route,
+    title,
+    topBar,
+    pullDownRefresh: pullDown,
+    tabPage: tab,
+    titleButtons: buttons,
+  }),
+)
 
 const byRoute = new Map(PAGE_REGISTRY.map((entry) => [entry.route, entry]))
 

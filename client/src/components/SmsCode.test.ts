@@ -68,7 +68,11 @@ describe('the verification-code request', () => {
     await sms.sendsms()
     state.phone = ''
     await sms.sendsms()
-    expect(app.platform.feedback.messages).toEqual(['plain:请输入手机号', 'plain:验证码已发送', 'plain:请输入手机号'])
+    expect(app.platform.feedback.messages).toEqual([
+      'plain:请输入手机号',
+      'plain:验证码已发送',
+      'plain:请输入手机号',
+    ])
     expect(backend.requestsTo('sms/send')).toHaveLength(1)
   })
 
@@ -88,7 +92,10 @@ describe('the verification-code request', () => {
     backend.on('sms/send', drop())
     const { state, sms } = control()
     await sms.sendsms()
-    expect(app.platform.feedback.shown).toEqual([{ kind: 'loading', title: '请求中', mask: true }, { kind: 'hideLoading' }])
+    expect(app.platform.feedback.shown).toEqual([
+      { kind: 'loading', title: '请求中', mask: true },
+      { kind: 'hideLoading' },
+    ])
     expect(state.time).toBe(0)
   })
 

@@ -23,13 +23,16 @@ describe('LocalStore', () => {
     ['number', 'bangwo', 1],
     ['list', 'duibi', [12, 30]],
     ['record', 'userinfo', { token: 't', mobile: '13800000001', nested: { a: [1] } }],
-  ] as const)('a written %s is visible to the next read and survives a new store', async (_kind, key, value) => {
-    const { store, storage } = await storeOver()
-    store.set(key, value as never)
-    expect(store.get(key)).toEqual(value)
-    const { store: reloaded } = await storeOver(storage)
-    expect(reloaded.get(key)).toEqual(value)
-  })
+  ] as const)(
+    'a written %s is visible to the next read and survives a new store',
+    async (_kind, key, value) => {
+      const { store, storage } = await storeOver()
+      store.set(key, value as never)
+      expect(store.get(key)).toEqual(value)
+      const { store: reloaded } = await storeOver(storage)
+      expect(reloaded.get(key)).toEqual(value)
+    },
+  )
 
   it('keeps a value that is not JSON as its text', async () => {
     const storage = new FakeStorage()
@@ -40,9 +43,22 @@ describe('LocalStore', () => {
 
   it('writes a login as six keys and ends it keeping the profile', async () => {
     const { store } = await storeOver()
-    const userinfo = { token: 'tok', avatar: 'a.png', city: '北京', nickname: '小明', mobile: '13800000001', id: 5 }
+    const userinfo = {
+      token: 'tok',
+      avatar: 'a.png',
+      city: '北京',
+      nickname: '小明',
+      mobile: '13800000001',
+      id: 5,
+    }
     writeLogin(store, userinfo)
-    expect(['token', 'avatar', 'city', 'nickname', 'mobile'].map((k) => store.get(k as never))).toEqual(['tok', 'a.png', '北京', '小明', '13800000001'])
+    expect(['token', 'avatar', 'city', 'nickname', 'mobile'].map((k) => store.get(k as never))).toEqual([
+      'tok',
+      'a.png',
+      '北京',
+      '小明',
+      '13800000001',
+    ])
     expect(store.get('userinfo')).toEqual(userinfo)
     clearLogin(store)
     expect([store.get('token'), store.get('userinfo'), store.get('nickname')]).toEqual(['', '', '小明'])

@@ -15,7 +15,10 @@ interface Deps {
  * page opens a second later. Returns true when the answer was such an answer, so the caller reports nothing
  * to its list.
  */
-export function handleExpiredLogin(answer: { ok: boolean; code?: number }, { store, ui, navigate }: Deps): boolean {
+export function handleExpiredLogin(
+  answer: { ok: boolean; code?: number },
+  { store, ui, navigate }: Deps,
+): boolean {
   if (!answer.ok || answer.code !== 401) return false
   clearLogin(store)
   ui.toast({ title: '登录已过期', icon: 'none' })

@@ -6,7 +6,12 @@ import type { FastifyInstance } from 'fastify'
 import { imageType } from '../files/imageType.js'
 import { fail } from '../api/envelope.js'
 
-const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 
 // Only names this module makes are ever served, so no path from outside reaches the disk.
 const DAY = /^\d{8}$/
@@ -52,12 +57,14 @@ export function serveUploads(app: FastifyInstance, dataDir: string): void {
     const file = join(dataDir, 'uploads', folder, name)
     const info = await stat(file).catch(() => undefined)
     if (!info?.isFile()) return missing()
-    return reply
-      .header('content-type', MIME[name.slice(name.lastIndexOf('.') + 1)])
-      .header('content-length', info.size)
-      .header('x-content-type-options', 'nosniff')
-      // names are random and never reused
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file))
+    return (
+      reply
+        .header('content-type', MIME[name.slice(name.lastIndexOf('.') + 1)])
+        .header('content-length', info.size)
+        .header('x-content-type-options', 'nosniff')
+        // names are random and never reused
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(file))
+    )
   })
 }

@@ -16,7 +16,21 @@ import admin from './families/admin.js'
 
 export type Family = (app: FastifyInstance, ctx: Context) => void
 
-const families: Family[] = [token, user, sms, common, index, selectcar, pictures, appointments, order, insureorder, licenseorder, sandbox, admin]
+const families: Family[] = [
+  token,
+  user,
+  sms,
+  common,
+  index,
+  selectcar,
+  pictures,
+  appointments,
+  order,
+  insureorder,
+  licenseorder,
+  sandbox,
+  admin,
+]
 
 export function registerFamilies(app: FastifyInstance, ctx: Context): void {
   for (const register of families) register(app, ctx)

@@ -15,11 +15,18 @@ export interface SessionUser {
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 
 /** Issues a random token; only its hash is stored. */
-export async function issueToken(db: Db, userId: number, ttlSeconds: number): Promise<{ token: string; expires_at: number }> {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  ttlSeconds: number,
+): Promise<{ token: string; expires_at: number }> {
   const token = randomBytes(24).toString('hex')
   const now = nowSeconds()
   const expires_at = now + ttlSeconds
-  await db.insertInto('tokens').values({ token_hash: sha256(token), user_id: userId, expires_at, created_at: now }).execute()
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), user_id: userId, expires_at, created_at: now })
+    .execute()
   return { token, expires_at }
 }
 

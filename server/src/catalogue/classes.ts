@@ -7,7 +7,16 @@ export interface SizeClass {
   size: number
 }
 
-const SIZES: [string, number][] = [['微型', 0], ['小型', 1], ['紧凑型', 2], ['中大型', 4], ['中型', 3], ['大型', 5], ['轻型', 0], ['重型', 2]]
+const SIZES: [string, number][] = [
+  ['微型', 0],
+  ['小型', 1],
+  ['紧凑型', 2],
+  ['中大型', 4],
+  ['中型', 3],
+  ['大型', 5],
+  ['轻型', 0],
+  ['重型', 2],
+]
 
 export function sizeClass(sizetype: string): SizeClass {
   const size = SIZES.find(([word]) => sizetype.startsWith(word))?.[1] ?? 2

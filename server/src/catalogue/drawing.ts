@@ -3,10 +3,24 @@ import type { Body } from './classes.js'
 // The demo pictures are drawn here as SVG: brand badges, car views, interiors and details.
 // Every text put into a picture is escaped; pictures carry no script and no outside reference.
 
-export const PAINTS = ['#e9eaec', '#1d1f22', '#a8aeb5', '#b3202a', '#1f4e8c', '#5b6168', '#2f7d6d', '#c9a86a', '#5e3c8c', '#d9622b']
+export const PAINTS = [
+  '#e9eaec',
+  '#1d1f22',
+  '#a8aeb5',
+  '#b3202a',
+  '#1f4e8c',
+  '#5b6168',
+  '#2f7d6d',
+  '#c9a86a',
+  '#5e3c8c',
+  '#d9622b',
+]
 
 function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
 }
 
 function shade(hex: string, amount: number): string {
@@ -26,7 +40,11 @@ export function drawBrandLogo(name: string, seed: number): string {
   const hue = seed % 360
   const first = [...name][0] ?? '?'
   const latin = name.replace(/[^A-Za-z0-9]/g, '')
-  const mark = /[\u4e00-\u9fff]/.test(first) ? first : latin.length && latin.length <= 3 ? latin : (latin[0] ?? first).toUpperCase()
+  const mark = /[\u4e00-\u9fff]/.test(first)
+    ? first
+    : latin.length && latin.length <= 3
+      ? latin
+      : (latin[0] ?? first).toUpperCase()
   const size = mark.length >= 3 ? 58 : mark.length === 2 ? 72 : 96
   return svg(
     200,
@@ -46,14 +64,170 @@ interface Profile {
 }
 
 const PROFILES: Record<Body, Profile> = {
-  sedan: { outline: [[60, 272], [62, 240], [110, 226], [222, 214], [272, 170], [400, 165], [470, 205], [570, 215], [580, 246], [576, 272]], window: [[238, 211], [279, 176], [396, 171], [455, 208]], wheels: [152, 470], radius: 40 },
-  hatch: { outline: [[82, 272], [84, 236], [132, 221], [222, 210], [272, 160], [432, 158], [546, 200], [556, 272]], window: [[238, 207], [280, 167], [426, 165], [520, 204]], wheels: [168, 456], radius: 40 },
-  suv: { outline: [[60, 272], [62, 222], [110, 206], [200, 196], [250, 140], [482, 135], [560, 160], [576, 272]], window: [[216, 192], [258, 148], [470, 144], [540, 170], [540, 192]], wheels: [152, 480], radius: 46 },
-  mpv: { outline: [[60, 272], [62, 216], [100, 196], [172, 134], [522, 128], [570, 150], [578, 272]], window: [[182, 190], [192, 146], [512, 139], [556, 161], [556, 190]], wheels: [152, 482], radius: 42 },
-  sports: { outline: [[50, 276], [52, 256], [120, 236], [250, 221], [320, 186], [420, 186], [520, 221], [586, 231], [590, 274]], window: [[300, 219], [331, 193], [410, 193], [470, 219]], wheels: [156, 486], radius: 40 },
-  pickup: { outline: [[55, 272], [57, 216], [100, 201], [190, 191], [230, 135], [352, 132], [366, 190], [586, 190], [590, 272]], window: [[206, 187], [241, 143], [340, 141], [352, 187]], wheels: [146, 476], radius: 46 },
-  truck: { outline: [[60, 280], [60, 112], [82, 70], [212, 70], [216, 196], [590, 196], [590, 232], [216, 232], [214, 280]], window: [[76, 140], [92, 86], [200, 86], [200, 140]], wheels: [138, 420, 510], radius: 44 },
-  van: { outline: [[70, 272], [72, 162], [112, 110], [540, 105], [570, 116], [576, 272]], window: [[122, 152], [142, 120], [300, 116], [300, 152]], wheels: [152, 470], radius: 38 },
+  sedan: {
+    outline: [
+      [60, 272],
+      [62, 240],
+      [110, 226],
+      [222, 214],
+      [272, 170],
+      [400, 165],
+      [470, 205],
+      [570, 215],
+      [580, 246],
+      [576, 272],
+    ],
+    window: [
+      [238, 211],
+      [279, 176],
+      [396, 171],
+      [455, 208],
+    ],
+    wheels: [152, 470],
+    radius: 40,
+  },
+  hatch: {
+    outline: [
+      [82, 272],
+      [84, 236],
+      [132, 221],
+      [222, 210],
+      [272, 160],
+      [432, 158],
+      [546, 200],
+      [556, 272],
+    ],
+    window: [
+      [238, 207],
+      [280, 167],
+      [426, 165],
+      [520, 204],
+    ],
+    wheels: [168, 456],
+    radius: 40,
+  },
+  suv: {
+    outline: [
+      [60, 272],
+      [62, 222],
+      [110, 206],
+      [200, 196],
+      [250, 140],
+      [482, 135],
+      [560, 160],
+      [576, 272],
+    ],
+    window: [
+      [216, 192],
+      [258, 148],
+      [470, 144],
+      [540, 170],
+      [540, 192],
+    ],
+    wheels: [152, 480],
+    radius: 46,
+  },
+  mpv: {
+    outline: [
+      [60, 272],
+      [62, 216],
+      [100, 196],
+      [172, 134],
+      [522, 128],
+      [570, 150],
+      [578, 272],
+    ],
+    window: [
+      [182, 190],
+      [192, 146],
+      [512, 139],
+      [556, 161],
+      [556, 190],
+    ],
+    wheels: [152, 482],
+    radius: 42,
+  },
+  sports: {
+    outline: [
+      [50, 276],
+      [52, 256],
+      [120, 236],
+      [250, 221],
+      [320, 186],
+      [420, 186],
+      [520, 221],
+      [586, 231],
+      [590, 274],
+    ],
+    window: [
+      [300, 219],
+      [331, 193],
+      [410, 193],
+      [470, 219],
+    ],
+    wheels: [156, 486],
+    radius: 40,
+  },
+  pickup: {
+    outline: [
+      [55, 272],
+      [57, 216],
+      [100, 201],
+      [190, 191],
+      [230, 135],
+      [352, 132],
+      [366, 190],
+      [586, 190],
+      [590, 272],
+    ],
+    window: [
+      [206, 187],
+      [241, 143],
+      [340, 141],
+      [352, 187],
+    ],
+    wheels: [146, 476],
+    radius: 46,
+  },
+  truck: {
+    outline: [
+      [60, 280],
+      [60, 112],
+      [82, 70],
+      [212, 70],
+      [216, 196],
+      [590, 196],
+      [590, 232],
+      [216, 232],
+      [214, 280],
+    ],
+    window: [
+      [76, 140],
+      [92, 86],
+      [200, 86],
+      [200, 140],
+    ],
+    wheels: [138, 420, 510],
+    radius: 44,
+  },
+  van: {
+    outline: [
+      [70, 272],
+      [72, 162],
+      [112, 110],
+      [540, 105],
+      [570, 116],
+      [576, 272],
+    ],
+    window: [
+      [122, 152],
+      [142, 120],
+      [300, 116],
+      [300, 152],
+    ],
+    wheels: [152, 470],
+    radius: 38,
+  },
 }
 
 function points(list: Point[], dx = 0): string {
@@ -82,7 +256,10 @@ function sideView(body: Body, paint: string, mirrored: boolean): string {
   const p = PROFILES[body]
   const ground = 272 + (body === 'truck' ? 8 : 0)
   const flip = mirrored ? ' transform="translate(640,0) scale(-1,1)"' : ''
-  const door = body === 'truck' ? '' : `<line x1="${(p.window[0]![0] + p.window[p.window.length - 1]![0]) / 2}" y1="${p.window[0]![1] + 6}" x2="${(p.window[0]![0] + p.window[p.window.length - 1]![0]) / 2}" y2="${ground - 20}" stroke="${shade(paint, -0.25)}" stroke-width="2"/>`
+  const door =
+    body === 'truck'
+      ? ''
+      : `<line x1="${(p.window[0]![0] + p.window[p.window.length - 1]![0]) / 2}" y1="${p.window[0]![1] + 6}" x2="${(p.window[0]![0] + p.window[p.window.length - 1]![0]) / 2}" y2="${ground - 20}" stroke="${shade(paint, -0.25)}" stroke-width="2"/>`
   return (
     `<ellipse cx="320" cy="${ground + 34}" rx="290" ry="16" fill="#000" fill-opacity=".18"/>` +
     `<g${flip}><polygon points="${points(p.outline)}" fill="${paint}" stroke="${shade(paint, -0.3)}" stroke-width="3" stroke-linejoin="round"/>` +
@@ -111,14 +288,23 @@ function frontView(body: Body, paint: string, rear: boolean): string {
     (rear
       ? `<rect x="${320 - 50}" y="${Math.min(top + 120, 252)}" width="100" height="28" rx="3" fill="#f2f2f2" stroke="#333"/>`
       : `<rect x="${320 - 80}" y="${top + 85}" width="160" height="${grille}" rx="12" fill="#222"/>` +
-        Array.from({ length: Math.max(1, Math.floor((grille - 10) / 10)) }, (_, i) => `<line x1="${320 - 70}" y1="${top + 97 + i * 10}" x2="${320 + 70}" y2="${top + 97 + i * 10}" stroke="#555" stroke-width="3"/>`).join(''))
+        Array.from(
+          { length: Math.max(1, Math.floor((grille - 10) / 10)) },
+          (_, i) =>
+            `<line x1="${320 - 70}" y1="${top + 97 + i * 10}" x2="${320 + 70}" y2="${top + 97 + i * 10}" stroke="#555" stroke-width="3"/>`,
+        ).join(''))
   )
 }
 
 /** An exterior picture: 1 side, 2 front, 3 rear, further pictures the side again, mirrored. */
 export function drawExterior(body: Body, paint: string, view: number, caption: string): string {
   const kind = ((view - 1) % 4) + 1
-  const content = kind === 2 ? frontView(body, paint, false) : kind === 3 ? frontView(body, paint, true) : sideView(body, paint, kind === 4)
+  const content =
+    kind === 2
+      ? frontView(body, paint, false)
+      : kind === 3
+        ? frontView(body, paint, true)
+        : sideView(body, paint, kind === 4)
   return frame(caption, content)
 }
 
@@ -136,7 +322,15 @@ export function drawInterior(trim: string, view: number, caption: string): strin
       `<rect x="120" y="252" width="160" height="16" fill="#141414"/><rect x="192" y="270" width="16" height="70" fill="#141414"/>`
   } else if (kind === 2) {
     content = [170, 470]
-      .map((cx) => `<rect x="${cx - 90}" y="150" width="180" height="200" rx="40" fill="${leather}" stroke="${shade(leather, -0.3)}" stroke-width="4"/><rect x="${cx - 45}" y="90" width="90" height="56" rx="22" fill="${leather}" stroke="${shade(leather, -0.3)}" stroke-width="4"/>` + Array.from({ length: 4 }, (_, i) => `<line x1="${cx - 60}" y1="${190 + i * 36}" x2="${cx + 60}" y2="${190 + i * 36}" stroke="${shade(leather, 0.15)}" stroke-width="2" stroke-dasharray="6 4"/>`).join(''))
+      .map(
+        (cx) =>
+          `<rect x="${cx - 90}" y="150" width="180" height="200" rx="40" fill="${leather}" stroke="${shade(leather, -0.3)}" stroke-width="4"/><rect x="${cx - 45}" y="90" width="90" height="56" rx="22" fill="${leather}" stroke="${shade(leather, -0.3)}" stroke-width="4"/>` +
+          Array.from(
+            { length: 4 },
+            (_, i) =>
+              `<line x1="${cx - 60}" y1="${190 + i * 36}" x2="${cx + 60}" y2="${190 + i * 36}" stroke="${shade(leather, 0.15)}" stroke-width="2" stroke-dasharray="6 4"/>`,
+          ).join(''),
+      )
       .join('')
   } else if (kind === 3) {
     content =
@@ -146,7 +340,12 @@ export function drawInterior(trim: string, view: number, caption: string): strin
   } else {
     content =
       `<rect x="60" y="170" width="520" height="180" rx="40" fill="${leather}" stroke="${shade(leather, -0.3)}" stroke-width="4"/>` +
-      [150, 320, 490].map((cx) => `<rect x="${cx - 70}" y="120" width="140" height="70" rx="26" fill="${leather}" stroke="${shade(leather, -0.3)}" stroke-width="4"/>`).join('')
+      [150, 320, 490]
+        .map(
+          (cx) =>
+            `<rect x="${cx - 70}" y="120" width="140" height="70" rx="26" fill="${leather}" stroke="${shade(leather, -0.3)}" stroke-width="4"/>`,
+        )
+        .join('')
   }
   return frame(caption, content, '#d9d4cc')
 }
@@ -156,15 +355,27 @@ export function drawDetail(paint: string, view: number, mark: string, caption: s
   const kind = ((view - 1) % 6) + 1
   let content: string
   if (kind === 1) {
-    content = `<rect width="640" height="352" fill="${paint}"/>` + wheel(320, 190, 150) + `<rect x="390" y="120" width="40" height="90" rx="12" fill="#c8102e"/>`
+    content =
+      `<rect width="640" height="352" fill="${paint}"/>` +
+      wheel(320, 190, 150) +
+      `<rect x="390" y="120" width="40" height="90" rx="12" fill="#c8102e"/>`
   } else if (kind === 2) {
-    content = `<rect width="640" height="352" fill="${paint}"/><path d="M80,210 C160,110 460,100 580,150 L560,230 C420,250 200,260 80,210 Z" fill="#1d2330" stroke="#999" stroke-width="4"/>` + `<path d="M120,200 C220,150 420,140 540,170" fill="none" stroke="#e8f6ff" stroke-width="10" stroke-linecap="round"/>` + [200, 300, 400].map((x) => `<circle cx="${x}" cy="200" r="22" fill="#dfefff"/>`).join('')
+    content =
+      `<rect width="640" height="352" fill="${paint}"/><path d="M80,210 C160,110 460,100 580,150 L560,230 C420,250 200,260 80,210 Z" fill="#1d2330" stroke="#999" stroke-width="4"/>` +
+      `<path d="M120,200 C220,150 420,140 540,170" fill="none" stroke="#e8f6ff" stroke-width="10" stroke-linecap="round"/>` +
+      [200, 300, 400].map((x) => `<circle cx="${x}" cy="200" r="22" fill="#dfefff"/>`).join('')
   } else if (kind === 3) {
     content = `<rect width="640" height="352" fill="${paint}"/><path d="M60,160 L580,150 L560,220 L80,230 Z" fill="#7a0d12" stroke="#333" stroke-width="4"/><line x1="90" y1="190" x2="550" y2="185" stroke="#ff3b3b" stroke-width="10" stroke-linecap="round"/>`
   } else if (kind === 4) {
     content = `<circle cx="320" cy="190" r="150" fill="none" stroke="#151515" stroke-width="40"/><circle cx="320" cy="190" r="60" fill="#222"/><text x="320" y="212" text-anchor="middle" font-size="56" font-weight="700" fill="#ddd" ${FONT}>${esc(mark)}</text>`
   } else if (kind === 5) {
-    content = `<rect width="640" height="352" fill="#3b2a22"/>` + Array.from({ length: 6 }, (_, i) => `<path d="M0,${40 + i * 55} Q320,${10 + i * 55} 640,${40 + i * 55}" fill="none" stroke="#d9b38c" stroke-width="3" stroke-dasharray="10 6"/>`).join('')
+    content =
+      `<rect width="640" height="352" fill="#3b2a22"/>` +
+      Array.from(
+        { length: 6 },
+        (_, i) =>
+          `<path d="M0,${40 + i * 55} Q320,${10 + i * 55} 640,${40 + i * 55}" fill="none" stroke="#d9b38c" stroke-width="3" stroke-dasharray="10 6"/>`,
+      ).join('')
   } else {
     content = `<rect width="640" height="352" fill="${paint}"/><rect x="220" y="90" width="200" height="180" rx="30" fill="#1b1b1b"/><circle cx="290" cy="180" r="34" fill="#333" stroke="#0a84ff" stroke-width="5"/><circle cx="360" cy="180" r="24" fill="#333" stroke="#0a84ff" stroke-width="5"/>`
   }

@@ -30,7 +30,13 @@ const CHINA_OFFSET_MS = 8 * 3600 * 1000
 function parts(seconds: number): string[] {
   const d = new Date(seconds * 1000 + CHINA_OFFSET_MS)
   const two = (n: number): string => String(n).padStart(2, '0')
-  return [String(d.getUTCFullYear()), two(d.getUTCMonth() + 1), two(d.getUTCDate()), two(d.getUTCHours()), two(d.getUTCMinutes())]
+  return [
+    String(d.getUTCFullYear()),
+    two(d.getUTCMonth() + 1),
+    two(d.getUTCDate()),
+    two(d.getUTCHours()),
+    two(d.getUTCMinutes()),
+  ]
 }
 
 /** "2024-05-06" */

@@ -9,12 +9,17 @@ export function picturePath(name: string): string {
 }
 
 function esc(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
+  return text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string,
+  )
 }
 
 /** A side view of a car, about 300 × 100 units before scaling. */
 function car(color: string, x: number, y: number, scale: number, suv = false): string {
-  const roof = suv ? 'L92,14 Q100,8 130,8 L205,8 Q222,8 232,22 L258,40' : 'L95,20 Q105,14 130,14 L190,14 Q210,14 225,24 L255,42'
+  const roof = suv
+    ? 'L92,14 Q100,8 130,8 L205,8 Q222,8 232,22 L258,40'
+    : 'L95,20 Q105,14 130,14 L190,14 Q210,14 225,24 L255,42'
   const windows = suv
     ? '<path d="M100,38 L112,16 L160,16 L160,38 Z M168,38 L168,16 L204,16 Q216,16 224,26 L234,38 Z" fill="#dbe9f5" opacity="0.9"/>'
     : '<path d="M104,40 L122,22 L160,22 L160,40 Z M168,40 L168,22 L200,22 Q212,22 222,30 L234,40 Z" fill="#dbe9f5" opacity="0.9"/>'
@@ -108,23 +113,122 @@ function scene(s: Scene): string {
 }
 
 const banners: Record<string, Banner> = {
-  'banner-spring': { from: '#e8452c', to: '#f59a3c', title: '春季购车节', line: '热门车型到店提车 · 专员全程陪同', carColor: '#ffffff' },
-  'banner-escort': { from: '#1f5fbf', to: '#3aa3e8', title: '专员陪同 放心提车', line: '验车、交车、上户一站办齐', carColor: '#f2f4f7', suv: true },
-  'banner-insure': { from: '#0f8f7a', to: '#49c28f', title: '新车保险 一键询价', line: '多家保险公司报价 随心比较', carColor: '#fdfdfd' },
-  'banner-hotline': { from: '#4b3bb0', to: '#8a63d2', title: 'Velmora 提车服务', line: '太原及周边区域 上门服务', carColor: '#ffd45c' },
+  'banner-spring': {
+    from: '#e8452c',
+    to: '#f59a3c',
+    title: '春季购车节',
+    line: '热门车型到店提车 · 专员全程陪同',
+    carColor: '#ffffff',
+  },
+  'banner-escort': {
+    from: '#1f5fbf',
+    to: '#3aa3e8',
+    title: '专员陪同 放心提车',
+    line: '验车、交车、上户一站办齐',
+    carColor: '#f2f4f7',
+    suv: true,
+  },
+  'banner-insure': {
+    from: '#0f8f7a',
+    to: '#49c28f',
+    title: '新车保险 一键询价',
+    line: '多家保险公司报价 随心比较',
+    carColor: '#fdfdfd',
+  },
+  'banner-hotline': {
+    from: '#4b3bb0',
+    to: '#8a63d2',
+    title: 'Velmora 提车服务',
+    line: '太原及周边区域 上门服务',
+    carColor: '#ffd45c',
+  },
 }
 
 const scenes: Record<string, Scene> = {
-  'news-ev': { from: '#3aa3e8', to: '#9fd8f7', ground: '#7cc47f', carColor: '#ffffff', icon: 'bolt', label: '新能源' },
-  'news-suv': { from: '#f59a3c', to: '#ffd9a0', ground: '#9aa86b', carColor: '#b3312c', suv: true, icon: 'sun', label: 'SUV' },
-  'news-sedan': { from: '#5a6bd8', to: '#b7c1f2', ground: '#7fae8c', carColor: '#2b2f36', icon: 'none', label: '轿车' },
-  'news-key': { from: '#1f5fbf', to: '#6fa8ea', ground: '#5f8fb0', carColor: '#e8eef5', icon: 'key', label: '提车' },
-  'news-policy': { from: '#7d8799', to: '#c3cad6', ground: '#a3ad94', carColor: '#1f5fbf', icon: 'doc', label: '政策' },
-  'news-safety': { from: '#0f8f7a', to: '#8fdcc0', ground: '#6aa97a', carColor: '#f2f4f7', suv: true, icon: 'shield', label: '安全' },
-  'news-race': { from: '#e8452c', to: '#ffb199', ground: '#b08f6a', carColor: '#ffd45c', icon: 'flag', label: '赛事' },
-  'news-city': { from: '#4b3bb0', to: '#b6a6ef', ground: '#7d7fb0', carColor: '#ff6b5a', icon: 'none', label: '城市' },
-  'news-winter': { from: '#8fb6d8', to: '#e6f0f8', ground: '#f4f7fa', carColor: '#3d434d', suv: true, icon: 'none', label: '冬季' },
-  'news-family': { from: '#f5b83c', to: '#ffe7a8', ground: '#8fc07a', carColor: '#2f7de1', suv: true, icon: 'sun', label: '家用' },
+  'news-ev': {
+    from: '#3aa3e8',
+    to: '#9fd8f7',
+    ground: '#7cc47f',
+    carColor: '#ffffff',
+    icon: 'bolt',
+    label: '新能源',
+  },
+  'news-suv': {
+    from: '#f59a3c',
+    to: '#ffd9a0',
+    ground: '#9aa86b',
+    carColor: '#b3312c',
+    suv: true,
+    icon: 'sun',
+    label: 'SUV',
+  },
+  'news-sedan': {
+    from: '#5a6bd8',
+    to: '#b7c1f2',
+    ground: '#7fae8c',
+    carColor: '#2b2f36',
+    icon: 'none',
+    label: '轿车',
+  },
+  'news-key': {
+    from: '#1f5fbf',
+    to: '#6fa8ea',
+    ground: '#5f8fb0',
+    carColor: '#e8eef5',
+    icon: 'key',
+    label: '提车',
+  },
+  'news-policy': {
+    from: '#7d8799',
+    to: '#c3cad6',
+    ground: '#a3ad94',
+    carColor: '#1f5fbf',
+    icon: 'doc',
+    label: '政策',
+  },
+  'news-safety': {
+    from: '#0f8f7a',
+    to: '#8fdcc0',
+    ground: '#6aa97a',
+    carColor: '#f2f4f7',
+    suv: true,
+    icon: 'shield',
+    label: '安全',
+  },
+  'news-race': {
+    from: '#e8452c',
+    to: '#ffb199',
+    ground: '#b08f6a',
+    carColor: '#ffd45c',
+    icon: 'flag',
+    label: '赛事',
+  },
+  'news-city': {
+    from: '#4b3bb0',
+    to: '#b6a6ef',
+    ground: '#7d7fb0',
+    carColor: '#ff6b5a',
+    icon: 'none',
+    label: '城市',
+  },
+  'news-winter': {
+    from: '#8fb6d8',
+    to: '#e6f0f8',
+    ground: '#f4f7fa',
+    carColor: '#3d434d',
+    suv: true,
+    icon: 'none',
+    label: '冬季',
+  },
+  'news-family': {
+    from: '#f5b83c',
+    to: '#ffe7a8',
+    ground: '#8fc07a',
+    carColor: '#2f7de1',
+    suv: true,
+    icon: 'sun',
+    label: '家用',
+  },
 }
 
 /** Every drawn picture by file name ("news-ev.svg"), drawn once. */

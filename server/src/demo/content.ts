@@ -9,7 +9,9 @@ const DAY = 24 * 3600
 
 function article(title: string, pictures: string[], paragraphs: string[]): string {
   // the first picture leads, the rest follow the text
-  const [lead, ...rest] = pictures.map((name) => `<p><img src="${picturePath(name)}" alt="${title.replace(/"/g, "&quot;")}"></p>`)
+  const [lead, ...rest] = pictures.map(
+    (name) => `<p><img src="${picturePath(name)}" alt="${title.replace(/"/g, '&quot;')}"></p>`,
+  )
   return [lead ?? '', ...paragraphs.map((text) => `<p>${text}</p>`), ...rest].join('')
 }
 
@@ -41,7 +43,14 @@ export async function seedContent(db: Db): Promise<void> {
           sort: 1,
           created_at: now,
         },
-        { title: '交通安全综合服务管理平台', image: picturePath('banner-escort'), content: '', url: 'https://www.122.gov.cn/', sort: 2, created_at: now },
+        {
+          title: '交通安全综合服务管理平台',
+          image: picturePath('banner-escort'),
+          content: '',
+          url: 'https://www.122.gov.cn/',
+          sort: 2,
+          created_at: now,
+        },
         {
           title: '新车保险一键询价',
           image: picturePath('banner-insure'),
@@ -53,7 +62,14 @@ export async function seedContent(db: Db): Promise<void> {
           sort: 3,
           created_at: now,
         },
-        { title: 'Velmora提车服务', image: picturePath('banner-hotline'), content: '', url: '', sort: 4, created_at: now },
+        {
+          title: 'Velmora提车服务',
+          image: picturePath('banner-hotline'),
+          content: '',
+          url: '',
+          sort: 4,
+          created_at: now,
+        },
       ])
       .execute()
 
@@ -85,7 +101,15 @@ export async function seedContent(db: Db): Promise<void> {
     const notices = users.flatMap((u, index) =>
       [...DEMO_NOTICES, ...(index === 0 ? ORDER_PROGRESS : [])].map((n) => {
         const at = now - n.hoursAgo * 3600
-        return { user_id: u.id, title: n.title, content: n.content, url: n.url, state: n.read ? 1 : 0, created_at: at, read_at: n.read ? at : null }
+        return {
+          user_id: u.id,
+          title: n.title,
+          content: n.content,
+          url: n.url,
+          state: n.read ? 1 : 0,
+          created_at: at,
+          read_at: n.read ? at : null,
+        }
       }),
     )
     if (notices.length) await trx.insertInto('notices').values(notices).execute()

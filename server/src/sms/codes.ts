@@ -14,7 +14,12 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export type SendResult = { ok: true } | { ok: false; msg: string }
 
 /** Issues a 6-digit code for a number and purpose: one send per number per minute. */
-export async function sendCode(db: Db, provider: SmsProvider, mobile: string, event: string): Promise<SendResult> {
+export async function sendCode(
+  db: Db,
+  provider: SmsProvider,
+  mobile: string,
+  event: string,
+): Promise<SendResult> {
   if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' }
   if (!(SMS_EVENTS as readonly string[]).includes(event)) return { ok: false, msg: '短信类型不正确' }
   const now = nowSeconds()
@@ -28,7 +33,14 @@ export async function sendCode(db: Db, provider: SmsProvider, mobile: string, ev
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const row = await db
     .insertInto('sms_codes')
-    .values({ mobile, event, code_hash: sha256(`${mobile}:${event}:${code}`), expires_at: now + CODE_TTL_SECONDS, used_at: null, created_at: now })
+    .values({
+      mobile,
+      event,
+      code_hash: sha256(`${mobile}:${event}:${code}`),
+      expires_at: now + CODE_TTL_SECONDS,
+      used_at: null,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   try {

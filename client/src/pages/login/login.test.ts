@@ -10,7 +10,14 @@ beforeAll(async () => {
 afterAll(() => backend.close())
 afterEach(() => vi.useRealTimers())
 
-const user = { id: 7, token: 'tok-7', avatar: 'http://img/a.png', city: '北京市 北京市 朝阳区', nickname: '张伟', mobile: '13800000001' }
+const user = {
+  id: 7,
+  token: 'tok-7',
+  avatar: 'http://img/a.png',
+  city: '北京市 北京市 朝阳区',
+  nickname: '张伟',
+  mobile: '13800000001',
+}
 const SIX_KEYS = ['token', 'userinfo', 'avatar', 'city', 'nickname', 'mobile'] as const
 
 let app: TestApp
@@ -45,7 +52,9 @@ describe('password login', () => {
     Object.assign(page.state, { phone: ' 138&1 ', pwd: '   ' })
     await page.btn()
     const request = backend.last('user/login')!
-    expect(request.rawQuery).toBe('account=%20138%261%20&password=%20%20%20&tuisongclientid=push-client-1&code=')
+    expect(request.rawQuery).toBe(
+      'account=%20138%261%20&password=%20%20%20&tuisongclientid=push-client-1&code=',
+    )
     expect(request.headers.token).toBeUndefined()
   })
 
@@ -123,8 +132,15 @@ describe('third-party login', () => {
     app.platform.thirdPartyProfile = { openId: 'o&p=1 2' }
     await page.openlogin('qq')
     await vi.waitFor(() => expect(top()).toBe('pages/login/sfbind'))
-    expect(app.navigations.at(-1)).toEqual({ kind: 'push', route: 'pages/login/sfbind', query: { p: 'qq', code: 'o&p=1 2' } })
-    expect(app.platform.feedback.shown).toEqual([{ kind: 'loading', title: '登陆中', mask: true }, { kind: 'hideLoading' }])
+    expect(app.navigations.at(-1)).toEqual({
+      kind: 'push',
+      route: 'pages/login/sfbind',
+      query: { p: 'qq', code: 'o&p=1 2' },
+    })
+    expect(app.platform.feedback.shown).toEqual([
+      { kind: 'loading', title: '登陆中', mask: true },
+      { kind: 'hideLoading' },
+    ])
     expect(stored()).toEqual(['', '', '', '', '', ''])
   })
 
@@ -140,7 +156,11 @@ describe('third-party login', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '第三方授权失败,请重试', data: null }, ['toast:loading:第三方授权失败,请重试']],
+    [
+      'a refusal',
+      { code: 0, msg: '第三方授权失败,请重试', data: null },
+      ['toast:loading:第三方授权失败,请重试'],
+    ],
     ['no answer', drop(), []],
   ])('%s: the indicator closes, nothing is stored, the screen stays', async (_case, reply, messages) => {
     backend.on('user/third_login', reply)

@@ -32,7 +32,14 @@ const top = () => app.router.top?.route
 
 describe('the binding screen', () => {
   it('takes the provider and its user id from the load parameters, idle', () => {
-    expect(page.state).toEqual({ phone: '', yzm: '', time: 0, dsq: null, platform: 'weixin', openid: 'u&n=1 2' })
+    expect(page.state).toEqual({
+      phone: '',
+      yzm: '',
+      time: 0,
+      dsq: null,
+      platform: 'weixin',
+      openid: 'u&n=1 2',
+    })
     expect(page.sms.label).toBe('获取验证码')
   })
 
@@ -52,7 +59,9 @@ describe('the binding screen', () => {
     Object.assign(page.state, { phone: '13800000009', yzm: '0421' })
     await page.btn()
     const request = backend.last('user/third_bind')!
-    expect(request.rawQuery).toBe('mobile=13800000009&code=0421&platform=weixin&openid=u%26n%3D1%202&ts_code=push-client-1')
+    expect(request.rawQuery).toBe(
+      'mobile=13800000009&code=0421&platform=weixin&openid=u%26n%3D1%202&ts_code=push-client-1',
+    )
     expect(request.headers.token).toBeUndefined()
     expect(app.platform.thirdPartyCalls).toEqual([])
     expect(app.platform.feedback.shown).toEqual([

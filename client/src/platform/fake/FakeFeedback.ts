@@ -1,4 +1,11 @@
-import type { Feedback, LoadingOptions, ModalButton, ModalOptions, ToastOptions, WaitingDialog } from '../Platform'
+import type {
+  Feedback,
+  LoadingOptions,
+  ModalButton,
+  ModalOptions,
+  ToastOptions,
+  WaitingDialog,
+} from '../Platform'
 
 export type FeedbackRecord =
   | { kind: 'toast'; title: string; icon: 'success' | 'none' | 'loading'; duration?: number }
@@ -21,7 +28,12 @@ export class FakeFeedback implements Feedback {
 
   toast(options: ToastOptions): void {
     this.loadingVisible = false
-    this.shown.push({ kind: 'toast', title: options.title, icon: options.icon ?? 'success', duration: options.duration })
+    this.shown.push({
+      kind: 'toast',
+      title: options.title,
+      icon: options.icon ?? 'success',
+      duration: options.duration,
+    })
   }
   plainToast(text: string): void {
     this.shown.push({ kind: 'plainToast', title: text })
@@ -51,7 +63,11 @@ export class FakeFeedback implements Feedback {
   /** the toasts and plain toasts, as [kind, title, icon] for compact assertions */
   get messages(): string[] {
     return this.shown.flatMap((r) =>
-      r.kind === 'toast' ? [`toast:${r.icon}:${r.title}`] : r.kind === 'plainToast' ? [`plain:${r.title}`] : [],
+      r.kind === 'toast'
+        ? [`toast:${r.icon}:${r.title}`]
+        : r.kind === 'plainToast'
+          ? [`plain:${r.title}`]
+          : [],
     )
   }
 }

@@ -16,16 +16,28 @@ export interface TestApp extends PageContext {
  * A whole app over the fake platform: real Router, LocalStore and ApiClient (pointed at `requestUrl`,
  * usually a scripted backend). `screens` maps routes to the models under test; others are blank.
  */
-export async function createTestApp(options: { requestUrl?: string; screens?: Record<string, PageClass>; stored?: Record<string, unknown> } = {}): Promise<TestApp> {
+export async function createTestApp(
+  options: {
+    requestUrl?: string
+    screens?: Record<string, PageClass>
+    stored?: Record<string, unknown>
+  } = {},
+): Promise<TestApp> {
   const platform = new FakePlatform()
-  for (const [key, value] of Object.entries(options.stored ?? {})) platform.storage.data.set(key, JSON.stringify(value))
+  for (const [key, value] of Object.entries(options.stored ?? {}))
+    platform.storage.data.set(key, JSON.stringify(value))
   const store = new LocalStore(platform.storage)
   await store.load()
-  const settings = { ...loadSettings(), request_url: options.requestUrl ?? 'http://127.0.0.1:9/index.php/api/' }
+  const settings = {
+    ...loadSettings(),
+    request_url: options.requestUrl ?? 'http://127.0.0.1:9/index.php/api/',
+  }
   const api = new ApiClient({ baseUrl: settings.request_url, http: platform.http, upload: platform.upload })
   const navigations: TestApp['navigations'] = []
   const context = {} as TestApp
-  const router = new Router(async (route, handle) => new (options.screens?.[route] ?? BlankPage)(context, handle))
+  const router = new Router(
+    async (route, handle) => new (options.screens?.[route] ?? BlankPage)(context, handle),
+  )
   router.onNavigate((kind, route, query) => navigations.push({ kind, route, query }))
   Object.assign(context, { api, store, router, ui: platform.feedback, platform, settings, navigations })
   return context

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LoginProvider } from '../Platform'
-import { createStandInThirdPartyLogin, showLoginSheet, standInIdentities, type StandInIdentity } from './thirdPartyLogin'
+import {
+  createStandInThirdPartyLogin,
+  showLoginSheet,
+  standInIdentities,
+  type StandInIdentity,
+} from './thirdPartyLogin'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -14,8 +19,16 @@ const choosing = (label: string | null) => async (_provider: LoginProvider, iden
 describe('the third-party login stand-in', () => {
   it.each([
     ['qq', 'QQ 测试账号 · 小青', { openId: '6F1C2A9B0D3E4F5A6B7C8D9E0F1A2B3C' }],
-    ['weixin', '微信测试账号 · 林夕', { openId: 'oVmr7Lq2sXn4Tb8Kd1Fh6Wc9Pz3Y', unionId: 'o6Vm0Lx8Qe2Rt5Yu9Io3Pa7Sd1Fg' }],
-    ['weixin', '未关联开放平台的微信号(无 unionId)', { openId: 'oVmr3Hk9Jd2Ls6Qw8Er1Ty5Ui0Op', unionId: undefined }],
+    [
+      'weixin',
+      '微信测试账号 · 林夕',
+      { openId: 'oVmr7Lq2sXn4Tb8Kd1Fh6Wc9Pz3Y', unionId: 'o6Vm0Lx8Qe2Rt5Yu9Io3Pa7Sd1Fg' },
+    ],
+    [
+      'weixin',
+      '未关联开放平台的微信号(无 unionId)',
+      { openId: 'oVmr3Hk9Jd2Ls6Qw8Er1Ty5Ui0Op', unionId: undefined },
+    ],
   ] as const)('%s: a fixed account answers its ids as the provider would', async (provider, label, ids) => {
     const service = createStandInThirdPartyLogin(choosing(label))
     expect(await service.login(provider)).toBe(true)
@@ -27,21 +40,26 @@ describe('the third-party login stand-in', () => {
   it.each([
     ['qq', '新的 QQ 账号', /^[0-9A-F]{32}$/, undefined],
     ['weixin', '新的微信账号', /^o[\w-]{27}$/, /^o[\w-]{27}$/],
-  ] as const)('%s: a new account gets ids of the provider\'s shape, different each time', async (provider, label, openId, unionId) => {
-    const service = createStandInThirdPartyLogin(choosing(label))
-    await service.login(provider)
-    const first = (await service.profile(provider))!
-    await service.login(provider)
-    const second = (await service.profile(provider))!
-    expect(first.openId).toMatch(openId)
-    if (unionId) expect(first.unionId).toMatch(unionId)
-    else expect(first.unionId).toBeUndefined()
-    expect(second.openId).not.toBe(first.openId)
-  })
+  ] as const)(
+    "%s: a new account gets ids of the provider's shape, different each time",
+    async (provider, label, openId, unionId) => {
+      const service = createStandInThirdPartyLogin(choosing(label))
+      await service.login(provider)
+      const first = (await service.profile(provider))!
+      await service.login(provider)
+      const second = (await service.profile(provider))!
+      expect(first.openId).toMatch(openId)
+      if (unionId) expect(first.unionId).toMatch(unionId)
+      else expect(first.unionId).toBeUndefined()
+      expect(second.openId).not.toBe(first.openId)
+    },
+  )
 
   it('a cancelled sign-in reports failure and leaves no profile, also after an earlier sign-in', async () => {
     let label: string | null = 'QQ 测试账号 · 阿木'
-    const service = createStandInThirdPartyLogin((provider, identities) => choosing(label)(provider, identities))
+    const service = createStandInThirdPartyLogin((provider, identities) =>
+      choosing(label)(provider, identities),
+    )
     await service.login('qq')
     label = null
     expect(await service.login('qq')).toBe(false)
@@ -51,9 +69,13 @@ describe('the third-party login stand-in', () => {
   it('shows its sheet in the page, answers the tapped account and then takes the sheet away', async () => {
     const identities = standInIdentities('weixin')
     const answer = showLoginSheet('weixin', identities)
-    const item = await waitFor(() => document.querySelectorAll<HTMLElement>('.standin-login .van-action-sheet__item')[1])
+    const item = await waitFor(
+      () => document.querySelectorAll<HTMLElement>('.standin-login .van-action-sheet__item')[1],
+    )
     expect(document.querySelector('.van-action-sheet__header')?.textContent).toContain('使用微信账号登录')
-    expect([...document.querySelectorAll('.van-action-sheet__name')].map((n) => n.textContent)).toEqual(identities.map((i) => i.label))
+    expect([...document.querySelectorAll('.van-action-sheet__name')].map((n) => n.textContent)).toEqual(
+      identities.map((i) => i.label),
+    )
     item.click()
     expect(await answer).toBe(identities[1])
     await waitFor(() => !document.querySelector('.standin-login-host'))
@@ -61,7 +83,9 @@ describe('the third-party login stand-in', () => {
 
   it('answers null when cancelled', async () => {
     const answer = showLoginSheet('qq', standInIdentities('qq'))
-    const cancel = await waitFor(() => document.querySelector<HTMLElement>('.standin-login .van-action-sheet__cancel'))
+    const cancel = await waitFor(() =>
+      document.querySelector<HTMLElement>('.standin-login .van-action-sheet__cancel'),
+    )
     cancel.click()
     expect(await answer).toBeNull()
   })

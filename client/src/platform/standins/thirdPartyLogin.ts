@@ -11,13 +11,19 @@ export interface StandInIdentity {
 }
 
 /** Shows the identities and answers the one chosen, or null when the user cancels. */
-export type AskIdentity = (provider: LoginProvider, identities: StandInIdentity[]) => Promise<StandInIdentity | null>
+export type AskIdentity = (
+  provider: LoginProvider,
+  identities: StandInIdentity[],
+) => Promise<StandInIdentity | null>
 
 const HEX = '0123456789ABCDEF'
 const WX = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_-'
 
 function randomText(alphabet: string, length: number): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(length)), (byte) => alphabet[byte % alphabet.length]).join('')
+  return Array.from(
+    crypto.getRandomValues(new Uint8Array(length)),
+    (byte) => alphabet[byte % alphabet.length],
+  ).join('')
 }
 
 // Shaped like the real ids: QQ gives 32 upper-case hex digits, WeChat 28 characters starting with "o".
@@ -28,15 +34,31 @@ const wxId = () => `o${randomText(WX, 27)}`
 export function standInIdentities(provider: LoginProvider): StandInIdentity[] {
   if (provider === 'qq') {
     return [
-      { label: 'QQ 测试账号 · 小青', profile: { openId: '6F1C2A9B0D3E4F5A6B7C8D9E0F1A2B3C', nickName: '小青' } },
-      { label: 'QQ 测试账号 · 阿木', profile: { openId: '0A9B8C7D6E5F4A3B2C1D0E9F8A7B6C5D', nickName: '阿木' } },
+      {
+        label: 'QQ 测试账号 · 小青',
+        profile: { openId: '6F1C2A9B0D3E4F5A6B7C8D9E0F1A2B3C', nickName: '小青' },
+      },
+      {
+        label: 'QQ 测试账号 · 阿木',
+        profile: { openId: '0A9B8C7D6E5F4A3B2C1D0E9F8A7B6C5D', nickName: '阿木' },
+      },
       { label: '新的 QQ 账号', fresh: true, profile: { nickName: 'QQ新用户' } },
     ]
   }
   return [
-    { label: '微信测试账号 · 林夕', profile: { openId: 'oVmr7Lq2sXn4Tb8Kd1Fh6Wc9Pz3Y', unionId: 'o6Vm0Lx8Qe2Rt5Yu9Io3Pa7Sd1Fg', nickName: '林夕' } },
+    {
+      label: '微信测试账号 · 林夕',
+      profile: {
+        openId: 'oVmr7Lq2sXn4Tb8Kd1Fh6Wc9Pz3Y',
+        unionId: 'o6Vm0Lx8Qe2Rt5Yu9Io3Pa7Sd1Fg',
+        nickName: '林夕',
+      },
+    },
     { label: '新的微信账号', fresh: true, profile: { nickName: '微信新用户' } },
-    { label: '未关联开放平台的微信号(无 unionId)', profile: { openId: 'oVmr3Hk9Jd2Ls6Qw8Er1Ty5Ui0Op', nickName: '无 unionId' } },
+    {
+      label: '未关联开放平台的微信号(无 unionId)',
+      profile: { openId: 'oVmr3Hk9Jd2Ls6Qw8Er1Ty5Ui0Op', nickName: '无 unionId' },
+    },
   ]
 }
 
@@ -71,7 +93,10 @@ export function createStandInThirdPartyLogin(ask: AskIdentity = showLoginSheet):
 }
 
 /** Mounts the sheet on demand, in its own small app, and removes it once it has closed. */
-export async function showLoginSheet(provider: LoginProvider, identities: StandInIdentity[]): Promise<StandInIdentity | null> {
+export async function showLoginSheet(
+  provider: LoginProvider,
+  identities: StandInIdentity[],
+): Promise<StandInIdentity | null> {
   // the sheet's code and styles load on its first use
   const { default: LoginSheet } = await import('./LoginSheet.vue')
   return new Promise((resolve) => {

@@ -22,7 +22,10 @@ export function createVantFeedback(): Feedback {
     },
     async modal({ title, content, confirmText = '确定', showCancel = true, cancelText = '取消' }) {
       // dialogs are rare: their code and styles load on the first one
-      const [{ showDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')])
+      const [{ showDialog }] = await Promise.all([
+        import('vant/es/dialog/function-call'),
+        import('vant/es/dialog/style/index'),
+      ])
       return showDialog({
         title,
         message: content,

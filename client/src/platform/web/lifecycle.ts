@@ -8,11 +8,19 @@ export function createAppLifecycle(): AppLifecycle {
   return {
     onShow(listener) {
       if (native) void App.addListener('appStateChange', ({ isActive }) => isActive && listener())
-      else document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && listener())
+      else
+        document.addEventListener(
+          'visibilitychange',
+          () => document.visibilityState === 'visible' && listener(),
+        )
     },
     onHide(listener) {
       if (native) void App.addListener('appStateChange', ({ isActive }) => !isActive && listener())
-      else document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && listener())
+      else
+        document.addEventListener(
+          'visibilitychange',
+          () => document.visibilityState === 'hidden' && listener(),
+        )
     },
     onBackButton(listener) {
       // in a browser the shell maps the history's back step instead

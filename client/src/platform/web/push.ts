@@ -13,7 +13,9 @@ export function newPushClientId(): string {
  * inside the native shell). Screens read it synchronously while they build a request, so it cannot wait
  * for the asynchronous app store. Where storage is refused (a private window) the id lasts this session.
  */
-export function createWebPush(storage: Pick<Storage, 'getItem' | 'setItem'> | null = safeLocalStorage()): PushService {
+export function createWebPush(
+  storage: Pick<Storage, 'getItem' | 'setItem'> | null = safeLocalStorage(),
+): PushService {
   let id = ''
   return {
     clientId() {

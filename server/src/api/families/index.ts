@@ -6,7 +6,14 @@ import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
 import type { SessionUser } from '../../auth/session.js'
 import { nowSeconds } from '../../db/database.js'
-import { absoluteHtml, absoluteList, absoluteUrl, containsPattern, dateText, dateTimeText } from '../../content/format.js'
+import {
+  absoluteHtml,
+  absoluteList,
+  absoluteUrl,
+  containsPattern,
+  dateText,
+  dateTimeText,
+} from '../../content/format.js'
 import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
 
 const HOME_NEWS = 6
@@ -34,7 +41,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   // read at answer time: the public address may be set after start (tests listen on a random port)
   const base = (): string => ctx.settings.publicUrl
 
-  const newsItem = (row: { id: number; title: string; image: string; images: string; updated_at: number }) => ({
+  const newsItem = (row: {
+    id: number
+    title: string
+    image: string
+    images: string
+    updated_at: number
+  }) => ({
     id: row.id,
     title: row.title,
     images: absoluteList(base(), row.images),
@@ -57,8 +70,19 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   endpoint(app, ctx, 'index/getdomain', { params: Type.Object({}) }, () => ok(base()))
 
   endpoint(app, ctx, 'index/rotation', { params: Type.Object({}) }, async () => {
-    const rows = await db.selectFrom('banners').select(['id', 'title', 'image', 'content', 'url']).orderBy('sort').orderBy('id').execute()
-    return ok(rows.map((r) => ({ ...r, image: absoluteUrl(base(), r.image), content: r.content ? absoluteHtml(base(), r.content) : '' })))
+    const rows = await db
+      .selectFrom('banners')
+      .select(['id', 'title', 'image', 'content', 'url'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return ok(
+      rows.map((r) => ({
+        ...r,
+        image: absoluteUrl(base(), r.image),
+        content: r.content ? absoluteHtml(base(), r.content) : '',
+      })),
+    )
   })
 
   // The same hot-brand row the catalogue shows: brands flagged hot, in their row order.
@@ -74,22 +98,37 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   })
 
   endpoint(app, ctx, 'index/carnews', { params: Type.Object({}), auth: 'optional' }, async () => {
-    const rows = await db.selectFrom('news').select(newsColumns).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(HOME_NEWS).execute()
-    return ok(rows.map(newsItem))
-  })
-
-  endpoint(app, ctx, 'index/carnewslist', { params: Type.Object({ page }), auth: 'optional' }, async ({ params }) => {
-    const [{ total }] = await db.selectFrom('news').select((eb) => eb.fn.countAll<number>().as('total')).execute()
     const rows = await db
       .selectFrom('news')
       .select(newsColumns)
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((params.page - 1) * PAGE_SIZE)
+      .limit(HOME_NEWS)
       .execute()
-    return ok(pageOf(rows.map(newsItem), Number(total), params.page))
+    return ok(rows.map(newsItem))
   })
+
+  endpoint(
+    app,
+    ctx,
+    'index/carnewslist',
+    { params: Type.Object({ page }), auth: 'optional' },
+    async ({ params }) => {
+      const [{ total }] = await db
+        .selectFrom('news')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .execute()
+      const rows = await db
+        .selectFrom('news')
+        .select(newsColumns)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset((params.page - 1) * PAGE_SIZE)
+        .execute()
+      return ok(pageOf(rows.map(newsItem), Number(total), params.page))
+    },
+  )
 
   endpoint(
     app,
@@ -99,16 +138,30 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     async ({ params }) => {
       const row = await db.selectFrom('news').selectAll().where('id', '=', params.newsid).executeTakeFirst()
       if (!row) return fail('资讯不存在')
-      return ok({ ...newsItem(row), content: absoluteHtml(base(), row.content), createtime: dateTimeText(row.created_at) })
+      return ok({
+        ...newsItem(row),
+        content: absoluteHtml(base(), row.content),
+        createtime: dateTimeText(row.created_at),
+      })
     },
   )
 
-  endpoint(app, ctx, 'index/getpage', { params: Type.Object({ id: Type.Integer({ minimum: 1, message: '页面不存在' }) }) }, async ({ params }) => {
-    const row = await db.selectFrom('content_pages').select('content').where('id', '=', params.id).executeTakeFirst()
-    // some screens show `data` without looking at the code: an empty text rather than null
-    if (!row) return fail('页面不存在', 0, '')
-    return ok(absoluteHtml(base(), row.content))
-  })
+  endpoint(
+    app,
+    ctx,
+    'index/getpage',
+    { params: Type.Object({ id: Type.Integer({ minimum: 1, message: '页面不存在' }) }) },
+    async ({ params }) => {
+      const row = await db
+        .selectFrom('content_pages')
+        .select('content')
+        .where('id', '=', params.id)
+        .executeTakeFirst()
+      // some screens show `data` without looking at the code: an empty text rather than null
+      if (!row) return fail('页面不存在', 0, '')
+      return ok(absoluteHtml(base(), row.content))
+    },
+  )
 
   // One gate for both tiles: closed (1) while either service is closed, so the app never opens a closed one.
   endpoint(app, ctx, 'index/baoxian', { params: Type.Object({}) }, () => {
@@ -123,7 +176,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'index/serarchlist',
-    { params: Type.Object({ page, keword: Type.String({ default: '', maxLength: 50, message: '搜索内容过长' }) }), auth: 'optional' },
+    {
+      params: Type.Object({
+        page,
+        keword: Type.String({ default: '', maxLength: 50, message: '搜索内容过长' }),
+      }),
+      auth: 'optional',
+    },
     async ({ params }) => {
       const keyword = params.keword.trim()
       if (!keyword) return ok(pageOf([], 0, params.page))
@@ -135,7 +194,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         .innerJoin('brands', 'brands.id', 'series.brand_id')
         .where((eb) => eb.or([like('series.name'), like('brands.name')]))
       const newsQuery = db.selectFrom('news').where(like('news.title'))
-      const [{ n: seriesTotal }] = await seriesQuery.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+      const [{ n: seriesTotal }] = await seriesQuery
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .execute()
       const [{ n: newsTotal }] = await newsQuery.select((eb) => eb.fn.countAll<number>().as('n')).execute()
 
       // series first, then news, paged as one list
@@ -143,7 +204,14 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const seriesRows =
         offset < seriesTotal
           ? await seriesQuery
-              .select(['series.id', 'series.name', 'series.logo', 'series.d_price', 'series.g_price', 'series.sizetype'])
+              .select([
+                'series.id',
+                'series.name',
+                'series.logo',
+                'series.d_price',
+                'series.g_price',
+                'series.sizetype',
+              ])
               .orderBy('series.brand_id')
               .orderBy('series.sort')
               .orderBy('series.id')
@@ -172,7 +240,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           g_price: s.g_price ?? '',
           sizetype: s.sizetype,
         })),
-        ...newsRows.map((n) => ({ glsstype: 2, id: n.id, title: n.title, image: absoluteUrl(base(), n.image), createtime: dateTimeText(n.created_at) })),
+        ...newsRows.map((n) => ({
+          glsstype: 2,
+          id: n.id,
+          title: n.title,
+          image: absoluteUrl(base(), n.image),
+          createtime: dateTimeText(n.created_at),
+        })),
       ]
       return ok(pageOf(hits, Number(seriesTotal) + Number(newsTotal), params.page))
     },
@@ -189,26 +263,42 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     return ok(Number(n))
   })
 
-  endpoint(app, ctx, 'index/message', { params: Type.Object({ page }), auth: 'required' }, async ({ params, user }) => {
-    const me = signedIn(user)
-    const mine = db.selectFrom('notices').where('user_id', '=', me.id)
-    const [{ n }] = await mine.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-    const rows = await mine
-      .select(['id', 'title', 'content', 'url', 'state', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((params.page - 1) * PAGE_SIZE)
-      .execute()
-    const items = rows.map((r) => ({ id: r.id, title: r.title, content: r.content, url: r.url, state: r.state, createtime: dateTimeText(r.created_at) }))
-    return ok(pageOf(items, Number(n), params.page))
-  })
+  endpoint(
+    app,
+    ctx,
+    'index/message',
+    { params: Type.Object({ page }), auth: 'required' },
+    async ({ params, user }) => {
+      const me = signedIn(user)
+      const mine = db.selectFrom('notices').where('user_id', '=', me.id)
+      const [{ n }] = await mine.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+      const rows = await mine
+        .select(['id', 'title', 'content', 'url', 'state', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset((params.page - 1) * PAGE_SIZE)
+        .execute()
+      const items = rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        content: r.content,
+        url: r.url,
+        state: r.state,
+        createtime: dateTimeText(r.created_at),
+      }))
+      return ok(pageOf(items, Number(n), params.page))
+    },
+  )
 
   endpoint(
     app,
     ctx,
     'index/readmessage',
-    { params: Type.Object({ message_id: Type.Integer({ minimum: 1, message: '消息不存在' }) }), auth: 'required' },
+    {
+      params: Type.Object({ message_id: Type.Integer({ minimum: 1, message: '消息不存在' }) }),
+      auth: 'required',
+    },
     async ({ params, user }) => {
       const me = signedIn(user)
       // only the caller's own notice: another user's id is refused the same way as a missing one
@@ -251,7 +341,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (bad) return fail(bad)
       await db
         .insertInto('wishes')
-        .values({ phone, answer1: params.answer1, answer2: params.answer2, answer3: params.answer3, created_at: nowSeconds() })
+        .values({
+          phone,
+          answer1: params.answer1,
+          answer2: params.answer2,
+          answer3: params.answer3,
+          created_at: nowSeconds(),
+        })
         .execute()
       return ok(null, '提交成功')
     },

@@ -10,13 +10,15 @@ const FILE = /^([1-9]\d?)\.svg$/
 const TRIMS = ['#2b2b2b', '#6b4a35', '#d8cdb8', '#8a2630', '#4a4f57']
 
 function picture(reply: FastifyReply, body: string): FastifyReply {
-  return reply
-    .header('content-type', 'image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
-    .header('x-content-type-options', 'nosniff')
-    // a picture opened on its own must not be able to run anything
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(body)
+  return (
+    reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      // a picture opened on its own must not be able to run anything
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(body)
+  )
 }
 
 function missing(reply: FastifyReply): FastifyReply {
@@ -43,40 +45,65 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     const match = /^([1-9]\d{0,9})\.svg$/.exec(req.params.file)
     const brandId = match ? idOf(match[1]) : null
     if (brandId === null) return missing(reply)
-    const brand = await db.selectFrom('brands').select(['id', 'name']).where('id', '=', brandId).executeTakeFirst()
+    const brand = await db
+      .selectFrom('brands')
+      .select(['id', 'name'])
+      .where('id', '=', brandId)
+      .executeTakeFirst()
     if (!brand) return missing(reply)
     return picture(reply, drawBrandLogo(brand.name, brand.id * 47))
   })
 
-  app.get<{ Params: { id: string; file: string } }>(`${PICTURE_BASE}/series/:id/:file`, async (req, reply) => {
-    const seriesId = idOf(req.params.id)
-    const n = fileNumber(req.params.file)
-    if (seriesId === null || n === null) return missing(reply)
-    const series = await db.selectFrom('series').select(['id', 'name', 'sizetype']).where('id', '=', seriesId).executeTakeFirst()
-    if (!series) return missing(reply)
-    const paint = PAINTS[(series.id + n - 1) % PAINTS.length]!
-    return picture(reply, drawExterior(sizeClass(series.sizetype).body, paint, n, `${series.name} · 图${n}`))
-  })
+  app.get<{ Params: { id: string; file: string } }>(
+    `${PICTURE_BASE}/series/:id/:file`,
+    async (req, reply) => {
+      const seriesId = idOf(req.params.id)
+      const n = fileNumber(req.params.file)
+      if (seriesId === null || n === null) return missing(reply)
+      const series = await db
+        .selectFrom('series')
+        .select(['id', 'name', 'sizetype'])
+        .where('id', '=', seriesId)
+        .executeTakeFirst()
+      if (!series) return missing(reply)
+      const paint = PAINTS[(series.id + n - 1) % PAINTS.length]!
+      return picture(
+        reply,
+        drawExterior(sizeClass(series.sizetype).body, paint, n, `${series.name} · 图${n}`),
+      )
+    },
+  )
 
-  app.get<{ Params: { id: string; type: string; file: string } }>(`${PICTURE_BASE}/car/:id/:type/:file`, async (req, reply) => {
-    const carId = idOf(req.params.id)
-    const type = /^[123]$/.test(req.params.type) ? Number(req.params.type) : null
-    const n = fileNumber(req.params.file)
-    if (carId === null || type === null || n === null) return missing(reply)
-    const car = await db
-      .selectFrom('car_models')
-      .innerJoin('series', 'series.id', 'car_models.series_id')
-      .innerJoin('brands', 'brands.id', 'series.brand_id')
-      .select(['car_models.id', 'series.name as series_name', 'series.sizetype', 'brands.name as brand_name'])
-      .where('car_models.id', '=', carId)
-      .executeTakeFirst()
-    if (!car) return missing(reply)
-    const paint = PAINTS[car.id % PAINTS.length]!
-    const kind = ['外观', '内饰', '细节'][type - 1]!
-    const caption = `${car.series_name} · ${kind}${n}`
-    if (type === 1) return picture(reply, drawExterior(sizeClass(car.sizetype).body, paint, n, caption))
-    if (type === 2) return picture(reply, drawInterior(TRIMS[car.id % TRIMS.length]!, n, caption))
-    const mark = [...car.brand_name][0] ?? ''
-    return picture(reply, drawDetail(paint, n, /[\u4e00-\u9fff]/.test(mark) ? mark : car.brand_name.slice(0, 3), caption))
-  })
+  app.get<{ Params: { id: string; type: string; file: string } }>(
+    `${PICTURE_BASE}/car/:id/:type/:file`,
+    async (req, reply) => {
+      const carId = idOf(req.params.id)
+      const type = /^[123]$/.test(req.params.type) ? Number(req.params.type) : null
+      const n = fileNumber(req.params.file)
+      if (carId === null || type === null || n === null) return missing(reply)
+      const car = await db
+        .selectFrom('car_models')
+        .innerJoin('series', 'series.id', 'car_models.series_id')
+        .innerJoin('brands', 'brands.id', 'series.brand_id')
+        .select([
+          'car_models.id',
+          'series.name as series_name',
+          'series.sizetype',
+          'brands.name as brand_name',
+        ])
+        .where('car_models.id', '=', carId)
+        .executeTakeFirst()
+      if (!car) return missing(reply)
+      const paint = PAINTS[car.id % PAINTS.length]!
+      const kind = ['外观', '内饰', '细节'][type - 1]!
+      const caption = `${car.series_name} · ${kind}${n}`
+      if (type === 1) return picture(reply, drawExterior(sizeClass(car.sizetype).body, paint, n, caption))
+      if (type === 2) return picture(reply, drawInterior(TRIMS[car.id % TRIMS.length]!, n, caption))
+      const mark = [...car.brand_name][0] ?? ''
+      return picture(
+        reply,
+        drawDetail(paint, n, /[\u4e00-\u9fff]/.test(mark) ? mark : car.brand_name.slice(0, 3), caption),
+      )
+    },
+  )
 }

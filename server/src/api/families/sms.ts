@@ -24,7 +24,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(mobile)) return fail('手机号格式不正确')
       // no message is sent that the step it is for would refuse anyway
       if (event === 'register' || event === 'changemobile') {
-        if (await userByMobile(db, mobile)) return fail(event === 'register' ? '该手机号已注册' : '该手机号已被使用')
+        if (await userByMobile(db, mobile))
+          return fail(event === 'register' ? '该手机号已注册' : '该手机号已被使用')
       } else if (event === 'resetpwd' && !(await userByMobile(db, mobile))) {
         return fail('该手机号未注册')
       }

@@ -28,10 +28,12 @@ const BAD_MOBILE = '手机号格式不正确'
 const BAD_PASSWORD = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
 const BAD_PLATFORM = '不支持的登录方式'
 
-const isPlatform = (value: string): value is ThirdPlatform => (THIRD_PLATFORMS as readonly string[]).includes(value)
+const isPlatform = (value: string): value is ThirdPlatform =>
+  (THIRD_PLATFORMS as readonly string[]).includes(value)
 const passwordFits = (password: string) => password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX
 /** avatars are addresses this server gave out (full or as a path), or nothing */
-const avatarFits = (avatar: string) => avatar === '' || /^https?:\/\/\S+$/i.test(avatar) || /^\/uploads\/\S+$/.test(avatar)
+const avatarFits = (avatar: string) =>
+  avatar === '' || /^https?:\/\/\S+$/i.test(avatar) || /^\/uploads\/\S+$/.test(avatar)
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
@@ -83,7 +85,10 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         if (link) return link.user_id
         // a new outside account: its user has no number until it is bound
         const id = await insertUser(trx, { mobile: '', nickname: thirdNickname(platform) })
-        await trx.insertInto('third_accounts').values({ platform, openid, user_id: id, created_at: nowSeconds() }).execute()
+        await trx
+          .insertInto('third_accounts')
+          .values({ platform, openid, user_id: id, created_at: nowSeconds() })
+          .execute()
         return id
       })
       return ok({ userinfo: await signIn(db, userId, ttl) }, '登录成功')
@@ -128,11 +133,18 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           .executeTakeFirst()
         if (owner) {
           if (!link) {
-            await trx.insertInto('third_accounts').values({ platform, openid, user_id: owner.id, created_at: nowSeconds() }).execute()
+            await trx
+              .insertInto('third_accounts')
+              .values({ platform, openid, user_id: owner.id, created_at: nowSeconds() })
+              .execute()
           } else if (link.user_id !== owner.id) {
             // the number already has an account: the outside account joins it, and the placeholder
             // user made at its first login loses its sessions
-            await trx.updateTable('third_accounts').set({ user_id: owner.id }).where('id', '=', link.id).execute()
+            await trx
+              .updateTable('third_accounts')
+              .set({ user_id: owner.id })
+              .where('id', '=', link.id)
+              .execute()
             await trx.deleteFrom('tokens').where('user_id', '=', link.user_id).execute()
           }
           return owner.id
@@ -142,7 +154,10 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           return link.user_id
         }
         const id = await insertUser(trx, { mobile, nickname: thirdNickname(platform) })
-        await trx.insertInto('third_accounts').values({ platform, openid, user_id: id, created_at: nowSeconds() }).execute()
+        await trx
+          .insertInto('third_accounts')
+          .values({ platform, openid, user_id: id, created_at: nowSeconds() })
+          .execute()
         return id
       })
       return ok({ userinfo: await signIn(db, userId, ttl) }, '绑定成功')
@@ -196,7 +211,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!user) return fail('该手机号未注册')
       if (!(await consumeCode(db, mobile, 'resetpwd', captcha))) return fail(BAD_CODE)
       // sessions stay: a signed-in user who resets the password stays signed in
-      await db.updateTable('users').set({ password_hash: await hashPassword(newpassword) }).where('id', '=', user.id).execute()
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashPassword(newpassword) })
+        .where('id', '=', user.id)
+        .execute()
       return ok(null, '修改成功')
     },
   )

@@ -12,7 +12,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
   // one account per bound number; outside accounts wait with an empty one
-  await db.schema.createIndex('users_mobile_bound').on('users').column('mobile').unique().where(sql.ref('mobile'), '<>', '').execute()
+  await db.schema
+    .createIndex('users_mobile_bound')
+    .on('users')
+    .column('mobile')
+    .unique()
+    .where(sql.ref('mobile'), '<>', '')
+    .execute()
   await db.schema
     .createTable('third_accounts')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

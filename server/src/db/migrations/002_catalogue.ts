@@ -34,7 +34,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('comfuelconsumption', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('car_models_series').on('car_models').columns(['series_id', 'yeartype']).execute()
+  await db.schema
+    .createIndex('car_models_series')
+    .on('car_models')
+    .columns(['series_id', 'yeartype'])
+    .execute()
   await db.schema
     .createTable('car_configs')
     .addColumn('car_id', 'integer', (c) => c.primaryKey().references('car_models.id'))
@@ -51,6 +55,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('path', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('car_images_series').on('car_images').columns(['series_id', 'type', 'sort']).execute()
+  await db.schema
+    .createIndex('car_images_series')
+    .on('car_images')
+    .columns(['series_id', 'type', 'sort'])
+    .execute()
   await db.schema.createIndex('car_images_car').on('car_images').columns(['car_id', 'type', 'sort']).execute()
 }

@@ -16,7 +16,12 @@ function fixed(n: number, digits = 1): string {
 }
 
 /** The full configuration of one model, every field of every group, values as the sheet shows them. */
-export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan, seriesName: string): ConfigGroups {
+export function buildConfig(
+  carId: number,
+  series: SeriesPlan,
+  model: ModelPlan,
+  seriesName: string,
+): ConfigGroups {
   const d = dice(carId * 7919 + 17)
   const { body, size, tier } = series
   const p = model.power
@@ -28,30 +33,133 @@ export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan,
   const offroad = body === 'suv' || body === 'pickup'
   // how well equipped: the trim inside its year, the brand's price level and a newer model year
   const score = 0.6 * model.trim + 0.1 * (tier - 1) + 0.04 * (model.year - 2022) + (truck ? -0.2 : 0)
-  const has = (threshold: number): string => (score >= threshold ? STD : score >= threshold - 0.2 ? OPT : NONE)
-  const either = (threshold: number, yes: string, no: string = NONE): string => (score >= threshold ? yes : no)
+  const has = (threshold: number): string =>
+    score >= threshold ? STD : score >= threshold - 0.2 ? OPT : NONE
+  const either = (threshold: number, yes: string, no: string = NONE): string =>
+    score >= threshold ? yes : no
   const newOnly = <T>(value: T): T | null => (model.year >= 2024 ? value : null)
 
-  const len = truck ? (size === 0 ? 5995 : 6900 + d.int(0, 600)) : body === 'van' ? 3900 + d.int(0, 200) : body === 'pickup' ? 5380 + d.int(0, 200) : body === 'sports' ? 4500 + d.int(0, 200) : [3060, 4050, 4650, 4880, 5050, 5220][size]! + d.int(-60, 60) + (body === 'suv' ? -50 : body === 'mpv' ? 80 : 0)
-  const width = truck ? 2550 : body === 'van' ? 1680 : [1510, 1740, 1820, 1860, 1900, 1990][size]! + d.int(-20, 20) + (body === 'sports' ? 60 : 0)
-  const height = truck ? 3200 + d.int(0, 700) : body === 'van' ? 1900 : body === 'sports' ? 1300 + d.int(0, 60) : body === 'suv' ? 1620 + size * 40 + d.int(-20, 20) : body === 'mpv' ? 1750 + size * 30 : body === 'pickup' ? 1880 : 1440 + d.int(0, 50)
+  const len = truck
+    ? size === 0
+      ? 5995
+      : 6900 + d.int(0, 600)
+    : body === 'van'
+      ? 3900 + d.int(0, 200)
+      : body === 'pickup'
+        ? 5380 + d.int(0, 200)
+        : body === 'sports'
+          ? 4500 + d.int(0, 200)
+          : [3060, 4050, 4650, 4880, 5050, 5220][size]! +
+            d.int(-60, 60) +
+            (body === 'suv' ? -50 : body === 'mpv' ? 80 : 0)
+  const width = truck
+    ? 2550
+    : body === 'van'
+      ? 1680
+      : [1510, 1740, 1820, 1860, 1900, 1990][size]! + d.int(-20, 20) + (body === 'sports' ? 60 : 0)
+  const height = truck
+    ? 3200 + d.int(0, 700)
+    : body === 'van'
+      ? 1900
+      : body === 'sports'
+        ? 1300 + d.int(0, 60)
+        : body === 'suv'
+          ? 1620 + size * 40 + d.int(-20, 20)
+          : body === 'mpv'
+            ? 1750 + size * 30
+            : body === 'pickup'
+              ? 1880
+              : 1440 + d.int(0, 50)
   const wheelbase = truck ? 4000 + d.int(0, 800) : Math.round((len * (body === 'mpv' ? 0.6 : 0.59)) / 5) * 5
   const track = Math.round(width * 0.855)
-  const weight = truck ? 8600 + d.int(0, 1200) : Math.round(700 + size * 220 + (body === 'suv' ? 150 : body === 'mpv' ? 300 : body === 'pickup' ? 600 : 0) + p.battery * 6 + (p.cylinders > 4 ? 200 : 0) + d.int(0, 80))
-  const seats = body === 'mpv' ? 7 : body === 'sports' ? (series.tier >= 5 ? 2 : 4) : body === 'truck' ? 2 : body === 'van' ? 7 : body === 'suv' && size >= 4 ? (d.chance(0.5) ? 7 : 6) : size === 0 ? 4 : 5
-  const doors = body === 'sports' ? 2 : body === 'hatch' || body === 'suv' || body === 'mpv' ? (size === 0 ? 3 : 5) : truck ? 2 : 4
+  const weight = truck
+    ? 8600 + d.int(0, 1200)
+    : Math.round(
+        700 +
+          size * 220 +
+          (body === 'suv' ? 150 : body === 'mpv' ? 300 : body === 'pickup' ? 600 : 0) +
+          p.battery * 6 +
+          (p.cylinders > 4 ? 200 : 0) +
+          d.int(0, 80),
+      )
+  const seats =
+    body === 'mpv'
+      ? 7
+      : body === 'sports'
+        ? series.tier >= 5
+          ? 2
+          : 4
+        : body === 'truck'
+          ? 2
+          : body === 'van'
+            ? 7
+            : body === 'suv' && size >= 4
+              ? d.chance(0.5)
+                ? 7
+                : 6
+              : size === 0
+                ? 4
+                : 5
+  const doors =
+    body === 'sports'
+      ? 2
+      : body === 'hatch' || body === 'suv' || body === 'mpv'
+        ? size === 0
+          ? 3
+          : 5
+        : truck
+          ? 2
+          : 4
   const ps = Math.round(p.kw * 1.36)
   const integrated = p.kw + p.motorKw
-  const fuel = electric ? 0 : hybrid ? 4.2 + size * 0.4 : plugin ? 5.2 + size * 0.3 : truck ? 28 + size * 3 : p.energy === 'd' ? 8.8 : 5.4 + p.litres * 1.1 + (body === 'suv' ? 0.6 : 0) + (p.cylinders > 4 ? 2.5 : 0)
-  const accel = electric ? Math.max(2.9, 9.5 - p.kw / 55) : truck ? null : Math.max(2.9, 13.5 - (p.kw + p.motorKw * 0.6) / 20)
-  const maxspeed = truck ? 100 : body === 'van' ? 120 : electric ? 150 + Math.round(p.kw / 4) : Math.min(330, 160 + Math.round(p.kw / 3))
-  const wheelInch = truck ? 22.5 : body === 'van' ? 14 : 15 + size + (model.trim >= 0.5 ? 1 : 0) + (tier >= 3 ? 1 : 0)
+  const fuel = electric
+    ? 0
+    : hybrid
+      ? 4.2 + size * 0.4
+      : plugin
+        ? 5.2 + size * 0.3
+        : truck
+          ? 28 + size * 3
+          : p.energy === 'd'
+            ? 8.8
+            : 5.4 + p.litres * 1.1 + (body === 'suv' ? 0.6 : 0) + (p.cylinders > 4 ? 2.5 : 0)
+  const accel = electric
+    ? Math.max(2.9, 9.5 - p.kw / 55)
+    : truck
+      ? null
+      : Math.max(2.9, 13.5 - (p.kw + p.motorKw * 0.6) / 20)
+  const maxspeed = truck
+    ? 100
+    : body === 'van'
+      ? 120
+      : electric
+        ? 150 + Math.round(p.kw / 4)
+        : Math.min(330, 160 + Math.round(p.kw / 3))
+  const wheelInch = truck
+    ? 22.5
+    : body === 'van'
+      ? 14
+      : 15 + size + (model.trim >= 0.5 ? 1 : 0) + (tier >= 3 ? 1 : 0)
   const tyreWidth = truck ? 315 : 185 + size * 15 + (body === 'sports' ? 40 : 0)
-  const tyre = truck ? `${tyreWidth}/80 R${wheelInch}` : `${tyreWidth}/${body === 'sports' ? 35 : 60 - size * 3} R${wheelInch}`
+  const tyre = truck
+    ? `${tyreWidth}/80 R${wheelInch}`
+    : `${tyreWidth}/${body === 'sports' ? 35 : 60 - size * 3} R${wheelInch}`
   const rearTyre = body === 'sports' ? `${tyreWidth + 30}/30 R${wheelInch}` : tyre
   const screen = electric || model.year >= 2024 ? 12.3 + (tier >= 3 ? 2.4 : 0) + (electric ? 3 : 0) : 10.25
-  const code = `${seriesName.replace(/[^A-Za-z0-9]/g, '').slice(0, 2).toUpperCase() || 'VX'}${p.litres ? Math.round(p.litres * 10) : 'E'}${p.turbo ? 'T' : ''}${d.int(10, 99)}`
-  const warranty = electric || plugin ? '整车六年或15万公里' : tier >= 3 ? '三年不限公里' : truck ? '两年或20万公里' : '三年或10万公里'
+  const code = `${
+    seriesName
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 2)
+      .toUpperCase() || 'VX'
+  }${p.litres ? Math.round(p.litres * 10) : 'E'}${p.turbo ? 'T' : ''}${d.int(10, 99)}`
+  const warranty =
+    electric || plugin
+      ? '整车六年或15万公里'
+      : tier >= 3
+        ? '三年不限公里'
+        : truck
+          ? '两年或20万公里'
+          : '三年或10万公里'
 
   return {
     basic: {
@@ -85,7 +193,17 @@ export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan,
       mingroundclearance: offroad ? String(190 + d.int(0, 40)) : truck ? '260' : String(120 + d.int(0, 30)),
       approachangle: offroad ? String(d.int(21, 36)) : NONE,
       departureangle: offroad ? String(d.int(22, 34)) : NONE,
-      luggagevolume: truck ? NONE : String(body === 'sports' ? 150 + d.int(0, 80) : body === 'hatch' ? 260 + size * 60 : body === 'mpv' ? 600 + d.int(0, 400) : 420 + size * 40 + d.int(0, 80)),
+      luggagevolume: truck
+        ? NONE
+        : String(
+            body === 'sports'
+              ? 150 + d.int(0, 80)
+              : body === 'hatch'
+                ? 260 + size * 60
+                : body === 'mpv'
+                  ? 600 + d.int(0, 400)
+                  : 420 + size * 40 + d.int(0, 80),
+          ),
       luggagemode: has(0.5) === STD ? '电动' : '手动',
       luggageopenmode: body === 'van' ? '侧开式' : '上掀式',
       inductionluggage: has(0.75),
@@ -95,13 +213,28 @@ export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan,
       roofluggagerack: offroad ? has(0.2) : NONE,
       sportpackage: has(0.6),
       totalweight: truck ? String(weight + 16000) : null,
-      ratedloadweight: truck ? String(15000 + d.int(0, 3000)) : body === 'pickup' ? String(480 + d.int(0, 300)) : null,
+      ratedloadweight: truck
+        ? String(15000 + d.int(0, 3000))
+        : body === 'pickup'
+          ? String(480 + d.int(0, 300))
+          : null,
       loadweightfactor: truck ? fixed(1.6 + d.next() * 0.4, 2) : null,
       rampangle: offroad ? String(d.int(18, 26)) : NONE,
       maxwadingdepth: offroad ? String(500 + d.int(0, 400)) : NONE,
       minturndiameter: fixed(truck ? 18.5 : 9.6 + size * 0.5 + d.next() * 0.5),
       electricluggage: has(0.5),
-      bodytype: truck ? '牵引车' : { hatch: '两厢车', sedan: '三厢车', suv: 'SUV', mpv: 'MPV', sports: '跑车', pickup: '皮卡', van: '微面', truck: '卡车' }[body],
+      bodytype: truck
+        ? '牵引车'
+        : {
+            hatch: '两厢车',
+            sedan: '三厢车',
+            suv: 'SUV',
+            mpv: 'MPV',
+            sports: '跑车',
+            pickup: '皮卡',
+            van: '微面',
+            truck: '卡车',
+          }[body],
     },
     gearbox: {
       gearbox: p.gearbox,
@@ -134,7 +267,12 @@ export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan,
       airsuspension: tier >= 3 || truck ? has(0.65) : NONE,
       adjustablesuspension: has(0.6),
       frontsuspensiontype: truck ? '钢板弹簧' : body === 'pickup' ? '双叉臂式独立悬架' : '麦弗逊式独立悬架',
-      rearsuspensiontype: truck || body === 'pickup' ? '钢板弹簧非独立悬架' : size <= 2 && tier <= 2 ? '扭力梁式非独立悬架' : '多连杆式独立悬架',
+      rearsuspensiontype:
+        truck || body === 'pickup'
+          ? '钢板弹簧非独立悬架'
+          : size <= 2 && tier <= 2
+            ? '扭力梁式非独立悬架'
+            : '多连杆式独立悬架',
       centerdifferentiallock: offroad && p.drive.includes('四驱') ? has(0.3) : NONE,
       chassisid: truck ? `ZZ4257V${d.int(300, 399)}HF1` : null,
       chassis: truck ? '6X4牵引底盘' : null,
@@ -220,15 +358,29 @@ export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan,
       cylindernum: electric ? NONE : String(p.cylinders),
       valvetrain: electric ? NONE : '4',
       valvestructure: electric ? NONE : 'DOHC',
-      compressionratio: electric ? NONE : fixed(p.energy === 'd' ? 17.5 : p.turbo ? 10.5 : hybrid || plugin ? 14 : 11.5),
+      compressionratio: electric
+        ? NONE
+        : fixed(p.energy === 'd' ? 17.5 : p.turbo ? 10.5 : hybrid || plugin ? 14 : 11.5),
       bore: electric ? NONE : fixed(Math.cbrt((p.litres * 1e6) / p.cylinders / 0.9) * 1.0),
       stroke: electric ? NONE : fixed(Math.cbrt((p.litres * 1e6) / p.cylinders / 0.9) * 1.08),
       maxhorsepower: String(ps),
       maxpower: String(p.kw),
       maxpowerspeed: electric ? NONE : p.energy === 'd' ? '3600' : String(5500 + d.int(0, 1000)),
       maxtorque: String(p.nm),
-      maxtorquespeed: electric ? NONE : p.turbo ? `${1500 + d.int(0, 500)}-${4000 + d.int(0, 500)}` : String(4000 + d.int(0, 800)),
-      fueltype: electric ? '纯电动' : plugin ? '插电式混合动力' : hybrid ? '油电混合' : p.energy === 'd' ? '柴油' : '汽油',
+      maxtorquespeed: electric
+        ? NONE
+        : p.turbo
+          ? `${1500 + d.int(0, 500)}-${4000 + d.int(0, 500)}`
+          : String(4000 + d.int(0, 800)),
+      fueltype: electric
+        ? '纯电动'
+        : plugin
+          ? '插电式混合动力'
+          : hybrid
+            ? '油电混合'
+            : p.energy === 'd'
+              ? '柴油'
+              : '汽油',
       fuelgrade: electric ? NONE : p.energy === 'd' ? '0号' : tier >= 3 || p.turbo ? '95号' : '92号',
       fuelmethod: electric ? NONE : p.energy === 'd' ? '高压共轨' : p.turbo ? '直喷' : '混合喷射',
       fueltankcapacity: electric ? NONE : String(truck ? 600 : 40 + size * 8 + (body === 'suv' ? 5 : 0)),
@@ -240,14 +392,47 @@ export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan,
       motortorque: combustion && !hybrid && !plugin ? NONE : String(electric ? p.nm : p.motorNm),
       integratedpower: hybrid || plugin ? String(integrated) : electric ? String(p.kw) : NONE,
       integratedtorque: hybrid || plugin ? String(p.nm + p.motorNm) : electric ? String(p.nm) : NONE,
-      frontmaxpower: electric && p.drive === '双电机四驱' ? String(Math.round(p.kw * 0.4)) : electric && p.drive.includes('前') ? String(p.kw) : plugin || hybrid ? String(p.motorKw) : NONE,
-      frontmaxtorque: electric && p.drive === '双电机四驱' ? String(Math.round(p.nm * 0.4)) : electric && p.drive.includes('前') ? String(p.nm) : plugin || hybrid ? String(p.motorNm) : NONE,
-      rearmaxpower: electric && p.drive === '双电机四驱' ? String(p.kw - Math.round(p.kw * 0.4)) : electric && p.drive.includes('后') ? String(p.kw) : NONE,
-      rearmaxtorque: electric && p.drive === '双电机四驱' ? String(p.nm - Math.round(p.nm * 0.4)) : electric && p.drive.includes('后') ? String(p.nm) : NONE,
+      frontmaxpower:
+        electric && p.drive === '双电机四驱'
+          ? String(Math.round(p.kw * 0.4))
+          : electric && p.drive.includes('前')
+            ? String(p.kw)
+            : plugin || hybrid
+              ? String(p.motorKw)
+              : NONE,
+      frontmaxtorque:
+        electric && p.drive === '双电机四驱'
+          ? String(Math.round(p.nm * 0.4))
+          : electric && p.drive.includes('前')
+            ? String(p.nm)
+            : plugin || hybrid
+              ? String(p.motorNm)
+              : NONE,
+      rearmaxpower:
+        electric && p.drive === '双电机四驱'
+          ? String(p.kw - Math.round(p.kw * 0.4))
+          : electric && p.drive.includes('后')
+            ? String(p.kw)
+            : NONE,
+      rearmaxtorque:
+        electric && p.drive === '双电机四驱'
+          ? String(p.nm - Math.round(p.nm * 0.4))
+          : electric && p.drive.includes('后')
+            ? String(p.nm)
+            : NONE,
       batterycapacity: electric || plugin ? fixed(p.battery) : hybrid ? fixed(p.battery) : NONE,
-      powerconsumption: electric ? fixed(11.5 + size * 1.2 + (body === 'suv' ? 1 : 0)) : plugin ? fixed(15 + size) : NONE,
+      powerconsumption: electric
+        ? fixed(11.5 + size * 1.2 + (body === 'suv' ? 1 : 0))
+        : plugin
+          ? fixed(15 + size)
+          : NONE,
       maxmileage: electric || plugin ? String(p.range) : NONE,
-      batterywarranty: electric || plugin ? either(0.5, '首任车主不限年限/里程', '八年或16万公里') : hybrid ? '八年或20万公里' : NONE,
+      batterywarranty:
+        electric || plugin
+          ? either(0.5, '首任车主不限年限/里程', '八年或16万公里')
+          : hybrid
+            ? '八年或20万公里'
+            : NONE,
       nedcmaxmileage: (electric || plugin) && model.year <= 2023 ? String(Math.round(p.range * 1.08)) : null,
       batteryfastchargetime: electric || plugin ? fixed(electric ? 0.5 : 0.4) : null,
       batteryslowchargetime: electric || plugin ? fixed(p.battery / 6.6, 1) : null,
@@ -345,7 +530,11 @@ export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan,
       sportseat: has(0.6),
       seatmaterial: either(0.55, '真皮', either(0.25, '皮/织物混搭', '织物')),
       seatheightadjustment: STD,
-      driverseatadjustmentmode: either(0.35, '前后调节,靠背调节,高低调节(4向),腰部支撑(4向)', '前后调节,靠背调节,高低调节(2向)'),
+      driverseatadjustmentmode: either(
+        0.35,
+        '前后调节,靠背调节,高低调节(4向),腰部支撑(4向)',
+        '前后调节,靠背调节,高低调节(2向)',
+      ),
       auxiliaryseatadjustmentmode: either(0.45, '前后调节,靠背调节,高低调节(2向)', '前后调节,靠背调节'),
       driverseatlumbarsupportadjustment: has(0.45),
       driverseatshouldersupportadjustment: has(0.8),
@@ -366,7 +555,8 @@ export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan,
       secondrowseatelectricadjustment: body === 'mpv' || size >= 4 ? has(0.6) : NONE,
       frontseatfunction: either(0.5, '加热/通风/按摩', either(0.3, '加热', NONE)),
       rearseatfunction: body === 'mpv' || size >= 4 ? either(0.6, '加热/通风', NONE) : NONE,
-      secondrowseatadjustment: body === 'mpv' ? either(0.5, '电动前后调节,靠背调节,腿托调节', '前后调节,靠背调节') : NONE,
+      secondrowseatadjustment:
+        body === 'mpv' ? either(0.5, '电动前后调节,靠背调节,腿托调节', '前后调节,靠背调节') : NONE,
     },
     wheel: {
       fronttiresize: tyre,
@@ -381,8 +571,15 @@ export function buildConfig(carId: number, series: SeriesPlan, model: ModelPlan,
 }
 
 /** Shown in the model list row: displacement, gearbox and combined consumption, as in the record. */
-export function listFields(model: ModelPlan, config: ConfigGroups): { displacement: string; gearbox: string; comfuelconsumption: string } {
+export function listFields(
+  model: ModelPlan,
+  config: ConfigGroups,
+): { displacement: string; gearbox: string; comfuelconsumption: string } {
   const p = model.power
   if (p.energy === 'e') return { displacement: '纯电动', gearbox: '单速', comfuelconsumption: '0' }
-  return { displacement: p.label.split(' ')[0]!, gearbox: p.gearbox, comfuelconsumption: String(config.basic.comfuelconsumption ?? '') }
+  return {
+    displacement: p.label.split(' ')[0]!,
+    gearbox: p.gearbox,
+    comfuelconsumption: String(config.basic.comfuelconsumption ?? ''),
+  }
 }
