@@ -1,3 +1,12 @@
+// The chat server serves these emoji; the one table is shared so both sides always agree.
+import emojiTable from '../../server/src/chat/emoji.json'
+
+/** One emoji: its picture below the chat server's emoji folder, and the token typed for it ("[微笑]"). */
+export interface EmojiEntry {
+  src: string
+  title: string
+}
+
 /**
  * Addresses and numbers that differ between deployments. Defaults point at the local reference servers;
  * a build overrides them with VITE_* variables.
@@ -9,6 +18,7 @@ export interface Settings {
     /** chat server host (and optional path), without scheme */
     baseURL: string
     https_switch: boolean
+    expression: Record<string, EmojiEntry>
   }
   hotline: string
   partnerPages: {
@@ -31,6 +41,7 @@ export function loadSettings(): Settings {
     chat: {
       baseURL: pick('VITE_CHAT_BASE_URL', '127.0.0.1:8361'),
       https_switch: pick('VITE_CHAT_HTTPS', '') === '1',
+      expression: emojiTable as Record<string, EmojiEntry>,
     },
     hotline: pick('VITE_HOTLINE', '400-800-8888'),
     partnerPages: {
