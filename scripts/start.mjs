@@ -62,6 +62,15 @@ start('chat server', 'src/chat/main.ts', {
 })
 
 await serveStatic(join(root, 'client', 'dist'), { host, port: appPort })
+// the address is printed once the backend answers, so the first page finds it up
+for (let waited = 0; waited < 60000; waited += 250) {
+  const up = await fetch(`http://${host}:${apiPort}/health`).then(
+    (r) => r.ok,
+    () => false,
+  )
+  if (up) break
+  await new Promise((done) => setTimeout(done, 250))
+}
 console.log(`\nVelmora is running: open http://${host}:${appPort}/`)
 console.log(
   `agent console: http://${host}:${chatPort}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)\n`,
