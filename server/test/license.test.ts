@@ -1,29 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
-import type { Db } from '../src/db/database.js'
-import { nowSeconds } from '../src/db/database.js'
-import { issueToken } from '../src/auth/session.js'
-import { sendCode } from '../src/sms/codes.js'
+import { codeFor, userWithToken } from './fixtures.js'
 import { completeLicense } from '../src/orders/operations.js'
-
-async function userWithToken(db: Db, mobile: string) {
-  const user = await db
-    .insertInto('users')
-    .values({ mobile, nickname: mobile, password_hash: '', avatar: '', city: '', created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: user.id, token: (await issueToken(db, user.id, 3600)).token }
-}
-
-async function codeFor(server: TestServer, mobile: string) {
-  await server.db
-    .updateTable('sms_codes')
-    .set((eb) => ({ created_at: eb('created_at', '-', 120) }))
-    .where('mobile', '=', mobile)
-    .execute()
-  expect(await sendCode(server.db, server.inbox, mobile, 'order')).toEqual({ ok: true })
-  return server.inbox.latest(mobile, 'order')!.code
-}
 
 describe('plate registration orders', () => {
   let server: TestServer

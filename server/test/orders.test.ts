@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
+import { codeFor, userWithToken } from './fixtures.js'
 import type { Db } from '../src/db/database.js'
 import { nowSeconds } from '../src/db/database.js'
-import { issueToken } from '../src/auth/session.js'
-import { sendCode } from '../src/sms/codes.js'
 
 const DAY = 86400
 const tomorrow = () => (Math.floor(nowSeconds() / DAY) + 1) * DAY
@@ -30,26 +29,6 @@ async function catalogue(db: Db) {
     .returning('id')
     .executeTakeFirstOrThrow()
   return { cheap: cheap.id, dear: dear.id }
-}
-
-async function userWithToken(db: Db, mobile: string) {
-  const user = await db
-    .insertInto('users')
-    .values({ mobile, nickname: mobile, password_hash: '', avatar: '', city: '', created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: user.id, token: (await issueToken(db, user.id, 3600)).token }
-}
-
-/** A fresh "order" code for a number; earlier sends are moved back so the 60 s limit does not bite. */
-async function codeFor(server: TestServer, mobile: string) {
-  await server.db
-    .updateTable('sms_codes')
-    .set((eb) => ({ created_at: eb('created_at', '-', 120) }))
-    .where('mobile', '=', mobile)
-    .execute()
-  expect(await sendCode(server.db, server.inbox, mobile, 'order')).toEqual({ ok: true })
-  return server.inbox.latest(mobile, 'order')!.code
 }
 
 describe('pickup orders', () => {

@@ -1,0 +1,26 @@
+import { expect } from 'vitest'
+import type { TestServer } from './helpers.js'
+import { nowSeconds, type Db } from '../src/db/database.js'
+import { issueToken } from '../src/auth/session.js'
+import { sendCode } from '../src/sms/codes.js'
+
+/** A user with a live token, made straight in the database. */
+export async function userWithToken(db: Db, mobile: string): Promise<{ id: number; token: string }> {
+  const user = await db
+    .insertInto('users')
+    .values({ mobile, nickname: mobile, password_hash: '', avatar: '', city: '', created_at: nowSeconds() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: user.id, token: (await issueToken(db, user.id, 3600)).token }
+}
+
+/** A fresh "order" code for a number; earlier sends are moved back so the 60 s limit does not bite. */
+export async function codeFor(server: TestServer, mobile: string): Promise<string> {
+  await server.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ created_at: eb('created_at', '-', 120) }))
+    .where('mobile', '=', mobile)
+    .execute()
+  expect(await sendCode(server.db, server.inbox, mobile, 'order')).toEqual({ ok: true })
+  return server.inbox.latest(mobile, 'order')!.code
+}
