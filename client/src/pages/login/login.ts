@@ -1,19 +1,14 @@
 import { Page } from '../../app/Page'
 import { target } from '../../app/target'
 import type { LoginProvider, ThirdPartyProfile } from '../../platform/Platform'
-import { writeLogin, type UserInfo } from '../../store/session'
+import type { UserInfo } from '../../store/session'
+import { enterApp, PICKUP_TAB, settleLogin, type LoginAnswer } from './session'
 
-export const PICKUP_TAB = '/pages/tabBar/Tiche/index'
-/** how long the success toast shows over the screen before the switch */
-export const AFTER_LOGIN_MS = 1000
+export { AFTER_LOGIN_MS, PICKUP_TAB, type LoginAnswer } from './session'
 
 export interface LoginState {
   phone: string
   pwd: string
-}
-
-export interface LoginAnswer {
-  userinfo?: UserInfo | null
 }
 
 /** The provider's user id: WeChat names a user by `unionId`, QQ by `openId`. */
@@ -41,14 +36,7 @@ export default class LoginPage extends Page<LoginState> {
       tuisongclientid: this.platform.push.clientId(),
       code: '',
     })
-    this.ui.hideLoading()
-    if (!answer.ok) return
-    if (answer.code !== 1) return this.ui.toast({ title: answer.msg, icon: 'none' })
-    const userinfo = answer.data?.userinfo
-    if (!userinfo) return
-    writeLogin(this.store, userinfo)
-    this.ui.toast({ title: '登陆成功', icon: 'success' })
-    this.switchToPickupLater()
+    settleLogin({ store: this.store, ui: this.ui, router: this.router }, answer)
   }
 
   /** Login with a QQ or WeChat account; one without a number yet goes on to the binding screen. */
@@ -73,8 +61,7 @@ export default class LoginPage extends Page<LoginState> {
       void this.router.push(target('/pages/login/sfbind', { p: provider, code }))
       return
     }
-    writeLogin(this.store, userinfo)
-    this.switchToPickupLater()
+    enterApp({ store: this.store, ui: this.ui, router: this.router }, userinfo, { toast: false })
   }
 
   zhuce(): void {
@@ -89,9 +76,5 @@ export default class LoginPage extends Page<LoginState> {
   override onBackPress(): boolean {
     void this.router.switchTab(PICKUP_TAB)
     return true
-  }
-
-  private switchToPickupLater(): void {
-    setTimeout(() => void this.router.switchTab(PICKUP_TAB), AFTER_LOGIN_MS)
   }
 }

@@ -1,8 +1,7 @@
 import { Page } from '../../app/Page'
 import type { Query } from '../../app/target'
 import { SmsCode, smsCodeFields, type SmsCodeFields } from '../../components/SmsCode'
-import { writeLogin } from '../../store/session'
-import { AFTER_LOGIN_MS, PICKUP_TAB, type LoginAnswer } from './login'
+import { settleLogin, type LoginAnswer } from './session'
 
 export interface BindState extends SmsCodeFields {
   /** the code the user typed */
@@ -56,13 +55,6 @@ export default class BindPage extends Page<BindState> {
       openid,
       ts_code: this.platform.push.clientId(),
     })
-    this.ui.hideLoading()
-    if (!answer.ok) return
-    if (answer.code !== 1) return this.ui.toast({ title: answer.msg, icon: 'none' })
-    const userinfo = answer.data?.userinfo
-    if (!userinfo) return
-    writeLogin(this.store, userinfo)
-    this.ui.toast({ title: '登陆成功', icon: 'success' })
-    setTimeout(() => void this.router.switchTab(PICKUP_TAB), AFTER_LOGIN_MS)
+    settleLogin({ store: this.store, ui: this.ui, router: this.router }, answer)
   }
 }
