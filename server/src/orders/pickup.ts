@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
+import type { PickupOrderTable } from '../db/schema/orders.js'
 import type { Settings } from '../settings.js'
 import { absoluteUrl, utcDate } from './common.js'
 import { pickupFee } from './fees.js'
@@ -42,29 +44,6 @@ export async function carInfo(db: Db, carId: number): Promise<CarInfo | undefine
   }
 }
 
-type PickupRow = {
-  id: number
-  order_code: string
-  car_name: string
-  series_name: string
-  car_price: number
-  car_img: string
-  amount: number
-  phone: string
-  city: string
-  cityname: string
-  latitude: number
-  longitude: number
-  yytime: number
-  is_benren: number
-  pay_status: number
-  pay_type: number
-  salesman: string | null
-  salesman_phone: string | null
-  edit_count: number
-  created_at: number
-}
-
 export const PICKUP_COLUMNS = [
   'id',
   'order_code',
@@ -87,6 +66,9 @@ export const PICKUP_COLUMNS = [
   'edit_count',
   'created_at',
 ] as const
+
+/** What the list and the detail read of an order row. */
+type PickupRow = Pick<Selectable<PickupOrderTable>, (typeof PICKUP_COLUMNS)[number]>
 
 /** A row of the order list. */
 export function pickupListItem(settings: Settings, row: PickupRow) {
