@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
+import { carsFixture } from './fixtures.js'
 import { nowSeconds, openDatabase, type Db } from '../src/db/database.js'
 import { migrate } from '../src/db/migrate.js'
 import { issueToken } from '../src/auth/session.js'
@@ -27,21 +28,10 @@ async function fixture(db: Db) {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const brand = await db
-    .insertInto('brands')
-    .values({ name: '吉利', initial: 'J', logo: '' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const series = await db
-    .insertInto('series')
-    .values({ brand_id: brand.id, name: '星越L' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  for (const price of [13.72, 17.5])
-    await db
-      .insertInto('car_models')
-      .values({ series_id: series.id, name: `星越L ${price}`, price })
-      .execute()
+  await carsFixture(db, { name: '吉利', initial: 'J' }, '星越L', [
+    { name: '星越L 13.72', price: 13.72 },
+    { name: '星越L 17.5', price: 17.5 },
+  ])
   return user.id
 }
 

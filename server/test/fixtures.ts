@@ -24,3 +24,32 @@ export async function codeFor(server: TestServer, mobile: string): Promise<strin
   expect(await sendCode(server.db, server.inbox, mobile, 'order')).toEqual({ ok: true })
   return server.inbox.latest(mobile, 'order')!.code
 }
+
+/** One brand with one series and its models; answers the model ids in the order given. */
+export async function carsFixture(
+  db: Db,
+  brand: { name: string; initial: string; logo?: string },
+  series: string,
+  models: { name: string; price: number }[],
+): Promise<number[]> {
+  const { id: brandId } = await db
+    .insertInto('brands')
+    .values({ logo: '', ...brand })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id: seriesId } = await db
+    .insertInto('series')
+    .values({ brand_id: brandId, name: series })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const ids: number[] = []
+  for (const model of models) {
+    const row = await db
+      .insertInto('car_models')
+      .values({ series_id: seriesId, ...model })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.push(row.id)
+  }
+  return ids
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
-import { codeFor, userWithToken } from './fixtures.js'
+import { carsFixture, codeFor, userWithToken } from './fixtures.js'
 import type { Db } from '../src/db/database.js'
 import { nowSeconds } from '../src/db/database.js'
 
@@ -8,27 +8,16 @@ const DAY = 86400
 const tomorrow = () => (Math.floor(nowSeconds() / DAY) + 1) * DAY
 
 async function catalogue(db: Db) {
-  const brand = await db
-    .insertInto('brands')
-    .values({ name: '长城', initial: 'C', logo: '/demo/img/brand.svg' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const series = await db
-    .insertInto('series')
-    .values({ brand_id: brand.id, name: '哈弗H6' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const cheap = await db
-    .insertInto('car_models')
-    .values({ series_id: series.id, name: '哈弗H6 2024款 1.5T', price: 15.98 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const dear = await db
-    .insertInto('car_models')
-    .values({ series_id: series.id, name: '哈弗H6 2024款 旗舰', price: 80 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { cheap: cheap.id, dear: dear.id }
+  const [cheap, dear] = await carsFixture(
+    db,
+    { name: '长城', initial: 'C', logo: '/demo/img/brand.svg' },
+    '哈弗H6',
+    [
+      { name: '哈弗H6 2024款 1.5T', price: 15.98 },
+      { name: '哈弗H6 2024款 旗舰', price: 80 },
+    ],
+  )
+  return { cheap, dear }
 }
 
 describe('pickup orders', () => {
