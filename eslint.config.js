@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import vitest from '@vitest/eslint-plugin'
 
 // Headless code (screen models, shell logic, store, backend, chat) must run in Node: no DOM globals,
 // no Vant, no views. Views, the web platform and tests are exempt.
@@ -22,6 +23,11 @@ const domGlobals = [
   'requestAnimationFrame',
   'Image',
   'FormData',
+  'globalThis',
+  'self',
+  'getComputedStyle',
+  'matchMedia',
+  'performance',
 ].map((name) => ({ name, message: 'Headless code goes through the Platform seam.' }))
 
 export default tseslint.config(
@@ -37,6 +43,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -70,10 +77,21 @@ export default tseslint.config(
           patterns: [
             { group: ['vant', 'vant/*'], message: 'Vant belongs in views.' },
             { group: ['*.vue'], message: 'Views are loaded by the registry, not by models.' },
+            {
+              group: ['**/platform/web/**', '**/platform/standins/**', '**/platform/fake/**'],
+              message: 'Models see the Platform interface only; implementations are wired at start.',
+            },
+            { group: ['@capacitor/*'], message: 'Native plugins belong in platform/web.' },
+            { group: ['dompurify'], message: 'HTML is sanitised by the SafeHtml view.' },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['**/*.test.ts'],
+    plugins: { vitest },
+    rules: { 'vitest/no-focused-tests': 'error' },
   },
   {
     // tests and benchmarks read answers of any shape

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, topRoute } from './harness/browser.js'
+import {
+  launchBrowser,
+  navigate,
+  openPhone,
+  screenshot,
+  settled,
+  topRoute,
+  waitForTop,
+} from './harness/browser.js'
 import { E2E } from './harness/servers.js'
 
 // the backend's demo users (server/src/demo/accounts.ts): their password is the setting, or its local default
@@ -26,12 +34,6 @@ function storedKeys(page: Page): Promise<Record<string, unknown>> {
     return Object.fromEntries(keys.map((key) => [key, read(key)]))
   }, SIX_KEYS)
 }
-
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction(
-    (r) => document.querySelector('.page:not([style*="display: none"])')?.getAttribute('data-route') === r,
-    route,
-  )
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
@@ -79,7 +81,7 @@ describe('login in Chromium against the reference backend', () => {
     await page.getByPlaceholder('请输入密码').fill('not-the-password')
     await page.locator('[data-test=login]').click()
     await toast(page, '账号或密码错误').waitFor()
-    await page.waitForTimeout(300) // the toast fades in
+    await settled(page)
     await screenshot(page, 'login-refused')
     expect(await topRoute(page)).toBe('pages/login/login')
     expect((await storedKeys(page)).token).toBeNull()
@@ -92,7 +94,7 @@ describe('login in Chromium against the reference backend', () => {
     await page.locator('[data-test=login-qq]').click()
     const sheet = page.locator('.standin-login')
     await sheet.getByText('新的 QQ 账号').waitFor()
-    await page.waitForTimeout(350) // the sheet slides in
+    await settled(page)
     await screenshot(page, 'login-qq-sheet')
     await sheet.getByText('新的 QQ 账号').click()
 
@@ -136,17 +138,9 @@ describe('login in Chromium against the reference backend', () => {
     ],
   ])('leaves the login screen by %s for the pickup tab, not the page beneath', async (_case, leave) => {
     const { context, page } = await openPhone(browser)
-    await page.evaluate(() =>
-      (
-        window as unknown as { velmora: { router: { push(t: string): Promise<boolean> } } }
-      ).velmora.router.push('/pages/tabBar/Index/zixun'),
-    )
+    await navigate(page, 'push', '/pages/tabBar/Index/zixun')
     await waitForTop(page, 'pages/tabBar/Index/zixun')
-    await page.evaluate(() =>
-      (
-        window as unknown as { velmora: { router: { push(t: string): Promise<boolean> } } }
-      ).velmora.router.push('/pages/login/login'),
-    )
+    await navigate(page, 'push', '/pages/login/login')
     await waitForTop(page, 'pages/login/login')
     await leave(page)
     await waitForTop(page, PICKUP_TAB)

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { writeFileSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, OUTPUT, screenshot, topRoute } from './harness/browser.js'
-import { E2E } from './harness/servers.js'
+import { launchBrowser, navigate, openPhone, screenshot, topRoute, waitForTop } from './harness/browser.js'
 
 let browser: Browser
 beforeAll(async () => {
@@ -27,11 +24,7 @@ describe('the app shell in Chromium', () => {
     await screenshot(page, 'shell-home')
     for (const [text, route] of TABS) {
       await page.locator('.van-tabbar-item', { hasText: text }).click()
-      await page.waitForFunction(
-        (r) =>
-          document.querySelector('.page:not([style*="display: none"])')?.getAttribute('data-route') === r,
-        route,
-      )
+      await waitForTop(page, route)
       const active = page.locator('.van-tabbar-item--active')
       expect(await active.innerText()).toBe(text)
       expect(await active.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(46, 162, 59)')
@@ -43,11 +36,7 @@ describe('the app shell in Chromium', () => {
 
   it('shows a pushed page with the back arrow, and the browser back returns', async () => {
     const { context, page } = await openPhone(browser)
-    await page.evaluate(() =>
-      (
-        window as unknown as { velmora: { router: { push(t: string): Promise<boolean> } } }
-      ).velmora.router.push('/pages/tabBar/Index/zixun'),
-    )
+    await navigate(page, 'push', '/pages/tabBar/Index/zixun')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/tabBar/Index/zixun'))
     expect(await topRoute(page)).toBe('pages/tabBar/Index/zixun')
     expect(await page.locator('.page:visible .van-nav-bar__title').innerText()).toBe('新闻资讯')
@@ -65,34 +54,5 @@ describe('the app shell in Chromium', () => {
     expect(await topRoute(page)).toBe('pages/tabBar/Wode/index')
     expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('我的')
     await context.close()
-  })
-
-  it('reports the time to the first painted page', async () => {
-    const runs: number[] = []
-    for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
-      const page = await context.newPage()
-      await page.goto(E2E.appUrl)
-      const ms = await page.evaluate(
-        () =>
-          new Promise<number>((done) => {
-            const read = () => {
-              const mark = performance.getEntriesByName('first-page')[0]
-              if (mark) done(mark.startTime)
-              else setTimeout(read, 20)
-            }
-            read()
-          }),
-      )
-      runs.push(ms)
-      await context.close()
-    }
-    const median = [...runs].sort((a, b) => a - b)[2]
-    mkdirSync(OUTPUT, { recursive: true })
-    writeFileSync(join(OUTPUT, 'first-page.json'), JSON.stringify({ runs, median }, null, 2))
-    console.log(
-      `first page painted after ${median.toFixed(0)} ms (median of ${runs.map((r) => r.toFixed(0)).join(', ')})`,
-    )
-    expect(median).toBeGreaterThan(0)
   })
 })

@@ -1,28 +1,20 @@
 import { createApp } from 'vue'
-import { ApiClient } from './backend/ApiClient'
-import { BlankPage, type PageContext } from './app/Page'
-import { Router } from './app/Router'
+import { BlankPage } from './app/Page'
+import { createAppContext } from './app/context'
 import { screenModel } from './app/screens'
 import { launchApp } from './app/launch'
 import Shell from './app/shell/Shell.vue'
 import { bindBrowserHistory, pageFromAddress } from './app/shell/history'
 import { createWebPlatform } from './platform/web/createWebPlatform'
-import { LocalStore } from './store/LocalStore'
 import { loadSettings } from './settings'
 
 async function start(): Promise<void> {
-  const platform = createWebPlatform()
   const settings = loadSettings()
-  const store = new LocalStore(platform.storage)
-  await store.load()
-  const api = new ApiClient({ baseUrl: settings.request_url, http: platform.http, upload: platform.upload })
-  const context = { api, store, ui: platform.feedback, platform, settings } as PageContext
-  const router = new Router(async (route, handle) => {
+  const platform = createWebPlatform(settings)
+  const { router, store, api } = await createAppContext(platform, settings, async (route) => {
     const load = screenModel(route)
-    const Model = load ? (await load()).default : BlankPage
-    return new Model(context, handle)
+    return load ? (await load()).default : BlankPage
   })
-  context.router = router
   router.onLeaveApp = () => platform.app.exit()
   platform.app.onBackButton(() => void router.backPress())
 

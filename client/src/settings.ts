@@ -1,5 +1,5 @@
-// The chat server serves these emoji; the one table is shared so both sides always agree.
-import emojiTable from '../../server/src/chat/emoji.json'
+// The chat server serves these emoji; one table, a package of its own, so both sides always agree.
+import emojiTable from '@velmora/chat-emoji/emoji.json'
 
 /** One emoji: its picture below the chat server's emoji folder, and the token typed for it ("[微笑]"). */
 export interface EmojiEntry {

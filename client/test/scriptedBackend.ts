@@ -109,6 +109,8 @@ export interface ScriptedBackend {
   last(path: string): RecordedRequest | undefined
   /** forgets the recorded requests; scripts stay */
   clearRequests(): void
+  /** forgets the scripts, the recorded requests and answers still waiting: a fresh backend */
+  reset(): void
   close(): Promise<void>
 }
 
@@ -200,6 +202,12 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
     requestsTo: (path) => requests.filter((request) => request.path === path),
     last: (path) => backend.requestsTo(path).at(-1),
     clearRequests: () => void requests.splice(0),
+    reset: () => {
+      scripts.clear()
+      requests.splice(0)
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer)

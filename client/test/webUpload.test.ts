@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webUpload } from '@/platform/web/http'
-import type { UploadRequest } from '@/backend/transport'
+import type { UploadRequest } from '@/platform/transport'
 
 /** Just enough of XMLHttpRequest to drive the browser path in Node. */
 class FakeXhr {

@@ -56,7 +56,43 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
+const TOP_PAGE = '.page:not([style*="display: none"])'
+
 /** The route of the page on top (the visible one). */
 export async function topRoute(page: Page): Promise<string | null> {
-  return page.locator('.page:visible').first().getAttribute('data-route')
+  return page.evaluate(
+    (selector) => document.querySelector(selector)?.getAttribute('data-route') ?? null,
+    TOP_PAGE,
+  )
+}
+
+/** Waits until the page on top is `route`. */
+export async function waitForTop(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, r]) => document.querySelector(selector)?.getAttribute('data-route') === r,
+    [TOP_PAGE, route] as const,
+  )
+}
+
+/** The visible page's element, to look things up inside it. */
+export const topPage = (page: Page) => page.locator(TOP_PAGE)
+
+/** Waits until no animation or transition runs (a sheet has slid in, a toast has faded in). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+/** The router of an end-to-end build, for steps no screen offers yet. */
+export async function navigate(
+  page: Page,
+  kind: 'push' | 'switchTab' | 'reLaunch',
+  target: string,
+): Promise<void> {
+  await page.evaluate(
+    ([k, t]) =>
+      (
+        window as unknown as { velmora: { router: Record<string, (t: string) => Promise<boolean>> } }
+      ).velmora.router[k](t),
+    [kind, target] as const,
+  )
 }

@@ -1,14 +1,60 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Server } from 'node:http'
 import { E2E } from './servers.js'
 // @ts-expect-error: a plain ES module shared with npm start
 import { serveStatic } from '../../scripts/static-server.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** A port already taken would let the tests talk to a foreign server: refuse to start. */
+async function ensureFree(port: number): Promise<void> {
+  const probe: Server = createServer()
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', () =>
+      reject(new Error(`port ${port} is in use; stop what holds it or set VELMORA_E2E_BASE_PORT`)),
+    )
+    probe.listen(port, E2E.host, () => probe.close(() => resolve()))
+  })
+}
+
+/**
+ * The servers' code: the working tree, or with VELMORA_E2E_SERVER_FROM=<git revision> that
+ * server/ and packages/ (for a client change tested while the server tree is being edited).
+ */
+function serverSource(scratch: string): string {
+  const revision = process.env.VELMORA_E2E_SERVER_FROM
+  if (!revision) return join(root, 'server')
+  const copy = join(scratch, 'source')
+  const archive = spawnSync(
+    'sh',
+    ['-c', `mkdir -p "${copy}" && git archive "$REV" | tar -x -C "${copy}"`],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, REV: revision },
+    },
+  )
+  if (archive.status !== 0) throw new Error(`cannot take the servers from ${revision}`)
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'))
+  return join(copy, 'server')
+}
+
+/** Ends a child and waits until it has exited. */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
 
 async function waitFor(url: string, child: ChildProcess, name: string): Promise<void> {
   const deadline = Date.now() + 60000
@@ -29,25 +75,54 @@ async function waitFor(url: string, child: ChildProcess, name: string): Promise<
  * temporary data folder (demo data, development SMS inbox, payment sandbox), and serves the build.
  */
 export default async function setup(): Promise<() => Promise<void>> {
+  for (const port of [E2E.apiPort, E2E.chatPort, E2E.appPort]) await ensureFree(port)
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  // a build of its own: client/dist is what npm start serves
+  const buildDir = join(tmpdir(), `velmora-e2e-app-${E2E.apiPort}`)
+  const children: ChildProcess[] = []
+  let app: { close(callback: () => void): void } | undefined
+  const teardown = async () => {
+    await new Promise<void>((resolve) => (app ? app.close(() => resolve()) : resolve()))
+    await Promise.all(children.map(stop))
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await start(dataDir, buildDir, children, (server) => (app = server))
+  } catch (error) {
+    await teardown()
+    throw error
+  }
+  return teardown
+}
+
+async function start(
+  dataDir: string,
+  buildDir: string,
+  children: ChildProcess[],
+  served: (server: { close(callback: () => void): void }) => void,
+): Promise<void> {
   const appOrigin = `http://${E2E.host}:${E2E.appPort}`
-  const build = spawnSync('npm', ['run', 'build', '-w', 'client'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_E2E_HOOKS: '1',
-      VITE_REQUEST_URL: E2E.apiUrl,
-      VITE_CHAT_BASE_URL: `${E2E.host}:${E2E.chatPort}`,
+  const build = spawnSync(
+    'npm',
+    ['run', 'build', '-w', 'client', '--', '--outDir', buildDir, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_E2E_HOOKS: '1',
+        VITE_REQUEST_URL: E2E.apiUrl,
+        VITE_CHAT_BASE_URL: `${E2E.host}:${E2E.chatPort}`,
+      },
     },
-  })
+  )
   if (build.status !== 0) throw new Error('the client build failed')
 
   const tsx = join(root, 'node_modules', '.bin', 'tsx')
-  const children: ChildProcess[] = []
+  const serverDir = serverSource(dataDir)
   const common = { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: 'warn' }
   const backend = spawn(tsx, ['src/main.ts'], {
-    cwd: join(root, 'server'),
+    cwd: serverDir,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...common,
@@ -55,15 +130,16 @@ export default async function setup(): Promise<() => Promise<void>> {
       VELMORA_PUBLIC_URL: E2E.apiOrigin,
       VELMORA_DEV_INBOX: '1',
       VELMORA_PAYMENT_SANDBOX: '1',
+      VELMORA_ADMIN_KEY: E2E.adminKey,
       VELMORA_CORS_ORIGINS: appOrigin,
     },
   })
   children.push(backend)
   await waitFor(`${E2E.apiOrigin}/health`, backend, 'backend')
 
-  if (existsSync(join(root, 'server', 'src', 'chat', 'main.ts'))) {
+  if (existsSync(join(serverDir, 'src', 'chat', 'main.ts'))) {
     const chat = spawn(tsx, ['src/chat/main.ts'], {
-      cwd: join(root, 'server'),
+      cwd: serverDir,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...common,
@@ -76,10 +152,5 @@ export default async function setup(): Promise<() => Promise<void>> {
     await waitFor(`${E2E.chatOrigin}/`, chat, 'chat server')
   }
 
-  const app: Server = await serveStatic(join(root, 'client', 'dist'), { host: E2E.host, port: E2E.appPort })
-  return async () => {
-    app.close()
-    for (const child of children) child.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  served(await serveStatic(buildDir, { host: E2E.host, port: E2E.appPort }))
 }

@@ -6,6 +6,8 @@ export const E2E = {
   apiPort: base,
   chatPort: base + 1,
   appPort: base + 2,
+  /** the operator routes' key of this run (tests move orders through their states with it) */
+  adminKey: 'e2e-operator',
   get apiOrigin() {
     return `http://${this.host}:${this.apiPort}`
   },

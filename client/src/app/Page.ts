@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import type { ApiClient } from '../backend/ApiClient'
 import type { Feedback, Platform } from '../platform/Platform'
 import type { LocalStore } from '../store/LocalStore'
@@ -8,18 +7,20 @@ import type { Query } from './target'
 
 /** What every screen is built with. */
 export interface PageContext {
-  api: ApiClient
-  store: LocalStore
-  router: Router
-  ui: Feedback
-  platform: Platform
-  settings: Settings
+  readonly api: ApiClient
+  readonly store: LocalStore
+  readonly router: Router
+  readonly ui: Feedback
+  readonly platform: Platform
+  readonly settings: Settings
 }
 
 /** The shell's side of one open page, given to its model. */
 export interface PageHandle {
   readonly id: number
   readonly route: string
+  /** the query the page was opened with */
+  readonly query: Query
   setTitle(text: string): void
   stopPullDownRefresh(): void
 }
@@ -34,24 +35,34 @@ export interface PageLifecycle {
   onNavigationBarButtonTap?(index: number): void
   /** true takes the back press over: the page stays */
   onBackPress?(): boolean
+  /** the Router's last call, after unload: releases what the page owns */
+  dispose?(): void
 }
 
+/** Something a page holds that must end with it: a countdown, a timer, a socket, a subscription. */
+export type Owned = { dispose(): void } | (() => void)
+
 /**
- * Base of every screen model: a reactive state record plus the screen's context. Views render `state`
- * and call the model's operations; tests read `state` directly.
+ * Base of every screen model. A screen declares its reactive state record as a field,
+ * `readonly state = reactive({...})`, which runs after this constructor, so it may use the context
+ * and the screen's own earlier fields. Views render `state` and call the model's operations; tests read
+ * `state` directly.
  */
-export abstract class Page<S extends object = Record<string, never>> implements PageLifecycle {
-  readonly state: S
-  query: Query = {}
+export abstract class Page implements PageLifecycle {
+  abstract readonly state: object
+  /** the query the page was opened with */
+  readonly query: Query
   protected readonly api: ApiClient
   protected readonly store: LocalStore
   protected readonly router: Router
   protected readonly ui: Feedback
   protected readonly platform: Platform
   protected readonly settings: Settings
+  private readonly owned: Owned[] = []
 
   constructor(
-    context: PageContext,
+    /** for shared helpers that act on the screen's behalf */
+    readonly context: PageContext,
     protected readonly page: PageHandle,
   ) {
     this.api = context.api
@@ -60,10 +71,8 @@ export abstract class Page<S extends object = Record<string, never>> implements 
     this.ui = context.ui
     this.platform = context.platform
     this.settings = context.settings
-    this.state = reactive(this.initialState()) as S
+    this.query = page.query
   }
-
-  protected abstract initialState(): S
 
   onLoad?(query: Query): void
   onShow?(): void
@@ -72,6 +81,30 @@ export abstract class Page<S extends object = Record<string, never>> implements 
   onPullDownRefresh?(): void
   onNavigationBarButtonTap?(index: number): void
   onBackPress?(): boolean
+
+  /** Hands a part to the page: the Router disposes it when the page unloads. */
+  protected own<T extends Owned>(part: T): T {
+    this.owned.push(part)
+    return part
+  }
+
+  /** A timer that cannot outlive the page. */
+  protected later(ms: number, run: () => void): void {
+    const handle = setTimeout(run, ms)
+    this.own(() => clearTimeout(handle))
+  }
+
+  /** The back step a view offers (an own top bar's arrow): the same as the system back. */
+  back(): Promise<unknown> {
+    return this.router.backPress()
+  }
+
+  dispose(): void {
+    for (const part of this.owned.splice(0).reverse()) {
+      if (typeof part === 'function') part()
+      else part.dispose()
+    }
+  }
 
   protected setTitle(text: string): void {
     this.page.setTitle(text)
@@ -84,9 +117,7 @@ export abstract class Page<S extends object = Record<string, never>> implements 
 
 /** The model of a screen that has no behaviour of its own yet. */
 export class BlankPage extends Page {
-  protected initialState() {
-    return {}
-  }
+  readonly state = {}
 }
 
-export type PageClass = new (context: PageContext, handle: PageHandle) => Page<object>
+export type PageClass = new (context: PageContext, handle: PageHandle) => Page

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { createTestApp } from '../../test/testApp'
 import { Router } from './Router'
-import type { PageLifecycle } from './Page'
+import { Page, type PageLifecycle } from './Page'
+import type { Target } from './routes'
 
 /** A router whose pages write their lifecycle into one log as "route:event". */
 function recordingRouter(options: { takeOverBack?: string[] } = {}) {
@@ -21,10 +24,10 @@ function recordingRouter(options: { takeOverBack?: string[] } = {}) {
   return { router, take }
 }
 
-const HOME = '/pages/tabBar/Index/index'
-const ME = '/pages/tabBar/Wode/index'
-const NEWS = '/pages/tabBar/Index/zixun'
-const LOGIN = '/pages/login/login'
+const HOME = '/pages/tabBar/Index/index' as const
+const ME = '/pages/tabBar/Wode/index' as const
+const NEWS = '/pages/tabBar/Index/zixun' as const
+const LOGIN = '/pages/login/login' as const
 
 describe('Router', () => {
   it.each([
@@ -104,9 +107,9 @@ describe('Router', () => {
   it.each([
     ['../../login/login', 'pages/tabBar/Wode/index', 'pages/login/login'],
     ['./serch', 'pages/tabBar/Index/index', 'pages/tabBar/Index/serch'],
-    ['notice?id=3', 'pages/tabBar/Index/index', 'pages/tabBar/Index/notice'],
+    ['./notice?id=3', 'pages/tabBar/Index/index', 'pages/tabBar/Index/notice'],
     ['/pages/public/webview', 'pages/tabBar/Wode/index', 'pages/public/webview'],
-  ])('resolves %s from %s', async (raw, from, expected) => {
+  ] as const)('resolves %s from %s', async (raw, from, expected) => {
     const { router } = recordingRouter()
     await router.reLaunch(`/${from}`)
     await router.push(raw)
@@ -137,7 +140,7 @@ describe('Router', () => {
     '/pages/tabBar/Zixun/index',
     '/pages/tabBar/Xuanche/index',
     '/pages/tabBar/Tiche/index',
-  ])('a back press on the tab page %s leaves the app', async (tab) => {
+  ] as const)('a back press on the tab page %s leaves the app', async (tab) => {
     const { router } = recordingRouter()
     let left = 0
     router.onLeaveApp = () => left++
@@ -151,7 +154,53 @@ describe('Router', () => {
     const { router } = recordingRouter()
     await router.reLaunch(HOME)
     expect(await router.push(ME)).toBe(false)
-    expect(await router.push('/pages/nowhere')).toBe(false)
+    // an address typed by hand can still name no page
+    expect(await router.push('/pages/nowhere' as Target)).toBe(false)
     expect(router.stack).toHaveLength(1)
+  })
+})
+
+describe('what a page owns', () => {
+  class Owner extends Page {
+    readonly log: string[] = []
+    // a field built after the base constructor may use the context and earlier fields
+    readonly state = reactive({ token: this.store.text('token'), entries: this.log.length })
+    constructor(...args: ConstructorParameters<typeof Page>) {
+      super(...args)
+      this.own(() => this.log.push('timer'))
+      this.own({ dispose: () => this.log.push('socket') })
+    }
+  }
+
+  it('builds its state from its own context, and has the query it was opened with', async () => {
+    const app = await createTestApp({ stored: { token: 't-1' }, screens: { 'pages/public/duibi': Owner } })
+    await app.router.reLaunch('/pages/public/duibi?id=1,2')
+    const page = app.router.top!.model as Owner
+    expect(page.state).toEqual({ token: 't-1', entries: 0 })
+    expect(page.query).toEqual({ id: '1,2' })
+  })
+
+  it.each([
+    ['a back step', (r: Router) => r.back()],
+    ['a redirect', (r: Router) => r.redirect('/pages/public/contrast')],
+    ['a tab switch', (r: Router) => r.switchTab(HOME)],
+    ['a relaunch', (r: Router) => r.reLaunch(HOME)],
+  ])('releases it, last first, on %s', async (_case, leave) => {
+    const app = await createTestApp({ screens: { 'pages/public/duibi': Owner } })
+    await app.router.reLaunch(HOME)
+    await app.router.push('/pages/public/duibi')
+    const page = app.router.top!.model as Owner
+    await leave(app.router)
+    expect(page.log).toEqual(['socket', 'timer'])
+  })
+
+  it('keeps a tab page and what it owns alive until a relaunch', async () => {
+    const app = await createTestApp({ screens: { 'pages/tabBar/Wode/index': Owner } })
+    await app.router.reLaunch(ME)
+    const tab = app.router.top!.model as Owner
+    await app.router.switchTab(HOME)
+    expect(tab.log).toEqual([])
+    await app.router.reLaunch(HOME)
+    expect(tab.log).toEqual(['socket', 'timer'])
   })
 })

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import { pageEntry, type PageEntry } from './registry'
 import type { PageHandle, PageLifecycle } from './Page'
+import { ENTRY_TAB, type Target } from './routes'
 import { resolveTarget, type Query } from './target'
 
 export type NavigationKind = 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back'
@@ -53,7 +54,7 @@ export class Router {
     this.listeners.push(listener)
   }
 
-  push(raw: string): Promise<boolean> {
+  push(raw: Target): Promise<boolean> {
     return this.run('push', raw, async (route, query, entry) => {
       if (entry.tabPage) return false
       const below = this.top
@@ -63,7 +64,7 @@ export class Router {
     })
   }
 
-  redirect(raw: string): Promise<boolean> {
+  redirect(raw: Target): Promise<boolean> {
     return this.run('redirect', raw, async (route, query, entry) => {
       if (entry.tabPage) return false
       const current = this.stack.pop()
@@ -75,7 +76,7 @@ export class Router {
     })
   }
 
-  switchTab(raw: string): Promise<boolean> {
+  switchTab(raw: Target): Promise<boolean> {
     return this.run('switchTab', raw, async (route, _query, entry) => {
       if (!entry.tabPage) return false
       if (this.top?.route === route && this.stack.length === 1) return true
@@ -89,12 +90,13 @@ export class Router {
     })
   }
 
-  reLaunch(raw: string): Promise<boolean> {
+  reLaunch(raw: Target): Promise<boolean> {
     return this.run('relaunch', raw, async (route, query) => {
       while (this.stack.length) this.close(this.stack.pop()!)
       for (const tab of [...this.tabs.values()]) {
         this.tabs.delete(tab.route)
         tab.model.onUnload?.()
+        tab.model.dispose?.()
       }
       await this.open(route, query)
       return true
@@ -128,8 +130,9 @@ export class Router {
       }
       if (this.stack.length < 2) {
         this.close(this.stack.pop()!)
-        await this.showTab(ENTRY_ROUTE)
-        this.notify('switchTab', ENTRY_ROUTE, {})
+        const entry = ENTRY_TAB.slice(1)
+        await this.showTab(entry)
+        this.notify('switchTab', entry, {})
         return 'back' as const
       }
       this.close(this.stack.pop()!)
@@ -190,6 +193,7 @@ export class Router {
     const handle: PageHandle = {
       id,
       route,
+      query: { ...query },
       setTitle: (text) => (state.title = text),
       stopPullDownRefresh: () => (state.refreshing = false),
     }
@@ -222,7 +226,9 @@ export class Router {
 
   /** Takes a page off for good; a tab page leaving the stack stays alive until a relaunch. */
   private close(instance: PageInstance): void {
-    if (!instance.entry.tabPage) instance.model.onUnload?.()
+    if (instance.entry.tabPage) return
+    instance.model.onUnload?.()
+    instance.model.dispose?.()
   }
 
   private async showTab(route: string): Promise<void> {
@@ -239,5 +245,3 @@ export class Router {
     for (const listener of this.listeners) listener(kind, route, query)
   }
 }
-
-export const ENTRY_ROUTE = 'pages/tabBar/Index/index'

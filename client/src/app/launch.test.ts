@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startScriptedBackend, type ScriptedBackend } from '../../test/scriptedBackend'
-import { createTestApp } from '../platform/fake/testApp'
+import { createTestApp } from '../../test/testApp'
 import { checkStoredToken, launchApp } from './launch'
 
 let backend: ScriptedBackend

@@ -2,8 +2,9 @@ import type { ApiClient } from '../backend/ApiClient'
 import type { Platform } from '../platform/Platform'
 import type { LocalStore } from '../store/LocalStore'
 import { clearLogin } from '../store/session'
-import { LOGIN_PAGE } from '../store/expiredLogin'
+import { LOGIN_PAGE } from './routes'
 import type { Router } from './Router'
+import type { Target } from './routes'
 
 export interface LaunchDeps {
   platform: Platform
@@ -52,7 +53,7 @@ export async function checkNetwork({ platform, router }: LaunchDeps): Promise<vo
  * The launch sequence: token check on launch, network check on this and every later app show, then the
  * first page (the entry tab, or the page a reload asks for).
  */
-export async function launchApp(deps: LaunchDeps, firstPage: string): Promise<void> {
+export async function launchApp(deps: LaunchDeps, firstPage: Target): Promise<void> {
   const { platform, router } = deps
   void checkStoredToken(deps)
   platform.app.onShow(() => {

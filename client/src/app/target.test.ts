@@ -17,6 +17,6 @@ describe('navigation targets', () => {
   })
 
   it('leaves out missing values', () => {
-    expect(target('/x', { a: undefined, b: null, c: 0 })).toBe('/x?c=0')
+    expect(target('pages/public/duibi', { a: undefined, b: null, c: 0 })).toBe('/pages/public/duibi?c=0')
   })
 })

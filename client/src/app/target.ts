@@ -1,3 +1,5 @@
+import type { Route, Target } from './routes'
+
 /** Query parameters of a page: text values by name. */
 export type Query = Record<string, string>
 
@@ -7,11 +9,12 @@ type QueryInput = Record<string, string | number | boolean | null | undefined>
  * Builds a navigation target from a route and values. Values are percent-encoded so that a name holding
  * "&", "=" or spaces arrives whole; every screen builds its targets through this.
  */
-export function target(route: string, params: QueryInput = {}): string {
+export function target(route: Route | `/${Route}`, params: QueryInput = {}): Target {
+  const path = (route.startsWith('/') ? route : `/${route}`) as `/${Route}`
   const pairs = Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-  return pairs.length ? `${route}?${pairs.join('&')}` : route
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
 function decode(text: string): string {

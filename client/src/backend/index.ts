@@ -16,4 +16,4 @@ export type {
   UploadFile,
   UploadRequest,
   UploadTransport,
-} from './transport'
+} from '../platform/transport'

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { drop, okAnswer, startScriptedBackend, type ScriptedBackend } from '../../test/scriptedBackend'
-import { createTestApp, type TestApp } from '../platform/fake/testApp'
+import { createTestApp, type TestApp } from '../../test/testApp'
 import { SmsCode, smsCodeFields } from './SmsCode'
 
 let backend: ScriptedBackend
@@ -102,7 +102,7 @@ describe('the verification-code request', () => {
   it('stops for good: no tick after stop, and no countdown from an answer that comes later', async () => {
     const { state, sms } = control()
     await sms.sendsms()
-    sms.stop()
+    sms.dispose()
     await vi.advanceTimersByTimeAsync(3000)
     expect([state.time, state.dsq]).toEqual([60, null])
 
@@ -111,7 +111,7 @@ describe('the verification-code request', () => {
     const late = control()
     const sending = late.sms.sendsms()
     await vi.waitFor(() => expect(backend.requestsTo('sms/send')).toHaveLength(2), { interval: 5 })
-    late.sms.stop()
+    late.sms.dispose()
     answer()
     await sending
     expect(app.platform.feedback.loadingVisible).toBe(false)

@@ -31,9 +31,11 @@ export const smsCodeLabel = (time: number): string => (time > 0 ? `${time}s` : S
  * The verification-code request with its countdown, shared by every screen that asks for a code. It works
  * on the screen's own state record, so the screen's `phone`, `time` and `dsq` are the control's:
  *
- *   readonly sms = new SmsCode({ api: this.api, ui: this.ui }, 'third_check', this.state)
+ *   readonly sms = this.own(new SmsCode(this.context, 'third_check', this.state))
  *   sendsms() { return this.sms.sendsms() }
- *   override onUnload() { this.sms.stop() }
+ *   countdown() { this.sms.countdown() }
+ *
+ * Owned by the page, its countdown ends when the page unloads.
  */
 export class SmsCode {
   // the handle as the timer gave it; the one in `state.dsq` may come back wrapped by reactivity
@@ -89,8 +91,8 @@ export class SmsCode {
     this.state.dsq = handle
   }
 
-  /** Stops the countdown for good; the screen calls it when it is unloaded. */
-  stop(): void {
+  /** Stops the countdown for good: the screen is gone. */
+  dispose(): void {
     this.stopped = true
     this.clearTimer()
   }

@@ -1,4 +1,4 @@
-import type { HttpTransport, UploadFile, UploadTransport } from '../backend/transport'
+import type { HttpTransport, UploadFile, UploadTransport } from './transport'
 
 /** The persistent key-value store private to the app; values are JSON texts. */
 export interface KeyValueStorage {
@@ -52,12 +52,15 @@ export interface Feedback {
 
 export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown'
 
+/** Stops a listener. */
+export type Unsubscribe = () => void
+
 export interface AppLifecycle {
   /** the app came to the foreground */
-  onShow(listener: () => void): void
-  onHide(listener: () => void): void
+  onShow(listener: () => void): Unsubscribe
+  onHide(listener: () => void): Unsubscribe
   /** the system back button (native) */
-  onBackButton(listener: () => void): void
+  onBackButton(listener: () => void): Unsubscribe
   /** leaves the app where the platform allows it; a browser tab stays */
   exit(): void
 }
@@ -103,6 +106,8 @@ export interface ThirdPartyProfile {
   unionId?: string
   nickName?: string
   avatarUrl?: string
+  /** what the provider's sign-in returned as proof of the id (an access token or a signed assertion) */
+  proof?: string
 }
 
 export interface ThirdPartyLogin {
@@ -133,11 +138,22 @@ export interface PinyinService {
   initial(name: string): Promise<string>
 }
 
+/** The states a download passes through, as the platform's downloader reports them. */
+export type DownloadState = 1 | 2 | 3 | 4
+
+export interface DownloadProgress {
+  /** 1 started, 2 connected, 3 receiving, 4 finished */
+  state: DownloadState
+  received: number
+  /** 0 while the size is not known */
+  total: number
+}
+
+/** How a download ended: it could not start, or it finished with the server's HTTP status. */
+export type DownloadResult = { started: false } | { started: true; status: number; path: string }
+
 export interface Downloader {
-  download(
-    url: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<{ ok: true; path: string } | { ok: false }>
+  download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult>
   install(path: string): Promise<boolean>
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../platform/fake/testApp'
+import { createTestApp } from '../../test/testApp'
 import { handleExpiredLogin } from './expiredLogin'
 
 afterEach(() => vi.useRealTimers())
@@ -9,10 +9,7 @@ describe('the expired-login rule', () => {
     vi.useFakeTimers()
     const app = await createTestApp({ stored: { token: 't', userinfo: { token: 't' }, nickname: 'n' } })
     await app.router.reLaunch('/pages/tabBar/Wode/reservation')
-    const handled = handleExpiredLogin(
-      { ok: true, code: 401 },
-      { store: app.store, ui: app.ui, navigate: app.router },
-    )
+    const handled = handleExpiredLogin({ ok: true, code: 401 }, app)
     expect(handled).toBe(true)
     expect([app.store.get('token'), app.store.get('userinfo'), app.store.get('nickname')]).toEqual([
       '',
@@ -30,7 +27,7 @@ describe('the expired-login rule', () => {
     'leaves any other answer to the screen: %j',
     async (answer) => {
       const app = await createTestApp({ stored: { token: 't' } })
-      expect(handleExpiredLogin(answer, { store: app.store, ui: app.ui, navigate: app.router })).toBe(false)
+      expect(handleExpiredLogin(answer, app)).toBe(false)
       expect(app.store.get('token')).toBe('t')
       expect(app.platform.feedback.shown).toEqual([])
     },

@@ -1,14 +1,9 @@
-import type { Feedback } from '../platform/Platform'
-import type { LocalStore } from './LocalStore'
+import type { PageContext } from '../app/Page'
+import { LOGIN_PAGE } from '../app/routes'
 import { clearLogin } from './session'
 
-export const LOGIN_PAGE = '/pages/login/login'
-
-interface Deps {
-  store: LocalStore
-  ui: Feedback
-  navigate: { push(target: string): unknown }
-}
+/** how long the toast shows before the login page opens */
+export const EXPIRED_LOGIN_MS = 1000
 
 /**
  * The list screens' rule for a page answer with code 401: the session ends, the user is told, and the login
@@ -17,11 +12,11 @@ interface Deps {
  */
 export function handleExpiredLogin(
   answer: { ok: boolean; code?: number },
-  { store, ui, navigate }: Deps,
+  { store, ui, router }: Pick<PageContext, 'store' | 'ui' | 'router'>,
 ): boolean {
   if (!answer.ok || answer.code !== 401) return false
   clearLogin(store)
   ui.toast({ title: '登录已过期', icon: 'none' })
-  setTimeout(() => navigate.push(LOGIN_PAGE), 1000)
+  setTimeout(() => void router.push(LOGIN_PAGE), EXPIRED_LOGIN_MS)
   return true
 }

@@ -12,6 +12,9 @@ export interface UserInfo {
 
 export const isLoggedIn = (store: LocalStore): boolean => store.text('token') !== ''
 
+/** The six keys every kind of login writes. */
+export const LOGIN_KEYS = ['token', 'userinfo', 'avatar', 'city', 'nickname', 'mobile'] as const
+
 /** Every kind of login stores the user record the same way: six keys. */
 export function writeLogin(store: LocalStore, userinfo: UserInfo): void {
   store.set('token', userinfo.token ?? '')

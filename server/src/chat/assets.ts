@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib'
-import emojiTable from './emoji.json' with { type: 'json' }
+import emojiTable from '@velmora/chat-emoji/emoji.json' with { type: 'json' }
 
 // Every picture and sound the chat serves is drawn here in code, once at start-up: no binary files to ship.
 

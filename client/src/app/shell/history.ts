@@ -1,13 +1,12 @@
 import type { Router } from '../Router'
-import { ENTRY_ROUTE } from '../Router'
-import { pageEntry } from '../registry'
+import { ENTRY_TAB, isRoute, type Target } from '../routes'
 import { target } from '../target'
 
 /** The page an address asks for ("#/pages/...?a=b"), or the entry tab. */
-export function pageFromAddress(hash: string): string {
+export function pageFromAddress(hash: string): Target {
   const raw = hash.replace(/^#\/?/, '')
   const route = raw.split('?')[0]
-  return route && pageEntry(route) ? `/${raw}` : `/${ENTRY_ROUTE}`
+  return isRoute(route) ? (`/${raw}` as Target) : ENTRY_TAB
 }
 
 /**
@@ -17,7 +16,7 @@ export function pageFromAddress(hash: string): string {
 export function bindBrowserHistory(router: Router): void {
   const address = () => {
     const top = router.top
-    return top ? `#/${target(top.route, top.query)}` : '#/'
+    return top && isRoute(top.route) ? `#${target(top.route, top.query)}` : '#/'
   }
   router.onNavigate(() => history.replaceState(null, '', address()))
   history.replaceState(null, '', location.hash || address())

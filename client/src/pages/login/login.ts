@@ -1,15 +1,10 @@
+import { reactive } from 'vue'
 import { Page } from '../../app/Page'
+import { PICKUP_TAB } from '../../app/routes'
 import { target } from '../../app/target'
 import type { LoginProvider, ThirdPartyProfile } from '../../platform/Platform'
 import type { UserInfo } from '../../store/session'
-import { enterApp, PICKUP_TAB, settleLogin, type LoginAnswer } from './session'
-
-export { AFTER_LOGIN_MS, PICKUP_TAB, type LoginAnswer } from './session'
-
-export interface LoginState {
-  phone: string
-  pwd: string
-}
+import { enterApp, settleLogin, type LoginAnswer } from './lib/session'
 
 /** The provider's user id: WeChat names a user by `unionId`, QQ by `openId`. */
 export const providerUserId = (provider: LoginProvider, profile: ThirdPartyProfile): string =>
@@ -19,10 +14,8 @@ export const providerUserId = (provider: LoginProvider, profile: ThirdPartyProfi
 export const hasMobile = (userinfo: UserInfo): boolean =>
   userinfo.mobile !== undefined && userinfo.mobile !== null && userinfo.mobile !== ''
 
-export default class LoginPage extends Page<LoginState> {
-  protected initialState(): LoginState {
-    return { phone: '', pwd: '' }
-  }
+export default class LoginPage extends Page {
+  readonly state = reactive({ phone: '', pwd: '' })
 
   /** Password login. The fields go as typed: no trimming, no format check. */
   async btn(): Promise<void> {
@@ -36,7 +29,7 @@ export default class LoginPage extends Page<LoginState> {
       tuisongclientid: this.platform.push.clientId(),
       code: '',
     })
-    settleLogin({ store: this.store, ui: this.ui, router: this.router }, answer)
+    settleLogin(this.context, answer)
   }
 
   /** Login with a QQ or WeChat account; one without a number yet goes on to the binding screen. */
@@ -47,21 +40,24 @@ export default class LoginPage extends Page<LoginState> {
     const profile = await service.profile(provider).catch(() => null)
     if (!profile) return
     const code = providerUserId(provider, profile)
+    // the id alone proves nothing: the backend checks it against what the provider's sign-in returned
+    const proof = profile.proof ?? ''
     this.ui.showLoading({ title: '登陆中', mask: true })
     const answer = await this.api.get<LoginAnswer>('user/third_login', {
       platform: provider,
       code,
       ts_code: this.platform.push.clientId(),
+      proof,
     })
     this.ui.hideLoading()
     if (!answer.ok) return
     if (answer.code !== 1) return this.ui.toast({ title: answer.msg, icon: 'loading' })
     const userinfo = answer.data?.userinfo
     if (!userinfo || !hasMobile(userinfo)) {
-      void this.router.push(target('/pages/login/sfbind', { p: provider, code }))
+      void this.router.push(target('pages/login/sfbind', { p: provider, code, proof }))
       return
     }
-    enterApp({ store: this.store, ui: this.ui, router: this.router }, userinfo, { toast: false })
+    enterApp(this.context, userinfo, { toast: false })
   }
 
   zhuce(): void {

@@ -1,5 +1,7 @@
 import type {
   ChosenImage,
+  DownloadProgress,
+  DownloadResult,
   ChosenPlace,
   LoginProvider,
   NetworkType,
@@ -11,6 +13,14 @@ import type {
 import { webHttp, webUpload } from '../web/http'
 import { FakeFeedback } from './FakeFeedback'
 import { FakeStorage } from './FakeStorage'
+
+function listen(list: (() => void)[], listener: () => void): () => void {
+  list.push(listener)
+  return () => {
+    const at = list.indexOf(listener)
+    if (at >= 0) list.splice(at, 1)
+  }
+}
 
 /**
  * The platform for tests: real HTTP (tests talk to a scripted backend on 127.0.0.1), everything else
@@ -30,9 +40,9 @@ export class FakePlatform implements Platform {
   private backListeners: (() => void)[] = []
   exited = 0
   readonly app = {
-    onShow: (listener: () => void) => void this.showListeners.push(listener),
-    onHide: (listener: () => void) => void this.hideListeners.push(listener),
-    onBackButton: (listener: () => void) => void this.backListeners.push(listener),
+    onShow: (listener: () => void) => listen(this.showListeners, listener),
+    onHide: (listener: () => void) => listen(this.hideListeners, listener),
+    onBackButton: (listener: () => void) => listen(this.backListeners, listener),
     exit: () => void this.exited++,
   }
   /** the app comes back to the foreground */
@@ -99,9 +109,22 @@ export class FakePlatform implements Platform {
     this.opened.push(url)
   }
 
+  /** what a download reports on its way, then how it ends; the default cannot start */
+  downloadSteps: DownloadProgress[] = []
+  downloadResult: DownloadResult = { started: false }
+  installResult = false
+  downloads: string[] = []
+  installs: string[] = []
   readonly downloader = {
-    download: async () => ({ ok: false as const }),
-    install: async () => false,
+    download: async (url: string, onProgress: (progress: DownloadProgress) => void) => {
+      this.downloads.push(url)
+      for (const step of this.downloadSteps) onProgress(step)
+      return this.downloadResult
+    },
+    install: async (path: string) => {
+      this.installs.push(path)
+      return this.installResult
+    },
   }
   played: string[] = []
   readonly audio = { play: (url: string) => void this.played.push(url) }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import type { Platform } from '../Platform'
+import type { Settings } from '../../settings'
 import { webHttp, webUpload } from './http'
 import { createPreferencesStorage } from './storage'
 import { createVantFeedback } from './feedback'
@@ -7,15 +8,19 @@ import { createAppLifecycle } from './lifecycle'
 import { networkType } from './network'
 import { browserSocket } from './socket'
 import { createWebPush } from './push'
+import { createWebImages } from './images'
+import { createWebPayment } from './payment'
+import { createWebMap } from './map'
+import { createWebPinyin } from './pinyin'
+import { createWebDownloader } from './downloader'
 import { createStandInThirdPartyLogin } from '../standins/thirdPartyLogin'
 
 /**
- * The platform of the built app, in a browser or inside the native shell. Services a browser lacks and
- * whose screens are not built yet answer "not available" rather than pretending to work.
+ * The platform of the built app, in a browser or inside the native shell; one file per service, so each
+ * can be replaced by its native plugin on its own.
  */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: Settings): Platform {
   const feedback = createVantFeedback()
-  const unavailable = () => feedback.plainToast('当前环境暂不支持')
   return {
     name: Capacitor.getPlatform(),
     storage: createPreferencesStorage(),
@@ -25,18 +30,15 @@ export function createWebPlatform(): Platform {
     feedback,
     network: { type: networkType },
     app: createAppLifecycle(),
-    images: {
-      choose: async () => (unavailable(), []),
-      preview: () => unavailable(),
-    },
-    payment: { pay: async () => (unavailable(), 'fail' as const) },
+    images: createWebImages(feedback),
+    payment: createWebPayment(feedback, settings),
     thirdPartyLogin: createStandInThirdPartyLogin(),
     push: createWebPush(),
-    map: { chooseLocation: async () => (unavailable(), null) },
-    pinyin: { initial: async () => '#' },
+    map: createWebMap(feedback),
+    pinyin: createWebPinyin(),
     phone: { call: (number) => void window.open(`tel:${number}`, '_self') },
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
-    downloader: { download: async () => (unavailable(), { ok: false as const }), install: async () => false },
+    downloader: createWebDownloader(feedback),
     audio: { play: (url) => void new Audio(url).play().catch(() => undefined) },
   }
 }

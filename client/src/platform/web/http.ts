@@ -4,7 +4,7 @@ import type {
   TransportResult,
   UploadRequest,
   UploadTransport,
-} from '../../backend/transport'
+} from '../transport'
 
 const NETWORK: TransportResult = { ok: false, reason: 'network' }
 const TIMEOUT: TransportResult = { ok: false, reason: 'timeout' }

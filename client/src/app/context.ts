@@ -1,0 +1,26 @@
+import { ApiClient } from '../backend/ApiClient'
+import type { Platform } from '../platform/Platform'
+import type { Settings } from '../settings'
+import { LocalStore } from '../store/LocalStore'
+import type { PageClass, PageContext } from './Page'
+import { Router } from './Router'
+
+/** Finds the model class of a route. */
+export type ScreenLoader = (route: string) => Promise<PageClass>
+
+/**
+ * The one way an app is put together, in the browser and in tests: the store loaded from the platform's
+ * storage, the backend client on `request_url`, and a Router whose pages get this context.
+ */
+export async function createAppContext(
+  platform: Platform,
+  settings: Settings,
+  screens: ScreenLoader,
+): Promise<PageContext> {
+  const store = new LocalStore(platform.storage)
+  await store.load()
+  const api = new ApiClient({ baseUrl: settings.request_url, http: platform.http, upload: platform.upload })
+  const router: Router = new Router(async (route, handle) => new (await screens(route))(context, handle))
+  const context: PageContext = { api, store, router, ui: platform.feedback, platform, settings }
+  return context
+}

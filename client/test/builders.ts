@@ -1,0 +1,12 @@
+// Tiny builders for records that many screen tests need; each takes the fields a test cares about.
+import type { UserInfo } from '../src/store/session'
+
+/** A user record as a login answer carries it. */
+export const userInfo = (fields: Partial<UserInfo> = {}): UserInfo => ({
+  token: 'tok-1',
+  avatar: 'https://img.example/a.png',
+  city: '太原',
+  nickname: '小明',
+  mobile: '13800000001',
+  ...fields,
+})

@@ -1,0 +1,51 @@
+import type { Browser, Page } from 'playwright-core'
+import { E2E } from '../harness/servers.js'
+
+/** Median and the runs, in whole ms. */
+export function summary(runs: number[]): { median: number; runs: number[] } {
+  const sorted = [...runs].sort((a, b) => a - b)
+  return { median: Math.round(sorted[Math.floor(sorted.length / 2)]), runs: runs.map(Math.round) }
+}
+
+/** A fresh phone-sized page at an address of the app (nothing cached from an earlier run). */
+export async function freshPage(
+  browser: Browser,
+  path = '',
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  await page.goto(E2E.appUrl + path)
+  return { page, close: () => context.close() }
+}
+
+/** Waits for a performance mark the app sets and gives its time from navigation start. */
+export function markTime(page: Page, mark: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((done) => {
+        const read = () => {
+          const entry = performance.getEntriesByName(name)[0]
+          if (entry) done(entry.startTime)
+          else setTimeout(read, 10)
+        }
+        read()
+      }),
+    mark,
+  )
+}
+
+/**
+ * Time from navigation start until `painted` holds in the page, checked on every animation frame, so
+ * the figure is the first frame that shows it.
+ */
+export function timeUntil(page: Page, painted: string): Promise<number> {
+  return page.evaluate(
+    (test) =>
+      new Promise<number>((done) => {
+        const check = new Function(`return (${test})`) as () => boolean
+        const frame = () => (check() ? done(performance.now()) : requestAnimationFrame(frame))
+        frame()
+      }),
+    painted,
+  )
+}
