@@ -32,7 +32,7 @@ export function createVantFeedback(): Feedback {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         showCancelButton: showCancel,
-        confirmButtonColor: '#2EA23B',
+        confirmButtonColor: 'var(--van-primary-color)',
       }).then(
         (): ModalButton => 'confirm',
         (): ModalButton => 'cancel',

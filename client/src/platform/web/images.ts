@@ -1,11 +1,8 @@
 import type { Feedback, ImageService } from '../Platform'
-import { unavailableNotice } from './unavailable'
+import { createWebImageChooser } from './imageChooser'
+import { createWebImagePreview } from './imagePreview'
 
 /** Image chooser and preview of the web platform. */
 export function createWebImages(feedback: Feedback): ImageService {
-  const unavailable = unavailableNotice(feedback)
-  return {
-    choose: async () => (unavailable(), []),
-    preview: () => unavailable(),
-  }
+  return { choose: createWebImageChooser(feedback), preview: createWebImagePreview(feedback) }
 }
