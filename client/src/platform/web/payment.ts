@@ -1,9 +1,12 @@
 import type { Feedback, PaymentService } from '../Platform'
 import type { Settings } from '../../settings'
-import { unavailableNotice } from './unavailable'
+import { createStandInPayment } from '../standins/payment'
+import { webHttp } from './http'
 
-/** The payment service of the web platform. */
-export function createWebPayment(feedback: Feedback, _settings: Settings): PaymentService {
-  const unavailable = unavailableNotice(feedback)
-  return { pay: async () => (unavailable(), 'fail' as const) }
+/**
+ * The payment service of the web platform: no provider's SDK runs in a browser, so the stand-in's
+ * cashier sheet settles payments through the backend's payment sandbox.
+ */
+export function createWebPayment(_feedback: Feedback, settings: Settings): PaymentService {
+  return createStandInPayment({ origin: settings.sandboxUrl, http: webHttp })
 }
