@@ -5,6 +5,8 @@ import { writeLogin, type UserInfo } from '../../../store/session'
 
 /** how long the success toast shows over the screen before the switch */
 export const AFTER_LOGIN_MS = 1000
+/** how long the success toast of a password or number change shows before the screen closes */
+export const AFTER_CHANGE_MS = 1500
 
 export interface LoginAnswer {
   userinfo?: UserInfo | null
@@ -12,15 +14,22 @@ export interface LoginAnswer {
 
 type Context = Pick<PageContext, 'store' | 'ui' | 'router'>
 
-/** Every way in ends alike: the user record is stored and the pickup tab opens a second later. */
+/**
+ * Every way in ends alike: the user record is stored and the pickup tab opens a second later. A registration
+ * stores the record only when the second is over (`storeOnSwitch`). The timer is not the screen's: leaving
+ * the screen in that second still logs the user in.
+ */
 export function enterApp(
   { store, ui, router }: Context,
   userinfo: UserInfo,
-  { toast }: { toast: boolean },
+  { toast, storeOnSwitch = false }: { toast: boolean; storeOnSwitch?: boolean },
 ): void {
-  writeLogin(store, userinfo)
+  if (!storeOnSwitch) writeLogin(store, userinfo)
   if (toast) ui.toast({ title: '登陆成功', icon: 'success' })
-  setTimeout(() => void router.switchTab(PICKUP_TAB), AFTER_LOGIN_MS)
+  setTimeout(() => {
+    if (storeOnSwitch) writeLogin(store, userinfo)
+    void router.switchTab(PICKUP_TAB)
+  }, AFTER_LOGIN_MS)
 }
 
 /**
