@@ -1,8 +1,7 @@
 import type { Feedback, MapPicker } from '../Platform'
-import { unavailableNotice } from './unavailable'
+import { createStandInMap } from '../standins/map'
 
-/** The map place picker of the web platform. */
-export function createWebMap(feedback: Feedback): MapPicker {
-  const unavailable = unavailableNotice(feedback)
-  return { chooseLocation: async () => (unavailable(), null) }
+/** The map place picker of the web platform: the stand-in's sheet of places around 太原. */
+export function createWebMap(_feedback: Feedback): MapPicker {
+  return createStandInMap()
 }

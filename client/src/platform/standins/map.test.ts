@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { createStandInMap, findPlaces } from './map'
+import { TAIYUAN_PLACES } from './places'
+
+describe('the map stand-in', () => {
+  it('offers at least 30 distinct places, each named and addressed, in and around 太原', () => {
+    expect(TAIYUAN_PLACES.length).toBeGreaterThanOrEqual(30)
+    expect(new Set(TAIYUAN_PLACES.map((p) => p.name)).size).toBe(TAIYUAN_PLACES.length)
+    for (const place of TAIYUAN_PLACES) {
+      expect(place.name).not.toBe('')
+      expect(place.address).toMatch(/^山西省(太原|晋中)市/)
+      // within about 100 km of the city centre
+      expect(Math.abs(place.latitude - 37.87)).toBeLessThan(0.8)
+      expect(Math.abs(place.longitude - 112.55)).toBeLessThan(0.9)
+    }
+  })
+
+  it.each([
+    ['', TAIYUAN_PLACES.length],
+    ['  ', TAIYUAN_PLACES.length],
+    ['晋祠', 1],
+    ['晋源区', TAIYUAN_PLACES.filter((p) => p.address.includes('晋源区')).length],
+    ['上海', 0],
+  ])('finds %j in names and addresses: %i places', (text, count) => {
+    expect(findPlaces(TAIYUAN_PLACES, text)).toHaveLength(count)
+  })
+
+  it('answers the picked place as name, address, latitude and longitude, a copy of the list entry', async () => {
+    const entry = TAIYUAN_PLACES.find((p) => p.name === '太原南站')!
+    const place = await createStandInMap(async () => entry).chooseLocation()
+    expect(place).toEqual(entry)
+    expect(place).not.toBe(entry)
+  })
+
+  it.each([
+    ['cancelled', async () => null],
+    ['a sheet that breaks', () => Promise.reject(new Error('no DOM'))],
+  ])('%s: null, so the screen changes nothing', async (_case, ask) => {
+    expect(await createStandInMap(ask).chooseLocation()).toBeNull()
+  })
+})
