@@ -4,7 +4,8 @@ import multipart from '@fastify/multipart'
 import formbody from '@fastify/formbody'
 import type { Db } from './db/database.js'
 import type { Settings } from './settings.js'
-import { DevInbox, type SmsProvider } from './sms/provider.js'
+import { DevInbox, smsProviderFor, type SmsProvider } from './sms/provider.js'
+import { DevAssertions, verifiersFor, type Verifiers } from './auth/thirdParty.js'
 import { registerFamilies } from './api/routes.js'
 import { fail, ok } from './api/envelope.js'
 import type { Context } from './api/context.js'
@@ -12,12 +13,20 @@ import type { Context } from './api/context.js'
 export interface AppOptions {
   settings: Settings
   db: Db
-  sms?: SmsProvider
+  /** replaces the provider the settings choose (tests hand in their own inbox or gateway) */
+  sms?: SmsProvider | null
+  verifiers?: Verifiers
   logger?: boolean
 }
 
 /** Builds the backend: plugins, every endpoint family, and the development-only routes. */
-export async function buildApp({ settings, db, sms, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  db,
+  sms,
+  verifiers,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
       ? {
@@ -34,8 +43,8 @@ export async function buildApp({ settings, db, sms, logger = false }: AppOptions
       : false,
     bodyLimit: 1024 * 1024,
   })
-  const provider = sms ?? new DevInbox()
-  const ctx: Context = { db, settings, sms: provider }
+  const provider = sms === undefined ? smsProviderFor(settings) : sms
+  const ctx: Context = { db, settings, sms: provider, verifiers: verifiers ?? verifiersFor(settings, db) }
 
   const anyOrigin = settings.corsOrigins.includes('*')
   await app.register(cors, {
@@ -63,6 +72,28 @@ export async function buildApp({ settings, db, sms, logger = false }: AppOptions
       const { mobile = '', event = '' } = req.query as { mobile?: string; event?: string }
       const entry = inbox.latest(String(mobile), String(event) || undefined)
       return entry ? ok(entry) : fail('没有短信')
+    })
+  }
+
+  if (settings.devThirdLogin) {
+    // signs the in-app stand-in's test identities; the dev verifiers accept only what is signed here
+    app.route({
+      method: ['GET', 'POST'],
+      url: '/dev/third-proof',
+      handler: async (req) => {
+        const raw = { ...((req.query ?? {}) as object), ...((req.body ?? {}) as object) } as Record<
+          string,
+          unknown
+        >
+        const platform = String(raw.platform ?? '')
+        const verifier = ctx.verifiers[platform as keyof typeof ctx.verifiers]
+        if (!(verifier instanceof DevAssertions)) return fail('不支持的登录方式')
+        const ids = [raw.openid, raw.unionid].filter(
+          (id): id is string => typeof id === 'string' && id.length > 0 && id.length <= 128,
+        )
+        if (!ids.length) return fail('第三方授权失败,请重试')
+        return ok({ proof: await verifier.sign(ids) })
+      },
     })
   }
 

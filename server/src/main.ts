@@ -1,12 +1,22 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { loadSettings } from './settings.js'
+import { loadSettings, SettingsError, type Settings } from './settings.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { seedDemo } from './demo/seed.js'
 import { buildApp } from './app.js'
 
-const settings = loadSettings()
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings()
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    console.error(`backend not started: ${error.message}`)
+    process.exit(1)
+  }
+}
+
+const settings = settingsOrExit()
 const fresh = !existsSync(join(settings.dataDir, 'velmora.sqlite'))
 const db = openDatabase(settings.dataDir)
 await migrate(db)

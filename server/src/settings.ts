@@ -3,23 +3,63 @@ import { fileURLToPath } from 'node:url'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
-function text(name: string, fallback: string): string {
-  const value = process.env[name]
-  return value === undefined || value === '' ? fallback : value
-}
-function int(name: string, fallback: number): number {
-  const value = Number(process.env[name])
-  return Number.isFinite(value) && process.env[name] !== '' && process.env[name] !== undefined
-    ? value
-    : fallback
-}
-function flag(name: string, fallback: boolean): boolean {
-  const value = process.env[name]
-  if (value === undefined || value === '') return fallback
-  return value === '1' || value.toLowerCase() === 'true'
+/** Raised at start for settings that cannot be used; the message names every bad variable. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`bad settings:\n  ${problems.join('\n  ')}`)
+    this.name = 'SettingsError'
+  }
 }
 
-/** Every setting of the reference backend, read once from the environment. */
+/** Reads typed values from one environment, collecting every problem instead of guessing a fallback. */
+class Reader {
+  readonly problems: string[] = []
+  constructor(private readonly env: Record<string, string | undefined>) {}
+
+  private raw(name: string): string | undefined {
+    const value = this.env[name]
+    return value === undefined || value.trim() === '' ? undefined : value.trim()
+  }
+
+  text(name: string, fallback: string): string {
+    return this.raw(name) ?? fallback
+  }
+
+  int(name: string, fallback: number, min: number, max: number): number {
+    const value = this.raw(name)
+    if (value === undefined) return fallback
+    const n = /^-?\d+$/.test(value) ? Number(value) : NaN
+    if (!Number.isSafeInteger(n) || n < min || n > max) {
+      this.problems.push(`${name}=${JSON.stringify(value)}: expected a whole number from ${min} to ${max}`)
+      return fallback
+    }
+    return n
+  }
+
+  flag(name: string, fallback: boolean): boolean {
+    const value = this.raw(name)?.toLowerCase()
+    if (value === undefined) return fallback
+    if (value === '1' || value === 'true' || value === 'yes') return true
+    if (value === '0' || value === 'false' || value === 'no') return false
+    this.problems.push(`${name}=${JSON.stringify(value)}: expected 1/true/yes or 0/false/no`)
+    return fallback
+  }
+
+  url(name: string, fallback: string): string {
+    const value = this.raw(name)
+    if (value === undefined) return fallback
+    try {
+      const parsed = new URL(value)
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme')
+    } catch {
+      this.problems.push(`${name}=${JSON.stringify(value)}: expected an http(s) address`)
+      return fallback
+    }
+    return value.replace(/\/$/, '')
+  }
+}
+
+/** Every setting of the reference backend, read and checked once at start. */
 export interface Settings {
   host: string
   port: number
@@ -30,7 +70,7 @@ export interface Settings {
   publicUrl: string
   tokenTtlSeconds: number
   uploadMaxBytes: number
-  /** exposes the development SMS inbox route */
+  /** exposes the development SMS inbox route and keeps codes there instead of sending them */
   devInbox: boolean
   /** exposes the payment sandbox routes */
   paymentSandbox: boolean
@@ -43,40 +83,76 @@ export interface Settings {
   appSourceAndroid: string
   appSourceIos: string
   logLevel: string
+  /** processes serving the same port and database */
+  workers: number
+  /** HTTP gateway that delivers SMS; empty: no delivery (unless the dev inbox is on) */
+  smsGatewayUrl: string
+  smsGatewaySecret: string
+  smsGatewayTimeoutMs: number
+  /** sends allowed per number per day, and per client address per hour */
+  smsDailyPerNumber: number
+  smsHourlyPerAddress: number
+  /** wrong passwords allowed per client address in the lockout window */
+  loginFailuresPerAddress: number
+  /** QQ Connect app id; empty: QQ login is off */
+  qqAppId: string
+  qqApiUrl: string
+  /** WeChat open platform app id; empty: WeChat login is off */
+  weixinAppId: string
+  weixinApiUrl: string
+  /** a development verifier for the in-app third-party stand-in, and the route that signs its proofs */
+  devThirdLogin: boolean
+  /** the whole request must arrive within this; also the idle limit of a kept-alive connection */
+  requestTimeoutMs: number
+  idleTimeoutMs: number
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const saved = process.env
-  process.env = env
-  try {
-    const host = text('VELMORA_HOST', '127.0.0.1')
-    const port = int('VELMORA_PORT', 8360)
-    return {
-      host,
-      port,
-      dataDir: resolve(text('VELMORA_DATA_DIR', resolve(repoRoot, 'data'))),
-      corsOrigins: text(
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const read = new Reader(env)
+  const host = read.text('VELMORA_HOST', '127.0.0.1')
+  const port = read.int('VELMORA_PORT', 8360, 0, 65535)
+  const settings: Settings = {
+    host,
+    port,
+    dataDir: resolve(read.text('VELMORA_DATA_DIR', resolve(repoRoot, 'data'))),
+    corsOrigins: read
+      .text(
         'VELMORA_CORS_ORIGINS',
         'http://127.0.0.1:8080,http://localhost:8080,capacitor://localhost,http://localhost',
       )
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean),
-      publicUrl: text('VELMORA_PUBLIC_URL', `http://${host}:${port}`).replace(/\/$/, ''),
-      tokenTtlSeconds: int('VELMORA_TOKEN_TTL', 30 * 24 * 3600),
-      uploadMaxBytes: int('VELMORA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
-      devInbox: flag('VELMORA_DEV_INBOX', false),
-      paymentSandbox: flag('VELMORA_PAYMENT_SANDBOX', false),
-      adminKey: text('VELMORA_ADMIN_KEY', ''),
-      insuranceClosed: flag('VELMORA_INSURANCE_CLOSED', false),
-      licenseClosed: flag('VELMORA_LICENSE_CLOSED', false),
-      appVersionAndroid: text('VELMORA_APP_VERSION_ANDROID', '1.0.1'),
-      appVersionIos: text('VELMORA_APP_VERSION_IOS', '1.0.1'),
-      appSourceAndroid: text('VELMORA_APP_SOURCE_ANDROID', ''),
-      appSourceIos: text('VELMORA_APP_SOURCE_IOS', ''),
-      logLevel: text('VELMORA_LOG_LEVEL', 'info'),
-    }
-  } finally {
-    process.env = saved
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    publicUrl: read.url('VELMORA_PUBLIC_URL', `http://${host}:${port}`),
+    tokenTtlSeconds: read.int('VELMORA_TOKEN_TTL', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
+    uploadMaxBytes: read.int('VELMORA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    devInbox: read.flag('VELMORA_DEV_INBOX', false),
+    paymentSandbox: read.flag('VELMORA_PAYMENT_SANDBOX', false),
+    adminKey: read.text('VELMORA_ADMIN_KEY', ''),
+    insuranceClosed: read.flag('VELMORA_INSURANCE_CLOSED', false),
+    licenseClosed: read.flag('VELMORA_LICENSE_CLOSED', false),
+    appVersionAndroid: read.text('VELMORA_APP_VERSION_ANDROID', '1.0.1'),
+    appVersionIos: read.text('VELMORA_APP_VERSION_IOS', '1.0.1'),
+    appSourceAndroid: read.text('VELMORA_APP_SOURCE_ANDROID', ''),
+    appSourceIos: read.text('VELMORA_APP_SOURCE_IOS', ''),
+    logLevel: read.text('VELMORA_LOG_LEVEL', 'info'),
+    workers: read.int('VELMORA_WORKERS', 1, 1, 64),
+    smsGatewayUrl: read.url('VELMORA_SMS_GATEWAY_URL', ''),
+    smsGatewaySecret: read.text('VELMORA_SMS_GATEWAY_SECRET', ''),
+    smsGatewayTimeoutMs: read.int('VELMORA_SMS_GATEWAY_TIMEOUT_MS', 5000, 100, 60000),
+    smsDailyPerNumber: read.int('VELMORA_SMS_DAILY_PER_NUMBER', 10, 1, 1000),
+    smsHourlyPerAddress: read.int('VELMORA_SMS_HOURLY_PER_ADDRESS', 30, 1, 100000),
+    loginFailuresPerAddress: read.int('VELMORA_LOGIN_FAILURES_PER_ADDRESS', 50, 1, 100000),
+    qqAppId: read.text('VELMORA_QQ_APP_ID', ''),
+    qqApiUrl: read.url('VELMORA_QQ_API_URL', 'https://graph.qq.com'),
+    weixinAppId: read.text('VELMORA_WEIXIN_APP_ID', ''),
+    weixinApiUrl: read.url('VELMORA_WEIXIN_API_URL', 'https://api.weixin.qq.com'),
+    devThirdLogin: read.flag('VELMORA_DEV_THIRD_LOGIN', false),
+    requestTimeoutMs: read.int('VELMORA_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
+    idleTimeoutMs: read.int('VELMORA_IDLE_TIMEOUT_MS', 10000, 100, 600000),
   }
+  if (settings.smsGatewayUrl && !settings.smsGatewaySecret)
+    read.problems.push('VELMORA_SMS_GATEWAY_URL is set without VELMORA_SMS_GATEWAY_SECRET')
+  if (read.problems.length) throw new SettingsError(read.problems)
+  return settings
 }

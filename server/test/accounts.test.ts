@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
+import { thirdParty } from './fixtures.js'
 import { DEMO_MOBILES, DEMO_USERS, demoPassword, seedAccounts } from '../src/demo/accounts.js'
 
 const TTL = 7 * 24 * 3600
@@ -7,6 +8,10 @@ const BAD_CODE = '验证码不正确或已过期'
 
 describe('accounts', () => {
   let server: TestServer
+  const third = {
+    login: (p: Record<string, string>) => thirdParty(server).login(p),
+    bind: (p: Record<string, string>) => thirdParty(server).bind(p),
+  }
   beforeAll(async () => {
     server = await startTestServer(
       {
@@ -128,7 +133,7 @@ describe('accounts', () => {
 
   describe('outside accounts', () => {
     it('a new outside account has no number until it is bound, then logs in with it', async () => {
-      const first = await server.get('user/third_login', {
+      const first = await third.login({
         platform: 'qq',
         code: 'qq-open-1',
         ts_code: 'push-1',
@@ -136,13 +141,13 @@ describe('accounts', () => {
       expect(first.code).toBe(1)
       expect(first.data.userinfo.mobile).toBe('')
       expect(first.data.userinfo.token).toMatch(/^[0-9a-f]{48}$/)
-      const again = await server.get('user/third_login', { platform: 'qq', code: 'qq-open-1' })
+      const again = await third.login({ platform: 'qq', code: 'qq-open-1' })
       expect(again.data.userinfo).toMatchObject({ id: first.data.userinfo.id, mobile: '' })
 
       const mobile = '13900000011'
       const code = await sendCode(mobile, 'third_check')
       const bind = (params: Record<string, string>) =>
-        server.get('user/third_bind', { mobile, platform: 'qq', openid: 'qq-open-1', ts_code: '', ...params })
+        third.bind({ mobile, platform: 'qq', openid: 'qq-open-1', ts_code: '', ...params })
       expect(await bind({ code: code === '000000' ? '111111' : '000000' })).toMatchObject({
         code: 0,
         msg: BAD_CODE,
@@ -151,22 +156,19 @@ describe('accounts', () => {
       expect(bound).toMatchObject({ code: 1, data: { userinfo: { id: first.data.userinfo.id, mobile } } })
       expect(await server.get('token/check', {}, bound.data.userinfo.token)).toMatchObject({ code: 1 })
 
-      expect(
-        (await server.get('user/third_login', { platform: 'qq', code: 'qq-open-1' })).data.userinfo,
-      ).toMatchObject({ id: first.data.userinfo.id, mobile })
+      expect((await third.login({ platform: 'qq', code: 'qq-open-1' })).data.userinfo).toMatchObject({
+        id: first.data.userinfo.id,
+        mobile,
+      })
       // the same provider id on the other platform is another account
-      expect(
-        (await server.get('user/third_login', { platform: 'weixin', code: 'qq-open-1' })).data.userinfo
-          .mobile,
-      ).toBe('')
+      expect((await third.login({ platform: 'weixin', code: 'qq-open-1' })).data.userinfo.mobile).toBe('')
     })
 
     it('binding to a number that has an account joins that account', async () => {
-      const placeholder = (await server.get('user/third_login', { platform: 'weixin', code: 'wx-union-2' }))
-        .data.userinfo
+      const placeholder = (await third.login({ platform: 'weixin', code: 'wx-union-2' })).data.userinfo
       const mobile = DEMO_MOBILES[2]
       const code = await sendCode(mobile, 'third_check')
-      const bound = await server.get('user/third_bind', {
+      const bound = await third.bind({
         mobile,
         code,
         platform: 'weixin',
@@ -175,21 +177,20 @@ describe('accounts', () => {
       const demo = (await login(mobile)).data.userinfo
       expect(bound.data.userinfo).toMatchObject({ id: demo.id, mobile, nickname: DEMO_USERS[2].nickname })
       expect(await server.get('token/check', {}, placeholder.token)).toMatchObject({ code: 401 })
-      expect(
-        (await server.get('user/third_login', { platform: 'weixin', code: 'wx-union-2' })).data.userinfo.id,
-      ).toBe(demo.id)
+      expect((await third.login({ platform: 'weixin', code: 'wx-union-2' })).data.userinfo.id).toBe(demo.id)
     })
 
     it('a bound outside account cannot be bound to another number', async () => {
       const mobile = '13900000012'
       const code = await sendCode(mobile, 'third_check')
-      expect(
-        await server.get('user/third_bind', { mobile, code, platform: 'qq', openid: 'qq-open-1' }),
-      ).toMatchObject({ code: 0, msg: '该第三方账号已绑定其他手机号' })
+      expect(await third.bind({ mobile, code, platform: 'qq', openid: 'qq-open-1' })).toMatchObject({
+        code: 0,
+        msg: '该第三方账号已绑定其他手机号',
+      })
       // the refusal leaves the code usable
-      expect(
-        await server.get('user/third_bind', { mobile, code, platform: 'qq', openid: 'qq-open-3' }),
-      ).toMatchObject({ code: 1 })
+      expect(await third.bind({ mobile, code, platform: 'qq', openid: 'qq-open-3' })).toMatchObject({
+        code: 1,
+      })
     })
 
     it.each([

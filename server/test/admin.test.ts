@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import { carsFixture } from './fixtures.js'
 import { nowSeconds, openDatabase, type Db } from '../src/db/database.js'
+import { insertPickupOrder } from '../src/repos/pickupOrders.js'
 import { migrate } from '../src/db/migrate.js'
 import { issueToken } from '../src/auth/session.js'
 import { seedOrders } from '../src/demo/orders.js'
@@ -37,35 +38,29 @@ async function fixture(db: Db) {
 
 async function pickup(db: Db, userId: number, pay_status: number, is_benren = 2) {
   const now = nowSeconds()
-  const row = await db
-    .insertInto('pickup_orders')
-    .values({
-      user_id: userId,
-      order_code: `T${Math.random().toString().slice(2, 14)}`,
-      car_id: 1,
-      car_name: 'x',
-      series_name: 'x',
-      car_price: 10,
-      car_img: '',
-      amount: 1000,
-      phone: '13700000001',
-      city: 'x',
-      cityname: 'x',
-      latitude: 0,
-      longitude: 0,
-      yytime: (Math.floor(now / DAY) + 1) * DAY,
-      is_benren,
-      pay_status,
-      pay_type: pay_status === 1 ? 0 : 1,
-      salesman: null,
-      salesman_phone: null,
-      edit_count: 0,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return insertPickupOrder(db, {
+    user_id: userId,
+    car_id: 1,
+    car_name: 'x',
+    series_name: 'x',
+    car_price: 10,
+    car_img: '',
+    amount: 1000,
+    phone: '13700000001',
+    city: 'x',
+    cityname: 'x',
+    latitude: 0,
+    longitude: 0,
+    yytime: (Math.floor(now / DAY) + 1) * DAY,
+    is_benren,
+    pay_status,
+    pay_type: pay_status === 1 ? 0 : 1,
+    salesman: null,
+    salesman_phone: null,
+    edit_count: 0,
+    created_at: now,
+    updated_at: now,
+  })
 }
 
 describe('operator routes', () => {

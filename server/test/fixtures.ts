@@ -2,7 +2,7 @@ import { expect } from 'vitest'
 import type { TestServer } from './helpers.js'
 import { nowSeconds, type Db } from '../src/db/database.js'
 import { issueToken } from '../src/auth/session.js'
-import { sendCode } from '../src/sms/codes.js'
+import { sendCode, sendLimits } from '../src/sms/codes.js'
 
 /** A user with a live token, made straight in the database. */
 export async function userWithToken(db: Db, mobile: string): Promise<{ id: number; token: string }> {
@@ -21,7 +21,9 @@ export async function codeFor(server: TestServer, mobile: string): Promise<strin
     .set((eb) => ({ created_at: eb('created_at', '-', 120) }))
     .where('mobile', '=', mobile)
     .execute()
-  expect(await sendCode(server.db, server.inbox, mobile, 'order')).toEqual({ ok: true })
+  expect(await sendCode(server.db, server.inbox, mobile, 'order', sendLimits(server.settings))).toEqual({
+    ok: true,
+  })
   return server.inbox.latest(mobile, 'order')!.code
 }
 
@@ -52,4 +54,29 @@ export async function carsFixture(
     ids.push(row.id)
   }
   return ids
+}
+
+/** A development proof that the stand-in's identity holds these ids. */
+export async function thirdProof(server: TestServer, platform: string, ...ids: string[]): Promise<string> {
+  const query = new URLSearchParams({ platform, openid: ids[0] ?? '', unionid: ids[1] ?? '' })
+  const answer = (await (await fetch(`${server.url}/dev/third-proof?${query}`)).json()) as {
+    data: { proof: string } | null
+  }
+  return answer.data?.proof ?? ''
+}
+
+/** Third-party login and binding as the app sends them, with the stand-in's proof of the id. */
+export function thirdParty(server: TestServer) {
+  return {
+    login: async (params: Record<string, string>) =>
+      server.get('user/third_login', {
+        proof: await thirdProof(server, params.platform, params.code),
+        ...params,
+      }),
+    bind: async (params: Record<string, string>) =>
+      server.get('user/third_bind', {
+        proof: await thirdProof(server, params.platform, params.openid),
+        ...params,
+      }),
+  }
 }

@@ -40,6 +40,11 @@ export async function startTestServer(
     VELMORA_DEV_INBOX: '1',
     VELMORA_PAYMENT_SANDBOX: '1',
     VELMORA_PORT: '0',
+    VELMORA_DEV_THIRD_LOGIN: '1',
+    // the limits have tests of their own; elsewhere many codes go to a few numbers from one address
+    VELMORA_SMS_DAILY_PER_NUMBER: '1000',
+    VELMORA_SMS_HOURLY_PER_ADDRESS: '100000',
+    VELMORA_LOGIN_FAILURES_PER_ADDRESS: '100000',
     ...env,
   })
   const db = openDatabase(dataDir)

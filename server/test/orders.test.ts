@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from './helpers.js'
 import { carsFixture, codeFor, userWithToken } from './fixtures.js'
 import type { Db } from '../src/db/database.js'
 import { nowSeconds } from '../src/db/database.js'
+import { insertPickupOrder } from '../src/repos/pickupOrders.js'
 
 const DAY = 86400
 const tomorrow = () => (Math.floor(nowSeconds() / DAY) + 1) * DAY
@@ -29,35 +30,29 @@ describe('pickup orders', () => {
   /** An order of a user in a given state, written directly. */
   async function orderOf(userId: number, pay_status = 1, pay_type = 0, is_benren = 1) {
     const now = nowSeconds()
-    const row = await server.db
-      .insertInto('pickup_orders')
-      .values({
-        user_id: userId,
-        order_code: `T${Math.random().toString().slice(2, 14)}`,
-        car_id: cars.cheap,
-        car_name: '哈弗H6 2024款 1.5T',
-        series_name: '哈弗H6',
-        car_price: 15.98,
-        car_img: '/demo/img/brand.svg',
-        amount: 1600,
-        phone: '13700000001',
-        city: '柳巷',
-        cityname: '迎泽区',
-        latitude: 37.87,
-        longitude: 112.56,
-        yytime: tomorrow(),
-        is_benren,
-        pay_status,
-        pay_type,
-        salesman: null,
-        salesman_phone: null,
-        edit_count: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
+    return insertPickupOrder(server.db, {
+      user_id: userId,
+      car_id: cars.cheap,
+      car_name: '哈弗H6 2024款 1.5T',
+      series_name: '哈弗H6',
+      car_price: 15.98,
+      car_img: '/demo/img/brand.svg',
+      amount: 1600,
+      phone: '13700000001',
+      city: '柳巷',
+      cityname: '迎泽区',
+      latitude: 37.87,
+      longitude: 112.56,
+      yytime: tomorrow(),
+      is_benren,
+      pay_status,
+      pay_type,
+      salesman: null,
+      salesman_phone: null,
+      edit_count: 0,
+      created_at: now,
+      updated_at: now,
+    })
   }
   const stateOf = (id: number) =>
     server.db

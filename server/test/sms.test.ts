@@ -1,11 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
+import { thirdParty } from './fixtures.js'
 import { DEMO_MOBILES, seedAccounts } from '../src/demo/accounts.js'
 
 const BAD_CODE = '验证码不正确或已过期'
 
 describe('sms/send and the codes it sends', () => {
   let server: TestServer
+  const third = {
+    login: (p: Record<string, string>) => thirdParty(server).login(p),
+    bind: (p: Record<string, string>) => thirdParty(server).bind(p),
+  }
   beforeAll(async () => {
     server = await startTestServer({}, seedAccounts)
   })
@@ -61,11 +66,12 @@ describe('sms/send and the codes it sends', () => {
     expect(codeFor(mobile, event)).toBeUndefined()
   })
 
-  it('allows one send per number per 60 s, whatever the event', async () => {
+  it('allows one send per number and event per 60 s', async () => {
     const mobile = '13900000104'
     expect(await send(mobile, 'register')).toMatchObject({ code: 1 })
     expect(await send(mobile, 'register')).toMatchObject({ code: 0, msg: '发送频繁,请稍后再试' })
-    expect(await send(mobile, 'third_check')).toMatchObject({ code: 0, msg: '发送频繁,请稍后再试' })
+    // each step's countdown is its own
+    expect(await send(mobile, 'third_check')).toMatchObject({ code: 1 })
     // another number is not held up
     expect(await send('13900000105', 'register')).toMatchObject({ code: 1 })
     later(61)
@@ -115,16 +121,14 @@ describe('sms/send and the codes it sends', () => {
       msg: BAD_CODE,
     })
     expect(
-      await server.get('user/third_bind', {
+      await third.bind({
         mobile: '13900000109',
         code,
         platform: 'qq',
         openid: 'sms-test',
       }),
     ).toMatchObject({ code: 0, msg: BAD_CODE })
-    expect(
-      await server.get('user/third_bind', { mobile, code, platform: 'qq', openid: 'sms-test' }),
-    ).toMatchObject({ code: 1 })
+    expect(await third.bind({ mobile, code, platform: 'qq', openid: 'sms-test' })).toMatchObject({ code: 1 })
   })
 })
 
@@ -139,12 +143,16 @@ describe('a provider that fails', () => {
     const db = openDatabase(mkdtempSync(join(tmpdir(), 'velmora-sms-')))
     await migrate(db)
     const broken = { send: async () => Promise.reject(new Error('gateway down')) }
-    expect(await sendCode(db, broken, '13900000009', 'register')).toEqual({
+    expect(
+      await sendCode(db, broken, '13900000009', 'register', { dailyPerNumber: 10, hourlyPerAddress: 10 }),
+    ).toEqual({
       ok: false,
       msg: '短信发送失败,请稍后再试',
     })
     const working = { send: async () => undefined }
-    expect(await sendCode(db, working, '13900000009', 'register')).toEqual({ ok: true })
+    expect(
+      await sendCode(db, working, '13900000009', 'register', { dailyPerNumber: 10, hourlyPerAddress: 10 }),
+    ).toEqual({ ok: true })
     await db.destroy()
   })
 })

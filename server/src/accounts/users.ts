@@ -72,3 +72,19 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
     .executeTakeFirstOrThrow()
   return row.id
 }
+
+export async function setPassword(db: Db, userId: number, password_hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash }).where('id', '=', userId).execute()
+}
+
+export async function setMobile(db: Db, userId: number, mobile: string): Promise<void> {
+  await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+}
+
+export async function setProfile(
+  db: Db,
+  userId: number,
+  profile: { avatar: string; nickname: string; city: string },
+): Promise<void> {
+  await db.updateTable('users').set(profile).where('id', '=', userId).execute()
+}

@@ -1,10 +1,14 @@
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import type { SmsProvider } from '../sms/provider.js'
+import type { Verifiers } from '../auth/thirdParty.js'
 
 /** What every endpoint family is built with. */
 export interface Context {
   db: Db
   settings: Settings
-  sms: SmsProvider
+  /** null: no delivery configured, sends are refused */
+  sms: SmsProvider | null
+  /** the outside login providers that can be checked; a missing one is refused */
+  verifiers: Verifiers
 }

@@ -6,21 +6,27 @@ import { userForToken, type SessionUser } from '../auth/session.js'
 import type { Context } from './context.js'
 
 export const API_BASE = '/index.php/api/'
+const MAX_INTEGER = 2147483647
 
-export interface Call<S extends TObject> {
+export type Auth = 'required' | 'optional' | undefined
+
+/** The caller as the handler sees it: never null behind auth 'required'. */
+export type CallerOf<A extends Auth> = A extends 'required' ? SessionUser : SessionUser | null
+
+export interface Call<S extends TObject, U extends SessionUser | null = SessionUser | null> {
   params: Static<S>
-  /** the signed-in user; always set when the endpoint asks for auth 'required' */
-  user: SessionUser | null
+  /** the signed-in user */
+  user: U
   /** the raw token the caller sent ("" when none) */
   token: string
   req: FastifyRequest
   reply: FastifyReply
 }
 
-export interface EndpointOptions<S extends TObject> {
+export interface EndpointOptions<S extends TObject, A extends Auth = undefined> {
   params: S
   /** 'required': answers 401 without a valid token; 'optional': resolves the user when a token is sent */
-  auth?: 'required' | 'optional'
+  auth?: A
 }
 
 function merged(req: FastifyRequest): Record<string, unknown> {
@@ -30,6 +36,27 @@ function merged(req: FastifyRequest): Record<string, unknown> {
       ? (req.body as Record<string, unknown>)
       : {}
   return { ...query, ...body }
+}
+
+const WHOLE = /^\s*-?\d{1,10}\s*$/
+
+/**
+ * The one reading of whole-number parameters (ids, pages, codes): digits only, within a database integer.
+ * The schema library would cut "1.5" or 1.5 down to 1 and read "0x10" as 16; those become NaN here, so
+ * the check refuses them with the parameter's own message.
+ */
+function readWholeNumbers(
+  schema: TObject,
+  converted: Record<string, unknown>,
+  raw: Record<string, unknown>,
+): void {
+  for (const [name, prop] of Object.entries(schema.properties)) {
+    if ((prop as { type?: string }).type !== 'integer' || !(name in raw)) continue
+    const value = raw[name]
+    const n =
+      typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value) ? Number(value) : NaN
+    converted[name] = Number.isInteger(n) && Math.abs(n) <= MAX_INTEGER ? n : NaN
+  }
 }
 
 /** The Chinese message of the first failing parameter: a schema's own `message`, else a generic one. */
@@ -47,26 +74,29 @@ function firstError(schema: TObject, value: unknown): string {
  * parameters against the schema (coercing texts to numbers where the schema says number), resolves the
  * login token, and always answers an envelope.
  */
-export function endpoint<S extends TObject>(
+export function endpoint<S extends TObject, A extends Auth = undefined>(
   app: FastifyInstance,
   ctx: Context,
   path: string,
-  options: EndpointOptions<S>,
-  handler: (call: Call<S>) => Promise<Envelope> | Envelope,
+  options: EndpointOptions<S, A>,
+  handler: (call: Call<S, CallerOf<A>>) => Promise<Envelope> | Envelope,
 ): void {
   const run = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
     const header = req.headers.token
     const raw = merged(req)
-    const token = (typeof header === 'string' && header) || (typeof raw.token === 'string' ? raw.token : '')
+    // the token travels in its header only; an address or a body naming one is not a login
+    const token = typeof header === 'string' ? header : ''
     let user: SessionUser | null = null
     if (options.auth) {
       user = token ? ((await userForToken(ctx.db, token)) ?? null) : null
       if (options.auth === 'required' && !user) return loginRequired()
     }
     const candidate = Value.Convert(options.params, Value.Default(options.params, Value.Clone(raw)))
+    if (candidate && typeof candidate === 'object')
+      readWholeNumbers(options.params, candidate as Record<string, unknown>, raw)
     if (!Value.Check(options.params, candidate)) return fail(firstError(options.params, candidate))
     const params = Value.Clean(options.params, candidate) as Static<S>
-    return handler({ params, user, token, req, reply })
+    return handler({ params, user: user as CallerOf<A>, token, req, reply })
   }
   app.route({ method: ['GET', 'POST'], url: API_BASE + path, handler: run })
 }

@@ -20,3 +20,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(salt, 'hex'))
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
+
+/** A hash of nothing anyone knows: checked against when there is no account, so both cost the same. */
+let dummy: Promise<string> | undefined
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(16).toString('hex'))
+  return dummy
+}

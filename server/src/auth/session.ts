@@ -48,3 +48,10 @@ export async function userForToken(db: Db, token: string): Promise<SessionUser |
 export async function endToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute()
 }
+
+/** Ends every session of a user but the one given (its token, or "" to end them all). */
+export async function endOtherTokens(db: Db, userId: number, keepToken: string): Promise<void> {
+  let query = db.deleteFrom('tokens').where('user_id', '=', userId)
+  if (keepToken) query = query.where('token_hash', '<>', sha256(keepToken))
+  await query.execute()
+}

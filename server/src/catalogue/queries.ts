@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { answerRecord, type ConfigurationRecord, type GroupName, type ConfigValue } from './fields.js'
-import { pictureUrl } from './images.js'
+import { absoluteUrl } from '../content/format.js'
 
 type Urls = Pick<Settings, 'publicUrl'>
 
@@ -28,7 +28,7 @@ export async function listBrands(db: Db, urls: Urls, keywords = ''): Promise<Bra
     .orderBy('id')
   if (keywords) query = query.where(nameContains('brands.name', keywords))
   const rows = await query.execute()
-  return rows.map((b) => ({ ...b, logo: pictureUrl(urls, b.logo) }))
+  return rows.map((b) => ({ ...b, logo: absoluteUrl(urls.publicUrl, b.logo) }))
 }
 
 export async function hotBrands(db: Db, urls: Urls): Promise<BrandItem[]> {
@@ -39,7 +39,7 @@ export async function hotBrands(db: Db, urls: Urls): Promise<BrandItem[]> {
     .orderBy('hot_sort')
     .orderBy('id')
     .execute()
-  return rows.map((b) => ({ ...b, logo: pictureUrl(urls, b.logo) }))
+  return rows.map((b) => ({ ...b, logo: absoluteUrl(urls.publicUrl, b.logo) }))
 }
 
 /**
@@ -68,7 +68,7 @@ export async function seriesPage(db: Db, urls: Urls, brandId: number, page: numb
   const total = await totalOf(page, perPage, rows.length, () =>
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   )
-  return { items: rows.map((row) => ({ ...row, logo: pictureUrl(urls, row.logo) })), total }
+  return { items: rows.map((row) => ({ ...row, logo: absoluteUrl(urls.publicUrl, row.logo) })), total }
 }
 
 /** The series header; its `logo` is the list of carousel pictures. */
@@ -90,7 +90,10 @@ export async function seriesHeader(db: Db, urls: Urls, seriesId: number) {
     .executeTakeFirst()
   if (!row) return undefined
   const pictures = await seriesPictures(db, urls, seriesId, 5)
-  return { ...row, logo: pictures.length ? pictures : row.logo ? [pictureUrl(urls, row.logo)] : [] }
+  return {
+    ...row,
+    logo: pictures.length ? pictures : row.logo ? [absoluteUrl(urls.publicUrl, row.logo)] : [],
+  }
 }
 
 export async function modelPage(
@@ -186,7 +189,7 @@ export async function seriesPictures(
     .orderBy('sort')
     .orderBy('id')
   if (limit) query = query.limit(limit)
-  return (await query.execute()).map((r) => pictureUrl(urls, r.path))
+  return (await query.execute()).map((r) => absoluteUrl(urls.publicUrl, r.path))
 }
 
 export async function modelPictures(db: Db, urls: Urls, carId: number, type: number): Promise<string[]> {
@@ -198,5 +201,5 @@ export async function modelPictures(db: Db, urls: Urls, carId: number, type: num
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return rows.map((r) => pictureUrl(urls, r.path))
+  return rows.map((r) => absoluteUrl(urls.publicUrl, r.path))
 }

@@ -1,8 +1,12 @@
 // Shared shaping of content answers: absolute addresses, date texts, LIKE patterns.
 
-/** A stored picture path made absolute on this server; whole outside addresses and empty values pass. */
-export function absoluteUrl(base: string, path: string): string {
-  if (!path || /^https?:\/\//i.test(path)) return path
+/**
+ * A stored path made absolute on this server (screens show picture addresses as they come); whole
+ * outside addresses pass, and nothing stays "".
+ */
+export function absoluteUrl(base: string, path: string | null | undefined): string {
+  if (!path) return ''
+  if (/^https?:\/\//i.test(path)) return path
   return base + (path.startsWith('/') ? path : `/${path}`)
 }
 

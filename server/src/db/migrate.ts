@@ -4,6 +4,7 @@ import * as accounts from './migrations/001_accounts.js'
 import * as catalogue from './migrations/002_catalogue.js'
 import * as content from './migrations/003_content.js'
 import * as orders from './migrations/004_orders.js'
+import * as limits from './migrations/005_limits.js'
 
 // A fixed list instead of a folder scan: works the same under tsx, a bundle or a test runner.
 const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '002_catalogue': catalogue,
   '003_content': content,
   '004_orders': orders,
+  '005_limits': limits,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

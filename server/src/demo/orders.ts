@@ -4,6 +4,8 @@ import { orderCode } from '../orders/common.js'
 import { demoDocumentPaths, demoInspectionPaths } from '../orders/demoImages.js'
 import { LICENSE_FEE } from '../orders/fees.js'
 import { carInfo } from '../orders/pickup.js'
+import { insertLicenseOrder } from '../repos/licenseOrders.js'
+import { insertPickupOrder } from '../repos/pickupOrders.js'
 
 export const DEMO_MOBILE = '13800000001'
 
@@ -50,35 +52,30 @@ export async function seedOrders(db: Db): Promise<void> {
       const place = PLACES[i % PLACES.length]
       const created_at = now - (PICKUPS.length - i) * 86400
       const accepted = pay_status === 3 || pay_status === 4
-      const order = await trx
-        .insertInto('pickup_orders')
-        .values({
-          user_id: user.id,
-          order_code: orderCode('TC', new Date(created_at * 1000)),
-          car_id: car.id,
-          car_name: car.name,
-          series_name: car.series_name,
-          car_price: car.price,
-          car_img: car.img,
-          amount: car.saleamount,
-          phone: DEMO_MOBILE,
-          ...place,
-          yytime: today + (i + 3) * 86400,
-          is_benren,
-          pay_status,
-          pay_type,
-          salesman: accepted ? '王建国' : null,
-          salesman_phone: accepted ? '13900000011' : null,
-          edit_count: i === 1 ? 1 : 0,
-          created_at,
-          updated_at: created_at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const orderId = await insertPickupOrder(trx, {
+        user_id: user.id,
+        car_id: car.id,
+        car_name: car.name,
+        series_name: car.series_name,
+        car_price: car.price,
+        car_img: car.img,
+        amount: car.saleamount,
+        phone: DEMO_MOBILE,
+        ...place,
+        yytime: today + (i + 3) * 86400,
+        is_benren,
+        pay_status,
+        pay_type,
+        salesman: accepted ? '王建国' : null,
+        salesman_phone: accepted ? '13900000011' : null,
+        edit_count: i === 1 ? 1 : 0,
+        created_at,
+        updated_at: created_at,
+      })
       if (pay_status === 4 && is_benren === 2) {
         await trx
           .insertInto('pickup_order_images')
-          .values(demoInspectionPaths().map((path, sort) => ({ order_id: order.id, path, sort })))
+          .values(demoInspectionPaths().map((path, sort) => ({ order_id: orderId, path, sort })))
           .execute()
       }
     }
@@ -153,24 +150,19 @@ export async function seedOrders(db: Db): Promise<void> {
       [pay_status, pay_type, head_type, car_type, have_data, license_time],
     ] of LICENSES.entries()) {
       const created_at = now - (LICENSES.length - i) * 7200
-      await trx
-        .insertInto('license_orders')
-        .values({
-          user_id: user.id,
-          order_code: orderCode('SH', new Date(created_at * 1000)),
-          name: '李明',
-          phone: DEMO_MOBILE,
-          head_type,
-          car_type,
-          have_data,
-          license_time,
-          amount: LICENSE_FEE,
-          pay_status,
-          pay_type,
-          created_at,
-          updated_at: created_at,
-        })
-        .execute()
+      await insertLicenseOrder(trx, {
+        user_id: user.id,
+        name: '李明',
+        phone: DEMO_MOBILE,
+        head_type,
+        car_type,
+        have_data,
+        license_time,
+        amount: LICENSE_FEE,
+        pay_status,
+        pay_type,
+        created_at,
+      })
     }
   })
 }

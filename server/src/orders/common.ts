@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto'
-import type { Settings } from '../settings.js'
 
 /** Order number: a kind prefix, the UTC time to the second and six random digits. */
 export function orderCode(prefix: string, now = new Date()): string {
@@ -7,11 +6,26 @@ export function orderCode(prefix: string, now = new Date()): string {
   return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-/** Screens show image addresses as they come, so server paths are answered as full addresses. */
-export function absoluteUrl(settings: Settings, path: string): string {
-  if (!path) return ''
-  if (/^https?:\/\//i.test(path)) return path
-  return settings.publicUrl + (path.startsWith('/') ? path : `/${path}`)
+const isCodeConflict = (error: unknown): boolean =>
+  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+  /\.order_code\b/.test((error as Error).message)
+
+/**
+ * Inserts a row under a fresh order number, drawing another one when the number is already taken
+ * (two bookings in the same second can draw the same digits).
+ */
+export async function insertWithCode<R>(
+  insert: (code: string) => Promise<R>,
+  nextCode: () => string,
+  attempts = 8,
+): Promise<R> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await insert(nextCode())
+    } catch (error) {
+      if (attempt >= attempts || !isCodeConflict(error)) throw error
+    }
+  }
 }
 
 const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)$/i

@@ -14,6 +14,17 @@ export const LICENSE_DOCUMENTS: Record<number, string> = {
   12: '公章',
 }
 
+/** Documents offered only to some orders: a company's seal, an imported car's customs papers. */
+const COMPANY_ONLY = [12]
+const IMPORTED_ONLY = [10, 11]
+
+/** True when every document applies to the owner kind (1 private, 2 company) and car kind (1 imported). */
+export function documentsApply(ids: number[], headType: number, carType: number): boolean {
+  return ids.every(
+    (id) => (headType === 2 || !COMPANY_ONLY.includes(id)) && (carType === 1 || !IMPORTED_ONLY.includes(id)),
+  )
+}
+
 /** "1,2,5" → [1, 2, 5]; undefined for an unknown id, a repeat or any other text. "" is no document. */
 export function parseDocuments(text: string): number[] | undefined {
   if (text.trim() === '') return []

@@ -4,6 +4,8 @@ import { nowSeconds } from '../db/database.js'
 import { uploadPath, yuan } from './common.js'
 import { demoInspectionPaths, isDemoInspectionPath } from './demoImages.js'
 import type { Outcome } from './payments.js'
+import { INQUIRY, LICENSE, PICKUP } from './status.js'
+import { orderEvent } from '../content/notices.js'
 
 export const SALESMAN_PHONE = /^[0-9+\- ]{5,20}$/
 
@@ -34,14 +36,20 @@ export async function acceptPickup(
   if (!SALESMAN_PHONE.test(phone.trim())) return { ok: false, msg: '业务员联系方式不正确' }
   const updated = await db
     .updateTable('pickup_orders')
-    .set({ pay_status: 3, salesman: name, salesman_phone: phone.trim(), updated_at: nowSeconds() })
+    .set({
+      pay_status: PICKUP.ACCEPTED,
+      salesman: name,
+      salesman_phone: phone.trim(),
+      updated_at: nowSeconds(),
+    })
     .where('id', '=', id)
-    .where('pay_status', '=', 2)
+    .where('pay_status', '=', PICKUP.PAID)
     .executeTakeFirst()
   if (Number(updated.numUpdatedRows) === 0) {
     const order = await pickupState(db, id)
     return { ok: false, msg: order ? '只有待接单的订单可以接单' : '订单不存在' }
   }
+  await orderEvent(db, 'pickup', id, 'accepted')
   return { ok: true, value: (await pickupState(db, id))! }
 }
 
@@ -74,9 +82,9 @@ export async function completePickup(
   const result = await db.transaction().execute(async (trx): Promise<Outcome<null>> => {
     const updated = await trx
       .updateTable('pickup_orders')
-      .set({ pay_status: 4, updated_at: nowSeconds() })
+      .set({ pay_status: PICKUP.FINISHED, updated_at: nowSeconds() })
       .where('id', '=', id)
-      .where('pay_status', 'in', [3, 4])
+      .where('pay_status', 'in', [PICKUP.ACCEPTED, PICKUP.FINISHED])
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) {
       const order = await pickupState(trx, id)
@@ -91,6 +99,7 @@ export async function completePickup(
     return { ok: true, value: null }
   })
   if (!result.ok) return result
+  await orderEvent(db, 'pickup', id, 'finished')
   return { ok: true, value: { ...(await pickupState(db, id))!, photos: paths } }
 }
 
@@ -105,11 +114,12 @@ export async function quoteInquiry(
   const price = yuan(amount)
   const updated = await db
     .updateTable('insurance_inquiries')
-    .set({ status: 2, amount: price, updated_at: nowSeconds() })
+    .set({ status: INQUIRY.QUOTED, amount: price, updated_at: nowSeconds() })
     .where('id', '=', id)
     .executeTakeFirst()
   if (Number(updated.numUpdatedRows) === 0) return { ok: false, msg: '询价不存在' }
-  return { ok: true, value: { id, status: 2, amount: price } }
+  await orderEvent(db, 'inquiry', id, 'quoted')
+  return { ok: true, value: { id, status: INQUIRY.QUOTED, amount: price } }
 }
 
 /** Plates registered: a paid registration order (2) becomes completed (3). */
@@ -119,15 +129,16 @@ export async function completeLicense(
 ): Promise<Outcome<{ id: number; pay_status: number }>> {
   const updated = await db
     .updateTable('license_orders')
-    .set({ pay_status: 3, updated_at: nowSeconds() })
+    .set({ pay_status: LICENSE.FINISHED, updated_at: nowSeconds() })
     .where('id', '=', id)
-    .where('pay_status', '=', 2)
+    .where('pay_status', '=', LICENSE.PAID)
     .executeTakeFirst()
   if (Number(updated.numUpdatedRows) === 0) {
     const order = await db.selectFrom('license_orders').select('id').where('id', '=', id).executeTakeFirst()
     return { ok: false, msg: order ? '只有已付款的上户订单可以完成' : '订单不存在' }
   }
-  return { ok: true, value: { id, pay_status: 3 } }
+  await orderEvent(db, 'license', id, 'finished')
+  return { ok: true, value: { id, pay_status: LICENSE.FINISHED } }
 }
 
 /** Orders waiting for the team: unpaid/paid/accepted pickups, unquoted inquiries, paid registrations. */
@@ -145,19 +156,19 @@ export async function openWork(db: Db) {
         'phone',
         'users.mobile as user_mobile',
       ])
-      .where('pay_status', 'in', [1, 2, 3])
+      .where('pay_status', 'in', [PICKUP.UNPAID, PICKUP.PAID, PICKUP.ACCEPTED])
       .orderBy('pickup_orders.id')
       .execute(),
     db
       .selectFrom('insurance_inquiries')
       .select(['id', 'order_code', 'name', 'phone', 'status'])
-      .where('status', '=', 1)
+      .where('status', '=', INQUIRY.WAITING)
       .orderBy('id')
       .execute(),
     db
       .selectFrom('license_orders')
       .select(['id', 'order_code', 'name', 'phone', 'pay_status'])
-      .where('pay_status', '=', 2)
+      .where('pay_status', '=', LICENSE.PAID)
       .orderBy('id')
       .execute(),
   ])

@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { orderEvent } from '../content/notices.js'
+import { PAY_TYPE, PICKUP } from './status.js'
 
 export type PaymentKind = 'order' | 'license'
 
-/** Payment states of the orders that can be paid: both kinds start at 1 and move to 2 once paid. */
-const UNPAID = 1
-const PAID = 2
-/** pay_type of an order paid through the sandbox */
-export const PAY_TYPE_SANDBOX = 1
-export const PAY_TYPE_REFUNDED = 3
+// both kinds of payable order start unpaid and move to paid with the same codes
+const UNPAID = PICKUP.UNPAID
+const PAID = PICKUP.PAID
+export const PAY_TYPE_SANDBOX = PAY_TYPE.SANDBOX
+export const PAY_TYPE_REFUNDED = PAY_TYPE.REFUNDED
 
 const table = (kind: PaymentKind) => (kind === 'order' ? 'pickup_orders' : 'license_orders')
 
@@ -138,6 +139,7 @@ export async function completePayment(db: Db, paymentId: string): Promise<Outcom
       .set({ status: done ? 'paid' : 'failed', finished_at: now })
       .where('id', '=', paymentId)
       .execute()
+    if (done) await orderEvent(trx, payment.kind === 'order' ? 'pickup' : 'license', payment.order_id, 'paid')
     return done ? { ok: true, value: null } : { ok: false, msg: '订单状态已变更,无法支付' }
   })
   if (!result.ok) return result

@@ -1,9 +1,12 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { PickupOrderTable } from '../db/schema/orders.js'
+import { Type } from '@sinclair/typebox'
 import type { Settings } from '../settings.js'
-import { absoluteUrl, utcDate } from './common.js'
+import { absoluteUrl } from '../content/format.js'
+import { utcDate } from './common.js'
 import { pickupFee } from './fees.js'
+import { PICKUP } from './status.js'
 
 export interface CarInfo {
   id: number
@@ -75,7 +78,7 @@ export function pickupListItem(settings: Settings, row: PickupRow) {
   return {
     id: row.id,
     order_code: row.order_code,
-    car_img: absoluteUrl(settings, row.car_img),
+    car_img: absoluteUrl(settings.publicUrl, row.car_img),
     seriesname: row.series_name,
     carname: row.car_name,
     price: row.car_price,
@@ -93,7 +96,7 @@ export function pickupDetail(settings: Settings, row: PickupRow) {
   return {
     id: row.id,
     order_code: row.order_code,
-    carlogo: absoluteUrl(settings, row.car_img),
+    carlogo: absoluteUrl(settings.publicUrl, row.car_img),
     carname: row.car_name,
     seriesname: row.series_name,
     carprice: row.car_price,
@@ -110,9 +113,21 @@ export function pickupDetail(settings: Settings, row: PickupRow) {
     salesman_phone: row.salesman_phone,
     pay_status: row.pay_status,
     pay_type: row.pay_type,
-    can_edit: row.edit_count === 0 && (row.pay_status === 1 || row.pay_status === 2) ? 1 : 0,
+    can_edit:
+      row.edit_count === 0 && (row.pay_status === PICKUP.UNPAID || row.pay_status === PICKUP.PAID) ? 1 : 0,
     createtime: row.created_at,
   }
+}
+
+/** The fields of the pickup form, shared by the booking and its one edit. */
+export const PICKUP_FORM = {
+  phone: Type.String({ minLength: 1, message: '请输入手机号' }),
+  captcha: Type.String({ minLength: 1, message: '请输入验证码' }),
+  city: Type.String({ minLength: 1, maxLength: 100, message: '请选择提车地区' }),
+  cityname: Type.String({ maxLength: 200, default: '', message: '提车地址过长' }),
+  latitude: Type.Number({ minimum: -90, maximum: 90, message: '请选择提车地区' }),
+  longitude: Type.Number({ minimum: -180, maximum: 180, message: '请选择提车地区' }),
+  yytime: Type.Integer({ message: '请选择提车时间' }),
 }
 
 const DAY = 86400

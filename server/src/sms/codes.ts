@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sha256 } from '../auth/session.js'
+import { takeHit } from '../auth/limits.js'
 import type { SmsProvider } from './provider.js'
 
 export const SMS_EVENTS = ['register', 'third_check', 'resetpwd', 'changemobile', 'order'] as const
@@ -9,62 +10,147 @@ export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60
+/** wrong tries after which a code is void */
+export const MAX_CODE_ATTEMPTS = 5
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export const BAD_CODE = '验证码不正确或已过期'
+export const TOO_FREQUENT = '发送频繁,请稍后再试'
+export const DAILY_LIMIT = '今日验证码发送次数已达上限,请明天再试'
+export const ADDRESS_LIMIT = '验证码请求过于频繁,请稍后再试'
+export const SEND_FAILED = '短信发送失败,请稍后再试'
 
 export type SendResult = { ok: true } | { ok: false; msg: string }
 
-/** Issues a 6-digit code for a number and purpose: one send per number per minute. */
+export interface SendLimits {
+  /** sends per number per day */
+  dailyPerNumber: number
+  /** sends per client address per hour */
+  hourlyPerAddress: number
+}
+
+const DAY = 86400
+
+export const sendLimits = (settings: {
+  smsDailyPerNumber: number
+  smsHourlyPerAddress: number
+}): SendLimits => ({
+  dailyPerNumber: settings.smsDailyPerNumber,
+  hourlyPerAddress: settings.smsHourlyPerAddress,
+})
+
+const hashOf = (mobile: string, event: string, code: string) => sha256(`${mobile}:${event}:${code}`)
+
+/**
+ * Issues a 6-digit code for a number and purpose, voiding the older ones of the same pair. One send per
+ * number and event per minute, a daily cap per number and an hourly cap per client address.
+ */
 export async function sendCode(
   db: Db,
   provider: SmsProvider,
   mobile: string,
   event: string,
+  limits: SendLimits,
+  address = '',
 ): Promise<SendResult> {
   if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' }
   if (!(SMS_EVENTS as readonly string[]).includes(event)) return { ok: false, msg: '短信类型不正确' }
-  const now = nowSeconds()
-  const recent = await db
-    .selectFrom('sms_codes')
-    .select('id')
-    .where('mobile', '=', mobile)
-    .where('created_at', '>', now - RESEND_SECONDS)
-    .executeTakeFirst()
-  if (recent) return { ok: false, msg: '发送频繁,请稍后再试' }
+  if (
+    address &&
+    !(await takeHit(db, { key: `sms:addr:${address}`, windowSeconds: 3600, max: limits.hourlyPerAddress }))
+  )
+    return { ok: false, msg: ADDRESS_LIMIT }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const row = await db
-    .insertInto('sms_codes')
-    .values({
-      mobile,
-      event,
-      code_hash: sha256(`${mobile}:${event}:${code}`),
-      expires_at: now + CODE_TTL_SECONDS,
-      used_at: null,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const now = nowSeconds()
+  const issued = await db.transaction().execute(async (trx): Promise<SendResult & { id?: number }> => {
+    // written first, so the checks below run under the write lock in any worker
+    const { id } = await trx
+      .insertInto('sms_codes')
+      .values({
+        mobile,
+        event,
+        code_hash: hashOf(mobile, event, code),
+        expires_at: now + CODE_TTL_SECONDS,
+        used_at: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const refuse = async (msg: string): Promise<SendResult> => {
+      await trx.deleteFrom('sms_codes').where('id', '=', id).execute()
+      return { ok: false, msg }
+    }
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .where('event', '=', event)
+      .where('created_at', '>', now - RESEND_SECONDS)
+      .where('id', '<>', id)
+      .executeTakeFirst()
+    if (recent) return refuse(TOO_FREQUENT)
+    const { n } = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - DAY)
+      .executeTakeFirstOrThrow()
+    if (Number(n) > limits.dailyPerNumber) return refuse(DAILY_LIMIT)
+    // a new code ends the older ones: only the latest message counts
+    await trx
+      .updateTable('sms_codes')
+      .set({ voided_at: now })
+      .where('mobile', '=', mobile)
+      .where('event', '=', event)
+      .where('id', '<>', id)
+      .where('used_at', 'is', null)
+      .where('voided_at', 'is', null)
+      .execute()
+    return { ok: true, id }
+  })
+  if (!issued.ok) return issued
   try {
     await provider.send(mobile, event, code)
   } catch {
     // a code that never left must not hold the number for a minute
-    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute()
-    return { ok: false, msg: '短信发送失败,请稍后再试' }
+    await db.deleteFrom('sms_codes').where('id', '=', issued.id!).execute()
+    return { ok: false, msg: SEND_FAILED }
   }
   return { ok: true }
 }
 
-/** Uses up a code: true only once, within its life, for the number and purpose it was sent for. */
+/**
+ * The one check of a code, for every step that asks for one: true only once, within its life, for the
+ * number and purpose it was sent for, and while fewer than five wrong tries were made against it. Runs in
+ * the caller's transaction when given one, so the code is used up together with what it proves.
+ */
 export async function consumeCode(db: Db, mobile: string, event: string, code: string): Promise<boolean> {
-  if (!/^\d{6}$/.test(code)) return false
   const now = nowSeconds()
-  const result = await db
+  // the try is counted before anything is compared, so parallel guesses cannot outrun the count
+  const live = await db
     .updateTable('sms_codes')
-    .set({ used_at: now })
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('mobile', '=', mobile)
     .where('event', '=', event)
-    .where('code_hash', '=', sha256(`${mobile}:${event}:${code}`))
     .where('used_at', 'is', null)
+    .where('voided_at', 'is', null)
     .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+    .returning(['id', 'code_hash', 'attempts'])
+    .execute()
+  const right = /^\d{6}$/.test(code) ? hashOf(mobile, event, code) : ''
+  let accepted = false
+  for (const row of live) {
+    if (!accepted && row.code_hash === right && row.attempts <= MAX_CODE_ATTEMPTS) {
+      const used = await db
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
+      accepted = Number(used.numUpdatedRows) > 0
+    } else if (row.attempts >= MAX_CODE_ATTEMPTS) {
+      await db.updateTable('sms_codes').set({ voided_at: now }).where('id', '=', row.id).execute()
+    }
+  }
+  return accepted
 }

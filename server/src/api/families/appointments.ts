@@ -4,13 +4,14 @@ import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { nowSeconds } from '../../db/database.js'
-import { consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
-import { carInfo, PICKUP_NOTES, validPickupDay } from '../../orders/pickup.js'
-import { orderCode } from '../../orders/common.js'
+import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
+import { carInfo, PICKUP_FORM, PICKUP_NOTES, validPickupDay } from '../../orders/pickup.js'
+import { countPickupOrders, insertPickupOrder } from '../../repos/pickupOrders.js'
+import { orderEvent } from '../../content/notices.js'
+import { wholeNumber } from '../params.js'
 
-/** A positive whole id from a text parameter, else undefined. */
-const idOf = (text: string): number | undefined =>
-  /^\d{1,12}$/.test(text.trim()) && Number(text) > 0 ? Number(text) : undefined
+/** The chosen model's id: the stored choice may be empty, so it is read here and not refused. */
+const idOf = (text: string): number | undefined => wholeNumber(text)
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
@@ -21,14 +22,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'appointments/index',
     { params: Type.Object({ car_id: Type.String({ default: '' }) }) },
     async ({ params }) => {
-      const { count } = await db
-        .selectFrom('pickup_orders')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow()
+      const count = await countPickupOrders(db)
       const id = idOf(params.car_id)
       const car = id === undefined ? undefined : await carInfo(db, id)
       return ok({
-        count: Number(count),
+        count,
         detail: PICKUP_NOTES,
         carinfo: car ? { id: car.id, name: car.name, price: car.price, saleamount: car.saleamount } : '',
       })
@@ -43,13 +41,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       auth: 'required',
       params: Type.Object({
         car_id: Type.String({ default: '' }),
-        phone: Type.String({ minLength: 1, message: '请输入手机号' }),
-        captcha: Type.String({ minLength: 1, message: '请输入验证码' }),
-        city: Type.String({ minLength: 1, maxLength: 100, message: '请选择提车地区' }),
-        cityname: Type.String({ maxLength: 200, default: '', message: '提车地址过长' }),
-        latitude: Type.Number({ minimum: -90, maximum: 90, message: '请选择提车地区' }),
-        longitude: Type.Number({ minimum: -180, maximum: 180, message: '请选择提车地区' }),
-        yytime: Type.Integer({ message: '请选择提车时间' }),
+        ...PICKUP_FORM,
         is_benren: Type.Integer({ minimum: 1, maximum: 2, default: 1, message: '请选择是否本人' }),
       }),
     },
@@ -65,37 +57,27 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       // The code is used up only together with the order it proves.
       const created = await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return undefined
-        return trx
-          .insertInto('pickup_orders')
-          .values({
-            user_id: user!.id,
-            order_code: orderCode('TC'),
-            car_id: car.id,
-            car_name: car.name,
-            series_name: car.series_name,
-            car_price: car.price,
-            car_img: car.img,
-            amount: car.saleamount,
-            phone,
-            city: params.city.trim(),
-            cityname: params.cityname.trim(),
-            latitude: params.latitude,
-            longitude: params.longitude,
-            yytime: params.yytime,
-            is_benren: params.is_benren,
-            pay_status: 1,
-            pay_type: 0,
-            salesman: null,
-            salesman_phone: null,
-            edit_count: 0,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+        return insertPickupOrder(trx, {
+          user_id: user.id,
+          car_id: car.id,
+          car_name: car.name,
+          series_name: car.series_name,
+          car_price: car.price,
+          car_img: car.img,
+          amount: car.saleamount,
+          phone,
+          city: params.city.trim(),
+          cityname: params.cityname.trim(),
+          latitude: params.latitude,
+          longitude: params.longitude,
+          yytime: params.yytime,
+          is_benren: params.is_benren,
+          created_at: now,
+        })
       })
-      if (!created) return fail('验证码不正确或已过期')
-      return ok(created.id, '预约成功')
+      if (created === undefined) return fail(BAD_CODE)
+      await orderEvent(db, 'pickup', created, 'booked')
+      return ok(created, '预约成功')
     },
   )
 }

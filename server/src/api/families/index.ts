@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
-import type { SessionUser } from '../../auth/session.js'
+import { pageParam } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
 import {
   absoluteHtml,
@@ -15,21 +15,17 @@ import {
   dateTimeText,
 } from '../../content/format.js'
 import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
+import { markRead, noticePage, unreadCount } from '../../content/notices.js'
+import { hotBrands } from '../../catalogue/queries.js'
 
 const HOME_NEWS = 6
 const MAX_FEEDBACK_IMAGES = 9
 
-const page = Type.Integer({ minimum: 1, maximum: 100000, default: 1, message: '页码不正确' })
+const page = pageParam()
 
 // Contact numbers: mobiles, landlines with area code or extension, optionally international.
 const CONTACT = /^\+?[0-9][0-9 ()-]{3,22}[0-9]$/
 const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9][A-Za-z0-9._-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/
-
-function signedIn(user: SessionUser | null): SessionUser {
-  // endpoint() answers 401 before the handler runs when auth is required; this only narrows the type
-  if (!user) throw new Error('signed-in user expected')
-  return user
-}
 
 function contactError(phone: string): string | null {
   const digits = phone.replace(/\D/g, '').length
@@ -87,14 +83,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
 
   // The same hot-brand row the catalogue shows: brands flagged hot, in their row order.
   endpoint(app, ctx, 'index/hotbrand', { params: Type.Object({}), auth: 'optional' }, async () => {
-    const rows = await db
-      .selectFrom('brands')
-      .select(['id', 'name', 'logo'])
-      .where('is_hot', '=', 1)
-      .orderBy('hot_sort')
-      .orderBy('id')
-      .execute()
-    return ok(rows.map((r) => ({ id: r.id, name: r.name, logo: absoluteUrl(base(), r.logo) })))
+    const rows = await hotBrands(db, ctx.settings)
+    return ok(rows.map((r) => ({ id: r.id, name: r.name, logo: r.logo })))
   })
 
   endpoint(app, ctx, 'index/carnews', { params: Type.Object({}), auth: 'optional' }, async () => {
@@ -252,16 +242,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  endpoint(app, ctx, 'index/noread', { params: Type.Object({}), auth: 'required' }, async ({ user }) => {
-    const me = signedIn(user)
-    const [{ n }] = await db
-      .selectFrom('notices')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', me.id)
-      .where('state', '=', 0)
-      .execute()
-    return ok(Number(n))
-  })
+  endpoint(app, ctx, 'index/noread', { params: Type.Object({}), auth: 'required' }, async ({ user }) =>
+    ok(await unreadCount(db, user.id)),
+  )
 
   endpoint(
     app,
@@ -269,16 +252,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'index/message',
     { params: Type.Object({ page }), auth: 'required' },
     async ({ params, user }) => {
-      const me = signedIn(user)
-      const mine = db.selectFrom('notices').where('user_id', '=', me.id)
-      const [{ n }] = await mine.select((eb) => eb.fn.countAll<number>().as('n')).execute()
-      const rows = await mine
-        .select(['id', 'title', 'content', 'url', 'state', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset((params.page - 1) * PAGE_SIZE)
-        .execute()
+      const { rows, total } = await noticePage(db, user.id, params.page, PAGE_SIZE)
       const items = rows.map((r) => ({
         id: r.id,
         title: r.title,
@@ -287,7 +261,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         state: r.state,
         createtime: dateTimeText(r.created_at),
       }))
-      return ok(pageOf(items, Number(n), params.page))
+      return ok(pageOf(items, total, params.page))
     },
   )
 
@@ -299,26 +273,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       params: Type.Object({ message_id: Type.Integer({ minimum: 1, message: '消息不存在' }) }),
       auth: 'required',
     },
-    async ({ params, user }) => {
-      const me = signedIn(user)
+    async ({ params, user }) =>
       // only the caller's own notice: another user's id is refused the same way as a missing one
-      const row = await db
-        .selectFrom('notices')
-        .select('state')
-        .where('id', '=', params.message_id)
-        .where('user_id', '=', me.id)
-        .executeTakeFirst()
-      if (!row) return fail('消息不存在')
-      if (row.state === 0) {
-        await db
-          .updateTable('notices')
-          .set({ state: 1, read_at: nowSeconds() })
-          .where('id', '=', params.message_id)
-          .where('user_id', '=', me.id)
-          .execute()
-      }
-      return ok(null, '已读')
-    },
+      (await markRead(db, user.id, params.message_id)) ? ok(null, '已读') : fail('消息不存在'),
   )
 
   const answer = (message: string) => Type.Integer({ minimum: 1, maximum: 2, message })
@@ -366,7 +323,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       auth: 'required',
     },
     async ({ params, user }) => {
-      const me = signedIn(user)
+      const me = user
       const content = params.content.trim()
       if (!content) return fail('请填写您的问题描述或建议')
       const phone = params.phone.trim()

@@ -2,11 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type TInteger } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
+import { fail, ok, pageOf } from '../envelope.js'
+import { idParam, pageParam } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
 import type { InsuranceInquiryTable } from '../../db/schema/orders.js'
-import { consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
-import { absoluteUrl, orderCode, statusFilter, uploadPath } from '../../orders/common.js'
+import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
+import { insertWithCode, orderCode, statusFilter, uploadPath } from '../../orders/common.js'
+import { INQUIRY } from '../../orders/status.js'
+import { ownedPage } from '../../repos/owned.js'
+import { orderEvent } from '../../content/notices.js'
+import { absoluteUrl } from '../../content/format.js'
 import {
   BX_BOLI,
   BX_CHESHEN,
@@ -56,10 +61,10 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       phone: row.phone,
       status: row.status,
       amount: row.amount,
-      xsz_zm: absoluteUrl(settings, row.xsz_zm),
-      xsz_fm: absoluteUrl(settings, row.xsz_fm),
-      sfz_zm: absoluteUrl(settings, row.sfz_zm),
-      sfz_fm: absoluteUrl(settings, row.sfz_fm),
+      xsz_zm: absoluteUrl(settings.publicUrl, row.xsz_zm),
+      xsz_fm: absoluteUrl(settings.publicUrl, row.xsz_fm),
+      sfz_zm: absoluteUrl(settings.publicUrl, row.sfz_zm),
+      sfz_fm: absoluteUrl(settings.publicUrl, row.sfz_fm),
       baoxiangongsi: BX_COMPANY[row.company] ?? '',
       ...yesNoValues,
       ...options,
@@ -116,25 +121,30 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const now = nowSeconds()
       const created = await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return undefined
-        return trx
-          .insertInto('insurance_inquiries')
-          .values({
-            user_id: user!.id,
-            order_code: orderCode('BX'),
-            name,
-            phone,
-            ...photos,
-            company: params.baoxiangongsi.trim(),
-            ...coverages,
-            status: 1,
-            amount: null,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+        return insertWithCode(
+          (order_code) =>
+            trx
+              .insertInto('insurance_inquiries')
+              .values({
+                user_id: user.id,
+                order_code,
+                name,
+                phone,
+                ...photos,
+                company: params.baoxiangongsi.trim(),
+                ...coverages,
+                status: INQUIRY.WAITING,
+                amount: null,
+                created_at: now,
+                updated_at: now,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow(),
+          () => orderCode('BX'),
+        )
       })
-      if (!created) return fail('验证码不正确或已过期')
+      if (!created) return fail(BAD_CODE)
+      await orderEvent(db, 'inquiry', created.id, 'booked')
       return ok(created.id, '提交成功')
     },
   )
@@ -146,25 +156,19 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     {
       auth: 'required',
       params: Type.Object({
-        page: Type.Integer({ minimum: 1, default: 1, message: '页码不正确' }),
+        page: pageParam(),
         status: Type.String({ pattern: '^([12]|7)?$', default: '', message: '询价状态不正确' }),
       }),
     },
     async ({ params, user }) => {
-      const status = statusFilter(params.status)
-      let query = db.selectFrom('insurance_inquiries').where('user_id', '=', user!.id)
-      if (status !== undefined) query = query.where('status', '=', status)
-      const [{ total }, rows] = await Promise.all([
-        query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-        query
-          .select(['id', 'order_code', 'name', 'phone', 'amount', 'status', 'created_at'])
-          .orderBy('id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset((params.page - 1) * PAGE_SIZE)
-          .execute(),
-      ])
+      const { rows, total } = await ownedPage(
+        db,
+        'insurance_inquiries',
+        ['id', 'order_code', 'name', 'phone', 'amount', 'status', 'created_at'],
+        { userId: user.id, state: statusFilter(params.status), page: params.page },
+      )
       const items = rows.map(({ created_at, ...row }) => ({ ...row, createtime: created_at }))
-      return ok(pageOf(items, Number(total), params.page))
+      return ok(pageOf(items, total, params.page))
     },
   )
 
@@ -172,13 +176,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'insureorder/insuredetail',
-    { auth: 'required', params: Type.Object({ id: Type.Integer({ minimum: 1, message: '询价不存在' }) }) },
+    { auth: 'required', params: Type.Object({ id: idParam('询价不存在') }) },
     async ({ params, user }) => {
       const row = await db
         .selectFrom('insurance_inquiries')
         .selectAll()
         .where('id', '=', params.id)
-        .where('user_id', '=', user!.id)
+        .where('user_id', '=', user.id)
         .executeTakeFirst()
       return row ? ok(detailOf(row)) : fail('询价不存在')
     },

@@ -2,16 +2,26 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
-import { nowSeconds } from '../../db/database.js'
+import { fail, ok, pageOf } from '../envelope.js'
+import { idParam, pageParam } from '../params.js'
+import type { Selectable } from 'kysely'
 import type { LicenseOrderTable } from '../../db/schema/orders.js'
-import { consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
-import { orderCode, statusFilter } from '../../orders/common.js'
+import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
+import { statusFilter } from '../../orders/common.js'
 import { LICENSE_FEE } from '../../orders/fees.js'
-import { documentsText, LICENSE_DOCUMENTS, parseDocuments, parseLicenseTime } from '../../orders/license.js'
-import { startPayment } from '../../orders/payments.js'
+import {
+  documentsApply,
+  documentsText,
+  LICENSE_DOCUMENTS,
+  parseDocuments,
+  parseLicenseTime,
+} from '../../orders/license.js'
+import { insertLicenseOrder, LICENSE_COLUMNS } from '../../repos/licenseOrders.js'
+import { ownedPage, ownedRow } from '../../repos/owned.js'
+import { orderEvent } from '../../content/notices.js'
+import { paymentEndpoint } from './payment.js'
 
-type LicenseRow = Omit<LicenseOrderTable, 'id'> & { id: number }
+type LicenseRow = Selectable<LicenseOrderTable>
 
 /** A registration order as the list and the detail read it. */
 function view(row: LicenseRow) {
@@ -68,53 +78,30 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
       const documents = parseDocuments(params.have_data)
       if (!documents) return fail('材料参数错误')
+      // the form offers the seal only to companies and the customs papers only for imported cars
+      if (!documentsApply(documents, params.head_type, params.car_type)) return fail('材料参数错误')
       const licenseTime = parseLicenseTime(params.license_time)
       if (!licenseTime) return fail('请选择上牌时间')
-      const now = nowSeconds()
       const created = await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return undefined
-        return trx
-          .insertInto('license_orders')
-          .values({
-            user_id: user!.id,
-            order_code: orderCode('SH'),
-            name,
-            phone,
-            head_type: params.head_type,
-            car_type: params.car_type,
-            have_data: documents.join(','),
-            license_time: licenseTime,
-            amount: LICENSE_FEE,
-            pay_status: 1,
-            pay_type: 0,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+        return insertLicenseOrder(trx, {
+          user_id: user.id,
+          name,
+          phone,
+          head_type: params.head_type,
+          car_type: params.car_type,
+          have_data: documents.join(','),
+          license_time: licenseTime,
+          amount: LICENSE_FEE,
+        })
       })
-      if (!created) return fail('验证码不正确或已过期')
-      return ok(created.id, '预约成功')
+      if (created === undefined) return fail(BAD_CODE)
+      await orderEvent(db, 'license', created, 'booked')
+      return ok(created, '预约成功')
     },
   )
 
-  endpoint(
-    app,
-    ctx,
-    'licenseorder/payment',
-    {
-      auth: 'required',
-      params: Type.Object({
-        orderid: Type.Integer({ minimum: 1, message: '订单不存在' }),
-        method: Type.Optional(Type.Integer()),
-      }),
-    },
-    async ({ params, user }) => {
-      if (!settings.paymentSandbox) return fail('暂不支持在线支付')
-      const started = await startPayment(db, 'license', params.orderid, user!.id)
-      return started.ok ? ok(started.value) : fail(started.msg)
-    },
-  )
+  paymentEndpoint(app, ctx, 'licenseorder/payment', 'license')
 
   endpoint(
     app,
@@ -123,24 +110,17 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     {
       auth: 'required',
       params: Type.Object({
-        page: Type.Integer({ minimum: 1, default: 1, message: '页码不正确' }),
+        page: pageParam(),
         status: Type.String({ pattern: '^([1-4]|7)?$', default: '', message: '订单状态不正确' }),
       }),
     },
     async ({ params, user }) => {
-      const status = statusFilter(params.status)
-      let query = db.selectFrom('license_orders').where('user_id', '=', user!.id)
-      if (status !== undefined) query = query.where('pay_status', '=', status)
-      const [{ total }, rows] = await Promise.all([
-        query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-        query
-          .selectAll()
-          .orderBy('id', 'desc')
-          .limit(PAGE_SIZE)
-          .offset((params.page - 1) * PAGE_SIZE)
-          .execute(),
-      ])
-      return ok(pageOf(rows.map(view), Number(total), params.page))
+      const { rows, total } = await ownedPage(db, 'license_orders', LICENSE_COLUMNS, {
+        userId: user.id,
+        state: statusFilter(params.status),
+        page: params.page,
+      })
+      return ok(pageOf(rows.map(view), total, params.page))
     },
   )
 
@@ -148,14 +128,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'licenseorder/insuredetail',
-    { auth: 'required', params: Type.Object({ id: Type.Integer({ minimum: 1, message: '订单不存在' }) }) },
+    { auth: 'required', params: Type.Object({ id: idParam('订单不存在') }) },
     async ({ params, user }) => {
-      const row = await db
-        .selectFrom('license_orders')
-        .selectAll()
-        .where('id', '=', params.id)
-        .where('user_id', '=', user!.id)
-        .executeTakeFirst()
+      const row = await ownedRow(db, 'license_orders', LICENSE_COLUMNS, user.id, params.id)
       return row ? ok(view(row)) : fail('订单不存在')
     },
   )

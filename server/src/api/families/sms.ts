@@ -3,11 +3,14 @@ import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
-import { MOBILE_PATTERN, sendCode } from '../../sms/codes.js'
+import { MOBILE_PATTERN, sendCode, sendLimits } from '../../sms/codes.js'
 import { userByMobile } from '../../accounts/users.js'
 
+export const SMS_OFF = '短信服务未开通,暂时无法发送验证码'
+
 export default function register(app: FastifyInstance, ctx: Context): void {
-  const { db, sms } = ctx
+  const { db, sms, settings } = ctx
+  const limits = sendLimits(settings)
 
   endpoint(
     app,
@@ -19,9 +22,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         event: Type.String({ minLength: 1, default: '', message: '短信类型不正确' }),
       }),
     },
-    async ({ params }) => {
+    async ({ params, req }) => {
       const { mobile, event } = params
       if (!MOBILE_PATTERN.test(mobile)) return fail('手机号格式不正确')
+      // nothing would reach the phone: saying "sent" would leave the user waiting for nothing
+      if (!sms) return fail(SMS_OFF)
       // no message is sent that the step it is for would refuse anyway
       if (event === 'register' || event === 'changemobile') {
         if (await userByMobile(db, mobile))
@@ -29,7 +34,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       } else if (event === 'resetpwd' && !(await userByMobile(db, mobile))) {
         return fail('该手机号未注册')
       }
-      const result = await sendCode(db, sms, mobile, event)
+      const result = await sendCode(db, sms, mobile, event, limits, req.ip)
       return result.ok ? ok(null, '发送成功') : fail(result.msg)
     },
   )

@@ -7,6 +7,6 @@ import { ok } from '../envelope.js'
 export default function register(app: FastifyInstance, ctx: Context): void {
   // the app ends its session itself when less than a day is left
   endpoint(app, ctx, 'token/check', { auth: 'required', params: Type.Object({}) }, ({ user }) =>
-    ok({ expires_in: user!.expires_in }),
+    ok({ expires_in: user.expires_in }),
   )
 }

@@ -3,30 +3,35 @@ import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
-import { endToken } from '../../auth/session.js'
-import { nowSeconds } from '../../db/database.js'
-import { hashPassword, verifyPassword } from '../../auth/password.js'
-import { consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
+import { endOtherTokens, endToken } from '../../auth/session.js'
+import { dummyHash, hashPassword, verifyPassword } from '../../auth/password.js'
+import { loginFailed, loginLocked, loginSucceeded, LOCKED } from '../../auth/lockout.js'
+import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   insertUser,
   PASSWORD_MAX,
   PASSWORD_MIN,
+  setMobile,
+  setPassword,
+  setProfile,
   signIn,
   THIRD_PLATFORMS,
-  thirdNickname,
   userByMobile,
   type ThirdPlatform,
 } from '../../accounts/users.js'
+import { bindThirdAccount, boundMobile, userOfThirdAccount } from '../../accounts/thirdAccounts.js'
 
 /** A text the screen must fill; `message` is what the user is told when it is empty. */
 const required = (message: string) => Type.String({ minLength: 1, default: '', message })
 const optional = Type.String({ default: '' })
 
 const BAD_LOGIN = '账号或密码错误'
-const BAD_CODE = '验证码不正确或已过期'
 const BAD_MOBILE = '手机号格式不正确'
 const BAD_PASSWORD = `密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`
 const BAD_PLATFORM = '不支持的登录方式'
+const BAD_PROOF = '第三方授权失败,请重试'
+const PROVIDER_DOWN = '第三方登录服务暂时不可用,请稍后再试'
+const providerOff = (platform: ThirdPlatform) => `暂未开通${platform === 'qq' ? 'QQ' : '微信'}登录`
 
 const isPlatform = (value: string): value is ThirdPlatform =>
   (THIRD_PLATFORMS as readonly string[]).includes(value)
@@ -36,8 +41,21 @@ const avatarFits = (avatar: string) =>
   avatar === '' || /^https?:\/\/\S+$/i.test(avatar) || /^\/uploads\/\S+$/.test(avatar)
 
 export default function register(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx
+  const { db, settings, verifiers } = ctx
   const ttl = settings.tokenTtlSeconds
+
+  /** Why an outside account's proof is not taken, or undefined when its provider vouches for the id. */
+  const checkProof = async (
+    platform: ThirdPlatform,
+    id: string,
+    proof: string,
+  ): Promise<string | undefined> => {
+    const verifier = verifiers[platform]
+    if (!verifier) return providerOff(platform)
+    if (!id.trim() || !proof) return BAD_PROOF
+    const verdict = await verifier.verify(id, proof)
+    return verdict === 'ok' ? undefined : verdict === 'unavailable' ? PROVIDER_DOWN : BAD_PROOF
+  }
 
   endpoint(
     app,
@@ -52,11 +70,19 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         code: optional,
       }),
     },
-    async ({ params }) => {
-      if (params.password.length > 128) return fail(BAD_LOGIN)
-      const user = await userByMobile(db, params.account)
-      // outside accounts have no password hash, so they never match here
-      if (!user || !(await verifyPassword(params.password, user.password_hash))) return fail(BAD_LOGIN)
+    async ({ params, req }) => {
+      const account = params.account.trim().slice(0, 40)
+      if (await loginLocked(db, account, req.ip, settings.loginFailuresPerAddress)) return fail(LOCKED)
+      const user = params.password.length > 128 ? undefined : await userByMobile(db, account)
+      // an unknown number (or an outside account without a password) is checked against a dummy hash,
+      // so the answer takes as long as for a known one
+      const stored = user?.password_hash || (await dummyHash())
+      const right = (await verifyPassword(params.password.slice(0, 128), stored)) && !!user?.password_hash
+      if (!user || !right) {
+        await loginFailed(db, account, req.ip)
+        return fail(BAD_LOGIN)
+      }
+      await loginSucceeded(db, account)
       return ok({ userinfo: await signIn(db, user.id, ttl) }, '登录成功')
     },
   )
@@ -68,30 +94,20 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     {
       params: Type.Object({
         platform: required(BAD_PLATFORM),
-        code: Type.String({ minLength: 1, maxLength: 128, default: '', message: '第三方授权失败,请重试' }),
+        code: Type.String({ minLength: 1, maxLength: 128, default: '', message: BAD_PROOF }),
+        proof: Type.String({ maxLength: 4096, default: '', message: BAD_PROOF }),
         ts_code: optional,
       }),
     },
     async ({ params }) => {
       const { platform, code: openid } = params
       if (!isPlatform(platform)) return fail(BAD_PLATFORM)
-      const userId = await db.transaction().execute(async (trx) => {
-        const link = await trx
-          .selectFrom('third_accounts')
-          .select('user_id')
-          .where('platform', '=', platform)
-          .where('openid', '=', openid)
-          .executeTakeFirst()
-        if (link) return link.user_id
-        // a new outside account: its user has no number until it is bound
-        const id = await insertUser(trx, { mobile: '', nickname: thirdNickname(platform) })
-        await trx
-          .insertInto('third_accounts')
-          .values({ platform, openid, user_id: id, created_at: nowSeconds() })
-          .execute()
-        return id
-      })
-      return ok({ userinfo: await signIn(db, userId, ttl) }, '登录成功')
+      const refused = await checkProof(platform, openid, params.proof)
+      if (refused) return fail(refused)
+      return ok(
+        { userinfo: await signIn(db, await userOfThirdAccount(db, platform, openid), ttl) },
+        '登录成功',
+      )
     },
   )
 
@@ -104,7 +120,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         mobile: required('请输入手机号'),
         code: required('请输入验证码'),
         platform: required(BAD_PLATFORM),
-        openid: Type.String({ minLength: 1, maxLength: 128, default: '', message: '第三方授权失败,请重试' }),
+        openid: Type.String({ minLength: 1, maxLength: 128, default: '', message: BAD_PROOF }),
+        proof: Type.String({ maxLength: 4096, default: '', message: BAD_PROOF }),
         ts_code: optional,
       }),
     },
@@ -112,54 +129,16 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const { mobile, code, platform, openid } = params
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (!isPlatform(platform)) return fail(BAD_PLATFORM)
-      const current = await db
-        .selectFrom('third_accounts')
-        .innerJoin('users', 'users.id', 'third_accounts.user_id')
-        .select(['users.mobile'])
-        .where('platform', '=', platform)
-        .where('openid', '=', openid)
-        .executeTakeFirst()
+      const refused = await checkProof(platform, openid, params.proof)
+      if (refused) return fail(refused)
+      const current = await boundMobile(db, platform, openid)
       // moving an already bound outside account to another number is a mobile change, not a binding
-      if (current?.mobile && current.mobile !== mobile) return fail('该第三方账号已绑定其他手机号')
-      if (!(await consumeCode(db, mobile, 'third_check', code))) return fail(BAD_CODE)
-
+      if (current && current !== mobile) return fail('该第三方账号已绑定其他手机号')
       const userId = await db.transaction().execute(async (trx) => {
-        const owner = await userByMobile(trx, mobile)
-        const link = await trx
-          .selectFrom('third_accounts')
-          .select(['id', 'user_id'])
-          .where('platform', '=', platform)
-          .where('openid', '=', openid)
-          .executeTakeFirst()
-        if (owner) {
-          if (!link) {
-            await trx
-              .insertInto('third_accounts')
-              .values({ platform, openid, user_id: owner.id, created_at: nowSeconds() })
-              .execute()
-          } else if (link.user_id !== owner.id) {
-            // the number already has an account: the outside account joins it, and the placeholder
-            // user made at its first login loses its sessions
-            await trx
-              .updateTable('third_accounts')
-              .set({ user_id: owner.id })
-              .where('id', '=', link.id)
-              .execute()
-            await trx.deleteFrom('tokens').where('user_id', '=', link.user_id).execute()
-          }
-          return owner.id
-        }
-        if (link) {
-          await trx.updateTable('users').set({ mobile }).where('id', '=', link.user_id).execute()
-          return link.user_id
-        }
-        const id = await insertUser(trx, { mobile, nickname: thirdNickname(platform) })
-        await trx
-          .insertInto('third_accounts')
-          .values({ platform, openid, user_id: id, created_at: nowSeconds() })
-          .execute()
-        return id
+        if (!(await consumeCode(trx, mobile, 'third_check', code))) return undefined
+        return bindThirdAccount(trx, platform, openid, mobile)
       })
+      if (userId === undefined) return fail(BAD_CODE)
       return ok({ userinfo: await signIn(db, userId, ttl) }, '绑定成功')
     },
   )
@@ -181,13 +160,15 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (!passwordFits(password)) return fail(BAD_PASSWORD)
       if (await userByMobile(db, mobile)) return fail('该手机号已注册')
-      if (!(await consumeCode(db, mobile, 'register', code))) return fail(BAD_CODE)
       const password_hash = await hashPassword(password)
+      // the code is used up together with the user it makes, or not at all
       const userId = await db.transaction().execute(async (trx) => {
-        if (await userByMobile(trx, mobile)) return undefined
+        if (await userByMobile(trx, mobile)) return 'taken'
+        if (!(await consumeCode(trx, mobile, 'register', code))) return 'code'
         return insertUser(trx, { mobile, password_hash })
       })
-      if (userId === undefined) return fail('该手机号已注册')
+      if (userId === 'taken') return fail('该手机号已注册')
+      if (userId === 'code') return fail(BAD_CODE)
       return ok({ userinfo: await signIn(db, userId, ttl) }, '注册成功')
     },
   )
@@ -203,19 +184,22 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         captcha: required('请输入验证码'),
       }),
     },
-    async ({ params }) => {
+    async ({ params, token }) => {
       const { mobile, newpassword, captcha } = params
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (!passwordFits(newpassword)) return fail(BAD_PASSWORD)
       const user = await userByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
-      if (!(await consumeCode(db, mobile, 'resetpwd', captcha))) return fail(BAD_CODE)
-      // sessions stay: a signed-in user who resets the password stays signed in
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(newpassword) })
-        .where('id', '=', user.id)
-        .execute()
+      const password_hash = await hashPassword(newpassword)
+      const done = await db.transaction().execute(async (trx) => {
+        if (!(await consumeCode(trx, mobile, 'resetpwd', captcha))) return false
+        await setPassword(trx, user.id, password_hash)
+        // someone else may know the old password: every other session of the account ends
+        await endOtherTokens(trx, user.id, token)
+        return true
+      })
+      if (!done) return fail(BAD_CODE)
+      await loginSucceeded(db, mobile)
       return ok(null, '修改成功')
     },
   )
@@ -231,19 +215,22 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         captcha: required('请输入验证码'),
       }),
     },
-    async ({ params, user }) => {
-      const me = user!
+    async ({ params, user, token }) => {
+      const me = user
       const { mobile, captcha } = params
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (mobile === me.mobile) return fail('新手机号不能与原手机号相同')
       if (await userByMobile(db, mobile)) return fail('该手机号已被使用')
-      if (!(await consumeCode(db, mobile, 'changemobile', captcha))) return fail(BAD_CODE)
       const changed = await db.transaction().execute(async (trx) => {
-        if (await userByMobile(trx, mobile)) return false
-        await trx.updateTable('users').set({ mobile }).where('id', '=', me.id).execute()
-        return true
+        if (await userByMobile(trx, mobile)) return 'taken'
+        if (!(await consumeCode(trx, mobile, 'changemobile', captcha))) return 'code'
+        await setMobile(trx, me.id, mobile)
+        // the number is what a password reset goes by: sessions elsewhere end, this one stays
+        await endOtherTokens(trx, me.id, token)
+        return 'changed'
       })
-      return changed ? ok({ mobile }, '修改成功') : fail('该手机号已被使用')
+      if (changed === 'code') return fail(BAD_CODE)
+      return changed === 'changed' ? ok({ mobile }, '修改成功') : fail('该手机号已被使用')
     },
   )
 
@@ -270,8 +257,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const city = params.city.trim()
       if (!avatarFits(avatar)) return fail('头像地址不正确')
       if (!nickname) return fail('请输入昵称')
-      await db.updateTable('users').set({ avatar, nickname, city }).where('id', '=', user!.id).execute()
-      return ok({ avatar, nickname, city, mobile: user!.mobile }, '修改成功')
+      await setProfile(db, user.id, { avatar, nickname, city })
+      return ok({ avatar, nickname, city, mobile: user.mobile }, '修改成功')
     },
   )
 }

@@ -36,7 +36,23 @@ export interface SmsCodeTable {
   code_hash: string
   expires_at: number
   used_at: number | null
+  /** checks made against it; it is voided after too many wrong ones */
+  attempts: Generated<number>
+  /** set when too many wrong tries or a newer code for the same number and event ended it */
+  voided_at: Generated<number | null>
   created_at: number
+}
+
+/** One counted event of a rate limit (a send, a failed login) under its key. */
+export interface RateHitTable {
+  id: Generated<number>
+  key: string
+  at: number
+}
+
+export interface ServerSecretTable {
+  name: string
+  value: string
 }
 
 export interface AccountTables {
@@ -44,4 +60,6 @@ export interface AccountTables {
   third_accounts: ThirdAccountTable
   tokens: TokenTable
   sms_codes: SmsCodeTable
+  rate_hits: RateHitTable
+  server_secrets: ServerSecretTable
 }

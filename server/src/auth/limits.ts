@@ -1,0 +1,55 @@
+// Rate limits kept in the database, so that they hold across worker processes.
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+
+export interface Limit {
+  key: string
+  windowSeconds: number
+  max: number
+}
+
+/** Hits counted under a key within its window. */
+export async function hitsOf(
+  db: Db,
+  key: string,
+  windowSeconds: number,
+  now = nowSeconds(),
+): Promise<number> {
+  const { n } = await db
+    .selectFrom('rate_hits')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', key)
+    .where('at', '>', now - windowSeconds)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** Counts one hit; when it is over the limit it is taken back and false answered. */
+export async function takeHit(db: Db, limit: Limit): Promise<boolean> {
+  const now = nowSeconds()
+  return db.transaction().execute(async (trx) => {
+    // the write comes first so the count is made under the write lock, whatever process runs it
+    const { id } = await trx
+      .insertInto('rate_hits')
+      .values({ key: limit.key, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .deleteFrom('rate_hits')
+      .where('key', '=', limit.key)
+      .where('at', '<=', now - limit.windowSeconds)
+      .execute()
+    if ((await hitsOf(trx, limit.key, limit.windowSeconds, now)) <= limit.max) return true
+    await trx.deleteFrom('rate_hits').where('id', '=', id).execute()
+    return false
+  })
+}
+
+/** Counts a hit without a cap (failures that a later check reads). */
+export async function recordHit(db: Db, key: string): Promise<void> {
+  await db.insertInto('rate_hits').values({ key, at: nowSeconds() }).execute()
+}
+
+export async function clearHits(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_hits').where('key', '=', key).execute()
+}

@@ -1,0 +1,147 @@
+// Queries of the pickup-order tables.
+import type { Insertable } from 'kysely'
+import type { Db } from '../db/database.js'
+import { nowSeconds } from '../db/database.js'
+import type { PickupOrderTable } from '../db/schema/orders.js'
+import { insertWithCode, orderCode } from '../orders/common.js'
+import { PICKUP_COLUMNS } from '../orders/pickup.js'
+import { PAY_TYPE, PICKUP, PICKUP_OPEN } from '../orders/status.js'
+import { ownedPage, ownedRow } from './owned.js'
+
+type Defaults =
+  | 'order_code'
+  | 'pay_status'
+  | 'pay_type'
+  | 'salesman'
+  | 'salesman_phone'
+  | 'edit_count'
+  | 'created_at'
+  | 'updated_at'
+
+/** A new order: what the booking says; state and stamps start as a fresh booking's unless given. */
+export type NewPickupOrder = Omit<Insertable<PickupOrderTable>, Defaults | 'id'> &
+  Partial<Pick<Insertable<PickupOrderTable>, Defaults>>
+
+/** Writes one pickup order under a fresh order number; answers its id. */
+export async function insertPickupOrder(
+  db: Db,
+  order: NewPickupOrder,
+  nextCode = () => orderCode('TC', new Date((order.created_at ?? nowSeconds()) * 1000)),
+): Promise<number> {
+  const now = nowSeconds()
+  const row = await insertWithCode(
+    (order_code) =>
+      db
+        .insertInto('pickup_orders')
+        .values({
+          pay_status: PICKUP.UNPAID,
+          pay_type: PAY_TYPE.NONE,
+          salesman: null,
+          salesman_phone: null,
+          edit_count: 0,
+          created_at: now,
+          updated_at: order.created_at ?? now,
+          ...order,
+          order_code,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    nextCode,
+  )
+  return row.id
+}
+
+export const ownPickup = (db: Db, userId: number, orderId: number) =>
+  ownedRow(db, 'pickup_orders', PICKUP_COLUMNS, userId, orderId)
+
+export const pickupPage = (db: Db, userId: number, state: number | undefined, page: number) =>
+  ownedPage(db, 'pickup_orders', PICKUP_COLUMNS, { userId, state, page })
+
+export async function countPickupOrders(db: Db): Promise<number> {
+  const { count } = await db
+    .selectFrom('pickup_orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+export interface PickupEdit {
+  phone: string
+  city: string
+  cityname: string
+  latitude: number
+  longitude: number
+  yytime: number
+}
+
+/** The one edit an open order allows; false when it was already edited or is no longer open. */
+export async function editPickupOrder(db: Db, orderId: number, edit: PickupEdit): Promise<boolean> {
+  const updated = await db
+    .updateTable('pickup_orders')
+    .set({ ...edit, edit_count: 1, updated_at: nowSeconds() })
+    .where('id', '=', orderId)
+    .where('edit_count', '=', 0)
+    .where('pay_status', 'in', PICKUP_OPEN)
+    .executeTakeFirst()
+  return Number(updated.numUpdatedRows) > 0
+}
+
+/**
+ * Cancels an open order whose payment state is still `payType`; a paid fee is refunded at once (the
+ * sandbox), and attempts still open can no longer pay it. False when the order moved on meanwhile.
+ */
+export async function cancelPickupOrder(db: Db, orderId: number, payType: number): Promise<boolean> {
+  const refund = payType !== PAY_TYPE.NONE
+  return db.transaction().execute(async (trx) => {
+    const now = nowSeconds()
+    const updated = await trx
+      .updateTable('pickup_orders')
+      .set({
+        pay_status: PICKUP.CANCELLED,
+        pay_type: refund ? PAY_TYPE.REFUNDED : PAY_TYPE.NONE,
+        updated_at: now,
+      })
+      .where('id', '=', orderId)
+      .where('pay_status', 'in', PICKUP_OPEN)
+      .where('pay_type', '=', payType)
+      .executeTakeFirst()
+    if (Number(updated.numUpdatedRows) === 0) return false
+    await trx
+      .updateTable('payments')
+      .set({ status: 'refunded', finished_at: now })
+      .where('kind', '=', 'order')
+      .where('order_id', '=', orderId)
+      .where('status', '=', 'paid')
+      .execute()
+    await trx
+      .updateTable('payments')
+      .set({ status: 'failed', finished_at: now })
+      .where('kind', '=', 'order')
+      .where('order_id', '=', orderId)
+      .where('status', '=', 'pending')
+      .execute()
+    return true
+  })
+}
+
+/** The user confirms the handover of an accepted order. */
+export async function finishPickupOrder(db: Db, orderId: number): Promise<boolean> {
+  const updated = await db
+    .updateTable('pickup_orders')
+    .set({ pay_status: PICKUP.FINISHED, updated_at: nowSeconds() })
+    .where('id', '=', orderId)
+    .where('pay_status', '=', PICKUP.ACCEPTED)
+    .executeTakeFirst()
+  return Number(updated.numUpdatedRows) > 0
+}
+
+export async function pickupImagePaths(db: Db, orderId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('pickup_order_images')
+    .select('path')
+    .where('order_id', '=', orderId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => row.path)
+}

@@ -1,0 +1,60 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { loadSettings, SettingsError } from '../src/settings.js'
+import type { Call } from '../src/api/endpoint.js'
+import type { endpoint } from '../src/api/endpoint.js'
+import type { SessionUser } from '../src/auth/session.js'
+import type { TObject } from '@sinclair/typebox'
+
+describe('settings', () => {
+  it('reads the defaults from an empty environment, without touching process.env', () => {
+    const before = process.env
+    const settings = loadSettings({})
+    expect(process.env).toBe(before)
+    expect(settings).toMatchObject({ port: 8360, workers: 1, devInbox: false, smsGatewayUrl: '' })
+  })
+
+  it.each([
+    [{ VELMORA_PORT: 'abc' }, 'VELMORA_PORT="abc"'],
+    [{ VELMORA_PORT: '70000' }, 'VELMORA_PORT="70000"'],
+    [{ VELMORA_WORKERS: '1.5' }, 'VELMORA_WORKERS="1.5"'],
+    [{ VELMORA_DEV_INBOX: 'maybe' }, 'VELMORA_DEV_INBOX="maybe"'],
+    [{ VELMORA_PUBLIC_URL: 'ftp://x' }, 'VELMORA_PUBLIC_URL="ftp://x"'],
+    [{ VELMORA_SMS_GATEWAY_URL: 'https://sms.example/send' }, 'without VELMORA_SMS_GATEWAY_SECRET'],
+  ])('refuses %j, naming the variable', (env, named) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(named)
+  })
+
+  it('stops the server at start with the message', async () => {
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      env: { ...process.env, VELMORA_PORT: 'abc' },
+      timeout: 20000,
+    })
+    await expect(run).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('VELMORA_PORT="abc"'),
+    })
+  })
+
+  it('lists every bad value at once', () => {
+    const error = (() => {
+      try {
+        loadSettings({ VELMORA_PORT: 'x', VELMORA_TOKEN_TTL: '-1' })
+      } catch (e) {
+        return e as SettingsError
+      }
+    })()
+    expect(error?.problems).toHaveLength(2)
+  })
+})
+
+describe('endpoint handlers', () => {
+  it('see a signed-in user behind auth "required" and a possibly missing one otherwise', () => {
+    type Handler<A extends 'required' | 'optional' | undefined> = Parameters<typeof endpoint<TObject, A>>[4]
+    expectTypeOf<Parameters<Handler<'required'>>[0]['user']>().toEqualTypeOf<SessionUser>()
+    expectTypeOf<Parameters<Handler<'optional'>>[0]['user']>().toEqualTypeOf<SessionUser | null>()
+    expectTypeOf<Call<TObject>['user']>().toEqualTypeOf<SessionUser | null>()
+  })
+})
