@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import {
+  licenseRowLabels,
+  orText,
+  pickupActions,
+  pickupBadge,
+  pickupRowLabels,
+  statusParam,
+  yesNo,
+} from './orderStatus'
+
+describe('order status rules', () => {
+  it.each([
+    [7, ''],
+    [1, '1'],
+    [5, '5'],
+  ])('tab %i goes as status %j', (type, status) => {
+    expect(statusParam(type)).toBe(status)
+  })
+
+  it.each([
+    [1, 0, 'unpaid'],
+    [2, 1, 'waiting'],
+    [2, 0, null],
+    [3, 1, 'accepted'],
+    [3, 0, null],
+    [4, 1, 'done'],
+    [5, 3, 'cancelled'],
+    [5, 0, 'cancelled'],
+  ])('pickup status %i, pay_type %i: badge %s', (status, payType, badge) => {
+    expect(pickupBadge(status, payType) ?? null).toBe(badge)
+  })
+
+  it.each([
+    [1, 0, true, []],
+    [2, 1, false, ['已付款']],
+    [3, 1, false, ['已付款']],
+    [4, 1, false, ['已完成']],
+    [5, 3, false, ['已退款']],
+    [5, 0, false, ['未付款']],
+  ])('pickup row %i × pay_type %i: pay %s, labels %j', (status, payType, pay, labels) => {
+    expect(pickupRowLabels(status, payType)).toEqual({ pay, labels })
+  })
+
+  it.each([
+    [1, 0, true, []],
+    [2, 1, false, ['已付款']],
+    [3, 1, false, ['已完成']],
+    [4, 3, false, ['已退款']],
+    [4, 0, false, ['未付款']],
+  ])('registration row %i × pay_type %i: pay %s, labels %j', (status, payType, pay, labels) => {
+    expect(licenseRowLabels(status, payType)).toEqual({ pay, labels })
+  })
+
+  it.each([
+    [1, 1, ['fukuai', 'edit', 'quxiao']],
+    [2, 1, ['edit', 'quxiao']],
+    [3, 2, ['finishorder']],
+    [4, 2, ['getimage']],
+    [4, 1, []],
+    [5, 2, []],
+  ])('pickup detail status %i, is_benren %i: %j', (status, isBenren, actions) => {
+    expect(pickupActions(status, isBenren)).toEqual(actions)
+  })
+
+  it.each([
+    [1, '是'],
+    ['1', '是'],
+    [0, '否'],
+    [null, '否'],
+  ])('yes or no of %j: %s', (value, text) => {
+    expect(yesNo(value)).toBe(text)
+  })
+
+  it.each([
+    [null, '未接单'],
+    [undefined, '未接单'],
+    ['王建国', '王建国'],
+    [0, '0'],
+  ])('%j or its stand-in: %s', (value, text) => {
+    expect(orText(value, '未接单')).toBe(text)
+  })
+})
