@@ -36,3 +36,16 @@ export async function arrived(backend: ScriptedBackend, path: string, count = 1)
   await vi.waitFor(() => expect(backend.requestsTo(path).length).toBeGreaterThanOrEqual(count))
   return backend.requestsTo(path)[count - 1]!
 }
+
+/** Waits until the list has no page on its way. */
+export async function listSettled(list: { state: { loading: boolean } }): Promise<void> {
+  await vi.waitFor(() => expect(list.state.loading).toBe(false))
+}
+
+/** A backend list endpoint serving `items` ten a page, by the `page` parameter. */
+export const pagesOf =
+  <T>(items: T[], total = items.length) =>
+  (request: RecordedRequest) => {
+    const page = Number(request.query.page)
+    return { code: 1, msg: '', data: { data: items.slice((page - 1) * 10, page * 10), total } }
+  }

@@ -1,0 +1,68 @@
+// What the series list and the series page share: their records, price texts and the picture fallback.
+
+/** The local picture a failed one is replaced by; views draw it from the bundled file. */
+export const SHIBAI = 'static/img/shibai.png'
+
+type Price = string | number | null | undefined
+
+/** A series as `selectcar/serieslist` and `selectcar/carheard` give it. */
+export interface Series {
+  id: number | string
+  name: string
+  /** one address; on the header a list of addresses or one text of them joined by "," */
+  logo?: string | string[] | null
+  d_price?: Price
+  g_price?: Price
+  sizetype?: string | null
+  [field: string]: unknown
+}
+
+/** A model as `selectcar/carlist` gives it. */
+export interface CarModel {
+  id: number | string
+  name: string
+  displacement?: string | number | null
+  gearbox?: string | null
+  comfuelconsumption?: string | number | null
+  price?: Price
+  [field: string]: unknown
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+
+/** The series list's price: "12.98-18.98万", or "暂无指导价" without a lowest price. */
+export function guidePriceText(series: Pick<Series, 'd_price' | 'g_price'>): string {
+  const low = series.d_price
+  if (low === undefined || low === null || low === '' || low === 0) return '暂无指导价'
+  return `${text(low)}-${text(series.g_price)}万`
+}
+
+/** The series page's range: "12.98万-18.98万"; each end is left out when it has no value. */
+export function priceRangeText(series: Pick<Series, 'd_price' | 'g_price'>): string {
+  // an empty text counts as no value too: "万-20万" would read as a price
+  const part = (value: Price, unit: string) =>
+    value === undefined || value === null || value === '' ? '' : `${text(value)}${unit}`
+  return part(series.d_price, '万-') + part(series.g_price, '万')
+}
+
+/** "1.5T 7挡双离合 6.2L/100km": the three values by single spaces, a missing one as empty text. */
+export const modelSpecText = (model: CarModel): string =>
+  `${text(model.displacement)} ${text(model.gearbox)} ${text(model.comfuelconsumption)}L/100km`
+
+export const startPriceText = (model: CarModel): string => `${text(model.price)}万起`
+
+/** The carousel's pictures from a header's `logo`: a list, or one text split at the commas. */
+export function headerPictures(logo: unknown): string[] {
+  const parts = Array.isArray(logo) ? logo : typeof logo === 'string' ? logo.split(',') : []
+  return parts
+    .filter((entry): entry is string => typeof entry === 'string')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+}
+
+/** The years the picker offers: 60 years back up to this year, oldest first. */
+export function yearChoices(now: Date): string[] {
+  const year = now.getFullYear()
+  return Array.from({ length: 61 }, (_, i) => String(year - 60 + i))
+}
