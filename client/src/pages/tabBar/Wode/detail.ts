@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../../app/Page'
 import { target, type Query } from '../../../app/target'
-import { payOrder } from './lib/orderPay'
+import { OrderPayment } from '../../../components/OrderPayment'
 import { pickupActions, type PickupAction } from './lib/orderStatus'
 import { pickupSteps, type StatusTimes, type StepTrack } from './lib/orderSteps'
 
@@ -43,6 +43,8 @@ export default class DetailPage extends Page {
     busy: false,
   })
 
+  readonly payment = new OrderPayment(this.context, 'order/payment')
+
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
     void this.orderdetail()
@@ -59,9 +61,10 @@ export default class DetailPage extends Page {
       { orderid: this.state.id },
       { token: this.state.token },
     )
+    // a lost answer shows what there is rather than loading for ever
+    this.state.loaded = true
     if (!answer.ok) return
     const data = answer.data
-    this.state.loaded = true
     this.state.data = data && typeof data === 'object' && !Array.isArray(data) ? data : null
   }
 
@@ -81,8 +84,8 @@ export default class DetailPage extends Page {
     if (this.state.data) this.state.data.carlogo = picture
   }
 
-  fukuai(): Promise<void> {
-    return payOrder(this.context, 'pickup', this.state.id, this.state.token, () => void this.orderdetail())
+  async fukuai(): Promise<void> {
+    await this.payment.pay(this.state.id, this.state.token, () => void this.orderdetail())
   }
 
   edit(): void {

@@ -97,7 +97,11 @@ describe('the order edit screen', () => {
     t.page.state.yzm = '0421'
     await t.page.tijiao()
     expect(t.app.platform.feedback.messages.at(-1)).toBe('plain:订单仅能修改一次')
-    expect([t.top(), t.page.state.saving, t.page.state.yzm]).toEqual(['pages/tabBar/Wode/editorder', false, '0421'])
+    expect([t.top(), t.page.state.saving, t.page.state.yzm]).toEqual([
+      'pages/tabBar/Wode/editorder',
+      false,
+      '0421',
+    ])
   })
 
   it('tells the area first, then opens the map picker on the next turn and takes the place', async () => {

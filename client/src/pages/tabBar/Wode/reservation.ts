@@ -1,6 +1,6 @@
 import { target } from '../../../app/target'
 import { OrderList } from './lib/orderList'
-import { payOrder } from './lib/orderPay'
+import { OrderPayment } from '../../../components/OrderPayment'
 import { FAILED_PICTURE, PICKUP_TABS } from './lib/orderStatus'
 
 /** A row of `order/index`. */
@@ -22,6 +22,7 @@ export interface PickupListItem {
 export default class ReservationPage extends OrderList<PickupListItem> {
   readonly tabs = PICKUP_TABS
   protected readonly endpoint = 'order/index'
+  readonly payment = new OrderPayment(this.context, 'order/payment')
 
   /** A picture that failed to load gives way to the failure picture. */
   err_img(index: number): void {
@@ -30,8 +31,8 @@ export default class ReservationPage extends OrderList<PickupListItem> {
   }
 
   /** "去付款" pays the row's order without opening it; the order number rides along, only the id is sent. */
-  jiaofei(id: number, _orderCode?: string): Promise<void> {
-    return payOrder(this.context, 'pickup', id, this.state.token, () => {
+  async jiaofei(id: number, _orderCode?: string): Promise<void> {
+    await this.payment.pay(id, this.state.token, () => {
       this.ui.toast({ title: '支付成功' })
       this.list.reset()
     })

@@ -4,8 +4,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
 
-export const dateText = (d: Date): string =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+export const dateText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** "start": today; "end": today's month and day two years on; anything else: today. */
 export function getDate(type: string, now = new Date()): string {
