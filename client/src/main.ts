@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import { BlankPage } from './app/Page'
 import { createAppContext } from './app/context'
 import { screenModel } from './app/screens'
+import { retryWhenOnline } from './app/loadFailure'
+import { viewLoader } from './app/shell/views'
 import { launchApp } from './app/launch'
 import Shell from './app/shell/Shell.vue'
 import { bindBrowserHistory, pageFromAddress } from './app/shell/history'
@@ -12,9 +14,11 @@ async function start(): Promise<void> {
   const settings = loadSettings()
   const platform = createWebPlatform(settings)
   const { router, store, api } = await createAppContext(platform, settings, async (route) => {
-    const load = screenModel(route)
-    return load ? (await load()).default : BlankPage
+    // the view comes with the model, so a page opens only once all of its code is there
+    const [model] = await Promise.all([screenModel(route)?.(), viewLoader(route)?.()])
+    return model?.default ?? BlankPage
   })
+  router.onLoadFailure = retryWhenOnline(platform)
   router.onLeaveApp = () => platform.app.exit()
   platform.app.onBackButton(() => void router.backPress())
 

@@ -31,10 +31,19 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page (390×844) on a fresh profile, opened at the app or one of its addresses. */
+/** How the app persists a store key in a browser: Capacitor Preferences in its group, one localStorage entry each. */
+export const storageKey = (key: string) => `velmora.${key}`
+
+/**
+ * A phone-sized page (390×844) on a fresh profile, opened at the app or one of its addresses. Unless
+ * `firstRun`, the profile is one that has been through the first-run wish form and accepted the
+ * agreement already, and `stored`
+ * values (store keys to JSON values) are in place before the app starts.
+ */
 export async function openPhone(
   browser: Browser,
   path = '',
+  { firstRun = false, stored = {} }: { firstRun?: boolean; stored?: Record<string, unknown> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -43,7 +52,20 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
   })
+  const seed: Record<string, string> = {}
+  if (!firstRun) {
+    seed[storageKey('bangwo')] = '1'
+    seed[storageKey('has_read_privacy')] = JSON.stringify({ agreement: 1, privacy: 1 })
+  }
+  for (const [key, value] of Object.entries(stored)) seed[storageKey(key)] = JSON.stringify(value)
+  // only where nothing is stored yet: a reload keeps what the app wrote
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+  }, seed)
   const page = await context.newPage()
+  // a blank page first, so that leaving the app by back has somewhere to go
+  await page.goto('about:blank')
   await page.goto(E2E.appUrl + path)
   await page.waitForSelector('.page')
   return { context, page }

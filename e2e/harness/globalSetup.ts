@@ -29,15 +29,11 @@ function serverSource(scratch: string): string {
   const revision = process.env.VELMORA_E2E_SERVER_FROM
   if (!revision) return join(root, 'server')
   const copy = join(scratch, 'source')
-  const archive = spawnSync(
-    'sh',
-    ['-c', `mkdir -p "${copy}" && git archive "$REV" | tar -x -C "${copy}"`],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, REV: revision },
-    },
-  )
+  const archive = spawnSync('sh', ['-c', `mkdir -p "${copy}" && git archive "$REV" | tar -x -C "${copy}"`], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, REV: revision },
+  })
   if (archive.status !== 0) throw new Error(`cannot take the servers from ${revision}`)
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'))
   return join(copy, 'server')

@@ -9,7 +9,7 @@ import type { Target } from './routes'
 function recordingRouter(options: { takeOverBack?: string[] } = {}) {
   const log: string[] = []
   const short = (route: string) => route.replace('pages/', '')
-  const router = new Router(async (route) => {
+  const router = new Router(async (route) => () => {
     const model: PageLifecycle = {
       onLoad: (query) =>
         log.push(`${short(route)}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`),

@@ -17,7 +17,11 @@ export interface PageInstance {
   refreshing: boolean
 }
 
-export type PageFactory = (route: string, handle: PageHandle) => Promise<PageLifecycle>
+/** Builds a page's model once its code is there. */
+export type ModelMaker = (handle: PageHandle) => PageLifecycle
+
+/** Loads the code of a route's screen; it may fail (offline, or a release replaced the file). */
+export type PageFactory = (route: string) => Promise<ModelMaker>
 
 export type NavigationListener = (kind: NavigationKind, route: string, query: Query) => void
 
@@ -35,6 +39,11 @@ export class Router {
   private readonly listeners: NavigationListener[] = []
   /** called when a back press lands on a tab page: the app is left */
   onLeaveApp: () => void = () => undefined
+  /**
+   * called when a screen's code cannot be loaded: nothing has changed, the current page stays;
+   * `retry` runs the same navigation again
+   */
+  onLoadFailure: (route: string, retry: () => Promise<boolean>) => void = () => undefined
 
   constructor(private readonly createModel: PageFactory) {}
 
@@ -57,9 +66,11 @@ export class Router {
   push(raw: Target): Promise<boolean> {
     return this.run('push', raw, async (route, query, entry) => {
       if (entry.tabPage) return false
+      const make = await this.load(route, () => this.push(raw))
+      if (!make) return false
       const below = this.top
       below?.model.onHide?.()
-      await this.open(route, query)
+      this.open(route, query, make)
       return true
     })
   }
@@ -67,11 +78,13 @@ export class Router {
   redirect(raw: Target): Promise<boolean> {
     return this.run('redirect', raw, async (route, query, entry) => {
       if (entry.tabPage) return false
+      const make = await this.load(route, () => this.redirect(raw))
+      if (!make) return false
       const current = this.stack.pop()
       // a tab page cannot close before a relaunch: it is only hidden
       if (current?.entry.tabPage) current.model.onHide?.()
       else if (current) this.close(current)
-      await this.open(route, query)
+      this.open(route, query, make)
       return true
     })
   }
@@ -80,25 +93,29 @@ export class Router {
     return this.run('switchTab', raw, async (route, _query, entry) => {
       if (!entry.tabPage) return false
       if (this.top?.route === route && this.stack.length === 1) return true
+      const make = this.tabs.has(route) ? undefined : await this.load(route, () => this.switchTab(raw))
+      if (!this.tabs.has(route) && !make) return false
       const covered = this.stack.length > 0 && !this.top!.entry.tabPage
       while (this.stack.length && !this.top!.entry.tabPage) this.close(this.stack.pop()!)
       const previousTab = this.stack.pop()
       // a tab under other pages was hidden when they opened over it
       if (!covered) previousTab?.model.onHide?.()
-      await this.showTab(route)
+      this.showTab(route, make ?? undefined)
       return true
     })
   }
 
   reLaunch(raw: Target): Promise<boolean> {
     return this.run('relaunch', raw, async (route, query) => {
+      const make = await this.load(route, () => this.reLaunch(raw))
+      if (!make) return false
       while (this.stack.length) this.close(this.stack.pop()!)
       for (const tab of [...this.tabs.values()]) {
         this.tabs.delete(tab.route)
         tab.model.onUnload?.()
         tab.model.dispose?.()
       }
-      await this.open(route, query)
+      this.open(route, query, make)
       return true
     })
   }
@@ -129,9 +146,13 @@ export class Router {
         return 'left' as const
       }
       if (this.stack.length < 2) {
-        this.close(this.stack.pop()!)
         const entry = ENTRY_TAB.slice(1)
-        await this.showTab(entry)
+        const make = this.tabs.has(entry)
+          ? undefined
+          : await this.load(entry, () => this.switchTab(ENTRY_TAB))
+        if (!this.tabs.has(entry) && !make) return 'handled' as const
+        this.close(this.stack.pop()!)
+        this.showTab(entry, make ?? undefined)
         this.notify('switchTab', entry, {})
         return 'back' as const
       }
@@ -186,7 +207,17 @@ export class Router {
     return next
   }
 
-  private async open(route: string, query: Query): Promise<PageInstance> {
+  /** The screen's code, or null (reported) when it cannot be had. */
+  private async load(route: string, retry: () => Promise<boolean>): Promise<ModelMaker | null> {
+    try {
+      return await this.createModel(route)
+    } catch {
+      this.onLoadFailure(route, retry)
+      return null
+    }
+  }
+
+  private open(route: string, query: Query, make: ModelMaker): PageInstance {
     const entry = pageEntry(route)!
     const id = this.nextId++
     const state = reactive({ title: entry.title, refreshing: false })
@@ -197,7 +228,7 @@ export class Router {
       setTitle: (text) => (state.title = text),
       stopPullDownRefresh: () => (state.refreshing = false),
     }
-    const model = markRaw(await this.createModel(route, handle))
+    const model = markRaw(make(handle))
     const instance: PageInstance = {
       id,
       route,
@@ -231,10 +262,10 @@ export class Router {
     instance.model.dispose?.()
   }
 
-  private async showTab(route: string): Promise<void> {
+  private showTab(route: string, make: ModelMaker | undefined): void {
     const existing = this.tabs.get(route)
     if (!existing) {
-      await this.open(route, {})
+      this.open(route, {}, make!)
       return
     }
     this.stack.push(existing)

@@ -20,7 +20,10 @@ export async function createAppContext(
   const store = new LocalStore(platform.storage)
   await store.load()
   const api = new ApiClient({ baseUrl: settings.request_url, http: platform.http, upload: platform.upload })
-  const router: Router = new Router(async (route, handle) => new (await screens(route))(context, handle))
+  const router: Router = new Router(async (route) => {
+    const Model = await screens(route)
+    return (handle) => new Model(context, handle)
+  })
   const context: PageContext = { api, store, router, ui: platform.feedback, platform, settings }
   return context
 }

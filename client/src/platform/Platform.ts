@@ -170,7 +170,11 @@ export interface Platform {
   upload: UploadTransport
   socket: SocketFactory
   feedback: Feedback
-  network: { type(): Promise<NetworkType> }
+  network: {
+    type(): Promise<NetworkType>
+    /** the network came back */
+    onOnline(listener: () => void): Unsubscribe
+  }
   app: AppLifecycle
   images: ImageService
   payment: PaymentService

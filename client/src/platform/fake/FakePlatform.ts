@@ -33,7 +33,16 @@ export class FakePlatform implements Platform {
   readonly upload = webUpload
   readonly feedback = new FakeFeedback()
   networkType: NetworkType = 'wifi'
-  readonly network = { type: async () => this.networkType }
+  private onlineListeners: (() => void)[] = []
+  readonly network = {
+    type: async () => this.networkType,
+    onOnline: (listener: () => void) => listen(this.onlineListeners, listener),
+  }
+  /** the network comes back */
+  raiseOnline(): void {
+    this.networkType = 'wifi'
+    ;[...this.onlineListeners].forEach((l) => l())
+  }
 
   private showListeners: (() => void)[] = []
   private hideListeners: (() => void)[] = []

@@ -5,7 +5,7 @@ import { webHttp, webUpload } from './http'
 import { createPreferencesStorage } from './storage'
 import { createVantFeedback } from './feedback'
 import { createAppLifecycle } from './lifecycle'
-import { networkType } from './network'
+import { networkType, onOnline } from './network'
 import { browserSocket } from './socket'
 import { createWebPush } from './push'
 import { createWebImages } from './images'
@@ -28,7 +28,7 @@ export function createWebPlatform(settings: Settings): Platform {
     upload: webUpload,
     socket: browserSocket,
     feedback,
-    network: { type: networkType },
+    network: { type: networkType, onOnline },
     app: createAppLifecycle(),
     images: createWebImages(feedback),
     payment: createWebPayment(feedback, settings),

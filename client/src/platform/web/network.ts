@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network'
-import type { NetworkType } from '../Platform'
+import type { NetworkType, Unsubscribe } from '../Platform'
 
 const known: Record<string, NetworkType> = { wifi: 'wifi', cellular: '4g', none: 'none', unknown: 'unknown' }
 
@@ -7,4 +7,9 @@ export async function networkType(): Promise<NetworkType> {
   const status = await Network.getStatus()
   if (!status.connected) return 'none'
   return known[status.connectionType] ?? 'unknown'
+}
+
+export function onOnline(listener: () => void): Unsubscribe {
+  const handle = Network.addListener('networkStatusChange', (status) => status.connected && listener())
+  return () => void handle.then((h) => h.remove())
 }
