@@ -10,6 +10,7 @@ import { okAnswer } from './scriptedBackend'
 import { screenTest, type ScreenTestOptions } from './screenTest'
 import { FakeSockets, type FakeSocket } from './chatSocket'
 import ChatPage from '../src/pages/tabBar/Zixun/index'
+import type { OutFrame } from '../src/chat/ChatSession'
 
 export const INIT_PATH = 'addons/kefu/index/initialize'
 export const UPLOAD_PATH = 'addons/kefu/index/upload'
@@ -39,7 +40,7 @@ export function initAnswer(
   return okAnswer({ config: chatConfig(config), token_list: tokenList, new_msg: newMsg }, '初始化成功')
 }
 
-export const frame = (a: string, data?: Record<string, unknown>) =>
+export const frame = (a: string, data?: Record<string, unknown>): OutFrame =>
   data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }
 
 export const session = (over: Record<string, unknown> = {}) => ({

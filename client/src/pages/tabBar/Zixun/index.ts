@@ -239,6 +239,11 @@ export default class ChatPage extends Page {
     this.platform.images.preview([url], 0)
   }
 
+  /** A link message opens outside the app; only web addresses do. */
+  open_link(url: string): void {
+    if (/^https?:\/\//i.test(url)) this.platform.openUrl(url)
+  }
+
   /** A picture inside a text message: nothing is shown. */
   message_img_preview(): void {}
 
