@@ -1,8 +1,20 @@
 import type { Feedback, ImageService } from '../Platform'
-import { unavailableNotice } from './unavailable'
 
-/** Full-screen preview of pictures, opening at one of them. */
+/**
+ * Full-screen preview of pictures, opening at one of them, on Vant's ImagePreview: swipe between them,
+ * pinch to zoom, tap to close. Its code and styles load with the first preview.
+ */
 export function createWebImagePreview(feedback: Feedback): ImageService['preview'] {
-  const unavailable = unavailableNotice(feedback)
-  return () => unavailable()
+  return (urls, current) => {
+    if (!urls.length) return
+    const start = Math.min(Math.max(0, Math.trunc(current) || 0), urls.length - 1)
+    void Promise.all([
+      import('vant/es/image-preview/function-call'),
+      import('vant/es/image-preview/style/index'),
+    ])
+      .then(([{ showImagePreview }]) => {
+        showImagePreview({ images: [...urls], startPosition: start, closeable: true, loop: false })
+      })
+      .catch(() => feedback.plainToast('图片预览打开失败'))
+  }
 }

@@ -66,3 +66,6 @@ export function yearChoices(now: Date): string[] {
   const year = now.getFullYear()
   return Array.from({ length: 61 }, (_, i) => String(year - 60 + i))
 }
+
+/** An album entry worth a thumbnail. */
+export const isAddress = (entry: unknown): entry is string => typeof entry === 'string' && entry !== ''
