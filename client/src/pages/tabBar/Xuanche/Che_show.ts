@@ -5,7 +5,13 @@ import { target, type Query } from '../../../app/target'
 import type { PagePayload } from '../../../backend/envelope'
 import { PagedList } from '../../../components/PagedList'
 import { handleExpiredLogin } from '../../../store/expiredLogin'
-import { inBasket, readBasket, toggleInBasket, writeBasket, type ModelId } from './lib/basket'
+import {
+  inBasket,
+  readBasket,
+  toggleInBasket,
+  writeBasket,
+  type ModelId,
+} from '../../../components/ComparisonBasket'
 import { headerPictures, SHIBAI, yearChoices, type CarModel, type Series } from './lib/catalogue'
 
 /** One series: its pictures and price range, and its models, all years or one. */
