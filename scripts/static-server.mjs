@@ -19,14 +19,23 @@ const TYPES = {
 export function serveStatic(dir, { host = '127.0.0.1', port = 8080 } = {}) {
   const root = resolve(dir)
   const server = createServer(async (req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    let path
+    try {
+      path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    } catch {
+      res.writeHead(400).end()
+      return
+    }
+    // a NUL or a step outside the folder is never a file of the app
     const file = normalize(join(root, path))
     const inside = file === root || file.startsWith(root + sep)
-    let target = join(root, 'index.html')
-    if (inside) {
-      const info = await stat(file).catch(() => null)
-      if (info?.isFile()) target = file
+    if (path.includes('\0') || !inside) {
+      res.writeHead(400).end()
+      return
     }
+    let target = join(root, 'index.html')
+    const info = await stat(file).catch(() => null)
+    if (info?.isFile()) target = file
     try {
       const body = await readFile(target)
       const hashed = target.includes(`${sep}assets${sep}`)
