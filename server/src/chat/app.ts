@@ -10,11 +10,11 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { imageType } from '../files/imageType.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
-import { Backend, demoGoods, demoOrders } from './backend.js'
+import { Backend, demoGoods } from './backend.js'
 import type { ChatDb } from './db/database.js'
 import { ChatHub } from './hub.js'
 import type { ChatSettings } from './settings.js'
-import { ChatStore } from './store.js'
+import { ChatStore, type VisitorRow } from './store.js'
 
 const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
 const fail = (msg: string, code = 0) => ({ code, msg, data: null })
@@ -92,14 +92,9 @@ export async function buildChatApp({
   })
   app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
 
-  /** This server's address as the caller reached it, for absolute resource addresses. */
-  const origin = (req: FastifyRequest): string => {
-    if (settings.publicUrl) return settings.publicUrl
-    const host = req.headers.host ?? ''
-    if (/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(host))
-      return `${req.protocol}://${host}`
-    return `http://${settings.host}:${boundPort()}`
-  }
+  /** This server's public address, for absolute addresses: the setting, never the caller's Host header. */
+  const origin = (_req?: FastifyRequest): string =>
+    settings.publicUrl || `http://${settings.host}:${boundPort()}`
   const boundPort = (): number => {
     const address = app.server.address()
     return typeof address === 'object' && address ? address.port : settings.port
@@ -171,17 +166,29 @@ export async function buildChatApp({
   app.post('/addons/kefu/index/upload', async (req) => {
     if (!settings.serviceOn) return fail(settings.closedMessage)
     if (!req.isMultipart()) return fail('请选择要上传的图片')
+    // too big by its own account: refused before a byte of it is read
+    if (Number(req.headers['content-length'] ?? 0) > settings.uploadMaxBytes + 64 * 1024)
+      return fail('图片过大')
     let bytes: Buffer | undefined
+    let visitor: VisitorRow | undefined
     try {
       for await (const part of req.parts()) {
-        if (part.type === 'file' && part.fieldname === 'file' && !bytes) bytes = await part.toBuffer()
-        else if (part.type === 'file') part.file.resume()
+        if (part.type === 'field') {
+          // only a visitor this server initialized may upload; its token comes before the file
+          if (part.fieldname === 'kefu_tourists_token' && typeof part.value === 'string')
+            visitor = await store.visitorForToken(part.value)
+        } else if (!visitor) {
+          part.file.resume()
+          return fail('会话已失效,请重新进入~')
+        } else if (part.fieldname === 'file' && !bytes) bytes = await part.toBuffer()
+        else part.file.resume()
       }
     } catch (error) {
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片过大')
       throw error
     }
+    if (!visitor) return fail('会话已失效,请重新进入~')
     if (!bytes?.length) return fail('请选择要上传的图片')
     const type = imageType(bytes)
     if (!type) return fail('只能上传图片')
@@ -227,8 +234,8 @@ export async function buildChatApp({
   app.route({
     method: ['GET', 'POST'],
     url: DATA_API.order,
-    handler: async (req) =>
-      ok((await backend.orders(param(req, 'token'))) ?? demoOrders(res(req, '/img/toolbar/car.svg'))),
+    // without a login there are no orders to pick: the app shows its own empty text
+    handler: async (req) => ok((await backend.orders(param(req, 'token'))) ?? []),
   })
 
   app.get(`${ASSET_BASE}/*`, async (req, reply) => {

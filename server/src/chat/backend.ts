@@ -122,21 +122,3 @@ export function demoGoods(picture: string): PickerItem[] {
     },
   ]
 }
-export function demoOrders(picture: string): PickerItem[] {
-  return [
-    {
-      logo: picture,
-      subject: '星澜 S5 2024款 提车服务',
-      note: '订单号 VM202406010001 · 演示订单',
-      price: '299.00',
-      number: 1,
-    },
-    {
-      logo: picture,
-      subject: '上牌服务',
-      note: '订单号 VM202406020002 · 演示订单',
-      price: '500.00',
-      number: 1,
-    },
-  ]
-}

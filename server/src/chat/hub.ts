@@ -269,6 +269,8 @@ export class ChatHub {
         msg: '当前无客服在线',
         data: { session: existing ? { id: existing.id } : null },
       })
+      // what an agent wrote before is shown now, not at some later visit
+      if (existing) await this.sendHistory(conn, existing, 1)
       return
     }
     const agent = await this.store.agentById(csr)

@@ -284,18 +284,23 @@ export class ChatStore {
     return Number(row?.n ?? 0)
   }
 
-  /** One page of a session's history, newest page first; rows oldest first within the page. */
+  /**
+   * One page of a session's history, rows oldest first. Page 1 is the newest messages; any other page is a
+   * cursor, the oldest message id already shown, and holds the messages just before it, so messages that
+   * arrive meanwhile shift nothing. `nextPage` is the cursor of the page before this one, or "done".
+   */
   async history(sessionId: number, page: number): Promise<{ rows: MessageRow[]; nextPage: number | 'done' }> {
-    const rows = (await this.db
+    let query = this.db
       .selectFrom('chat_messages')
       .select(messageColumns)
       .where('session_id', '=', sessionId)
       .orderBy('id', 'desc')
       .limit(this.pageSize + 1)
-      .offset((page - 1) * this.pageSize)
-      .execute()) as MessageRow[]
-    const more = rows.length > this.pageSize
-    return { rows: rows.slice(0, this.pageSize).reverse(), nextPage: more ? page + 1 : 'done' }
+    if (page !== 1) query = query.where('id', '<', page)
+    const rows = (await query.execute()) as MessageRow[]
+    const shown = rows.slice(0, this.pageSize).reverse()
+    const more = rows.length > this.pageSize && shown[0].id > 1
+    return { rows: shown, nextPage: more ? shown[0].id : 'done' }
   }
 
   // --- the console's lists ---

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import Fastify from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import emoji from '../../src/chat/emoji.json' with { type: 'json' }
+import emoji from '@velmora/chat-emoji/emoji.json' with { type: 'json' }
 import { encodePng } from '../../src/chat/assets.js'
 import { imageType } from '../../src/files/imageType.js'
 import { agent, Peer, startChat, visitor, type ChatServer } from './helpers.js'
@@ -59,9 +59,13 @@ async function fakeBackend() {
   }
 }
 
-async function upload(server: ChatServer, bytes: Buffer, name = 'a.png') {
+/** Uploads as the app does: a visitor initialized first, its token before the file. */
+async function upload(server: ChatServer, bytes: Buffer, name = 'a.png', visitorToken?: string) {
+  const token =
+    visitorToken ?? (await server.get(INIT, { kefu_tourists_token: '' })).data.token_list.kefu_tourists_token
   const form = new FormData()
   form.append('token', '')
+  form.append('kefu_tourists_token', token)
   form.append('file', new Blob([bytes]), name)
   const res = await fetch(`${server.url}/addons/kefu/index/upload?modulename=index`, {
     method: 'POST',
@@ -171,6 +175,27 @@ describe('chat over HTTP', () => {
     expect(await upload(server, bytes, 'x.png')).toMatchObject({ code: 0, msg })
   })
 
+  it.each([
+    ['no visitor token', ''],
+    ['an unknown visitor token', 'f'.repeat(48)],
+  ])('refuses an upload with %s', async (_case, token) => {
+    const png = encodePng(2, 2, () => [255, 0, 0, 255])
+    expect(await upload(server, png, 'a.png', token)).toMatchObject({
+      code: 0,
+      msg: '会话已失效,请重新进入~',
+    })
+  })
+
+  it('builds absolute addresses from its own public address, whatever Host the caller names', async () => {
+    const res = await fetch(`${server.url}${INIT}?kefu_tourists_token=`, {
+      headers: { host: 'evil.example' },
+    })
+    const answer = (await res.json()) as { data: { config: { toolbar: { file: { icon_image: string } } } } }
+    expect(answer.data.config.toolbar.file.icon_image.startsWith(`${server.url}/assets/addons/kefu/`)).toBe(
+      true,
+    )
+  })
+
   it('fills the goods picker from the catalogue, as card-safe text', async () => {
     const answer = await server.get('/addons/kefu/index/goods', { token: '' })
     expect(answer).toMatchObject({
@@ -181,13 +206,14 @@ describe('chat over HTTP', () => {
     })
   })
 
-  it.each([
-    ['a known login', 'app-login', 'P0001'],
-    ['no login', '', '演示订单'],
-  ])('fills the order picker for %s', async (_name, token, expected) => {
-    const answer = await server.get('/addons/kefu/index/order', { token })
+  it('fills the order picker with the orders of a known login', async () => {
+    const answer = await server.get('/addons/kefu/index/order', { token: 'app-login' })
     expect(answer.code).toBe(1)
-    expect(JSON.stringify(answer.data)).toContain(expected)
+    expect(JSON.stringify(answer.data)).toContain('P0001')
+  })
+
+  it.each(['', 'not-a-login'])('answers the empty order list to token %j', async (token) => {
+    expect(await server.get('/addons/kefu/index/order', { token })).toMatchObject({ code: 1, data: [] })
   })
 
   it('serves the console with its sanitiser and a strict content policy', async () => {

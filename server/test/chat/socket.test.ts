@@ -112,36 +112,58 @@ describe('chat socket', () => {
     expect((await visitor(server, '', second.id)).session.csr).toBe(first.id)
   })
 
-  it('pages history newest page first down to "done"', async () => {
+  it('pages history by cursor down to "done": messages arriving meanwhile shift nothing', async () => {
     server = await startChat({ VELMORA_CHAT_HISTORY_PAGE_SIZE: '4' })
     const a = await agent(server)
     const v = await visitor(server)
-    for (let i = 1; i <= 9; i++) {
+    const say = async (text: string) => {
       v.peer.send('sendMessage', {
-        message: `m${i}`,
+        message: text,
         message_type: 0,
         session_id: v.session.id,
         modulename: 'index',
       })
       await a.peer.next('new_message')
     }
-    const pages = []
-    for (const page of [1, 2, 3]) {
-      v.peer.send('chatRecord', { session_id: v.session.id, page })
-      pages.push((await v.peer.next('chat_record')).data)
-    }
+    for (let i = 1; i <= 9; i++) await say(`m${i}`)
     const texts = (d: any) => d.chat_record.flatMap((g: any) => g.data.map((m: any) => m.message))
-    expect(pages.map((p) => [p.page, p.next_page])).toEqual([
-      [1, 2],
-      [2, 3],
-      [3, 'done'],
+    const pages = []
+    let page: number | string = 1
+    while (page !== 'done') {
+      v.peer.send('chatRecord', { session_id: v.session.id, page })
+      const data = (await v.peer.next('chat_record')).data
+      pages.push(data)
+      page = data.next_page
+      await say(`later ${pages.length}`) // exchanged while the list is shown
+    }
+    expect(pages.map(texts)).toEqual([
+      ['m6', 'm7', 'm8', 'm9'],
+      // older pages come with each group newest first: the app reverses them in place
+      ['m5', 'm4', 'm3', 'm2'],
+      ['m1'],
     ])
-    expect(texts(pages[0])).toEqual(['m6', 'm7', 'm8', 'm9'])
-    // older pages come with each group newest first: the app reverses them in place
-    expect(texts(pages[1])).toEqual(['m5', 'm4', 'm3', 'm2'])
-    expect(texts(pages[2])).toEqual(['m1'])
+    expect(pages.map((p) => p.page)).toEqual([1, pages[0].next_page, pages[1].next_page])
     expect(pages[0].chat_record[0]).toMatchObject({ datetime: expect.any(String) })
     expect(pages[0].chat_record[0].data[0]).toMatchObject({ sender: 'me', message_type: 0 })
+  })
+
+  it('answers a return while every agent is away with 302 and what the agent wrote', async () => {
+    server = await startChat()
+    const a = await agent(server)
+    const v = await visitor(server)
+    a.peer.send('sendMessage', { session_id: v.session.id, message: '稍后回复您', message_type: 0 })
+    await v.peer.next('new_message')
+    v.peer.close()
+    a.peer.close()
+    await a.peer.closed
+    const back = await visitorSocket(server, v.token)
+    back.peer.send('userInitialize', { fixed_csr: '' })
+    expect(await back.peer.next('user_initialize')).toMatchObject({ code: 302 })
+    const history = await back.peer.next('chat_record')
+    expect(history.data).toMatchObject({ session_id: v.session.id, page: 1, next_page: 'done' })
+    expect(history.data.chat_record.flatMap((g: any) => g.data.map((m: any) => m.message))).toEqual([
+      '稍后回复您',
+    ])
   })
 
   it('brings a left message to the console', async () => {
