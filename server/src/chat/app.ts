@@ -76,6 +76,11 @@ export async function buildChatApp({
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5 } })
   await app.register(websocket, {
     options: { maxPayload: settings.frameMaxBytes },
+    // a stopping server says so: apps take "going away" as a lost link and come back when it is up again
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(1001, 'server stopping')
+      this.websocketServer.close(() => done())
+    },
     // an oversized or broken frame ends that one socket and nothing else
     errorHandler: (error, socket) => {
       app.log.debug({ err: error.message }, 'chat socket error')
