@@ -1,3 +1,4 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -7,6 +8,9 @@ import type { Settings } from './settings.js'
 import { DevInbox, smsProviderFor, type SmsProvider } from './sms/provider.js'
 import { DevAssertions, verifiersFor, type Verifiers } from './auth/thirdParty.js'
 import { registerFamilies } from './api/routes.js'
+import { AnswerCache } from './api/answerCache.js'
+import { API_BASE } from './api/endpoint.js'
+import { TooDeep, parseJsonBody } from './api/jsonBody.js'
 import { fail, ok } from './api/envelope.js'
 import type { Context } from './api/context.js'
 
@@ -42,9 +46,49 @@ export async function buildApp({
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // a client that trickles its request or sits idle is dropped: the whole request must arrive within
+    // the request time-out, checked every second, and an idle connection closes after the idle one
+    serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
+      const server = createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: Math.min(settings.requestTimeoutMs, 60000),
+          keepAliveTimeout: settings.idleTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+        },
+        handler,
+      )
+      server.setTimeout(settings.idleTimeoutMs)
+      return server
+    },
+  })
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string))
+    } catch (error) {
+      const refusal = error instanceof TooDeep ? error : Object.assign(error as Error, { statusCode: 400 })
+      done(refusal, undefined)
+    }
+  })
+  // API answers are never sniffed into another type, and never kept by a cache unless marked
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith(API_BASE)) {
+      void reply.header('x-content-type-options', 'nosniff')
+      if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
+    }
+    return payload
   })
   const provider = sms === undefined ? smsProviderFor(settings) : sms
-  const ctx: Context = { db, settings, sms: provider, verifiers: verifiers ?? verifiersFor(settings, db) }
+  if (!provider)
+    app.log.warn('no SMS delivery configured (VELMORA_SMS_GATEWAY_URL): verification codes are refused')
+  const ctx: Context = {
+    db,
+    settings,
+    sms: provider,
+    verifiers: verifiers ?? verifiersFor(settings, db),
+    answers: new AnswerCache(db),
+  }
 
   const anyOrigin = settings.corsOrigins.includes('*')
   await app.register(cors, {
@@ -60,7 +104,8 @@ export async function buildApp({
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) app.log.error({ err: (error as Error).message }, 'request failed')
     const msg = status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'
-    void reply.status(200).send(fail(msg))
+    // a body too deep to walk is the one refusal answered with its HTTP status too
+    void reply.status(error instanceof TooDeep ? 400 : 200).send(fail(msg))
   })
   app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
 

@@ -302,22 +302,25 @@ describe('index family', () => {
   })
 
   describe('wish form', () => {
-    it('stores the answers and the contact', async () => {
-      expect(
-        await server.post('index/createwq', { phone: '13900001111', answer1: '2', answer2: 2, answer3: 1 }),
-      ).toMatchObject({ code: 1 })
-      const row = await server.db
-        .selectFrom('wishes')
-        .selectAll()
-        .orderBy('id', 'desc')
-        .executeTakeFirstOrThrow()
-      expect(row).toMatchObject({ phone: '13900001111', answer1: 2, answer2: 2, answer3: 1 })
-    })
+    it.each(['13900001111', 'wx: lin_xi-88', 'lin@example.com'])(
+      'stores the answers and any contact text (%s)',
+      async (phone) => {
+        expect(
+          await server.post('index/createwq', { phone: ` ${phone} `, answer1: '2', answer2: 2, answer3: 1 }),
+        ).toMatchObject({ code: 1 })
+        const row = await server.db
+          .selectFrom('wishes')
+          .selectAll()
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+        expect(row).toMatchObject({ phone, answer1: 2, answer2: 2, answer3: 1 })
+      },
+    )
 
     it.each([
       [{ phone: '', answer1: 2, answer2: 2, answer3: 2 }, '请输入手机号'],
       [{ phone: '   ', answer1: 2, answer2: 2, answer3: 2 }, '请输入手机号'],
-      [{ phone: 'call me', answer1: 2, answer2: 2, answer3: 2 }, '请输入正确的联系方式'],
+      [{ phone: 'x'.repeat(41), answer1: 2, answer2: 2, answer3: 2 }, '请输入正确的联系方式'],
       [{ phone: '1390000111', answer1: 3, answer2: 2, answer3: 2 }, '请选择是否已选好心仪的车型'],
       [{ phone: '1390000111', answer1: 1, answer3: 2 }, '请选择是否已去实体店看过车'],
       [{ phone: '1390000111', answer1: 1, answer2: 2, answer3: 'yes' }, '请选择是否已在实体店缴纳意向金'],

@@ -51,7 +51,8 @@ export async function startTestServer(
   await migrate(db)
   if (seed) await seed(db)
   const inbox = new DevInbox()
-  const app = await buildApp({ settings, db, sms: inbox })
+  // with the inbox turned off the settings choose the delivery, as in production
+  const app = await buildApp({ settings, db, sms: settings.devInbox ? inbox : undefined })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

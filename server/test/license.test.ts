@@ -103,6 +103,10 @@ describe('plate registration orders', () => {
     [{ have_data: '1,13' }, '材料参数错误'],
     [{ have_data: '1,1' }, '材料参数错误'],
     [{ have_data: '1;drop' }, '材料参数错误'],
+    // documents the form does not offer for this owner and car
+    [{ head_type: 1, have_data: '1,12' }, '材料参数错误'],
+    [{ car_type: 2, have_data: '10' }, '材料参数错误'],
+    [{ car_type: 2, head_type: 2, have_data: '12,11' }, '材料参数错误'],
     [{ license_time: '选择上牌时间' }, '请选择上牌时间'],
     [{ license_time: '2025-02-30' }, '请选择上牌时间'],
     [{ license_time: '2010-01-01' }, '请选择上牌时间'],

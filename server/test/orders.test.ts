@@ -372,6 +372,27 @@ describe('pickup orders', () => {
         })
       ).json()
 
+    it('tells the user of the booking, the payment and the cancellation; reading marks a notice read', async () => {
+      const carol = await userWithToken(server.db, '13700000077')
+      const unread = async () => (await server.get('index/noread', {}, carol.token)).data as number
+      const titles = async () =>
+        ((await server.get('index/message', { page: 1 }, carol.token)).data.data as { title: string }[]).map(
+          (n) => n.title,
+        )
+      const id = (await book({}, carol.token)).data as number
+      const payment = (await server.post('order/payment', { orderid: id }, carol.token)).data.payment_id
+      await sandbox('complete', payment)
+      await server.post('order/cancelorder', { orderid: id }, carol.token)
+      expect(await titles()).toEqual(['订单已取消', '支付成功', '预约成功'])
+      expect(await unread()).toBe(3)
+      const [latest] = (await server.get('index/message', { page: 1 }, carol.token)).data.data
+      expect(latest.content).toContain(
+        (await server.get('order/orderdetail', { orderid: id }, carol.token)).data.order_code,
+      )
+      await server.get('index/readmessage', { message_id: latest.id }, carol.token)
+      expect(await unread()).toBe(2)
+    })
+
     it('answers payment parameters and marks the order paid once completed, only once', async () => {
       const id = await book().then((r) => r.data as number)
       const params = await pay(id)

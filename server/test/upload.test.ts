@@ -1,5 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { request } from 'node:http'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import { DEMO_MOBILES, demoPassword, seedAccounts } from '../src/demo/accounts.js'
@@ -11,7 +13,9 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
+const JPEG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c33' } })
+  .jpeg()
+  .toBuffer()
 
 type Part = { name: string; value: string } | { name: string; bytes: Buffer; filename: string; type?: string }
 
@@ -77,11 +81,46 @@ describe('common/upload', () => {
     expect((await fetch(answer.data!.fullurl)).headers.get('content-type')).toBe('image/jpeg')
   })
 
+  it('takes the token as a form field before the file', async () => {
+    expect(await upload([{ name: 'token', value: token }, file(PNG)])).toMatchObject({ code: 1 })
+  })
+
+  it('reads no file before its sender is known: a token after the file is too late', async () => {
+    expect(await upload([file(PNG), { name: 'token', value: token }])).toMatchObject({ code: 401 })
+  })
+
+  /** Sends the head and the first bytes of a large body, and waits for the answer without sending more. */
+  function announced(headers: Record<string, string>, declared: number) {
+    return new Promise<{ code: number; msg: string }>((resolve, reject) => {
+      const boundary = 'x-boundary'
+      const req = request(`${server.url}/index.php/api/common/upload`, {
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(declared),
+          ...headers,
+        },
+      })
+      req.on('response', (res) => {
+        let text = ''
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve(JSON.parse(text)))
+      })
+      req.on('error', reject)
+      req.write(
+        `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n` +
+          `content-type: image/png\r\n\r\n`,
+      )
+      req.write(Buffer.alloc(64 * 1024))
+    })
+  }
+
   it.each([
-    ['before', (t: string) => [{ name: 'token', value: t }, file(PNG)]],
-    ['after', (t: string) => [file(PNG), { name: 'token', value: t }]],
-  ])('takes the token as a form field %s the file', async (_where, parts) => {
-    expect(await upload(parts(token))).toMatchObject({ code: 1 })
+    ['without a token', {}, MAX, 401],
+    ['with a wrong header token', { token: 'f'.repeat(48) }, MAX, 401],
+    ['announced above the limit', {}, MAX * 4, 0],
+  ])('answers an upload %s before its body has come', async (_case, headers, declared, code) => {
+    expect(await announced(headers, declared)).toMatchObject({ code })
   })
 
   it.each([
@@ -94,6 +133,17 @@ describe('common/upload', () => {
   })
 
   it.each([
+    [
+      'a PNG header followed by a script',
+      [file(Buffer.concat([PNG.subarray(0, 16), Buffer.from('<script>alert(1)</script>')]))],
+      '只能上传图片文件',
+    ],
+    ['a PNG cut short', [file(PNG.subarray(0, PNG.length - 20))], '只能上传图片文件'],
+    [
+      'a JPEG header followed by junk',
+      [file(Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(60, 1)]), 'a.jpg', 'image/jpeg')],
+      '只能上传图片文件',
+    ],
     [
       'text named .png',
       [file(Buffer.from('just some text, honestly'), 'fake.png', 'image/png')],

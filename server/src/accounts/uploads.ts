@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { imageType } from '../files/imageType.js'
+import { decodedImageType } from '../files/imageType.js'
 import { fail } from '../api/envelope.js'
 
 const MIME: Record<string, string> = {
@@ -37,7 +37,7 @@ export interface StoredImage {
  * that is not a png, jpeg, gif or webp is refused (undefined).
  */
 export async function storeImage(dataDir: string, bytes: Buffer): Promise<StoredImage | undefined> {
-  const type = imageType(bytes)
+  const type = await decodedImageType(bytes)
   if (!type) return undefined
   const folder = day(new Date())
   const dir = join(dataDir, 'uploads', folder)

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import type { SmsProvider } from '../sms/provider.js'
 import type { Verifiers } from '../auth/thirdParty.js'
+import type { AnswerCache } from './answerCache.js'
 
 /** What every endpoint family is built with. */
 export interface Context {
@@ -11,4 +12,6 @@ export interface Context {
   sms: SmsProvider | null
   /** the outside login providers that can be checked; a missing one is refused */
   verifiers: Verifiers
+  /** kept catalogue and content answers */
+  answers: AnswerCache
 }

@@ -27,6 +27,11 @@ export interface EndpointOptions<S extends TObject, A extends Auth = undefined> 
   params: S
   /** 'required': answers 401 without a valid token; 'optional': resolves the user when a token is sent */
   auth?: A
+  /**
+   * The answer depends only on the address and the catalogue and content tables: GET answers are kept as
+   * bytes with an ETag (304 on If-None-Match) until those tables change. The handler sees no user.
+   */
+  keep?: boolean
 }
 
 function merged(req: FastifyRequest): Record<string, unknown> {
@@ -98,5 +103,18 @@ export function endpoint<S extends TObject, A extends Auth = undefined>(
     const params = Value.Clean(options.params, candidate) as Static<S>
     return handler({ params, user: user as CallerOf<A>, token, req, reply })
   }
-  app.route({ method: ['GET', 'POST'], url: API_BASE + path, handler: run })
+  const kept = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    const version = ctx.answers.version()
+    const answer =
+      ctx.answers.get(req.url, version) ??
+      ctx.answers.put(req.url, version, Buffer.from(JSON.stringify(await run(req, reply))))
+    void reply.header('etag', answer.etag).header('cache-control', 'no-cache')
+    if (req.headers['if-none-match'] === answer.etag) return reply.code(304).send()
+    return reply.type('application/json; charset=utf-8').send(answer.body)
+  }
+  app.route({
+    method: ['GET', 'POST'],
+    url: API_BASE + path,
+    handler: (req, reply) => (options.keep && req.method === 'GET' ? kept(req, reply) : run(req, reply)),
+  })
 }

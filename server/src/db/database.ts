@@ -6,6 +6,13 @@ import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
 
+const handles = new WeakMap<object, SQLite.Database>()
+
+/** The database's own handle, for the few hot reads that cannot wait for a query builder round. */
+export function sqliteOf(db: Db): SQLite.Database | undefined {
+  return handles.get(db)
+}
+
 /** Opens (creating when missing) the one database file of a data folder. */
 export function openDatabase(dataDir: string, fileName = 'velmora.sqlite'): Db {
   mkdirSync(dataDir, { recursive: true })
@@ -13,7 +20,9 @@ export function openDatabase(dataDir: string, fileName = 'velmora.sqlite'): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  handles.set(db, sqlite)
+  return db
 }
 
 const CACHED_STATEMENTS = 500

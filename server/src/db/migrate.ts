@@ -5,6 +5,7 @@ import * as catalogue from './migrations/002_catalogue.js'
 import * as content from './migrations/003_content.js'
 import * as orders from './migrations/004_orders.js'
 import * as limits from './migrations/005_limits.js'
+import * as answerCache from './migrations/006_answer_cache.js'
 
 // A fixed list instead of a folder scan: works the same under tsx, a bundle or a test runner.
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '003_content': content,
   '004_orders': orders,
   '005_limits': limits,
+  '006_answer_cache': answerCache,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

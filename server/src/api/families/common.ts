@@ -10,23 +10,33 @@ const TOO_LARGE = '文件过大'
 const NO_FILE = '请选择要上传的图片'
 const NOT_IMAGE = '只能上传图片文件'
 
-interface Form {
-  file?: Buffer
-  token: string
-}
+/** room for the form's own lines and fields around the file */
+const FORM_OVERHEAD = 64 * 1024
 
-/** Reads the whole form; the token field may come before or after the file, so the file is held first. */
-async function readForm(req: FastifyRequest): Promise<Form | Envelope> {
-  const form: Form = { token: '' }
+/**
+ * Reads the form. Nothing of a file is held before the sender is known: a file part that comes before a
+ * valid token (header or form field) ends the reading with a 401, and its bytes are let run off unread.
+ */
+async function readForm(
+  req: FastifyRequest,
+  signedIn: (token: string) => Promise<boolean>,
+  known: boolean,
+): Promise<Buffer | Envelope> {
+  let file: Buffer | undefined
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
+        if (!known) {
+          part.file.resume()
+          return loginRequired()
+        }
         // every file part must be read to its end, or the form never finishes
         const bytes = await part.toBuffer()
         if (part.file.truncated) return fail(TOO_LARGE)
-        if (part.fieldname === 'file') form.file = bytes
-      } else if (part.fieldname === 'token' && typeof part.value === 'string') {
-        form.token = part.value
+        if (part.fieldname === 'file') file = bytes
+      } else if (part.fieldname === 'token' && typeof part.value === 'string' && !known) {
+        if (!(await signedIn(part.value))) return loginRequired()
+        known = true
       }
     }
   } catch (error) {
@@ -35,7 +45,8 @@ async function readForm(req: FastifyRequest): Promise<Form | Envelope> {
     if (code === 'FST_FILES_LIMIT') return fail('一次只能上传一张图片')
     return fail('上传失败,请重试')
   }
-  return form
+  if (!known) return loginRequired()
+  return file && file.length ? file : fail(NO_FILE)
 }
 
 export default function register(app: FastifyInstance, ctx: Context): void {
@@ -56,16 +67,27 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  app.post(API_BASE + 'common/upload', async (req): Promise<Envelope> => {
+  app.post(API_BASE + 'common/upload', async (req, reply): Promise<Envelope> => {
     if (!req.isMultipart()) return fail(NO_FILE)
-    // a token in the header is checked before the file is read at all
+    // a body announced as too large is refused before any of it is read
+    const declared = Number(req.headers['content-length'] ?? 0)
+    if (declared > settings.uploadMaxBytes + FORM_OVERHEAD) {
+      void reply.header('connection', 'close')
+      return fail(TOO_LARGE)
+    }
+    // a token in the header is checked before the body is read at all
     const header = typeof req.headers.token === 'string' ? req.headers.token : ''
-    if (header && !(await userForToken(db, header))) return loginRequired()
-    const form = await readForm(req)
-    if ('code' in form) return form
-    if (!header && !(form.token && (await userForToken(db, form.token)))) return loginRequired()
-    if (!form.file || form.file.length === 0) return fail(NO_FILE)
-    const stored = await storeImage(settings.dataDir, form.file)
+    if (header && !(await userForToken(db, header))) {
+      void reply.header('connection', 'close')
+      return loginRequired()
+    }
+    const signedIn = async (token: string) => !!(await userForToken(db, token))
+    const file = await readForm(req, signedIn, !!header)
+    if (!Buffer.isBuffer(file)) {
+      if (file.code === 401) void reply.header('connection', 'close')
+      return file
+    }
+    const stored = await storeImage(settings.dataDir, file)
     if (!stored) return fail(NOT_IMAGE)
     return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
   })

@@ -65,7 +65,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
 
   endpoint(app, ctx, 'index/getdomain', { params: Type.Object({}) }, () => ok(base()))
 
-  endpoint(app, ctx, 'index/rotation', { params: Type.Object({}) }, async () => {
+  endpoint(app, ctx, 'index/rotation', { keep: true, params: Type.Object({}) }, async () => {
     const rows = await db
       .selectFrom('banners')
       .select(['id', 'title', 'image', 'content', 'url'])
@@ -82,12 +82,12 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   })
 
   // The same hot-brand row the catalogue shows: brands flagged hot, in their row order.
-  endpoint(app, ctx, 'index/hotbrand', { params: Type.Object({}), auth: 'optional' }, async () => {
+  endpoint(app, ctx, 'index/hotbrand', { keep: true, params: Type.Object({}) }, async () => {
     const rows = await hotBrands(db, ctx.settings)
     return ok(rows.map((r) => ({ id: r.id, name: r.name, logo: r.logo })))
   })
 
-  endpoint(app, ctx, 'index/carnews', { params: Type.Object({}), auth: 'optional' }, async () => {
+  endpoint(app, ctx, 'index/carnews', { keep: true, params: Type.Object({}) }, async () => {
     const rows = await db
       .selectFrom('news')
       .select(newsColumns)
@@ -102,7 +102,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'index/carnewslist',
-    { params: Type.Object({ page }), auth: 'optional' },
+    { keep: true, params: Type.Object({ page }) },
     async ({ params }) => {
       const [{ total }] = await db
         .selectFrom('news')
@@ -124,7 +124,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'index/newsdetail',
-    { params: Type.Object({ newsid: Type.Integer({ minimum: 1, message: '资讯不存在' }) }) },
+    { keep: true, params: Type.Object({ newsid: Type.Integer({ minimum: 1, message: '资讯不存在' }) }) },
     async ({ params }) => {
       const row = await db.selectFrom('news').selectAll().where('id', '=', params.newsid).executeTakeFirst()
       if (!row) return fail('资讯不存在')
@@ -140,7 +140,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'index/getpage',
-    { params: Type.Object({ id: Type.Integer({ minimum: 1, message: '页面不存在' }) }) },
+    { keep: true, params: Type.Object({ id: Type.Integer({ minimum: 1, message: '页面不存在' }) }) },
     async ({ params }) => {
       const row = await db
         .selectFrom('content_pages')
@@ -292,10 +292,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }),
     },
     async ({ params }) => {
+      // any way to reach the user will do (a number, a WeChat id, a mail address): kept as written
       const phone = params.phone.trim()
       if (!phone) return fail('请输入手机号')
-      const bad = contactError(phone)
-      if (bad) return fail(bad)
       await db
         .insertInto('wishes')
         .values({

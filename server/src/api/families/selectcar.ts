@@ -49,12 +49,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     ctx,
     'selectcar/brandlist',
     {
+      keep: true,
       params: Type.Object({ keywords: Type.Optional(Type.String({ maxLength: 50, message: '关键词过长' })) }),
     },
     async ({ params }) => ok(await listBrands(db, settings, (params.keywords ?? '').trim())),
   )
 
-  endpoint(app, ctx, 'selectcar/hotbrand', { params: Type.Object({}) }, async () =>
+  endpoint(app, ctx, 'selectcar/hotbrand', { keep: true, params: Type.Object({}) }, async () =>
     ok(await hotBrands(db, settings)),
   )
 
@@ -62,7 +63,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'selectcar/serieslist',
-    { params: Type.Object({ page, brand_id: id('请选择品牌') }) },
+    { keep: true, params: Type.Object({ page, brand_id: id('请选择品牌') }) },
     async ({ params }) => {
       const { items, total } = await seriesPage(db, settings, params.brand_id, params.page, PAGE_SIZE)
       return ok(pageOf(items, total, params.page))
@@ -73,7 +74,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'selectcar/carheard',
-    { params: Type.Object({ series_id: id('请选择车系') }) },
+    { keep: true, params: Type.Object({ series_id: id('请选择车系') }) },
     async ({ params }) => {
       const series = await seriesHeader(db, settings, params.series_id)
       return series ? ok({ series }) : fail('车系不存在')
@@ -85,6 +86,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     ctx,
     'selectcar/carlist',
     {
+      keep: true,
       params: Type.Object({
         page,
         series_id: id('请选择车系'),
@@ -102,7 +104,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'selectcar/carconfigure',
-    { params: Type.Object({ car_id: idList('请选择车型', false) }) },
+    { keep: true, params: Type.Object({ car_id: idList('请选择车型', false) }) },
     async ({ params }) => {
       const ids = parseIds(params.car_id)
       if (!ids) return fail('请选择车型', 0, [])
@@ -115,7 +117,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'selectcar/contrastlist',
-    { params: Type.Object({ car_id: idList('车型参数不正确', true) }) },
+    { keep: true, params: Type.Object({ car_id: idList('车型参数不正确', true) }) },
     async ({ params }) => {
       const ids = parseIds(params.car_id)
       if (!ids) return fail('车型参数不正确', 0, [])
@@ -128,7 +130,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'selectcar/seriesimg',
-    { params: Type.Object({ series_id: Type.Optional(Type.Unknown()) }) },
+    { keep: true, params: Type.Object({ series_id: Type.Optional(Type.Unknown()) }) },
     async ({ params }) => {
       const seriesId = wholeNumber(params.series_id)
       if (seriesId === null) return fail('请选择车系', 0, [])
@@ -140,7 +142,10 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     'selectcar/carimg',
-    { params: Type.Object({ car_id: Type.Optional(Type.Unknown()), type: Type.Optional(Type.Unknown()) }) },
+    {
+      keep: true,
+      params: Type.Object({ car_id: Type.Optional(Type.Unknown()), type: Type.Optional(Type.Unknown()) }),
+    },
     async ({ params }) => {
       const carId = wholeNumber(params.car_id)
       if (carId === null) return fail('请选择车型', 0, [])
