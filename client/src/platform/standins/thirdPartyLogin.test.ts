@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { LoginProvider } from '../Platform'
 import {
   createStandInThirdPartyLogin,
+  sandboxSigner,
   showLoginSheet,
   standInIdentities,
   type StandInIdentity,
@@ -11,6 +12,9 @@ import {
 afterEach(() => {
   document.body.innerHTML = ''
 })
+
+/** no backend in these tests: identities come without proof unless a test signs them */
+const unsigned = async () => undefined
 
 /** answers the sheet by the label of the account to choose; null cancels */
 const choosing = (label: string | null) => async (_provider: LoginProvider, identities: StandInIdentity[]) =>
@@ -30,7 +34,7 @@ describe('the third-party login stand-in', () => {
       { openId: 'oVmr3Hk9Jd2Ls6Qw8Er1Ty5Ui0Op', unionId: undefined },
     ],
   ] as const)('%s: a fixed account answers its ids as the provider would', async (provider, label, ids) => {
-    const service = createStandInThirdPartyLogin(choosing(label))
+    const service = createStandInThirdPartyLogin(choosing(label), unsigned)
     expect(await service.login(provider)).toBe(true)
     const profile = await service.profile(provider)
     expect({ openId: profile?.openId, unionId: profile?.unionId }).toEqual({ unionId: undefined, ...ids })
@@ -43,7 +47,7 @@ describe('the third-party login stand-in', () => {
   ] as const)(
     "%s: a new account gets ids of the provider's shape, different each time",
     async (provider, label, openId, unionId) => {
-      const service = createStandInThirdPartyLogin(choosing(label))
+      const service = createStandInThirdPartyLogin(choosing(label), unsigned)
       await service.login(provider)
       const first = (await service.profile(provider))!
       await service.login(provider)
@@ -57,13 +61,50 @@ describe('the third-party login stand-in', () => {
 
   it('a cancelled sign-in reports failure and leaves no profile, also after an earlier sign-in', async () => {
     let label: string | null = 'QQ 测试账号 · 阿木'
-    const service = createStandInThirdPartyLogin((provider, identities) =>
-      choosing(label)(provider, identities),
+    const service = createStandInThirdPartyLogin(
+      (provider, identities) => choosing(label)(provider, identities),
+      unsigned,
     )
     await service.login('qq')
     label = null
     expect(await service.login('qq')).toBe(false)
     expect(await service.profile('qq')).toBeNull()
+  })
+
+  it('puts the proof the backend signed for the chosen ids into the profile', async () => {
+    const asked: unknown[] = []
+    const request = (async (url: string, init: RequestInit) => {
+      asked.push([url, JSON.parse(String(init.body))])
+      return new Response(JSON.stringify({ code: 1, msg: '成功', data: { proof: 'signed.proof' } }))
+    }) as typeof fetch
+    const service = createStandInThirdPartyLogin(
+      choosing('微信测试账号 · 林夕'),
+      sandboxSigner('http://backend.test/', request),
+    )
+    await service.login('weixin')
+    expect((await service.profile('weixin'))?.proof).toBe('signed.proof')
+    expect(asked).toEqual([
+      [
+        'http://backend.test/dev/third-proof',
+        {
+          platform: 'weixin',
+          openid: 'oVmr7Lq2sXn4Tb8Kd1Fh6Wc9Pz3Y',
+          unionid: 'o6Vm0Lx8Qe2Rt5Yu9Io3Pa7Sd1Fg',
+        },
+      ],
+    ])
+  })
+
+  it.each([
+    ['refuses', async () => new Response(JSON.stringify({ code: 0, msg: '接口不存在', data: null }))],
+    ['cannot be reached', async () => Promise.reject(new TypeError('offline'))],
+  ])('signs in without proof when the backend %s (it then refuses the login itself)', async (_c, answer) => {
+    const service = createStandInThirdPartyLogin(
+      choosing('QQ 测试账号 · 小青'),
+      sandboxSigner('http://backend.test', answer as unknown as typeof fetch),
+    )
+    expect(await service.login('qq')).toBe(true)
+    expect((await service.profile('qq'))?.proof).toBeUndefined()
   })
 
   it('shows its sheet in the page, answers the tapped account and then takes the sheet away', async () => {

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import type { LoginProvider, ThirdPartyLogin, ThirdPartyProfile } from '../Platform'
+import { loadSettings } from '../../settings'
 
 /** One account the stand-in offers in place of a real provider's authorisation. */
 export interface StandInIdentity {
@@ -70,19 +71,61 @@ export function profileOf(provider: LoginProvider, identity: StandInIdentity): T
     : { ...identity.profile, openId: wxId(), unionId: wxId() }
 }
 
+/** Gets the proof the backend will take for a chosen identity, or undefined when none can be had. */
+export type SignIdentity = (
+  provider: LoginProvider,
+  profile: ThirdPartyProfile,
+) => Promise<string | undefined>
+
+/**
+ * Asks the development backend to sign an assertion for a test identity (what a real provider's sign-in
+ * returns as its proof). Only a backend run with its development third-party login on answers this.
+ */
+export function sandboxSigner(
+  sandboxUrl: string,
+  request: typeof fetch = (...a) => fetch(...a),
+): SignIdentity {
+  return async (provider, profile) => {
+    try {
+      const res = await request(`${sandboxUrl.replace(/\/$/, '')}/dev/third-proof`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          platform: provider,
+          openid: profile.openId ?? '',
+          unionid: profile.unionId ?? '',
+        }),
+      })
+      const answer = (await res.json()) as { code?: number; data?: { proof?: unknown } }
+      return answer.code === 1 && typeof answer.data?.proof === 'string' ? answer.data.proof : undefined
+    } catch {
+      return undefined
+    }
+  }
+}
+
+const defaultSigner: SignIdentity = (provider, profile) =>
+  sandboxSigner(loadSettings().sandboxUrl)(provider, profile)
+
 /**
  * Third-party login where no provider SDK is at hand (the browser): a sheet offers test accounts and the
- * chosen one is the signed-in user until the next sign-in. A native provider plugin implements the same
- * interface. Cancelling signs out, so the profile asked for next is not there.
+ * chosen one is the signed-in user until the next sign-in, its profile carrying the backend-signed proof.
+ * A native provider plugin implements the same interface. Cancelling signs out, so the profile asked for
+ * next is not there.
  */
-export function createStandInThirdPartyLogin(ask: AskIdentity = showLoginSheet): ThirdPartyLogin {
+export function createStandInThirdPartyLogin(
+  ask: AskIdentity = showLoginSheet,
+  sign: SignIdentity = defaultSigner,
+): ThirdPartyLogin {
   const signedIn = new Map<LoginProvider, ThirdPartyProfile>()
   return {
     async login(provider) {
       signedIn.delete(provider)
       const identity = await ask(provider, standInIdentities(provider)).catch(() => null)
       if (!identity) return false
-      signedIn.set(provider, profileOf(provider, identity))
+      const profile = profileOf(provider, identity)
+      const proof = await sign(provider, profile)
+      signedIn.set(provider, proof ? { ...profile, proof } : profile)
       return true
     },
     async profile(provider) {
