@@ -37,6 +37,11 @@ export default class SeriesPage extends Page {
   /** what the year picker offers */
   readonly years = yearChoices(new Date())
 
+  /** what its own top bar shows: the window title, from the query */
+  get title(): string {
+    return this.query.title ?? ''
+  }
+
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
     void this.carheard()

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, screenshot, settled, topPage, waitForTop } from './harness/browser.js'
+import { E2E } from './harness/servers.js'
+
+const BRAND_TAB = 'pages/tabBar/Xuanche/index'
+const SERIES_LIST = 'pages/tabBar/Xuanche/Che_list'
+const SERIES_PAGE = 'pages/tabBar/Xuanche/Che_show'
+const SHEET = 'pages/tabBar/Xuanche/che_detail'
+const MODEL_ALBUM = 'pages/tabBar/Xuanche/che_xiangce1'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser?.close())
+
+async function api<T>(path: string, query: Record<string, string | number>): Promise<T> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const answer = (await fetch(`${E2E.apiUrl}${path}?${search}`).then((r) => r.json())) as {
+    code: number
+    data: T
+  }
+  expect(answer.code).toBe(1)
+  return answer.data
+}
+
+/** Rows of the visible page that are inside the viewport. */
+function visibleTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const top = document.querySelector('.page:not([style*="display: none"])')!
+    return [...top.querySelectorAll<HTMLElement>(sel)]
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.bottom > 0 && r.top < innerHeight && r.height > 0
+      })
+      .map((el) => el.innerText.trim())
+  }, selector)
+}
+
+describe('the catalogue in Chromium against the reference backend', () => {
+  it('brand › series › models of one year › sheet › back › model album 内饰 › preview', async () => {
+    const { context, page } = await openPhone(browser, `#/${BRAND_TAB}`)
+    const brands = await api<{ name: string; initial: string }[]>('selectcar/brandlist', { keywords: '' })
+    const top = topPage(page)
+
+    // the letter list with every brand, and the hot row
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-test=brand-row]').length === n,
+      brands.length,
+    )
+    await top.locator('[data-test=hot-brand]').first().waitFor()
+    await screenshot(page, 'catalogue-brands')
+
+    // the letter C on the column: its group at the top, 长安 and 长城 in sight
+    await top.locator('.van-index-bar__index[data-index="C"]').tap()
+    await expect
+      .poll(() => visibleTexts(page, '[data-test=brand-row]'))
+      .toEqual(expect.arrayContaining(['长安', '长城']))
+    // the column marks the letter
+    await expect.poll(() => top.locator('.van-index-bar__index--active').innerText()).toBe('C')
+    await screenshot(page, 'catalogue-letter-c')
+
+    // a brand: its series list, titled by its name
+    await top.locator('[data-test=brand-row]', { hasText: /^长安$/ }).click()
+    await waitForTop(page, SERIES_LIST)
+    await expect.poll(() => page.locator('.page:visible .van-nav-bar__title').innerText()).toBe('长安')
+    await topPage(page).locator('[data-test=series-row]').first().waitFor()
+    await settled(page)
+    await screenshot(page, 'catalogue-series-list')
+
+    // a series: carousel, head, models
+    const seriesRow = topPage(page).locator('[data-test=series-row]').first()
+    const seriesName = (await seriesRow.locator('.series-row__name').innerText()).trim()
+    await seriesRow.click()
+    await waitForTop(page, SERIES_PAGE)
+    const show = topPage(page)
+    await show.locator('[data-test=model-row]').first().waitFor()
+    await show.locator('.carousel img').first().waitFor()
+    expect((await show.locator('.head__name').innerText()).trim()).toBe(seriesName)
+    expect(await show.locator('.van-nav-bar__title').innerText()).toBe(seriesName)
+    await settled(page)
+    await screenshot(page, 'catalogue-series-page')
+
+    // one model year through the picker
+    const names = await show.locator('.model-row__name').allInnerTexts()
+    const year = /(\d{4})款/.exec(names.at(-1)!)![1]!
+    await show.locator('[data-test=year]').click()
+    await page.locator('.van-picker').waitFor()
+    await page.locator('.van-picker-column__item', { hasText: `${year}年` }).click()
+    await settled(page)
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => show.locator('[data-test=year]').innerText()).toContain(`${year}年`)
+    await expect
+      .poll(async () => {
+        const shown = await show.locator('.model-row__name').allInnerTexts()
+        return shown.length > 0 && shown.every((name) => name.includes(`${year}款`))
+      })
+      .toBe(true)
+    await settled(page)
+    await screenshot(page, 'catalogue-series-year')
+
+    // "加对比" marks the model and counts it on the floating button; a second tap takes it out
+    const compare = show.locator('[data-test=jiaduibi]').first()
+    await compare.click()
+    await expect.poll(() => compare.getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => show.locator('[data-test=badge]').innerText()).toBe('1')
+    await screenshot(page, 'catalogue-series-basket')
+    await compare.click()
+    await expect.poll(() => show.locator('[data-test=badge]').isVisible()).toBe(false)
+
+    // "参数配置": the 14 sections with their values
+    await show.locator('[data-test=peizhi]').first().click()
+    await waitForTop(page, SHEET)
+    const sheet = topPage(page)
+    await expect.poll(() => sheet.locator('.pt-bar').count()).toBe(14)
+    await expect.poll(() => sheet.locator('.pt-row').count()).toBe(275)
+    await expect.poll(() => sheet.locator('.pt-row[data-no="1"] .pt-value').innerText()).not.toBe('')
+    const filled = await sheet
+      .locator('.pt-value')
+      .evaluateAll((cells) => cells.filter((c) => c.textContent).length)
+    expect(filled).toBeGreaterThan(200)
+    // a mark is read as its word
+    expect(await sheet.getByRole('cell', { name: '标配' }).count()).toBeGreaterThan(0)
+    await screenshot(page, 'catalogue-sheet')
+
+    // back, then a tap on the row itself opens the model album
+    await page.locator('.page:visible .van-nav-bar__left').click()
+    await waitForTop(page, SERIES_PAGE)
+    await show.locator('[data-test=model-row] .model-row__name').first().click()
+    await waitForTop(page, MODEL_ALBUM)
+    const album = topPage(page)
+    await album.locator('[data-test=thumb]').first().waitFor()
+    const outside = await album.locator('[data-test=thumb] img').first().getAttribute('src')
+    await album.locator('[data-test=tab-2]').click()
+    await expect.poll(() => album.locator('[data-test=tab-2]').getAttribute('aria-selected')).toBe('true')
+    await expect
+      .poll(() => album.locator('[data-test=thumb] img').first().getAttribute('src'))
+      .not.toBe(outside)
+    await settled(page)
+    await screenshot(page, 'catalogue-album-inside')
+
+    // the preview opens at the tapped picture
+    const count = await album.locator('[data-test=thumb]').count()
+    await album.locator('[data-test=thumb]').nth(1).click()
+    await page.locator('.van-image-preview').waitFor()
+    await expect.poll(() => page.locator('.van-image-preview__index').innerText()).toBe(`2 / ${count}`)
+    await settled(page)
+    await screenshot(page, 'catalogue-preview')
+    await context.close()
+  })
+  it('"预约" on a model switches to the pickup tab with the model stored, opening no album', async () => {
+    const { context, page } = await openPhone(browser, `#/${SERIES_PAGE}?id=1&title=T01`)
+    const show = topPage(page)
+    await show.locator('[data-test=yuyue]').first().click()
+    await waitForTop(page, 'pages/tabBar/Tiche/index')
+    const stored = await page.evaluate(() => {
+      const name = Object.keys(localStorage).find((entry) => entry.endsWith('.yuyueid'))
+      return name === undefined ? null : JSON.parse(localStorage.getItem(name)!)
+    })
+    const models = await api<{ data: { id: number }[] }>('selectcar/carlist', {
+      page: 1,
+      series_id: 1,
+      yeartype: '',
+    })
+    expect(stored).toBe(models.data[0]!.id)
+    await context.close()
+  })
+})
