@@ -1,7 +1,11 @@
 import type { Feedback, MapPicker } from '../Platform'
-import { createStandInMap } from '../standins/map'
 
-/** The map place picker of the web platform: the stand-in's sheet of places around 太原. */
+/** The map place picker of the web platform: the stand-in's sheet of places around 太原, loaded on first use. */
 export function createWebMap(_feedback: Feedback): MapPicker {
-  return createStandInMap()
+  return {
+    async chooseLocation() {
+      const { createStandInMap } = await import('../standins/map')
+      return createStandInMap().chooseLocation()
+    },
+  }
 }

@@ -1,12 +1,17 @@
 import type { Feedback, PaymentService } from '../Platform'
 import type { Settings } from '../../settings'
-import { createStandInPayment } from '../standins/payment'
 import { webHttp } from './http'
 
 /**
  * The payment service of the web platform: no provider's SDK runs in a browser, so the stand-in's
- * cashier sheet settles payments through the backend's payment sandbox.
+ * cashier sheet settles payments through the backend's payment sandbox. Its code loads with the first
+ * payment.
  */
 export function createWebPayment(_feedback: Feedback, settings: Settings): PaymentService {
-  return createStandInPayment({ origin: settings.sandboxUrl, http: webHttp })
+  return {
+    async pay(provider, orderInfo) {
+      const { createStandInPayment } = await import('../standins/payment')
+      return createStandInPayment({ origin: settings.sandboxUrl, http: webHttp }).pay(provider, orderInfo)
+    },
+  }
 }
