@@ -13,6 +13,7 @@ import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
 import type { ChatDb } from './db/database.js'
 import { ChatHub } from './hub.js'
+import { WindowLimit } from './limits.js'
 import type { ChatSettings } from './settings.js'
 import { ChatStore, type VisitorRow } from './store.js'
 
@@ -108,6 +109,11 @@ export async function buildChatApp({
 
   app.get('/health', async () => ok({ status: 'up' }))
 
+  const initializeLimit = new WindowLimit(settings.initializePerMinute, 60_000)
+  const loginByName = new WindowLimit(settings.loginAttemptsPerAgent, settings.loginWindowSeconds * 1000)
+  const loginByAddress = new WindowLimit(settings.loginAttemptsPerAddress, settings.loginWindowSeconds * 1000)
+  const tooManyLogins = `尝试次数过多,请${Math.ceil(settings.loginWindowSeconds / 60)}分钟后再试`
+
   // --- the socket, and the console's address for a plain browser visit ---
 
   app.route({
@@ -130,6 +136,8 @@ export async function buildChatApp({
     url: '/addons/kefu/index/initialize',
     handler: async (req) => {
       if (!settings.serviceOn) return fail(settings.closedMessage)
+      // each call may make a visitor: one address makes only so many
+      if (!initializeLimit.hit(req.ip)) return fail('请求过于频繁,请稍后再试')
       const token = param(req, 'token')
       const member = token ? await backend.isLoggedIn(token) : false
       let touristsToken = param(req, 'kefu_tourists_token')
@@ -298,8 +306,15 @@ export async function buildChatApp({
     const name = param(req, 'name').trim()
     const password = param(req, 'password')
     if (!name || !password || name.length > 64 || password.length > 256) return fail('请输入账号和密码')
+    // past the limit even the right password waits, and a name that does not exist is counted alike
+    if (!loginByName.allows(name) || !loginByAddress.allows(req.ip)) return fail(tooManyLogins)
     const agent = await store.checkAgentPassword(name, password)
-    if (!agent) return fail('账号或密码不正确')
+    if (!agent) {
+      loginByName.hit(name)
+      loginByAddress.hit(req.ip)
+      return fail('账号或密码不正确')
+    }
+    loginByName.reset(name)
     const token = await store.issueAgentToken(agent.id, settings.agentSessionTtlSeconds)
     return ok(
       {

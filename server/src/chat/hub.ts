@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, type RawData } from 'ws'
 import { groupPage } from './history.js'
+import { TokenBucket } from './limits.js'
 import type { ChatSettings } from './settings.js'
 import type { AgentRow, ChatStore, MessageRow, SessionRow, VisitorRow } from './store.js'
 
@@ -27,7 +28,13 @@ interface Conn {
   cleared?: boolean
   /** the visitor as it was when the socket opened (login state comes from the initialization before) */
   visitor?: VisitorRow
+  /** what one socket may send: frames of any kind, and messages */
+  frames: TokenBucket
+  messages: TokenBucket
 }
+
+/** Close code of a socket that sent too much, or opened one socket too many. */
+export const TOO_MANY = 4429
 
 type Data = Record<string, unknown>
 
@@ -128,7 +135,16 @@ export class ChatHub {
     ready: (conn: Conn) => Promise<void>,
     handle: (conn: Conn, action: string, data: Data) => Promise<void>,
   ): Conn {
-    const conn: Conn = { ws, kind, id: 0, alive: true, queue: Promise.resolve() }
+    const rate = this.settings.messagesPerSecond
+    const conn: Conn = {
+      ws,
+      kind,
+      id: 0,
+      alive: true,
+      queue: Promise.resolve(),
+      frames: new TokenBucket(rate * 4, rate * 8),
+      messages: new TokenBucket(rate, rate * 2),
+    }
     const run = (job: () => Promise<void>) => {
       conn.queue = conn.queue
         .then(job)
@@ -147,6 +163,9 @@ export class ChatHub {
       if (!frame || typeof frame !== 'object') return
       const { a, data } = frame as { a?: unknown; data?: unknown }
       if (typeof a !== 'string') return
+      // a flood ends that one socket, with the reason; every other socket goes on
+      if (!conn.frames.take() || (a === 'sendMessage' && !conn.messages.take()))
+        return void conn.ws.close(TOO_MANY, 'too many messages')
       const payload = data && typeof data === 'object' && !Array.isArray(data) ? (data as Data) : {}
       // a socket told to "clear" closes as soon as the client answers, recognised or not
       if (a === 'clear' && conn.cleared) return void conn.ws.close(1000)
@@ -194,6 +213,8 @@ export class ChatHub {
         if (!this.settings.serviceOn) return this.clear(conn, this.settings.closedMessage)
         const visitor = await this.store.visitorForToken(query.kefu_tourists_token ?? '')
         if (!visitor) return this.clear(conn, '会话已失效,请重新进入~')
+        if ((this.visitors.get(visitor.id)?.size ?? 0) >= this.settings.socketsPerVisitor)
+          return void conn.ws.close(TOO_MANY, 'too many sockets')
         conn.id = visitor.id
         conn.visitor = visitor
         if (!this.visitors.has(visitor.id)) this.visitors.set(visitor.id, new Set())

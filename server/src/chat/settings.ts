@@ -33,6 +33,16 @@ export interface ChatSettings {
   agentSessionTtlSeconds: number
   /** messages per history page */
   historyPageSize: number
+  /** failed console sign-ins per agent name, and per client address, within `loginWindowSeconds` */
+  loginAttemptsPerAgent: number
+  loginAttemptsPerAddress: number
+  loginWindowSeconds: number
+  /** open sockets one visitor token may hold */
+  socketsPerVisitor: number
+  /** messages one socket may send per second (twice that at once); frames of any kind: four times that */
+  messagesPerSecond: number
+  /** initialization calls per client address per minute */
+  initializePerMinute: number
   logLevel: string
 }
 
@@ -81,6 +91,12 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     backendTimeoutMs: int('VELMORA_CHAT_BACKEND_TIMEOUT_MS', 2000),
     agentSessionTtlSeconds: int('VELMORA_CHAT_AGENT_SESSION_TTL', 12 * 3600),
     historyPageSize: Math.max(1, int('VELMORA_CHAT_HISTORY_PAGE_SIZE', 20)),
+    loginAttemptsPerAgent: Math.max(1, int('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT', 5)),
+    loginAttemptsPerAddress: Math.max(1, int('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_ADDRESS', 20)),
+    loginWindowSeconds: Math.max(1, int('VELMORA_CHAT_LOGIN_WINDOW_SECONDS', 15 * 60)),
+    socketsPerVisitor: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_VISITOR', 5)),
+    messagesPerSecond: Math.max(1, int('VELMORA_CHAT_MESSAGES_PER_SECOND', 5)),
+    initializePerMinute: Math.max(1, int('VELMORA_CHAT_INITIALIZE_PER_MINUTE', 30)),
     logLevel: text('VELMORA_CHAT_LOG_LEVEL', 'info'),
   }
 }

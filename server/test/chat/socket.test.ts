@@ -113,7 +113,7 @@ describe('chat socket', () => {
   })
 
   it('pages history by cursor down to "done": messages arriving meanwhile shift nothing', async () => {
-    server = await startChat({ VELMORA_CHAT_HISTORY_PAGE_SIZE: '4' })
+    server = await startChat({ VELMORA_CHAT_HISTORY_PAGE_SIZE: '4', VELMORA_CHAT_MESSAGES_PER_SECOND: '50' })
     const a = await agent(server)
     const v = await visitor(server)
     const say = async (text: string) => {

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { TokenBucket, WindowLimit } from '../../src/chat/limits.js'
+import { agent, Peer, startChat, visitor, visitorSocket, type ChatServer } from './helpers.js'
+
+let server: ChatServer | undefined
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+})
+
+const signIn = (s: ChatServer, name: string, password: string, ip?: string) =>
+  fetch(`${s.url}/addons/kefu/admin/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(ip ? { 'x-forwarded-for': ip } : {}) },
+    body: JSON.stringify({ name, password }),
+  }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+
+describe('chat limits', () => {
+  it('counts within a window and starts again after it; a bucket refills at its rate', () => {
+    let now = 0
+    const limit = new WindowLimit(2, 1000, () => now)
+    expect([limit.hit('a'), limit.hit('a'), limit.hit('a'), limit.hit('b')]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ])
+    expect(limit.allows('a')).toBe(false)
+    now = 1000
+    expect(limit.allows('a')).toBe(true)
+    const bucket = new TokenBucket(2, 3, () => now)
+    expect([bucket.take(), bucket.take(), bucket.take(), bucket.take()]).toEqual([true, true, true, false])
+    now += 500
+    expect([bucket.take(), bucket.take()]).toEqual([true, false])
+  })
+
+  it('refuses console sign-ins past the limit of a name, even the right password, and a name that does not exist alike', async () => {
+    server = await startChat({ VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT: '3' })
+    await server.store.addAgent('lin', '小林', 'right password')
+    for (const name of ['lin', 'nobody'])
+      for (let i = 0; i < 3; i++)
+        expect(await signIn(server, name, 'wrong')).toMatchObject({ code: 0, msg: '账号或密码不正确' })
+    for (const name of ['lin', 'nobody'])
+      expect(await signIn(server, name, name === 'lin' ? 'right password' : 'x')).toMatchObject({
+        code: 0,
+        msg: '尝试次数过多,请15分钟后再试',
+      })
+    await server.store.addAgent('zhou', '小周', 'right password')
+    expect((await signIn(server, 'zhou', 'right password')).code).toBe(1)
+  })
+
+  it('refuses console sign-ins past the limit of one address, across names', async () => {
+    server = await startChat({ VELMORA_CHAT_LOGIN_ATTEMPTS_PER_ADDRESS: '4' })
+    await server.store.addAgent('lin', '小林', 'right password')
+    for (let i = 0; i < 4; i++) await signIn(server, `guess${i}`, 'wrong')
+    expect((await signIn(server, 'lin', 'right password')).msg).toBe('尝试次数过多,请15分钟后再试')
+  })
+
+  it('limits initializations per address per minute', async () => {
+    server = await startChat({ VELMORA_CHAT_INITIALIZE_PER_MINUTE: '3' })
+    const codes = []
+    for (let i = 0; i < 4; i++)
+      codes.push((await server.get('/addons/kefu/index/initialize', { kefu_tourists_token: '' })).code)
+    expect(codes).toEqual([1, 1, 1, 0])
+  })
+
+  it('closes a socket one past the sockets of a visitor token, with the reason', async () => {
+    server = await startChat({ VELMORA_CHAT_SOCKETS_PER_VISITOR: '2' })
+    const first = await visitorSocket(server)
+    await Peer.open(`${server.ws}/?modulename=index&token=&kefu_tourists_token=${first.token}`)
+    const third = await Peer.open(`${server.ws}/?modulename=index&token=&kefu_tourists_token=${first.token}`)
+    let reason = ''
+    third.socket.once('close', (_code, why) => (reason = why.toString()))
+    expect(await third.closed).toBe(4429)
+    expect(reason).toBe('too many sockets')
+  })
+
+  it('closes a socket that floods messages, and only that one; nothing past the limit is stored', async () => {
+    server = await startChat({ VELMORA_CHAT_MESSAGES_PER_SECOND: '5' })
+    const a = await agent(server)
+    const flood = await visitor(server)
+    const calm = await visitor(server)
+    for (let i = 0; i < 200; i++)
+      flood.peer.send('sendMessage', {
+        message: `m${i}`,
+        message_type: 0,
+        session_id: flood.session.id,
+        modulename: 'index',
+      })
+    expect(await flood.peer.closed).toBe(4429)
+    calm.peer.send('sendMessage', {
+      message: '我没事',
+      message_type: 0,
+      session_id: calm.session.id,
+      modulename: 'index',
+    })
+    await a.peer.next('new_message', (f) => f.data.message === '我没事')
+    const stored = await server.db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('session_id', '=', flood.session.id)
+      .executeTakeFirstOrThrow()
+    expect(Number(stored.n)).toBeLessThanOrEqual(10)
+  })
+})
