@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, screenshot, settled, topPage, waitForTop } from './harness/browser.js'
+import { E2E } from './harness/servers.js'
+
+// the demo user of the reference backend
+const DEMO_MOBILE = '13800000001'
+const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD || 'velmora123'
+const FORM = 'pages/tabBar/Index/shanghu'
+
+let browser: Browser
+let session: { token: string; userinfo: Record<string, unknown> }
+
+async function api(path: string, params: Record<string, string | number> = {}, token?: string) {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const answer = await fetch(`${E2E.apiUrl}${path}?${query}`, { headers: token ? { token } : {} })
+  return (await answer.json()) as { code: number; msg: string; data: any }
+}
+
+async function smsCode(mobile: string, event: string): Promise<string> {
+  const answer = await fetch(`${E2E.apiOrigin}/dev/sms-inbox?mobile=${mobile}&event=${event}`).then((r) =>
+    r.json(),
+  )
+  expect(answer.code).toBe(1)
+  return String(answer.data.code)
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  const login = await api('user/login', {
+    account: DEMO_MOBILE,
+    password: DEMO_PASSWORD,
+    tuisongclientid: '',
+    code: '',
+  })
+  expect(login.code).toBe(1)
+  session = { token: login.data.userinfo.token, userinfo: login.data.userinfo }
+})
+afterAll(() => browser?.close())
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+describe('a plate registration in Chromium against the reference backend', () => {
+  it('is ordered with the documents at hand and paid in the sandbox sheet', async () => {
+    const name = `上牌${Date.now() % 100000}`
+    const { context, page } = await openPhone(browser, `#/${FORM}`, { stored: session })
+    await waitForTop(page, FORM)
+    const form = topPage(page)
+    const fee = (await api('licenseorder/index')).data.amount
+    await expect.poll(() => form.locator('[data-test=fee]').innerText()).toBe(String(fee))
+
+    await form.locator('input[name=name]').fill(name)
+    await form.locator('input[name=phone]').fill(DEMO_MOBILE)
+    await form.locator('[data-test=sms-code]').click()
+    await toast(page, '验证码已发送').waitFor()
+    await form.locator('input[name=yzm]').fill(await smsCode(DEMO_MOBILE, 'order'))
+
+    // the seal only for a company, the import papers only for an imported car
+    await expect(form.locator('[data-test=doc-12]').count()).resolves.toBe(0)
+    await form.locator('[data-test=owner-2]').click()
+    await form.locator('[data-test=car-1]').click()
+    for (const id of [3, 1, 12, 10, 3, 5]) await form.locator(`[data-test=doc-${id}]`).click()
+    await form.locator('[data-test=car-2]').click()
+    await expect(form.locator('[data-test=doc-10]').count()).resolves.toBe(0)
+
+    await form.locator('[data-test=order]').click()
+    await toast(page, '请选择上牌时间').waitFor()
+    await form.locator('[data-test=date]').click()
+    await page.locator('.van-picker-group').waitFor()
+    await settled(page)
+    await screenshot(page, 'registration-picker')
+    await page.locator('.van-picker__confirm').click() // 下一步: to the time
+    await settled(page)
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => form.locator('[data-test=date]').innerText()).toContain('2019-11-10 08:30:01')
+    await settled(page)
+    await screenshot(page, 'registration-form')
+
+    await form.locator('[data-test=order]').click()
+    const popup = page.locator('[data-test=booked]')
+    await popup.waitFor()
+    await settled(page)
+    await screenshot(page, 'registration-booked')
+
+    const listed = await api('licenseorder/licenselist', { page: 1 }, session.token)
+    const order = listed.data.data.find((row: { name: string }) => row.name === name)
+    expect(order).toMatchObject({
+      head_type: 2,
+      car_type: 2,
+      have_data: '购车发票、公章、身份证',
+      pay_status: 1,
+      amount: fee,
+    })
+    expect(order.license_time).toMatch(/^2019-11-10 08:30/)
+
+    await popup.locator('[data-test=pay]').click()
+    const sheet = page.locator('[data-test=payment-sheet]')
+    await sheet.waitFor()
+    await settled(page)
+    await screenshot(page, 'registration-payment-sheet')
+    await sheet.locator('[data-test=payment-pay]').click()
+    await toast(page, '支付成功').waitFor()
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    await waitForTop(page, 'pages/tabBar/Wode/shanghu')
+    // the list replaced the form: the home tab lies below it
+    const below = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('.page')).map((el) => el.getAttribute('data-route')),
+    )
+    expect(below).not.toContain(FORM)
+
+    const detail = await api('licenseorder/insuredetail', { id: order.id }, session.token)
+    expect(detail.data.pay_status).toBe(2)
+    await context.close()
+  })
+})
