@@ -256,6 +256,8 @@ describe('my orders in Chromium against the reference backend', () => {
     await page.locator('.van-image-preview__close-icon').click()
     await settled(page)
     await screenshot(page, 'orders-insurance-detail')
+    await detail.locator('[data-test=price]').scrollIntoViewIfNeeded()
+    await screenshot(page, 'orders-insurance-detail-price')
     await context.close()
   })
 
