@@ -280,8 +280,8 @@ export async function buildChatApp({
     },
   }
   // messages can hold any HTML: besides the sanitiser, the page runs only its own scripts
-  const CSP =
-    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' http: https: data:; connect-src 'self' ws: wss:; object-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'"
+  const backendOrigin = new URL(settings.backendUrl).origin
+  const CSP = `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' ${backendOrigin}; connect-src 'self' ws: wss:; object-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'`
   app.get('/addons/kefu/admin', (_req, reply) => reply.redirect('/addons/kefu/admin/'))
   app.get('/addons/kefu/admin/:file', async (req, reply) => {
     const file = consoleFiles[(req.params as { file: string }).file]
@@ -322,6 +322,8 @@ export async function buildChatApp({
         agent: { id: agent.id, name: agent.name, nickname: agent.nickname },
         websocket_port: settings.websocketPort || boundPort(),
         wss_switch: settings.wss ? 1 : 0,
+        // besides this server's own uploads, pictures only from the backend
+        image_origins: [backendOrigin],
       },
       '登录成功',
     )

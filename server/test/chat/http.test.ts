@@ -228,6 +228,20 @@ describe('chat over HTTP', () => {
     })
     expect(await login.json()).toMatchObject({ code: 0, msg: '账号或密码不正确' })
   })
+
+  it("lets the console fetch pictures only from this server and the backend, and keeps no visitor's class or style", async () => {
+    const policy = (await fetch(`${server.url}/addons/kefu/admin/`)).headers.get('content-security-policy')
+    expect(/img-src ([^;]*)/.exec(policy ?? '')?.[1]).toBe(`'self' ${new URL(backend.api).origin}`)
+    const script = await (await fetch(`${server.url}/addons/kefu/admin/console.js`)).text()
+    expect(/ALLOWED_ATTR: \[([^\]]*)\]/.exec(script)?.[1]).not.toMatch(/class|style/)
+    await server.store.addAgent('pic', '小图', 'right password')
+    const login = await fetch(`${server.url}/addons/kefu/admin/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'pic', password: 'right password' }),
+    }).then((r) => r.json())
+    expect(login.data.image_origins).toEqual([new URL(backend.api).origin])
+  })
 })
 
 describe('chat switched off or without a backend', () => {

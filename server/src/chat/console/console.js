@@ -35,6 +35,19 @@ function el(tag, props, children) {
   return node
 }
 
+// pictures come only from this server's uploads and resources, or from the backend the login named
+const IMAGE_PREFIXES = [`${location.origin}/uploads/kefu/`, `${location.origin}/assets/addons/kefu/`]
+function imageOrigins(list) {
+  for (const origin of list || []) if (/^https?:\/\/[^/]+$/.test(origin)) IMAGE_PREFIXES.push(`${origin}/`)
+}
+imageOrigins(JSON.parse(sessionStorage.getItem('kefu_image_origins') || '[]'))
+
+/** An address a picture may be fetched from; '' for any other. */
+function imageUrl(value) {
+  const url = safeUrl(value)
+  return url && IMAGE_PREFIXES.some((prefix) => url.startsWith(prefix)) ? url : ''
+}
+
 /** An address that may go into src or href: http(s) only. */
 function safeUrl(value) {
   try {
@@ -51,8 +64,8 @@ if (window.DOMPurify) {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer nofollow')
     }
-    for (const attr of ['href', 'src'])
-      if (node.hasAttribute(attr) && !safeUrl(node.getAttribute(attr))) node.removeAttribute(attr)
+    if (node.hasAttribute('href') && !safeUrl(node.getAttribute('href'))) node.removeAttribute('href')
+    if (node.hasAttribute('src') && !imageUrl(node.getAttribute('src'))) node.removeAttribute('src')
   })
 }
 
@@ -63,7 +76,8 @@ function richText(html) {
     box.append(
       DOMPurify.sanitize(String(html), {
         ALLOWED_TAGS: ['a', 'img', 'br', 'b', 'i', 'strong', 'em', 'span', 'p', 'div'],
-        ALLOWED_ATTR: ['href', 'src', 'title', 'class', 'alt'],
+        // no class or style: a visitor's message cannot pose as a line of the console
+        ALLOWED_ATTR: ['href', 'src', 'title', 'alt'],
         RETURN_DOM_FRAGMENT: true,
       }),
     )
@@ -133,6 +147,8 @@ $('login-form').addEventListener('submit', async (event) => {
     sessionStorage.setItem('kefu_agent', JSON.stringify(state.me))
     sessionStorage.setItem('kefu_ws_port', String(state.wsPort))
     sessionStorage.setItem('kefu_wss', state.wss ? '1' : '0')
+    sessionStorage.setItem('kefu_image_origins', JSON.stringify(answer.data.image_origins || []))
+    imageOrigins(answer.data.image_origins)
     event.target.reset()
     openDesk()
   } catch {
@@ -356,7 +372,7 @@ function openSession(id) {
 function messageBody(m) {
   const type = Number(m.message_type)
   if (type === 1) {
-    const src = safeUrl(m.message)
+    const src = imageUrl(m.message)
     return src
       ? el('a', { href: src, target: '_blank', rel: 'noopener noreferrer' }, [
           el('img', { class: 'photo', src, alt: '图片' }),
@@ -371,7 +387,7 @@ function messageBody(m) {
   }
   if (type === 4 || type === 5) {
     const card = decodeCard(m.message)
-    const logo = safeUrl(card.logo || '')
+    const logo = imageUrl(card.logo || '')
     const price = [card.price ? `￥${card.price}` : '', card.number ? `x${card.number}` : '']
       .filter(Boolean)
       .join(' ')
