@@ -136,7 +136,7 @@ describe('an account from registration to feedback, in Chromium against the refe
     await waitForTop(page, LOGIN)
   })
 
-  it('resets the password with a code and logs in with the new one', async () => {
+  it('resets the password with a code, which ends the old sessions, and logs in with the new one', async () => {
     await on(LOGIN).locator('[data-test=wjmm]').click()
     await waitForTop(page, 'pages/login/EditPassword')
     const form = on('pages/login/EditPassword')
@@ -148,9 +148,18 @@ describe('an account from registration to feedback, in Chromium against the refe
     await form.getByPlaceholder('请再次输入新密码').fill(newPassword)
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await screenshot(page, 'account-reset')
+    // a session elsewhere, signed in with the old password
+    const elsewhere = await fetch(
+      `${E2E.apiUrl}user/login?account=${mobile}&password=${password}&tuisongclientid=&code=`,
+    ).then((r) => r.json())
+    expect(elsewhere.code).toBe(1)
     await form.locator('[data-test=reset]').click()
     await toast('修改成功').waitFor()
     await waitForTop(page, LOGIN)
+    const check = await fetch(`${E2E.apiUrl}token/check`, {
+      headers: { token: elsewhere.data.userinfo.token },
+    }).then((r) => r.json())
+    expect(check.code).toBe(401)
 
     await on(LOGIN).getByPlaceholder('请输入手机号').fill(mobile)
     await on(LOGIN).getByPlaceholder('请输入密码').fill(password)
@@ -170,6 +179,11 @@ describe('an account from registration to feedback, in Chromium against the refe
     await on('pages/tabBar/Wode/shezhi').locator('[data-test=editphone]').click()
     await waitForTop(page, 'pages/login/changeMoble')
     const form = on('pages/login/changeMoble')
+    // a number another account holds gets no code
+    await form.getByPlaceholder('请输入新手机号').fill('13800000001')
+    await form.locator('[data-test=sms-code]').click()
+    await toast('该手机号已被使用').waitFor()
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await form.getByPlaceholder('请输入新手机号').fill(newMobile)
     await fillCode('pages/login/changeMoble', newMobile, 'changemobile')
     await form.locator('[data-test=change-mobile]').click()
