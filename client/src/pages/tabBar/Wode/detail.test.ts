@@ -147,6 +147,23 @@ describe('the pickup order detail', () => {
     },
   )
 
+  it.each([
+    ['quxiao', 'order/cancelorder'],
+    ['finishorder', 'order/finishorder'],
+    ['getimage', 'order/getimage'],
+  ] as const)(
+    '%s on 401 shows the msg like any refusal: the session stays, the screen too',
+    async (action, path) => {
+      await openWith({ pay_status: 3, pay_type: 1 })
+      t.backend.on(path, { code: 401, msg: '请先登录', data: null })
+      t.fakeTimers()
+      await t.page[action]()
+      expect(t.app.platform.feedback.messages).toEqual(['plain:请先登录'])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect([t.top(), t.app.store.get('token')]).toEqual(['pages/tabBar/Wode/detail', 'tok-1'])
+    },
+  )
+
   it('the inspection photos open in the previewer at the first', async () => {
     await openWith({ pay_status: 4, pay_type: 1, is_benren: 2 })
     t.backend.on('order/getimage', okAnswer(['https://img.example/1.png', 'https://img.example/2.png']))
