@@ -108,6 +108,18 @@ describe('the profile', () => {
     await vi.waitFor(() => expect(t.backend.requestsTo('user/profile')).toHaveLength(1))
   })
 
+  it('keeps unsaved edits over the app show that the image chooser causes', async () => {
+    await t.open()
+    t.page.state.name = '未保存'
+    t.app.platform.images.choose = async () => {
+      t.app.router.appHide()
+      t.app.router.appShow()
+      return []
+    }
+    await t.page.genhuan()
+    expect(t.page.state.name).toBe('未保存')
+  })
+
   it('previews the avatar', async () => {
     await t.open()
     t.page.yulan()

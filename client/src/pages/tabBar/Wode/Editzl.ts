@@ -21,8 +21,12 @@ export default class ProfilePage extends Page {
     saving: false,
   })
 
-  /** Every show replaces unsaved edits with the stored values. */
+  // the phone's own chooser sends the app to the background and back: that show is not a return to the screen
+  private choosing = false
+
+  /** Every show replaces unsaved edits with the stored values, except the one the image chooser causes. */
   override onShow(): void {
+    if (this.choosing) return
     this.state.phone = this.store.text('mobile')
     this.state.name = this.store.text('nickname')
     this.state.avatar = this.store.text('avatar')
@@ -36,7 +40,9 @@ export default class ProfilePage extends Page {
   /** A new avatar: chosen, uploaded, shown at once; stored only by the save. */
   async genhuan(): Promise<void> {
     if (this.state.uploading) return
+    this.choosing = true
     const [image] = await this.platform.images.choose({ count: 1 }).catch(() => [])
+    this.choosing = false
     if (!image) return
     this.state.uploading = true
     this.ui.showLoading({ title: '上传中', mask: true })
