@@ -11,6 +11,8 @@ const DETAIL = 'pages/tabBar/Wode/detail'
 
 let browser: Browser
 let session: { token: string; userinfo: Record<string, unknown> }
+// orders the roads below moved through their states, for the step times at the end
+const moved: { cancelled?: number; licensePaid?: number } = {}
 
 async function api(path: string, params: Record<string, string | number> = {}, token?: string) {
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
@@ -115,6 +117,7 @@ describe('my orders in Chromium against the reference backend', () => {
 
   it('pays the unpaid order in the sandbox sheet, edits its place and date, then cancels it with a refund', async () => {
     const [unpaid] = await pickups('1')
+    moved.cancelled = unpaid.id
     const { context, page } = await open(LIST)
     await expectRows(page, 7)
     await tab(page, '未付款')
@@ -268,6 +271,9 @@ describe('my orders in Chromium against the reference backend', () => {
     await screenshot(page, 'orders-license-list')
     await tab(page, '未付款')
     await expectRows(page, 1)
+    moved.licensePaid = (
+      await api('licenseorder/licenselist', { page: 1, status: 1 }, session.token)
+    ).data.data[0].id
     await rows(page).first().click()
     await waitForTop(page, 'pages/tabBar/Wode/shanghu_detail')
     const detail = topPage(page)
@@ -283,5 +289,35 @@ describe('my orders in Chromium against the reference backend', () => {
     await expectRows(page, 2)
     await screenshot(page, 'orders-license-paid')
     await context.close()
+  })
+
+  // skipped until the backend answers `status_times` on order/orderdetail and licenseorder/insuredetail
+  it.skip('the step trackers show when each step was reached', async () => {
+    const { context, page } = await open(LIST)
+    await expectRows(page, 7)
+    await tab(page, '已取消')
+    await expectRows(page, 3)
+    await openRow(page, moved.cancelled!, '5')
+    const steps = topPage(page).locator('[data-test=steps]')
+    await steps.waitFor()
+    expect(await steps.locator('.van-step').allInnerTexts()).toEqual([
+      expect.stringMatching(/^提交预约\s+\d{4}-\d{2}-\d{2}\s+\d{2}:\d{2}$/),
+      expect.stringMatching(/^支付服务费\s+\d{4}-\d{2}-\d{2}\s+\d{2}:\d{2}$/),
+      expect.stringMatching(/^订单取消\s+\d{4}-\d{2}-\d{2}\s+\d{2}:\d{2}$/),
+      expect.stringMatching(/^费用已退回\s+\d{4}-\d{2}-\d{2}\s+\d{2}:\d{2}$/),
+    ])
+    await settled(page)
+    await screenshot(page, 'orders-steps-pickup')
+    await context.close()
+
+    const license = await openPhone(browser, `#/pages/tabBar/Wode/shanghu_detail?id=${moved.licensePaid}`, {
+      stored: session,
+    })
+    const licenseSteps = topPage(license.page).locator('[data-test=steps]')
+    await licenseSteps.waitFor()
+    const texts = await licenseSteps.locator('.van-step').allInnerTexts()
+    expect(texts.map((text) => /\d{2}:\d{2}$/.test(text.trim()))).toEqual([true, true, false])
+    await screenshot(license.page, 'orders-steps-license')
+    await license.context.close()
   })
 })
