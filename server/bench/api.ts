@@ -14,11 +14,16 @@ interface Target {
   path: string
 }
 
+const TWELVE = [3, 7, 12, 18, 25, 30, 41, 52, 60, 77, 88, 95].join('%2C')
 const TARGETS: Target[] = [
   { label: 'health (trivial JSON)', path: '/health' },
   { label: 'selectcar/carconfigure 12,30', path: '/index.php/api/selectcar/carconfigure?car_id=12%2C30' },
+  { label: 'selectcar/carconfigure 12 ids', path: `/index.php/api/selectcar/carconfigure?car_id=${TWELVE}` },
   { label: 'selectcar/serieslist', path: '/index.php/api/selectcar/serieslist?brand_id=5&page=1' },
+  { label: 'selectcar/brandlist', path: '/index.php/api/selectcar/brandlist' },
+  { label: 'selectcar/carlist', path: '/index.php/api/selectcar/carlist?series_id=3&page=1' },
   { label: 'index/carnews', path: '/index.php/api/index/carnews' },
+  { label: 'index/rotation', path: '/index.php/api/index/rotation' },
 ]
 
 const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadSettings, SettingsError, type Settings } from './settings.js'
@@ -17,21 +18,57 @@ function settingsOrExit(): Settings {
 }
 
 const settings = settingsOrExit()
-const fresh = !existsSync(join(settings.dataDir, 'velmora.sqlite'))
-const db = openDatabase(settings.dataDir)
-await migrate(db)
-if (fresh) await seedDemo(db)
-const app = await buildApp({ settings, db, logger: true })
-await app.listen({ host: settings.host, port: settings.port })
-console.log(`backend listening on http://${settings.host}:${settings.port}/index.php/api/`)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(
-    signal,
-    () =>
-      void app
-        .close()
-        .then(() => db.destroy())
-        .finally(() => process.exit(0)),
+/** One serving process: its own connection to the shared database, the shared port. */
+async function serve(): Promise<void> {
+  const db = openDatabase(settings.dataDir)
+  const app = await buildApp({ settings, db, logger: true })
+  await app.listen({ host: settings.host, port: settings.port })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(
+      signal,
+      () =>
+        void app
+          .close()
+          .then(() => db.destroy())
+          .finally(() => process.exit(0)),
+    )
+  }
+}
+
+if (cluster.isPrimary) {
+  // the schema and the demo data are made once, before any worker opens the database
+  const fresh = !existsSync(join(settings.dataDir, 'velmora.sqlite'))
+  const db = openDatabase(settings.dataDir)
+  await migrate(db)
+  if (fresh) await seedDemo(db)
+  if (settings.workers === 1) {
+    await db.destroy()
+    await serve()
+  } else {
+    await db.destroy()
+    let stopping = false
+    const start = () => cluster.fork()
+    for (let i = 0; i < settings.workers; i++) start()
+    cluster.on('exit', (worker, code) => {
+      if (stopping) return
+      console.error(`backend worker ${worker.process.pid} ended (${code}); starting another`)
+      setTimeout(start, 1000)
+    })
+    for (const signal of ['SIGINT', 'SIGTERM'] as const)
+      process.on(signal, () => {
+        stopping = true
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.kill(signal)
+        setTimeout(() => process.exit(0), 3000).unref()
+        cluster.on('exit', () => {
+          if (!Object.keys(cluster.workers ?? {}).length) process.exit(0)
+        })
+      })
+  }
+  console.log(
+    `backend listening on http://${settings.host}:${settings.port}/index.php/api/` +
+      (settings.workers > 1 ? ` (${settings.workers} workers)` : ''),
   )
+} else {
+  await serve()
 }

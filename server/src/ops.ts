@@ -4,11 +4,19 @@
 //   npm run ops -- complete <pickup id> [demo | /uploads/... ...]
 //   npm run ops -- quote <inquiry id> <amount in 元>
 //   npm run ops -- license-complete <registration id>
+//   npm run ops -- license-cancel <registration id>
 import { pathToFileURL } from 'node:url'
 import { loadSettings } from './settings.js'
 import { openDatabase, type Db } from './db/database.js'
 import { migrate } from './db/migrate.js'
-import { acceptPickup, completeLicense, completePickup, openWork, quoteInquiry } from './orders/operations.js'
+import {
+  acceptPickup,
+  cancelLicense,
+  completeLicense,
+  completePickup,
+  openWork,
+  quoteInquiry,
+} from './orders/operations.js'
 import type { Outcome } from './orders/payments.js'
 
 export const USAGE = `usage: npm run ops -- <action> ...
@@ -16,7 +24,8 @@ export const USAGE = `usage: npm run ops -- <action> ...
   accept <pickup id> <salesman> <phone>     a salesman takes a paid pickup order (status 3)
   complete <pickup id> [demo | path ...]    hand over the car with inspection photos (status 4)
   quote <inquiry id> <amount>               give an insurance inquiry its price in 元 (status 2)
-  license-complete <registration id>        plates registered (status 3)`
+  license-complete <registration id>        plates registered (status 3)
+  license-cancel <registration id>          cancel a registration order (status 4; refunded when paid)`
 
 const idArg = (text: string | undefined): number | undefined =>
   text && /^\d{1,12}$/.test(text) && Number(text) > 0 ? Number(text) : undefined
@@ -52,6 +61,11 @@ export async function runOps(db: Db, args: string[]): Promise<{ code: number; ou
       const id = idArg(rest[0])
       if (!id || rest.length !== 1) return bad
       return done(await completeLicense(db, id))
+    }
+    case 'license-cancel': {
+      const id = idArg(rest[0])
+      if (!id || rest.length !== 1) return bad
+      return done(await cancelLicense(db, id))
     }
     default:
       return bad

@@ -8,6 +8,7 @@ import { startTestServer, type TestServer } from './helpers.js'
 import { carsFixture } from './fixtures.js'
 import { nowSeconds, openDatabase, type Db } from '../src/db/database.js'
 import { insertPickupOrder } from '../src/repos/pickupOrders.js'
+import { insertLicenseOrder } from '../src/repos/licenseOrders.js'
 import { migrate } from '../src/db/migrate.js'
 import { issueToken } from '../src/auth/session.js'
 import { seedOrders } from '../src/demo/orders.js'
@@ -209,6 +210,44 @@ describe('operator routes', () => {
       data: { pay_status: 3 },
     })
     expect(await admin(`license/${license.id}/complete`, {})).toMatchObject({ code: 0 })
+  })
+
+  it('cancels registration orders: an unpaid one plainly, a paid one refunded, a finished one not', async () => {
+    const ids = new Map<number, number>()
+    for (const pay_status of [1, 2, 3])
+      ids.set(
+        pay_status,
+        await insertLicenseOrder(server.db, {
+          user_id: userId,
+          name: '李明',
+          phone: '13700000001',
+          head_type: 1,
+          car_type: 2,
+          have_data: '',
+          license_time: '2025-10-20',
+          amount: 500,
+          pay_status,
+          pay_type: pay_status === 1 ? 0 : 1,
+        }),
+      )
+    const of = (status: number) => ids.get(status)!
+    expect(await admin(`license/${of(1)}/cancel`, {})).toMatchObject({
+      code: 1,
+      data: { pay_status: 4, pay_type: 0 },
+    })
+    expect(await admin(`license/${of(2)}/cancel`, {})).toMatchObject({
+      code: 1,
+      data: { pay_status: 4, pay_type: 3 },
+    })
+    expect(await admin(`license/${of(3)}/cancel`, {})).toMatchObject({ code: 0 })
+    expect(await admin(`license/99999/cancel`, {})).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it('lists the newest feedback with the sender', async () => {
+    await server.post('index/feedback', { content: '很好用', phone: '13700000001' }, token)
+    const list = await admin('feedback?limit=1')
+    expect(list).toMatchObject({ code: 1, data: [{ user_id: userId, content: '很好用', images: [] }] })
+    expect(list.data).toHaveLength(1)
   })
 
   it('has no operator routes when no key is set', async () => {

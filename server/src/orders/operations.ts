@@ -4,7 +4,7 @@ import { nowSeconds } from '../db/database.js'
 import { uploadPath, yuan } from './common.js'
 import { demoInspectionPaths, isDemoInspectionPath } from './demoImages.js'
 import type { Outcome } from './payments.js'
-import { INQUIRY, LICENSE, PICKUP } from './status.js'
+import { INQUIRY, LICENSE, PAY_TYPE, PICKUP } from './status.js'
 import { orderEvent } from '../content/notices.js'
 
 export const SALESMAN_PHONE = /^[0-9+\- ]{5,20}$/
@@ -173,4 +173,53 @@ export async function openWork(db: Db) {
       .execute(),
   ])
   return { pickups, inquiries, licenses }
+}
+
+/** The team cancels a registration order: unpaid → 4 with pay_type 0, paid → 4 refunded (pay_type 3). */
+export async function cancelLicense(
+  db: Db,
+  id: number,
+): Promise<Outcome<{ id: number; pay_status: number; pay_type: number }>> {
+  const order = await db
+    .selectFrom('license_orders')
+    .select(['pay_status', 'pay_type'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!order) return { ok: false, msg: '订单不存在' }
+  const paid = order.pay_status === LICENSE.PAID
+  const pay_type = paid ? PAY_TYPE.REFUNDED : PAY_TYPE.NONE
+  const updated = await db
+    .updateTable('license_orders')
+    .set({ pay_status: LICENSE.CANCELLED, pay_type, updated_at: nowSeconds() })
+    .where('id', '=', id)
+    .where('pay_status', '=', order.pay_status)
+    .where('pay_status', 'in', [LICENSE.UNPAID, LICENSE.PAID])
+    .executeTakeFirst()
+  if (Number(updated.numUpdatedRows) === 0) return { ok: false, msg: '只有未完成的上户订单可以取消' }
+  await orderEvent(db, 'license', id, 'cancelled')
+  return { ok: true, value: { id, pay_status: LICENSE.CANCELLED, pay_type } }
+}
+
+/** The newest feedback, with the number of the account that sent it. */
+export async function latestFeedback(db: Db, limit: number) {
+  const rows = await db
+    .selectFrom('feedbacks')
+    .innerJoin('users', 'users.id', 'feedbacks.user_id')
+    .select([
+      'feedbacks.id',
+      'feedbacks.user_id',
+      'users.mobile',
+      'feedbacks.phone',
+      'feedbacks.content',
+      'feedbacks.images',
+      'feedbacks.created_at',
+    ])
+    .orderBy('feedbacks.id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map(({ images, created_at, ...row }) => ({
+    ...row,
+    images: images ? images.split(',') : [],
+    createtime: created_at,
+  }))
 }

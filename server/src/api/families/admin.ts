@@ -8,6 +8,8 @@
  *   POST /admin/pickup/:id/complete           { photos: ["/uploads/..."] | "demo" }  status 3 → 4
  *   POST /admin/insurance/:id/quote           { amount }                        status → 2 with amount (元)
  *   POST /admin/license/:id/complete          {}                                pay_status 2 → 3
+ *   POST /admin/license/:id/cancel            {}                                pay_status 1|2 → 4 (paid: refunded)
+ *   GET  /admin/feedback?limit=20             the newest feedback first
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -15,7 +17,9 @@ import type { Context } from '../context.js'
 import { fail, ok } from '../envelope.js'
 import {
   acceptPickup,
+  cancelLicense,
   completeLicense,
+  latestFeedback,
   completePickup,
   openWork,
   quoteInquiry,
@@ -84,6 +88,18 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const id = idOf(req)
       if (!id) return fail('订单不存在')
       return answer(await completeLicense(db, id))
+    })
+
+    admin.post('/admin/license/:id/cancel', async (req) => {
+      const id = idOf(req)
+      if (!id) return fail('订单不存在')
+      return answer(await cancelLicense(db, id))
+    })
+
+    admin.get('/admin/feedback', async (req) => {
+      const raw = String((req.query as { limit?: string }).limit ?? '20')
+      const limit = /^\d{1,3}$/.test(raw) && Number(raw) > 0 ? Number(raw) : 20
+      return ok(await latestFeedback(db, limit))
     })
   })
 }

@@ -6,7 +6,14 @@
 
 export type Energy = 'p' | 'h' | 'm' | 'e' | 'd'
 export type PriceNote = 'none' | 'top'
-export type SeriesEntry = [name: string, sizetype: string, energy: Energy, note?: PriceNote]
+export type SeriesEntry = [
+  name: string,
+  sizetype: string,
+  energy: Energy,
+  note?: PriceNote,
+  /** how many models, when the series is one of the long ones (else drawn) */
+  models?: number,
+]
 
 export interface BrandEntry {
   name: string
@@ -296,11 +303,33 @@ export const BRANDS: BrandEntry[] = [
     tier: 1,
     hot: 0,
     series: [
+      // a long lineup, so that lists page past their first page
       ['帝豪', '紧凑型车', 'p'],
+      ['帝豪L', '紧凑型车', 'h'],
+      ['帝豪GL', '紧凑型车', 'p'],
       ['星瑞', '中型车', 'p'],
+      ['博瑞', '中型车', 'p'],
+      ['缤瑞', '紧凑型车', 'p'],
+      ['远景', '紧凑型车', 'p'],
       ['博越L', '紧凑型SUV', 'p'],
-      ['星越L', '中型SUV', 'p'],
+      ['博越X', '紧凑型SUV', 'p'],
+      ['星越L', '中型SUV', 'p', undefined, 28],
+      ['星越S', '紧凑型SUV', 'p'],
+      ['缤越', '小型SUV', 'p'],
+      ['豪越', '中型SUV', 'p'],
+      ['豪越L', '中型SUV', 'p'],
+      ['远景X3', '小型SUV', 'p'],
+      ['远景X6', '紧凑型SUV', 'p'],
+      ['ICON', '小型SUV', 'h'],
+      ['嘉际', '中型MPV', 'p'],
       ['几何E', '小型SUV', 'e'],
+      ['几何A', '紧凑型车', 'e'],
+      ['几何C', '紧凑型车', 'e'],
+      ['银河L6', '中型车', 'm'],
+      ['银河L7', '紧凑型SUV', 'm'],
+      ['银河E5', '紧凑型SUV', 'e'],
+      ['银河E8', '中大型车', 'e', 'top'],
+      ['银河星舰7', '紧凑型SUV', 'm', 'none'],
     ],
   },
   {

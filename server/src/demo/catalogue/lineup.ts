@@ -248,17 +248,18 @@ function powertrains(
 
 /** The models of one series over its model years, with their prices and the series' price range. */
 export function planSeries(brand: BrandEntry, entry: SeriesEntry): SeriesPlan {
-  const [seriesName, sizetype, energy, note] = entry
+  const [seriesName, sizetype, energy, note, modelCount] = entry
   const { body, size } = sizeClass(sizetype)
   const d = dice(hashText(`${brand.name}/${seriesName}`))
   const trains = powertrains(energy, body, size, brand.tier, d)
-  const count = d.int(3, 12)
+  const count = modelCount ?? d.int(3, 12)
   const years = Math.min(4, 1 + Math.floor(count / 3))
   const energyFactor = energy === 'e' ? 1.15 : energy === 'm' ? 1.1 : energy === 'h' ? 1.08 : 1
   const low = BASE_PRICE[body][size]! * TIER_FACTOR[brand.tier]! * energyFactor * (0.9 + d.next() * 0.2)
   const high = low * (1.3 + d.next() * 0.4)
   const trims = TRIMS[brand.tier]!
   const models: ModelPlan[] = []
+  const names = new Set<string>()
   for (let y = 0; y < years; y++) {
     const year = LATEST_YEAR - (years - 1) + y
     const inYear = Math.floor(((y + 1) * count) / years) - Math.floor((y * count) / years)
@@ -274,8 +275,13 @@ export function planSeries(brand: BrandEntry, entry: SeriesEntry): SeriesPlan {
         power.energy === 'e'
           ? ''
           : ` ${power.gearbox.includes('双离合') ? 'DCT' : power.gearbox.includes('手动') ? '手动' : power.gearbox.includes('CVT') ? 'CVT' : power.gearbox.includes('AMT') ? 'AMT' : power.gearbox.includes('DHT') ? 'DHT' : '自动'}`
+      // a long lineup has more models in a year than trims: later ones are told apart by a number
+      let name = `${seriesName} ${year}款 ${power.label}${gear} ${trimName}`
+      for (let k = 2; names.has(name); k++)
+        name = `${seriesName} ${year}款 ${power.label}${gear} ${trimName} ${k}型`
+      names.add(name)
       models.push({
-        name: `${seriesName} ${year}款 ${power.label}${gear} ${trimName}`,
+        name,
         year,
         trim,
         price,

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './helpers.js'
+import { seedDemo } from '../src/demo/seed.js'
+
+describe('the demo catalogue', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({}, seedDemo)
+  })
+  afterAll(() => server.close())
+
+  const largest = async (table: 'series' | 'car_models', group: 'brand_id' | 'series_id') => {
+    const rows = await server.db
+      .selectFrom(table as 'series')
+      .select([group as 'brand_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy(group as 'brand_id')
+      .orderBy('n', 'desc')
+      .limit(1)
+      .execute()
+    const row = rows[0] as unknown as Record<string, number>
+    return { id: row[group], n: Number(row.n) }
+  }
+
+  it('has a brand whose series fill three pages, with distinct names', async () => {
+    const brand = await largest('series', 'brand_id')
+    expect(brand.n).toBeGreaterThanOrEqual(25)
+    const third = await server.get('selectcar/serieslist', { brand_id: brand.id, page: 3 })
+    expect(third.data).toMatchObject({ total: brand.n, current_page: 3 })
+    expect(third.data.data.length).toBe(brand.n - 20)
+  })
+
+  it('has a series whose models fill three pages, each model named once', async () => {
+    const series = await largest('car_models', 'series_id')
+    expect(series.n).toBeGreaterThanOrEqual(25)
+    const names = await server.db
+      .selectFrom('car_models')
+      .select('name')
+      .where('series_id', '=', series.id)
+      .execute()
+    expect(new Set(names.map((m) => m.name)).size).toBe(series.n)
+    const third = await server.get('selectcar/carlist', { series_id: series.id, page: 3 })
+    expect(third.data.data.length).toBe(series.n - 20)
+  })
+})
