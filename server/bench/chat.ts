@@ -42,8 +42,11 @@ if (Number.isFinite(limit) && limit < needed && !process.env.BENCH_REEXEC) {
 type Frame = {
   msgtype: string
   code?: number
-  data: { sender?: string; message?: string; session?: { id: number } }
+  data: { sender?: string; message?: string; session?: { id: number }; session_id?: number }
 }
+const ROUND_TRIPS = Number(process.env.BENCH_ROUND_TRIPS ?? 200)
+/** answers waited for by the visitor, by their text */
+const replies = new Map<string, () => void>()
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -107,6 +110,9 @@ async function main() {
         VELMORA_CHAT_PORT: String(port),
         VELMORA_CHAT_HOST: '127.0.0.1',
         VELMORA_CHAT_LOG_LEVEL: 'warn',
+        // one address opens every visitor here, and the round trip sends as fast as answers come
+        VELMORA_CHAT_INITIALIZE_PER_MINUTE: String(VISITORS * 2),
+        VELMORA_CHAT_MESSAGES_PER_SECOND: '100000',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
@@ -133,8 +139,19 @@ async function main() {
         })
       ).json()) as { data: { token: string } }
       sockets.push(
-        await open(`ws://127.0.0.1:${port}/?modulename=admin&token=${login.data.token}`, (f) => {
+        await open(`ws://127.0.0.1:${port}/?modulename=admin&token=${login.data.token}`, (f, socket) => {
           if (f.msgtype !== 'new_message' || f.data.sender !== 'visitor') return
+          const ping = /^rt (\d+)$/.exec(f.data.message ?? '')
+          if (ping) {
+            socket.send(
+              JSON.stringify({
+                c: 'Message',
+                a: 'sendMessage',
+                data: { session_id: f.data.session_id, message: `pong ${ping[1]}`, message_type: 0 },
+              }),
+            )
+            return
+          }
           const index = Number(/^bench (\d+)$/.exec(f.data.message ?? '')?.[1])
           if (!arrived.has(index)) arrived.set(index, performance.now())
           if (arrived.size === VISITORS) allArrived()
@@ -157,6 +174,7 @@ async function main() {
           if (f.msgtype === 'initialize')
             socket.send(JSON.stringify({ c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } }))
           if (f.msgtype === 'user_initialize' && f.code === 1 && f.data.session) ready(f.data.session.id)
+          if (f.msgtype === 'new_message' && f.data.sender === 'csr') replies.get(f.data.message ?? '')?.()
         },
       )
       sockets.push(ws)
@@ -183,6 +201,24 @@ async function main() {
     const burstMs = performance.now() - sendStart
     const after = rssMiB(server.pid!)
 
+    // round trips visitor -> agent -> visitor, one after another, with every other visitor still connected
+    const trips: number[] = []
+    const { ws: tripper, sessionId: tripSession } = visitors[0]
+    for (let i = 0; i < ROUND_TRIPS; i++) {
+      const back = new Promise<void>((r) => replies.set(`pong ${i}`, r))
+      const start = performance.now()
+      tripper.send(
+        JSON.stringify({
+          c: 'Message',
+          a: 'sendMessage',
+          data: { message: `rt ${i}`, message_type: 0, session_id: tripSession, modulename: 'index' },
+        }),
+      )
+      await back
+      trips.push(performance.now() - start)
+    }
+    trips.sort((a, b) => a - b)
+
     const times = [...arrived].map(([i, t]) => t - sentAt[i]).sort((a, b) => a - b)
     const fmt = (n: number) => n.toFixed(1)
     console.log(`chat bench: ${VISITORS} visitor sockets, ${AGENTS} agents, 127.0.0.1`)
@@ -190,6 +226,9 @@ async function main() {
     console.log(`  delivered ${times.length}/${VISITORS} messages in ${fmt(burstMs)} ms (one burst)`)
     console.log(
       `  delivery p50 ${fmt(percentile(times, 50))} ms, p99 ${fmt(percentile(times, 99))} ms, max ${fmt(times[times.length - 1])} ms`,
+    )
+    console.log(
+      `  round trip visitor -> agent -> visitor over ${trips.length} messages (${VISITORS - 1} other visitors connected): median ${fmt(percentile(trips, 50))} ms, p99 ${fmt(percentile(trips, 99))} ms`,
     )
     console.log(
       `  server RSS: idle ${fmt(idle.rss)} MiB, ${VISITORS} sockets ${fmt(connected.rss)} MiB, after the burst ${fmt(after.rss)} MiB (peak ${fmt(after.peak)} MiB)`,

@@ -201,12 +201,19 @@ export class ChatStore {
 
   // --- sessions ---
 
-  sessionOfVisitor(visitorId: number): Promise<SessionRow | undefined> {
-    return this.db
+  /** Sessions change only through `assignSession` (this process is the one writer), so they are kept. */
+  private readonly sessions = new Map<number, SessionRow>()
+
+  async sessionOfVisitor(visitorId: number): Promise<SessionRow | undefined> {
+    const known = this.sessions.get(visitorId)
+    if (known) return { ...known }
+    const row = await this.db
       .selectFrom('chat_sessions')
       .select(['id', 'visitor_id', 'csr_id'])
       .where('visitor_id', '=', visitorId)
       .executeTakeFirst()
+    if (row && this.sessions.size < 100_000) this.sessions.set(visitorId, row)
+    return row && { ...row }
   }
 
   sessionById(id: number): Promise<SessionRow | undefined> {
@@ -225,22 +232,49 @@ export class ChatStore {
       .values({ visitor_id: visitorId, csr_id: csrId, created_at: now, updated_at: now })
       .onConflict((oc) => oc.column('visitor_id').doUpdateSet({ csr_id: csrId, updated_at: now }))
       .execute()
+    this.sessions.delete(visitorId)
     return (await this.sessionOfVisitor(visitorId))!
   }
 
   // --- messages ---
 
-  async addMessage(m: NewMessage): Promise<MessageRow> {
-    const now = nowSeconds()
-    return this.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('chat_messages')
-        .values({ ...m, status: 0, created_at: now })
-        .returning(messageColumns)
-        .executeTakeFirstOrThrow()
-      await trx.updateTable('chat_sessions').set({ updated_at: now }).where('id', '=', m.session_id).execute()
-      return row as MessageRow
+  /**
+   * Stores a message; resolves once it is committed, so nothing is acknowledged before it is durable. The
+   * messages of one turn of the event loop share one transaction.
+   */
+  addMessage(m: NewMessage): Promise<MessageRow> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ m, resolve, reject })
+      if (this.pending.length === 1) setImmediate(() => void this.flush())
     })
+  }
+
+  private pending: { m: NewMessage; resolve: (row: MessageRow) => void; reject: (e: unknown) => void }[] = []
+
+  private async flush(): Promise<void> {
+    const batch = this.pending.splice(0)
+    if (!batch.length) return
+    const now = nowSeconds()
+    try {
+      const rows = await this.db.transaction().execute(async (trx) => {
+        const inserted: MessageRow[] = []
+        for (let at = 0; at < batch.length; at += 500) {
+          const part = await trx
+            .insertInto('chat_messages')
+            .values(batch.slice(at, at + 500).map(({ m }) => ({ ...m, status: 0, created_at: now })))
+            .returning(messageColumns)
+            .execute()
+          // ids grow in the order of the values
+          inserted.push(...(part as MessageRow[]).sort((a, b) => a.id - b.id))
+        }
+        const sessions = [...new Set(batch.map(({ m }) => m.session_id))]
+        await trx.updateTable('chat_sessions').set({ updated_at: now }).where('id', 'in', sessions).execute()
+        return inserted
+      })
+      batch.forEach(({ resolve }, i) => resolve(rows[i]))
+    } catch (error) {
+      for (const { reject } of batch) reject(error)
+    }
   }
 
   messageById(id: number): Promise<MessageRow | undefined> {
