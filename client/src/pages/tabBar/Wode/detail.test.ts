@@ -98,6 +98,7 @@ describe('the pickup order detail', () => {
         { kind: 'hideLoading' },
         { kind: 'toast', title: '取消成功', icon: 'none', duration: undefined },
       ])
+      expect(t.page.state.busy).toBe(true)
       await vi.advanceTimersByTimeAsync(1499)
       expect(t.top()).toBe('pages/tabBar/Wode/detail')
       await vi.advanceTimersByTimeAsync(1)

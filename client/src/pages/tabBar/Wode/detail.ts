@@ -118,6 +118,8 @@ export default class DetailPage extends Page {
     if (!answer?.ok) return
     if (answer.code !== 1) return this.ui.plainToast(answer.msg)
     this.ui.toast({ title: '取消成功', icon: 'none' })
+    // the order is gone from this screen: nothing more to tap while it closes
+    this.state.busy = true
     this.later(BACK_AFTER_CANCEL_MS, () => void this.router.back())
   }
 
