@@ -2,7 +2,15 @@
 // frame intervals while a finger slides down the letter column and back.
 import type { Browser, Page } from 'playwright-core'
 import { E2E } from '../harness/servers.js'
-import { summary, timeUntil } from './timing.js'
+import { summary } from './timing.js'
+
+/** Time from navigation start to the first frame where `test` holds; sent as text, so the bundler's
+ * helpers (tsx names functions with `__name`) stay out of the page. */
+export const paintedAt = (page: Page, test: string): Promise<number> =>
+  page.evaluate<number>(`new Promise((done) => {
+    const frame = () => ((${test}) ? done(performance.now()) : requestAnimationFrame(frame))
+    frame()
+  })`)
 
 const BRAND_TAB = '#/pages/tabBar/Xuanche/index'
 
@@ -30,7 +38,7 @@ export default async function catalogueBrands(browser: Browser) {
   const loads: number[] = []
   for (let i = 0; i < 5; i++) {
     const { page, close } = await phone(browser, BRAND_TAB)
-    loads.push(await timeUntil(page, painted))
+    loads.push(await paintedAt(page, painted))
     await close()
   }
 
@@ -40,18 +48,18 @@ export default async function catalogueBrands(browser: Browser) {
   const box = await page.locator('.van-index-bar__sidebar').boundingBox()
   const x = box!.x + box!.width / 2
   const cdp = await page.context().newCDPSession(page)
-  await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; sliding: boolean }
-    w.frames_ = []
-    w.sliding = true
+  // strings, so the bundler's helpers stay out of the page
+  await page.evaluate(`(() => {
+    window.frames_ = []
+    window.sliding = true
     let last = performance.now()
-    const frame = (now: number) => {
-      w.frames_.push(now - last)
+    const frame = (now) => {
+      window.frames_.push(now - last)
       last = now
-      if (w.sliding) requestAnimationFrame(frame)
+      if (window.sliding) requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
-  })
+  })()`)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   const top = box!.y + 4
@@ -63,15 +71,11 @@ export default async function catalogueBrands(browser: Browser) {
     for (let i = 1; i <= steps; i++) {
       const t = i / steps
       await touch('touchMove', round === 0 ? top + (bottom - top) * t : bottom - (bottom - top) * t)
-      letters.add(await page.evaluate(() => document.querySelector('.big-letter')?.textContent ?? ''))
+      letters.add(await page.evaluate<string>("document.querySelector('.big-letter')?.textContent ?? ''"))
     }
   }
   await touch('touchEnd', top)
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; sliding: boolean }
-    w.sliding = false
-    return w.frames_.slice(1)
-  })
+  const frames = await page.evaluate<number[]>('(window.sliding = false, window.frames_.slice(1))')
   await close()
   const sorted = [...frames].sort((a, b) => a - b)
   return {

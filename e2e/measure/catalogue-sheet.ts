@@ -1,8 +1,9 @@
 // Configuration sheet: time until the 275 rows are painted with the record's values, five runs each,
 // (a) tapping "参数配置" on the series page, (b) opening the sheet's address on a fresh load.
 import type { Browser } from 'playwright-core'
+import { paintedAt } from './catalogue-brands.js'
 import { E2E } from '../harness/servers.js'
-import { freshPage, summary, timeUntil } from './timing.js'
+import { freshPage, summary } from './timing.js'
 
 const SHEET = 'pages/tabBar/Xuanche/che_detail'
 const FILLED = `(() => {
@@ -26,26 +27,21 @@ export default async function catalogueSheet(browser: Browser) {
   for (let i = 0; i < 5; i++) {
     const { page, close } = await freshPage(browser, `#/pages/tabBar/Xuanche/Che_show?id=${seriesId}&title=x`)
     await page.waitForSelector('[data-test=peizhi]')
-    fromTap.push(
-      await page.evaluate(
-        (filled) =>
-          new Promise<number>((done) => {
-            const check = new Function(`return (${filled})`) as () => boolean
-            const button = document.querySelector<HTMLElement>('[data-test=peizhi]')!
-            const start = performance.now()
-            button.click()
-            const frame = () => (check() ? done(performance.now() - start) : requestAnimationFrame(frame))
-            frame()
-          }),
-        FILLED,
-      ),
-    )
+    // a string, so the bundler's helpers stay out of the page
+    const tapped = `new Promise((done) => {
+      const button = document.querySelector('[data-test=peizhi]')
+      const start = performance.now()
+      button.click()
+      const frame = () => (${FILLED} ? done(performance.now() - start) : requestAnimationFrame(frame))
+      frame()
+    })`
+    fromTap.push(await page.evaluate<number>(tapped))
     await close()
   }
   const fromLoad: number[] = []
   for (let i = 0; i < 5; i++) {
     const { page, close } = await freshPage(browser, `#/${SHEET}?id=${carId}`)
-    fromLoad.push(await timeUntil(page, FILLED))
+    fromLoad.push(await paintedAt(page, FILLED))
     await close()
   }
   return { sheetFromTapMs: summary(fromTap), sheetFromFreshLoadMs: summary(fromLoad) }
