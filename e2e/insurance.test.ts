@@ -6,6 +6,8 @@ import { E2E } from './harness/servers.js'
 
 // the demo user of the reference backend
 const DEMO_MOBILE = '13800000001'
+// the inquiry's own contact number: each road asks a code for a number of its own
+const CONTACT = `137${String(Date.now()).slice(-8)}`
 const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD || 'velmora123'
 
 let browser: Browser
@@ -122,12 +124,12 @@ describe('an insurance inquiry in Chromium against the reference backend', () =>
     await waitForTop(page, 'pages/tabBar/Index/baoxian1')
     const form = topPage(page)
     await form.locator('input[name=name]').fill(name)
-    await form.locator('input[name=phone]').fill(DEMO_MOBILE)
+    await form.locator('input[name=phone]').fill(CONTACT)
     await form.locator('[data-test=inquire]').click()
     await toast(page, '请输入验证码').waitFor()
     await form.locator('[data-test=sms-code]').click()
     await toast(page, '验证码已发送').waitFor()
-    await form.locator('input[name=yzm]').fill(await smsCode(DEMO_MOBILE, 'order'))
+    await form.locator('input[name=yzm]').fill(await smsCode(CONTACT, 'order'))
 
     await form.locator('[data-test=sample-3]').click()
     await settled(page)
@@ -150,7 +152,7 @@ describe('an insurance inquiry in Chromium against the reference backend', () =>
     const detail = await api('insureorder/insuredetail', { id: mine.id }, session.token)
     expect(detail.data).toMatchObject({
       name,
-      phone: DEMO_MOBILE,
+      phone: CONTACT,
       baoxiangongsi: '太平洋财险',
       jiaoqiangxian: 1,
       chechuanshui: 1,

@@ -5,6 +5,8 @@ import { E2E } from './harness/servers.js'
 
 // the demo user of the reference backend
 const DEMO_MOBILE = '13800000001'
+// the contact number of the order: each road asks a code for a number of its own
+const CONTACT = `136${String(Date.now()).slice(-8)}`
 const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD || 'velmora123'
 const FORM = 'pages/tabBar/Index/shanghu'
 
@@ -50,10 +52,10 @@ describe('a plate registration in Chromium against the reference backend', () =>
     await expect.poll(() => form.locator('[data-test=fee]').innerText()).toBe(String(fee))
 
     await form.locator('input[name=name]').fill(name)
-    await form.locator('input[name=phone]').fill(DEMO_MOBILE)
+    await form.locator('input[name=phone]').fill(CONTACT)
     await form.locator('[data-test=sms-code]').click()
     await toast(page, '验证码已发送').waitFor()
-    await form.locator('input[name=yzm]').fill(await smsCode(DEMO_MOBILE, 'order'))
+    await form.locator('input[name=yzm]').fill(await smsCode(CONTACT, 'order'))
 
     // the seal only for a company, the import papers only for an imported car
     await expect(form.locator('[data-test=doc-12]').count()).resolves.toBe(0)
