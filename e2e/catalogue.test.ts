@@ -149,9 +149,20 @@ describe('the catalogue in Chromium against the reference backend', () => {
     await screenshot(page, 'catalogue-preview')
     await context.close()
   })
-  it('"预约" on a model switches to the pickup tab with the model stored, opening no album', async () => {
+  it('the carousel opens the series album; "预约" on a model switches to the pickup tab with the model stored, opening no album', async () => {
     const { context, page } = await openPhone(browser, `#/${SERIES_PAGE}?id=1&title=T01`)
     const show = topPage(page)
+    // the carousel opens the series album
+    await show.locator('.carousel img').first().waitFor()
+    await show.locator('[data-test=carousel]').click()
+    await waitForTop(page, 'pages/tabBar/Xuanche/che_xiangce')
+    const pictures = await api<string[]>('selectcar/seriesimg', { series_id: 1 })
+    await expect.poll(() => topPage(page).locator('[data-test=thumb]').count()).toBe(pictures.length)
+    await settled(page)
+    await screenshot(page, 'catalogue-series-album')
+    await page.locator('.page:visible .van-nav-bar__left').click()
+    await waitForTop(page, SERIES_PAGE)
+
     await show.locator('[data-test=yuyue]').first().click()
     await waitForTop(page, 'pages/tabBar/Tiche/index')
     const stored = await page.evaluate(() => {
