@@ -47,12 +47,14 @@ function start(name, script, extraEnv) {
   children.push(child)
 }
 
-// A local demo: the development SMS inbox and the payment sandbox are on, so every road can be walked.
+// A local demo: the development SMS inbox, the payment sandbox and the third-party login stand-in's
+// verifier are on, so every road can be walked.
 const appOrigins = `http://${host}:${appPort},http://localhost:${appPort}`
 start('backend', 'src/main.ts', {
   VELMORA_PORT: String(apiPort),
   VELMORA_DEV_INBOX: env.VELMORA_DEV_INBOX ?? '1',
   VELMORA_PAYMENT_SANDBOX: env.VELMORA_PAYMENT_SANDBOX ?? '1',
+  VELMORA_DEV_THIRD_LOGIN: env.VELMORA_DEV_THIRD_LOGIN ?? '1',
   VELMORA_CORS_ORIGINS: env.VELMORA_CORS_ORIGINS || appOrigins,
 })
 start('chat server', 'src/chat/main.ts', {

@@ -100,7 +100,7 @@ async function start(
   const appOrigin = `http://${E2E.host}:${E2E.appPort}`
   const build = spawnSync(
     'npm',
-    ['run', 'build', '-w', 'client', '--', '--outDir', buildDir, '--emptyOutDir'],
+    ['run', 'build', '-w', 'client', '--', '--outDir', buildDir, '--emptyOutDir', '--bypass-lock'],
     {
       cwd: root,
       stdio: 'inherit',
@@ -126,6 +126,11 @@ async function start(
       VELMORA_PUBLIC_URL: E2E.apiOrigin,
       VELMORA_DEV_INBOX: '1',
       VELMORA_PAYMENT_SANDBOX: '1',
+      VELMORA_DEV_THIRD_LOGIN: '1',
+      // every test sends its codes from this one address, to a few numbers
+      VELMORA_SMS_HOURLY_PER_ADDRESS: '100000',
+      VELMORA_SMS_DAILY_PER_NUMBER: '1000',
+      VELMORA_LOGIN_FAILURES_PER_ADDRESS: '100000',
       VELMORA_ADMIN_KEY: E2E.adminKey,
       VELMORA_CORS_ORIGINS: appOrigin,
     },
