@@ -1,6 +1,9 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { carIdParam, emptyRecord, GROUP_NAMES, type ConfigurationRecord } from './ConfigurationRecord'
 import { cellText, formatValue, PARAMETER_ROWS, PARAMETER_SECTIONS, spokenValue } from './ParameterTable'
+import ParameterTableView from './ParameterTable.vue'
 
 describe('the parameter table', () => {
   it('has the 14 sections in order, each reading its group, with its row count', () => {
@@ -136,5 +139,40 @@ describe('a cell', () => {
     [['7', 8], '7,8'],
   ])('car_id of %j is %s', (ids, text) => {
     expect(carIdParam(ids)).toBe(text)
+  })
+})
+
+describe('the table view', () => {
+  it('draws 14 bars with title and legend, and the 275 labels over empty cells for the empty record', () => {
+    const view = mount(ParameterTableView, { props: { record: emptyRecord() } })
+    const bars = view.findAll('.pt-bar')
+    expect(bars.map((bar) => bar.find('.pt-bar__title').text())).toEqual(
+      PARAMETER_SECTIONS.map((s) => s.title),
+    )
+    expect(new Set(bars.map((bar) => bar.find('.pt-legend').text()))).toEqual(new Set(['标配选配-无']))
+    expect(bars[0]!.findAll('.pt-mark--filled, .pt-mark--hollow')).toHaveLength(2)
+    expect(view.findAll('.pt-label').map((cell) => cell.text())).toEqual(PARAMETER_ROWS.map((r) => r.label))
+    expect(view.findAll('.pt-value').every((cell) => cell.text() === '')).toBe(true)
+    view.unmount()
+  })
+
+  it('gives a marked cell its word as its name and leaves other cells to their text', async () => {
+    const view = mount(ParameterTableView, {
+      props: {
+        record: {
+          safe: { airbagdrivingposition: '●', airbagfrontpassenger: '○', airbagknee: '-', childlock: '有' },
+        },
+      },
+    })
+    const cell = (no: number) => view.find(`.pt-row[data-no="${no}"] .pt-value`)
+    expect([95, 96, 99, 110].map((no) => [cell(no).text(), cell(no).attributes('aria-label')])).toEqual([
+      ['●', '标配'],
+      ['○', '选配'],
+      ['-', '无'],
+      ['有', undefined],
+    ])
+    await view.setProps({ record: { safe: { airbagdrivingposition: null } } })
+    expect(cell(95).text()).toBe('')
+    view.unmount()
   })
 })
