@@ -38,7 +38,7 @@ async function smsCode(mobile: string, event: string): Promise<string> {
 }
 
 describe('booking a pickup in Chromium against the reference backend', () => {
-  it('chooses a model through the catalogue, books it with an SMS code, a place and a date, and pays it', async () => {
+  it('chooses a model through the catalogue, books it with an SMS code, a place and a date, pays it, and lists it paid', async () => {
     const mobile = `137${String(Date.now()).slice(-8)}`
     const { context, page } = await openPhone(browser, '#/pages/login/login')
     await page.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
@@ -170,6 +170,12 @@ describe('booking a pickup in Chromium against the reference backend', () => {
       token,
     )
     expect(detail).toMatchObject({ code: 1, data: { pay_status: 2, pay_type: 1 } })
+    // the order list, newest first, shows it paid and no longer offers to pay it
+    const row = topPage(page).locator('[data-test=order-row]').first()
+    await row.waitFor()
+    await expect.poll(() => row.locator('[data-test=label]').allInnerTexts()).toEqual(['已付款'])
+    expect(await row.locator('[data-test=pay]').count()).toBe(0)
+    expect(await row.innerText()).toContain(carinfo.name)
     await settled(page)
     await screenshot(page, 'pickup-paid')
     await context.close()
