@@ -204,7 +204,8 @@ describe('home and content in Chromium against the reference backend', () => {
     await context.close()
   })
 
-  // needs an operator switch for the service gate (see /work/notes/backend-home.md, item 2)
+  // Skipped unless the service is closed: the backend has no operator switch for it yet, only the
+  // VELMORA_INSURANCE_CLOSED setting read at start (run this test alone with it set to 1).
   it('shows the backend message on 保险 while the service is closed', async (test) => {
     const closing = await fetch(`${E2E.apiOrigin}/admin/services`, {
       method: 'POST',
@@ -232,7 +233,9 @@ describe('home and content in Chromium against the reference backend', () => {
     }
   })
 
-  // needs the backend to name a newer version and serve its demo package (backend-home.md, items 1 and 2)
+  // Skipped unless the backend names a newer version with a package address: it serves no demo package and
+  // has no operator switch for the version yet, only VELMORA_APP_VERSION_ANDROID / VELMORA_APP_SOURCE_ANDROID
+  // read at start (run this test alone with them set, e.g. the package address any file of the app server).
   it('offers a newer version and downloads it with progress to 100 %', async (test) => {
     const naming = await fetch(`${E2E.apiOrigin}/admin/app-version`, {
       method: 'POST',
