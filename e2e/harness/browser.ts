@@ -118,3 +118,9 @@ export async function navigate(
     [kind, target] as const,
   )
 }
+
+/** The browser's back inside the app: done once the app stands on its spare history entry again. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack()
+  await page.waitForFunction(() => (history.state as { velmora?: string } | null)?.velmora === 'spare')
+}

@@ -33,7 +33,8 @@ export const ROUTE_ROWS = [
   ['pages/tabBar/Zixun/index', '咨询', 'system', false, true],
   ['pages/tabBar/Wode/Editzl', '修改资料', 'system', false, false, ['保存']],
   ['pages/public/choose', '帮我选车', 'system', false, false, ['跳过']],
-  ['pages/public/contrast', '参数对比', 'system'],
+  // a shareable comparison: its address is copied from the title bar
+  ['pages/public/contrast', '参数对比', 'system', false, false, ['复制链接']],
   ['pages/public/webview', '单页', 'system'],
   ['pages/public/webview1', '新闻资讯', 'system'],
   ['pages/public/duibi', '看对比', 'system'],

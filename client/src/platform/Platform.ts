@@ -184,6 +184,10 @@ export interface Platform {
   pinyin: PinyinService
   phone: { call(number: string): void }
   openUrl(url: string): void
+  /** puts a text on the system clipboard; resolves whether it did */
+  clipboard: { copy(text: string): Promise<boolean> }
+  /** the address from which the app opens at a page ("…/#/pages/public/contrast?id=1,2"), to share */
+  pageAddress(target: string): string
   downloader: Downloader
   audio: AudioPlayer
 }

@@ -117,6 +117,17 @@ export class FakePlatform implements Platform {
   openUrl(url: string): void {
     this.opened.push(url)
   }
+  copied: string[] = []
+  clipboardWorks = true
+  readonly clipboard = {
+    copy: async (text: string) => {
+      if (this.clipboardWorks) this.copied.push(text)
+      return this.clipboardWorks
+    },
+  }
+  pageAddress(target: string): string {
+    return `https://app.velmora.test/#${target}`
+  }
 
   /** what a download reports on its way, then how it ends; the default cannot start */
   downloadSteps: DownloadProgress[] = []

@@ -14,6 +14,7 @@ import { createWebMap } from './map'
 import { createWebPinyin } from './pinyin'
 import { createWebDownloader } from './downloader'
 import { createStandInThirdPartyLogin } from '../standins/thirdPartyLogin'
+import { copyText } from './clipboard'
 
 /**
  * The platform of the built app, in a browser or inside the native shell; one file per service, so each
@@ -38,6 +39,8 @@ export function createWebPlatform(settings: Settings): Platform {
     pinyin: createWebPinyin(),
     phone: { call: (number) => void window.open(`tel:${number}`, '_self') },
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    clipboard: { copy: copyText },
+    pageAddress: (target) => `${location.origin}${location.pathname}#${target}`,
     downloader: createWebDownloader(feedback),
     audio: { play: (url) => void new Audio(url).play().catch(() => undefined) },
   }
