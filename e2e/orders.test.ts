@@ -264,7 +264,7 @@ describe('my orders in Chromium against the reference backend', () => {
     await context.close()
   })
 
-  it('pays a registration order from its detail and finds it paid back in the list', async () => {
+  it('pays a registration order from its detail, finds it paid in the list, then refunded once the team cancels it', async () => {
     const { context, page } = await open('pages/tabBar/Wode/shanghu')
     await expectRows(page, 5)
     await settled(page)
@@ -288,6 +288,14 @@ describe('my orders in Chromium against the reference backend', () => {
     await tab(page, '已付款')
     await expectRows(page, 2)
     await screenshot(page, 'orders-license-paid')
+
+    // the team cancels the order just paid: the fee goes back
+    await operator(`/admin/license/${moved.licensePaid}/cancel`, {})
+    await tab(page, '已取消')
+    await expectRows(page, 3)
+    const labels = await rows(page).locator('[data-test=label]').allInnerTexts()
+    expect(labels.sort()).toEqual(['已退款', '已退款', '未付款'])
+    await screenshot(page, 'orders-license-cancelled')
     await context.close()
   })
 
@@ -316,7 +324,8 @@ describe('my orders in Chromium against the reference backend', () => {
     const licenseSteps = topPage(license.page).locator('[data-test=steps]')
     await licenseSteps.waitFor()
     const texts = await licenseSteps.locator('.van-step').allInnerTexts()
-    expect(texts.map((text) => /\d{2}:\d{2}$/.test(text.trim()))).toEqual([true, true, false])
+    // paid, then cancelled by the team with a refund
+    expect(texts.map((text) => /\d{2}:\d{2}$/.test(text.trim()))).toEqual([true, true, true, true])
     await screenshot(license.page, 'orders-steps-license')
     await license.context.close()
   })
