@@ -109,6 +109,7 @@ describe('my orders in Chromium against the reference backend', () => {
     }
     const labels = await rows(page).locator('[data-test=label]').allInnerTexts()
     expect(labels.sort()).toEqual(['已退款', '未付款'].sort())
+    await settled(page)
     await screenshot(page, 'orders-pickup-cancelled')
     await tab(page, '全部')
     await expectRows(page, 7)
@@ -129,6 +130,7 @@ describe('my orders in Chromium against the reference backend', () => {
     await tab(page, '待接单')
     await expectRows(page, 2)
     expect(await rows(page).first().innerText()).toContain('已付款')
+    await settled(page)
     await screenshot(page, 'orders-paid-waiting')
     expect((await pickups('2')).map((order) => order.id)).toContain(unpaid.id)
 
@@ -249,6 +251,7 @@ describe('my orders in Chromium against the reference backend', () => {
     await expectRows(page, 2)
     const amounts = await rows(page).locator('[data-test=amount]').allInnerTexts()
     expect(amounts).toContain('5230')
+    await settled(page)
     await screenshot(page, 'orders-insurance-list')
     await rows(page).nth(amounts.indexOf('5230')).click()
     await waitForTop(page, 'pages/tabBar/Wode/baoxian_detail')
@@ -287,6 +290,7 @@ describe('my orders in Chromium against the reference backend', () => {
     await expectRows(page, 0)
     await tab(page, '已付款')
     await expectRows(page, 2)
+    await settled(page)
     await screenshot(page, 'orders-license-paid')
 
     // the team cancels the order just paid: the fee goes back
@@ -295,6 +299,7 @@ describe('my orders in Chromium against the reference backend', () => {
     await expectRows(page, 3)
     const labels = await rows(page).locator('[data-test=label]').allInnerTexts()
     expect(labels.sort()).toEqual(['已退款', '已退款', '未付款'])
+    await settled(page)
     await screenshot(page, 'orders-license-cancelled')
     await context.close()
   })
