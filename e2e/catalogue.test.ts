@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, settled, topPage, waitForTop } from './harness/browser.js'
+import {
+  launchBrowser,
+  navigate,
+  openPhone,
+  screenshot,
+  settled,
+  topPage,
+  waitForTop,
+} from './harness/browser.js'
 import { E2E } from './harness/servers.js'
 
 const BRAND_TAB = 'pages/tabBar/Xuanche/index'
@@ -87,6 +95,8 @@ describe('the catalogue in Chromium against the reference backend', () => {
     const year = /(\d{4})款/.exec(names.at(-1)!)![1]!
     await show.locator('[data-test=year]').click()
     await page.locator('.van-picker').waitFor()
+    await settled(page)
+    await screenshot(page, 'catalogue-year-picker')
     await page.locator('.van-picker-column__item', { hasText: `${year}年` }).click()
     await settled(page)
     await page.locator('.van-picker__confirm').click()
@@ -175,6 +185,25 @@ describe('the catalogue in Chromium against the reference backend', () => {
       yeartype: '',
     })
     expect(stored).toBe(models.data[0]!.id)
+    await context.close()
+  })
+  it('shows the placeholder picture for a series logo and a carousel that fail to load', async () => {
+    const { context, page } = await openPhone(browser, '')
+    // the first series of brand 2 loses its pictures
+    await context.route('**/demo/img/series/*/1.svg', (route) => route.abort())
+    await navigate(page, 'push', `/${SERIES_LIST}?id=2&name=x`)
+    await waitForTop(page, SERIES_LIST)
+    const logo = topPage(page).locator('[data-test=series-row] img').first()
+    await expect.poll(() => logo.getAttribute('src')).toContain('shibai')
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    await screenshot(page, 'catalogue-series-list-failed-logo')
+    await topPage(page).locator('[data-test=series-row]').first().click()
+    await waitForTop(page, SERIES_PAGE)
+    const carousel = topPage(page).locator('.carousel img')
+    await expect.poll(() => carousel.count()).toBe(1)
+    expect(await carousel.first().getAttribute('src')).toContain('shibai')
     await context.close()
   })
 })
