@@ -59,13 +59,19 @@ describe('comparing models in Chromium', () => {
     await waitForTop(page, 'pages/public/contrast')
     const sheet = topPage(page)
     await sheet.locator('[data-test=column]').nth(1).waitFor()
-    expect(await sheet.locator('.bar').count()).toBe(14)
+    // the first sections come at once, the rest over the next frames
     const rows = sheet.locator('.row')
-    expect(await rows.count()).toBe(275)
+    await expect.poll(() => rows.count()).toBe(275)
+    expect(await sheet.locator('.bar').count()).toBe(14)
     await settled(page)
     await screenshot(page, 'comparison-sheet')
 
-    const visible = () => sheet.locator('.row:visible').count()
+    // shown rows by their style: sections off screen are not laid out, so "visible" would miss them
+    const shown = (selector: string) =>
+      sheet
+        .locator(selector)
+        .evaluateAll((all) => all.filter((el) => getComputedStyle(el).display !== 'none').length)
+    const visible = () => shown('.row')
     const differing = await sheet.locator('.row--differs').count()
     expect(differing).toBeGreaterThan(0)
     expect(differing).toBeLessThan(275)
@@ -85,7 +91,7 @@ describe('comparing models in Chromium', () => {
 
     await sheet.locator('[data-test=hide-same]').click()
     await expect.poll(visible).toBe(differing)
-    expect(await sheet.locator('.bar:visible').count()).toBe(14)
+    expect(await shown('.bar-row')).toBe(14)
     expect(await sheet.locator('[data-test=column]:visible').count()).toBe(2)
     // a row keeps its height across the label column and every model column
     const heights = await sheet

@@ -151,7 +151,7 @@ export async function startScriptedBackend(): Promise<ScriptedBackend> {
     await readBody(recorded, buffer)
     requests.push(recorded)
 
-    const script = scripts.get(path)
+    const script = scripts.get(path.replace(/^\/+/, ''))
     if (!script) {
       send(res, {
         status: 404,

@@ -20,32 +20,19 @@ export async function freshPage(
 
 /** Waits for a performance mark the app sets and gives its time from navigation start. */
 export function markTime(page: Page, mark: string): Promise<number> {
+  const name = JSON.stringify(mark)
   return page.evaluate(
-    (name) =>
-      new Promise<number>((done) => {
-        const read = () => {
-          const entry = performance.getEntriesByName(name)[0]
-          if (entry) done(entry.startTime)
-          else setTimeout(read, 10)
-        }
-        read()
-      }),
-    mark,
-  )
+    `new Promise((done) => { const read = () => { const entry = performance.getEntriesByName(${name})[0]; if (entry) done(entry.startTime); else setTimeout(read, 10) }; read() })`,
+  ) as Promise<number>
 }
 
 /**
- * Time from navigation start until `painted` holds in the page, checked on every animation frame, so
- * the figure is the first frame that shows it.
+ * Time from navigation start until `painted` (an expression in the page) holds, checked on every
+ * animation frame, so the figure is the first frame that shows it. The code goes as a text: a function
+ * would be rewritten by the TypeScript loader with helpers the page lacks.
  */
 export function timeUntil(page: Page, painted: string): Promise<number> {
   return page.evaluate(
-    (test) =>
-      new Promise<number>((done) => {
-        const check = new Function(`return (${test})`) as () => boolean
-        const frame = () => (check() ? done(performance.now()) : requestAnimationFrame(frame))
-        frame()
-      }),
-    painted,
-  )
+    `new Promise((done) => { const frame = () => ((${painted}) ? done(performance.now()) : requestAnimationFrame(frame)); frame() })`,
+  ) as Promise<number>
 }
