@@ -87,6 +87,9 @@ describe('the catalogue in Chromium against the reference backend', () => {
     await show.locator('.carousel img').first().waitFor()
     expect((await show.locator('.head__name').innerText()).trim()).toBe(seriesName)
     expect(await show.locator('.van-nav-bar__title').innerText()).toBe(seriesName)
+    // the carousel starts right under the bar
+    const bar = await show.locator('.van-nav-bar').boundingBox()
+    expect((await show.locator('.carousel').boundingBox())!.y).toBe(bar!.y + bar!.height)
     await settled(page)
     await screenshot(page, 'catalogue-series-page')
 
