@@ -185,15 +185,10 @@ describe('my orders in Chromium against the reference backend', () => {
     await expect.poll(() => topPage(page).locator('[data-test=place]').innerText()).toContain(placeName)
     expect(await topPage(page).innerText()).toContain(after)
 
-    // cancel, confirmed: refunded
+    // cancel, at once: refunded
     await topPage(page).locator('[data-test=quxiao]').click()
-    const dialog = page.locator('.van-dialog')
-    await dialog.waitFor()
-    expect(await dialog.innerText()).toContain('服务费将原路退回')
-    await settled(page)
-    await screenshot(page, 'orders-cancel-confirm')
-    await dialog.locator('.van-dialog__confirm').click()
     await toast(page, '取消成功').waitFor()
+    expect(await page.locator('.van-dialog').count()).toBe(0)
     await waitForTop(page, LIST)
     await tab(page, '已取消')
     await expectRows(page, 3)

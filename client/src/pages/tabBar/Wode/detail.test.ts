@@ -80,20 +80,17 @@ describe('the pickup order detail', () => {
   })
 
   describe('cancelling', () => {
-    it('asks first, then cancels under "请稍等", says "取消成功" and goes back 1.5 s later', async () => {
+    it('cancels at once under "请稍等", says "取消成功" and goes back 1.5 s later', async () => {
       await openWith({ pay_status: 2, pay_type: 1 })
       t.backend.on('order/cancelorder', okAnswer({ pay_status: 5, pay_type: 3 }))
       t.fakeTimers()
       await t.page.quxiao()
-      expect(shown()[0]).toMatchObject({
-        kind: 'modal',
-        options: { content: '取消后服务费将原路退回，确定取消该订单吗？' },
-      })
       expect(t.backend.last('order/cancelorder')).toMatchObject({
         body: { orderid: '11' },
         headers: { token: 'tok-1' },
       })
-      expect(shown().slice(1)).toEqual([
+      // no confirmation question comes first
+      expect(shown()).toEqual([
         { kind: 'loading', title: '请稍等', mask: true },
         { kind: 'hideLoading' },
         { kind: 'toast', title: '取消成功', icon: 'none', duration: undefined },
@@ -103,13 +100,6 @@ describe('the pickup order detail', () => {
       expect(t.top()).toBe('pages/tabBar/Wode/detail')
       await vi.advanceTimersByTimeAsync(1)
       expect(t.top()).toBe('pages/tabBar/Wode/reservation')
-    })
-
-    it('sends nothing when the user keeps the order', async () => {
-      await openWith()
-      t.app.platform.feedback.answerDialogs('cancel')
-      await t.page.quxiao()
-      expect(t.backend.requestsTo('order/cancelorder')).toEqual([])
     })
 
     it("shows a refusal's msg and stays", async () => {

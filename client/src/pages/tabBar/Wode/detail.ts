@@ -101,17 +101,8 @@ export default class DetailPage extends Page {
     )
   }
 
-  /** Cancelling cannot be undone (a paid fee goes back), so the user confirms it first. */
+  /** Cancels at once, without a question: the list shows the order cancelled (and refunded when paid). */
   async quxiao(): Promise<void> {
-    if (this.state.busy) return
-    const paid = Number(this.state.data?.pay_type ?? 0) !== 0
-    const button = await this.ui.modal({
-      title: '取消订单',
-      content: paid ? '取消后服务费将原路退回，确定取消该订单吗？' : '确定取消该订单吗？',
-      confirmText: '取消订单',
-      cancelText: '再想想',
-    })
-    if (button !== 'confirm') return
     const answer = await this.withLoading('请稍等', true, () =>
       this.api.post('order/cancelorder', { orderid: this.state.id }, { token: this.state.token }),
     )
