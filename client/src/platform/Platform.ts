@@ -88,7 +88,12 @@ export interface ChosenImage {
 }
 
 export interface ImageService {
-  choose(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenImage[]>
+  choose(options: {
+    count: number
+    sourceType?: ('album' | 'camera')[]
+    /** the picture as taken, or made smaller for upload; the platform picks where both are allowed */
+    sizeType?: ('original' | 'compressed')[]
+  }): Promise<ChosenImage[]>
   preview(urls: string[], current: number): void
 }
 
@@ -157,8 +162,13 @@ export interface Downloader {
   install(path: string): Promise<boolean>
 }
 
+/** A sound that is playing; stopping one that has ended does nothing. */
+export interface PlayingSound {
+  stop(): void
+}
+
 export interface AudioPlayer {
-  play(url: string): void
+  play(url: string): PlayingSound
 }
 
 /** Everything the app takes from the phone platform, behind one seam. */

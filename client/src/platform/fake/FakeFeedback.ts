@@ -13,7 +13,7 @@ export type FeedbackRecord =
   | { kind: 'modal'; options: ModalOptions; answer: ModalButton }
   | { kind: 'loading'; title: string; mask: boolean }
   | { kind: 'hideLoading' }
-  | { kind: 'waiting'; title: string }
+  | { kind: 'waiting'; title: string; texts: string[]; closed: boolean }
 
 /** Records everything shown; dialogs are answered from a script (confirm when nothing is scripted). */
 export class FakeFeedback implements Feedback {
@@ -52,11 +52,15 @@ export class FakeFeedback implements Feedback {
     this.shown.push({ kind: 'hideLoading' })
   }
   waiting(text: string): WaitingDialog {
-    const record = { kind: 'waiting' as const, title: text }
+    // the title is the text now shown; texts holds every text it showed, in order
+    const record = { kind: 'waiting' as const, title: text, texts: [text], closed: false }
     this.shown.push(record)
     return {
-      setText: (next) => void (record.title = next),
-      close: () => undefined,
+      setText: (next) => {
+        record.title = next
+        record.texts.push(next)
+      },
+      close: () => void (record.closed = true),
     }
   }
 

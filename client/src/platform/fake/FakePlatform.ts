@@ -2,6 +2,7 @@ import type {
   ChosenImage,
   DownloadProgress,
   DownloadResult,
+  ImageService,
   ChosenPlace,
   LoginProvider,
   NetworkType,
@@ -73,8 +74,13 @@ export class FakePlatform implements Platform {
 
   chosenImages: ChosenImage[] = []
   previews: { urls: string[]; current: number }[] = []
+  /** what each choose call asked for */
+  chooseCalls: Parameters<ImageService['choose']>[0][] = []
   readonly images = {
-    choose: async () => this.chosenImages,
+    choose: async (options: Parameters<ImageService['choose']>[0]) => {
+      this.chooseCalls.push(options)
+      return this.chosenImages
+    },
     preview: (urls: string[], current: number) => void this.previews.push({ urls, current }),
   }
 
@@ -147,5 +153,11 @@ export class FakePlatform implements Platform {
     },
   }
   played: string[] = []
-  readonly audio = { play: (url: string) => void this.played.push(url) }
+  stopped: string[] = []
+  readonly audio = {
+    play: (url: string) => {
+      this.played.push(url)
+      return { stop: () => void this.stopped.push(url) }
+    },
+  }
 }

@@ -42,6 +42,12 @@ export function createWebPlatform(settings: Settings): Platform {
     clipboard: { copy: copyText },
     pageAddress: (target) => `${location.origin}${location.pathname}#${target}`,
     downloader: createWebDownloader(feedback),
-    audio: { play: (url) => void new Audio(url).play().catch(() => undefined) },
+    audio: {
+      play: (url) => {
+        const sound = new Audio(url)
+        void sound.play().catch(() => undefined)
+        return { stop: () => sound.pause() }
+      },
+    },
   }
 }
