@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { LoginProvider } from '../Platform'
 import {
   createStandInThirdPartyLogin,
@@ -8,6 +8,12 @@ import {
   standInIdentities,
   type StandInIdentity,
 } from './thirdPartyLogin'
+
+// The sheet's code (Vue SFC plus Vant's action sheet) is compiled on its first import, which on a busy
+// machine takes most of the two seconds the sheet tests give the sheet to appear: compile it up front.
+beforeAll(async () => {
+  await import('./LoginSheet.vue')
+}, 30_000)
 
 afterEach(() => {
   document.body.innerHTML = ''
