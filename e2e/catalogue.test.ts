@@ -209,4 +209,60 @@ describe('the catalogue in Chromium against the reference backend', () => {
     expect(await carousel.first().getAttribute('src')).toContain('shibai')
     await context.close()
   })
+  it('pages through a brand of many series and a series of many models to the end line', async () => {
+    const brands = await api<{ id: number; name: string }[]>('selectcar/brandlist', { keywords: '' })
+    const totals = await Promise.all(
+      brands.map(async (b) => ({
+        brand: b,
+        total: (await api<{ total: number }>('selectcar/serieslist', { page: 1, brand_id: b.id })).total,
+      })),
+    )
+    const long = totals.sort((a, b) => b.total - a.total)[0]!
+    expect(long.total).toBeGreaterThanOrEqual(25)
+
+    const { context, page } = await openPhone(
+      browser,
+      `#/${SERIES_LIST}?id=${long.brand.id}&name=${encodeURIComponent(long.brand.name)}`,
+    )
+    const rows = topPage(page).locator('[data-test=series-row]')
+    await rows.first().waitFor()
+    await scrollToEnd(page)
+    expect(await rows.count()).toBe(long.total)
+    await screenshot(page, 'catalogue-series-list-end')
+
+    // the series with the most models of that brand
+    let most = { id: 0, name: '', total: 0 }
+    for (let p = 1; p <= Math.ceil(long.total / 10); p++) {
+      const { data } = await api<{ data: { id: number; name: string }[] }>('selectcar/serieslist', {
+        page: p,
+        brand_id: long.brand.id,
+      })
+      for (const s of data) {
+        const { total } = await api<{ total: number }>('selectcar/carlist', {
+          page: 1,
+          series_id: s.id,
+          yeartype: '',
+        })
+        if (total > most.total) most = { ...s, total }
+      }
+    }
+    expect(most.total).toBeGreaterThanOrEqual(25)
+    await topPage(page).locator('[data-test=series-row]', { hasText: most.name }).first().click()
+    await waitForTop(page, SERIES_PAGE)
+    const models = topPage(page).locator('[data-test=model-row]')
+    await models.first().waitFor()
+    await scrollToEnd(page)
+    expect(await models.count()).toBe(most.total)
+    await context.close()
+  })
 })
+
+/** Scrolls the visible page down until its list shows the end line. */
+async function scrollToEnd(page: Page): Promise<void> {
+  const end = topPage(page).locator('.van-list__finished-text', { hasText: '-- 没有更多了 --' })
+  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+    await page.evaluate(() => document.querySelector('.pages')!.scrollTo({ top: 1e6 }))
+    await page.waitForTimeout(250)
+  }
+  await end.waitFor()
+}
