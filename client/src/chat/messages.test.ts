@@ -4,6 +4,7 @@ import { decodeCard, encodeCard, formatMessages, sameId, typedTextToHtml } from 
 const emoji = {
   weixiao: { src: 'http://h/e/weixiao.svg', title: '[微笑]' },
   ku: { src: 'http://h/e/ku.svg', title: '[酷]' },
+  dollar: { src: 'http://h/e/$&.svg', title: '[钱]' },
 }
 
 describe('message texts', () => {
@@ -55,6 +56,7 @@ describe('message texts', () => {
       'http://a.b.cn?q=1&r=2#s-1',
       '<a target="_blank" title="http://a.b.cn?q=1&amp;r=2#s-1" href="http://a.b.cn?q=1&amp;r=2#s-1" class="link">http://a.b.cn?q=1&amp;r=2#s-1</a>',
     ],
+    ['[钱]', '<img class="emoji" src="http://h/e/$&amp;.svg">'],
     // typed markup is text
     ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
     ['"[微笑]"', '&quot;<img class="emoji" src="http://h/e/weixiao.svg">&quot;'],

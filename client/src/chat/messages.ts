@@ -93,7 +93,8 @@ export function typedTextToHtml(text: string, emoji: Record<string, EmojiEntry>)
   for (const [token] of html.matchAll(TOKEN)) {
     const entry = byTitle.get(token)
     // one match, one replacement: the same token twice is replaced twice
-    if (entry) html = html.replace(token, `<img class="emoji" src="${escapeHtml(entry.src)}">`)
+    // a function, so a "$" in the address is not read as a replacement pattern
+    if (entry) html = html.replace(token, () => `<img class="emoji" src="${escapeHtml(entry.src)}">`)
   }
   return html
 }
