@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback } from '../platform/fake/FakeFeedback'
-import type { ChosenImage } from '../platform/Platform'
+import type { ChosenImage, ImageService } from '../platform/Platform'
 import type { TransportResult, UploadRequest } from '../platform/transport'
 import { webUpload } from '../platform/web/http'
 import { okAnswer, raw, startScriptedBackend, type ScriptedBackend } from '../../test/scriptedBackend'
@@ -21,6 +21,7 @@ const FAILED: TransportResult = { ok: false, reason: 'network' }
 function rig(settings: Partial<ImageUploaderSettings> = {}) {
   const ui = new FakeFeedback()
   const asked: number[] = []
+  const options: Parameters<ImageService['choose']>[0][] = []
   const previews: { urls: string[]; current: number }[] = []
   const sent: { request: UploadRequest; finish: (r: TransportResult) => void; done?: boolean }[] = []
   let next: ChosenImage[] = []
@@ -30,7 +31,7 @@ function rig(settings: Partial<ImageUploaderSettings> = {}) {
       ui,
       platform: {
         images: {
-          choose: async ({ count }) => (asked.push(count), next),
+          choose: async (o) => (options.push(o), asked.push(o.count), next),
           preview: (urls, current) => void previews.push({ urls, current }),
         },
         upload: {
@@ -52,7 +53,7 @@ function rig(settings: Partial<ImageUploaderSettings> = {}) {
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
   const statuses = () => uploader.state.upload_before_list.map((t) => `${t.path}:${t.status}`)
-  return { uploader, ui, asked, previews, sent, changes, pick, finish, statuses }
+  return { uploader, ui, asked, options, previews, sent, changes, pick, finish, statuses }
 }
 
 describe('ImageUploader', () => {
@@ -168,6 +169,11 @@ describe('ImageUploader', () => {
     await new Promise((resolve) => setTimeout(resolve, 5))
     await r.pick()
     expect(r.asked).toEqual([asked])
+    // album or camera, compressed or full size
+    expect(r.options[0]).toMatchObject({
+      sourceType: ['album', 'camera'],
+      sizeType: ['original', 'compressed'],
+    })
   })
 
   it('keeps no more than the places left when the chooser gives more', async () => {

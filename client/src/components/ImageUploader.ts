@@ -139,7 +139,11 @@ export class ImageUploader {
     const count = Math.max(0, this.upload_count - this.state.upload_before_list.length)
     let chosen: ChosenImage[]
     try {
-      chosen = await this.context.platform.images.choose({ count, sourceType: ['album', 'camera'] })
+      chosen = await this.context.platform.images.choose({
+        count,
+        sourceType: ['album', 'camera'],
+        sizeType: ['original', 'compressed'],
+      })
     } catch {
       return // a failing chooser changes nothing
     }
