@@ -15,7 +15,7 @@ export interface ParameterSection {
   rows: readonly ParameterRow[]
 }
 
-type Spec = readonly [
+type SectionData = readonly [
   title: string,
   group: GroupName,
   rows: readonly (readonly [key: string, label: string])[],
@@ -23,7 +23,7 @@ type Spec = readonly [
 
 // The order is the order on screen; a label's unit is part of its text. Some labels stand twice over
 // different fields (排量, 轮距, 刹车辅助, HUD), and the seat section shows its head-rest field twice.
-const SPECS: readonly Spec[] = [
+const SECTIONS: readonly SectionData[] = [
   [
     '基本参数',
     'basic',
@@ -389,7 +389,7 @@ const SPECS: readonly Spec[] = [
 
 function build(): ParameterSection[] {
   let no = 0
-  return SPECS.map(([title, group, rows]) => ({
+  return SECTIONS.map(([title, group, rows]) => ({
     title,
     group,
     rows: rows.map(([key, label]) => ({ no: ++no, group, key, label })),

@@ -4,7 +4,7 @@ import { okAnswer, pageAnswer } from '../../../../test/scriptedBackend'
 import { screenTest } from '../../../../test/screenTest'
 import {
   headerPictures,
-  modelSpecText,
+  modelFiguresText,
   priceRangeText,
   SHIBAI,
   startPriceText,
@@ -186,8 +186,8 @@ describe('the series page texts', () => {
       '  5L/100km',
       '9.5万起',
     ],
-  ])('a model row reads its spec and price', (row, spec, price) => {
-    expect([modelSpecText(row), startPriceText(row)]).toEqual([spec, price])
+  ])('a model row reads its figures and price', (row, figures, price) => {
+    expect([modelFiguresText(row), startPriceText(row)]).toEqual([figures, price])
   })
 
   it('offers the 61 years from 60 years back to this year', () => {

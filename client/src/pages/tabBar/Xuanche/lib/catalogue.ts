@@ -47,7 +47,7 @@ export function priceRangeText(series: Pick<Series, 'd_price' | 'g_price'>): str
 }
 
 /** "1.5T 7挡双离合 6.2L/100km": the three values by single spaces, a missing one as empty text. */
-export const modelSpecText = (model: CarModel): string =>
+export const modelFiguresText = (model: CarModel): string =>
   `${text(model.displacement)} ${text(model.gearbox)} ${text(model.comfuelconsumption)}L/100km`
 
 export const startPriceText = (model: CarModel): string => `${text(model.price)}万起`
