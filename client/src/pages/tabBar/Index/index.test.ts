@@ -311,6 +311,16 @@ describe('the shop', () => {
     expect((ui().shown[0] as { options: { title?: string } }).options.title).toBeUndefined()
     expect(platform.opened).toEqual(opened)
   })
+
+  it('in a browser, which cannot start the app, asks at once and opens the web shop', async () => {
+    Object.assign(t.app.settings, { partnerPages: shop('https://shop.example/x') })
+    t.app.platform.name = 'web'
+    await t.open()
+    ui().answerDialogs('confirm')
+    await t.page.shangcheng()
+    expect(ui().shown[0]).toMatchObject({ kind: 'modal' })
+    expect(t.app.platform.opened).toEqual(['https://shop.example/x'])
+  })
 })
 
 describe('sections', () => {
