@@ -72,6 +72,8 @@ describe('the pickup car chooser', () => {
     expect(t.app.store.get('regroup')).toBe('')
     expect(t.page.state.list).toEqual(LETTERS.map((letter) => ({ letter, data: [] })))
     expect(t.page.state.remen).toEqual([])
+    // the view then says "暂无数据" rather than loading on
+    expect(t.page.loading.brands).toBe(false)
   })
 
   it.each([

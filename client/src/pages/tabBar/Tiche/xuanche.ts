@@ -38,6 +38,8 @@ export default class ChooserPage extends Page {
     list: emptyGroups(),
     img_url: '',
   })
+  /** true until the first brand list has come back (or failed), so the view shows loading, not "暂无数据" */
+  readonly loading = reactive({ brands: true })
   // each regroup waits for the initials; only the latest one may fill the list
   private grouping = 0
 
@@ -48,9 +50,13 @@ export default class ChooserPage extends Page {
 
   async getlist(): Promise<void> {
     const answer = await this.api.get<unknown>('selectcar/brandlist')
-    if (!answer.ok || !isBrandList(answer.data)) return
-    this.store.set('regroup', answer.data as unknown as StoreValue)
-    await this.regroup(answer.data)
+    try {
+      if (!answer.ok || !isBrandList(answer.data)) return
+      this.store.set('regroup', answer.data as unknown as StoreValue)
+      await this.regroup(answer.data)
+    } finally {
+      this.loading.brands = false
+    }
   }
 
   async hotbrand(): Promise<void> {
