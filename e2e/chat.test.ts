@@ -214,6 +214,26 @@ describe('the chat tab in Chromium against the chat server', () => {
     expect(image.message).toMatch(new RegExp(`^${E2E.chatOrigin}/uploads/kefu/\\d{8}/[0-9a-f]{32}\\.png$`))
     await topPage(page).locator('[data-test=message-image]').waitFor()
 
+    // a recommended car goes out as a goods card; without a login the order picker is empty
+    await topPage(page).locator('[data-test=more-button]').click()
+    await topPage(page).locator('[data-test=tool-panel] .tool', { hasText: '推荐车型' }).click()
+    await page.locator('[data-test=choice]').first().waitFor()
+    await settled(page)
+    await screenshot(page, 'chat-goods-picker')
+    const subject = await page.locator('[data-test=choice] .choice-subject').first().innerText()
+    await page.locator('[data-test=choice]').first().click()
+    const goods = (await agent.next('new_message', fromVisitor)).data
+    expect(goods.message_type).toBe(4)
+    expect(goods.message).toContain(`subject=${subject}#`)
+    await bubbles(page).filter({ hasText: subject }).waitFor()
+    await topPage(page).locator('[data-test=more-button]').click()
+    await topPage(page).locator('[data-test=tool-panel] .tool', { hasText: '我的订单' }).click()
+    await page.locator('.picker-empty', { hasText: '没有更多记录了...' }).waitFor()
+    await settled(page)
+    await screenshot(page, 'chat-order-picker-empty')
+    await page.locator('[data-test=picker-close]').click()
+    await page.locator('.picker-empty').waitFor({ state: 'hidden' })
+
     agent.send('sendMessage', { session_id: sessionId, message: '您好，星澜 S5 现车充足', message_type: 0 })
     await bubbles(page).filter({ hasText: '星澜 S5 现车充足' }).waitFor()
 
