@@ -4,14 +4,19 @@
 //   npm run ops -- complete <pickup id> [demo | /uploads/... ...]
 //   npm run ops -- quote <inquiry id> <amount in 元>
 //   npm run ops -- license-complete <registration id>
+//   npm run ops -- cancel <pickup id>
 //   npm run ops -- license-cancel <registration id>
+//   npm run ops -- services [insurance=open|closed|setting] [license=open|closed|setting]
+//   npm run ops -- app-version [android|ios] [<version> [<address>]]
 import { pathToFileURL } from 'node:url'
-import { loadSettings } from './settings.js'
+import { loadSettings, type Settings } from './settings.js'
+import { changeSwitches, currentSwitches, releaseFor, VERSION_NAME } from './switches.js'
 import { openDatabase, type Db } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import {
   acceptPickup,
   cancelLicense,
+  cancelPickup,
   completeLicense,
   completePickup,
   openWork,
@@ -23,15 +28,22 @@ export const USAGE = `usage: npm run ops -- <action> ...
   list                                      open work: pickups, unquoted inquiries, paid registrations
   accept <pickup id> <salesman> <phone>     a salesman takes a paid pickup order (status 3)
   complete <pickup id> [demo | path ...]    hand over the car with inspection photos (status 4)
+  cancel <pickup id>                        cancel a pickup order (status 5; refunded when paid)
   quote <inquiry id> <amount>               give an insurance inquiry its price in 元 (status 2)
   license-complete <registration id>        plates registered (status 3)
-  license-cancel <registration id>          cancel a registration order (status 4; refunded when paid)`
+  license-cancel <registration id>          cancel a registration order (status 4; refunded when paid)
+  services [insurance=S] [license=S]        S: open, closed or setting; nothing: both back to the settings
+  app-version [android|ios] [version [url]] name the version the update check offers; no version: back`
 
 const idArg = (text: string | undefined): number | undefined =>
   text && /^\d{1,12}$/.test(text) && Number(text) > 0 ? Number(text) : undefined
 
 /** Runs one action; answers the exit code and what to print. */
-export async function runOps(db: Db, args: string[]): Promise<{ code: number; output: string }> {
+export async function runOps(
+  db: Db,
+  args: string[],
+  settings: Settings = loadSettings(),
+): Promise<{ code: number; output: string }> {
   const [action, ...rest] = args
   const done = (outcome: Outcome<unknown>) =>
     outcome.ok
@@ -62,10 +74,48 @@ export async function runOps(db: Db, args: string[]): Promise<{ code: number; ou
       if (!id || rest.length !== 1) return bad
       return done(await completeLicense(db, id))
     }
+    case 'cancel': {
+      const id = idArg(rest[0])
+      if (!id || rest.length !== 1) return bad
+      return done(await cancelPickup(db, id))
+    }
     case 'license-cancel': {
       const id = idArg(rest[0])
       if (!id || rest.length !== 1) return bad
       return done(await cancelLicense(db, id))
+    }
+    case 'services': {
+      const changes: { insuranceClosed?: boolean | null; licenseClosed?: boolean | null } = {}
+      for (const arg of rest) {
+        const m = /^(insurance|license)=(open|closed|setting)$/.exec(arg)
+        if (!m) return bad
+        changes[m[1] === 'insurance' ? 'insuranceClosed' : 'licenseClosed'] =
+          m[2] === 'setting' ? null : m[2] === 'closed'
+      }
+      await changeSwitches(db, rest.length ? changes : { insuranceClosed: null, licenseClosed: null })
+      const now = await currentSwitches(db, settings)
+      const output = { insurance_closed: now.insuranceClosed, license_closed: now.licenseClosed }
+      return { code: 0, output: JSON.stringify(output, null, 2) }
+    }
+    case 'app-version': {
+      const [platform, version, source] = rest
+      if (rest.length > 3 || (platform !== undefined && platform !== 'android' && platform !== 'ios'))
+        return bad
+      if (version !== undefined && !VERSION_NAME.test(version)) return bad
+      if (source !== undefined && !/^https?:\/\/\S{1,490}$/.test(source)) return bad
+      for (const name of platform ? [platform] : ['android', 'ios']) {
+        const ios = name === 'ios'
+        await changeSwitches(db, {
+          [ios ? 'appVersionIos' : 'appVersionAndroid']: version ?? null,
+          [ios ? 'appSourceIos' : 'appSourceAndroid']: source ?? null,
+        })
+      }
+      const now = await currentSwitches(db, settings)
+      const output = {
+        android: releaseFor(now, settings.publicUrl, 'android'),
+        ios: releaseFor(now, settings.publicUrl, 'ios'),
+      }
+      return { code: 0, output: JSON.stringify(output, null, 2) }
     }
     default:
       return bad
@@ -77,7 +127,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const db = openDatabase(settings.dataDir)
   try {
     await migrate(db)
-    const { code, output } = await runOps(db, process.argv.slice(2))
+    const { code, output } = await runOps(db, process.argv.slice(2), settings)
     ;(code === 0 ? console.log : console.error)(output)
     process.exitCode = code
   } finally {

@@ -243,6 +243,30 @@ describe('operator routes', () => {
     expect(await admin(`license/99999/cancel`, {})).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 
+  it.each([
+    [1, { code: 1, data: { pay_status: 5, pay_type: 0 } }, 0],
+    [2, { code: 1, data: { pay_status: 5, pay_type: 3 } }, 3],
+    [3, { code: 1, data: { pay_status: 5, pay_type: 3 } }, 3],
+    [4, { code: 0, msg: '只有未完成的提车订单可以取消' }, 1],
+    [5, { code: 0, msg: '只有未完成的提车订单可以取消' }, 1],
+  ])('cancels a pickup order of status %i as the team', async (status, answer, payType) => {
+    const id = await pickup(server.db, userId, status)
+    const unread = (await server.get('index/noread', {}, token)).data
+    expect(await admin(`pickup/${id}/cancel`, {})).toMatchObject(answer)
+    const row = await server.db
+      .selectFrom('pickup_orders')
+      .select(['pay_status', 'pay_type'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ pay_status: answer.code ? 5 : status, pay_type: payType })
+    // the user is told only of a cancellation that happened
+    expect((await server.get('index/noread', {}, token)).data).toBe(unread + answer.code)
+  })
+
+  it('refuses to cancel an unknown pickup order', async () => {
+    expect(await admin('pickup/999999/cancel', {})).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
   it('lists the newest feedback with the sender', async () => {
     await server.post('index/feedback', { content: '很好用', phone: '13700000001' }, token)
     const list = await admin('feedback?limit=1')
@@ -336,6 +360,9 @@ describe('ops command line', () => {
     [['quote', '1', ''], 2],
     [['complete', '999999', 'demo'], 1],
     [['license-complete', 'x'], 2],
+    [['cancel', '1'], 0],
+    [['cancel', '1'], 1],
+    [['cancel'], 2],
     [['list'], 0],
   ])('%j exits with %i', async (args, code) => {
     expect((await runOps(db, args)).code).toBe(code)

@@ -6,6 +6,8 @@ import * as content from './migrations/003_content.js'
 import * as orders from './migrations/004_orders.js'
 import * as limits from './migrations/005_limits.js'
 import * as answerCache from './migrations/006_answer_cache.js'
+import * as switches from './migrations/007_switches.js'
+import * as statusTimes from './migrations/008_status_times.js'
 
 // A fixed list instead of a folder scan: works the same under tsx, a bundle or a test runner.
 const migrations: Record<string, Migration> = {
@@ -15,6 +17,8 @@ const migrations: Record<string, Migration> = {
   '004_orders': orders,
   '005_limits': limits,
   '006_answer_cache': answerCache,
+  '007_switches': switches,
+  '008_status_times': statusTimes,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

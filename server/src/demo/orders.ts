@@ -52,6 +52,7 @@ export async function seedOrders(db: Db): Promise<void> {
       const place = PLACES[i % PLACES.length]
       const created_at = now - (PICKUPS.length - i) * 86400
       const accepted = pay_status === 3 || pay_status === 4
+      const paid = pay_type !== 0
       const orderId = await insertPickupOrder(trx, {
         user_id: user.id,
         car_id: car.id,
@@ -71,6 +72,12 @@ export async function seedOrders(db: Db): Promise<void> {
         edit_count: i === 1 ? 1 : 0,
         created_at,
         updated_at: created_at,
+        // the steps this order went through, a little apart
+        paid_at: paid ? created_at + 600 : null,
+        accepted_at: accepted ? created_at + 3600 : null,
+        finished_at: pay_status === 4 ? created_at + 4 * 3600 : null,
+        cancelled_at: pay_status === 5 ? created_at + 1800 : null,
+        refunded_at: pay_type === 3 ? created_at + 1800 : null,
       })
       if (pay_status === 4 && is_benren === 2) {
         await trx
@@ -162,6 +169,10 @@ export async function seedOrders(db: Db): Promise<void> {
         pay_status,
         pay_type,
         created_at,
+        paid_at: pay_type !== 0 ? created_at + 600 : null,
+        finished_at: pay_status === 3 ? created_at + 3600 : null,
+        cancelled_at: pay_status === 4 ? created_at + 1800 : null,
+        refunded_at: pay_type === 3 ? created_at + 1800 : null,
       })
     }
   })

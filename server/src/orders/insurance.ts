@@ -44,3 +44,18 @@ export const OPTION_COVERAGES = {
 export type YesNoCoverage = (typeof YES_NO_COVERAGES)[number]
 export type OptionCoverage = keyof typeof OPTION_COVERAGES
 export type Coverages = Record<YesNoCoverage | OptionCoverage, number>
+
+/** Coverages that are only taken together with 机动车损失险 (`sunshixian`); without it they are kept 0. */
+export const NEEDS_SUNSHIXIAN = [
+  'sanzhe',
+  'renyuanzerenxian',
+  'quanchedaoqiangxian',
+  'bolidanduposuixian',
+  'ziransunshixian',
+  'cheshenhuahenxian',
+  'bujimianpei',
+  'sheshuixian',
+  'shebeisunshixian',
+  'huowuzerenxian',
+  'feiyongbuchangxian',
+] as const satisfies readonly (YesNoCoverage | OptionCoverage)[]

@@ -6,6 +6,7 @@ import { demoInspectionPaths, isDemoInspectionPath } from './demoImages.js'
 import type { Outcome } from './payments.js'
 import { INQUIRY, LICENSE, PAY_TYPE, PICKUP } from './status.js'
 import { orderEvent } from '../content/notices.js'
+import { cancelPickupOrder } from '../repos/pickupOrders.js'
 
 export const SALESMAN_PHONE = /^[0-9+\- ]{5,20}$/
 
@@ -198,6 +199,29 @@ export async function cancelLicense(
   if (Number(updated.numUpdatedRows) === 0) return { ok: false, msg: '只有未完成的上户订单可以取消' }
   await orderEvent(db, 'license', id, 'cancelled')
   return { ok: true, value: { id, pay_status: LICENSE.CANCELLED, pay_type } }
+}
+
+/** Pickup states the team may still cancel: up to an accepted order that is not handed over yet. */
+const PICKUP_CANCELLABLE = [PICKUP.UNPAID, PICKUP.PAID, PICKUP.ACCEPTED]
+
+/** The team cancels a pickup order (status 1–3 → 5); a paid fee is refunded (pay_type 3). */
+export async function cancelPickup(
+  db: Db,
+  id: number,
+): Promise<Outcome<{ id: number; pay_status: number; pay_type: number }>> {
+  const order = await db
+    .selectFrom('pickup_orders')
+    .select(['pay_status', 'pay_type'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!order) return { ok: false, msg: '订单不存在' }
+  const pay_type = order.pay_type === PAY_TYPE.NONE ? PAY_TYPE.NONE : PAY_TYPE.REFUNDED
+  const cancelled =
+    (PICKUP_CANCELLABLE as number[]).includes(order.pay_status) &&
+    (await cancelPickupOrder(db, id, order.pay_type, PICKUP_CANCELLABLE))
+  if (!cancelled) return { ok: false, msg: '只有未完成的提车订单可以取消' }
+  await orderEvent(db, 'pickup', id, 'cancelled')
+  return { ok: true, value: { id, pay_status: PICKUP.CANCELLED, pay_type } }
 }
 
 /** The newest feedback, with the number of the account that sent it. */

@@ -6,7 +6,7 @@ import type { Settings } from '../settings.js'
 import { absoluteUrl } from '../content/format.js'
 import { utcDate } from './common.js'
 import { pickupFee } from './fees.js'
-import { PICKUP } from './status.js'
+import { PICKUP, statusTimes } from './status.js'
 
 export interface CarInfo {
   id: number
@@ -68,6 +68,11 @@ export const PICKUP_COLUMNS = [
   'salesman_phone',
   'edit_count',
   'created_at',
+  'paid_at',
+  'accepted_at',
+  'finished_at',
+  'cancelled_at',
+  'refunded_at',
 ] as const
 
 /** What the list and the detail read of an order row. */
@@ -116,6 +121,7 @@ export function pickupDetail(settings: Settings, row: PickupRow) {
     can_edit:
       row.edit_count === 0 && (row.pay_status === PICKUP.UNPAID || row.pay_status === PICKUP.PAID) ? 1 : 0,
     createtime: row.created_at,
+    status_times: statusTimes(row),
   }
 }
 

@@ -33,3 +33,25 @@ export const PAY_TYPE = {
 
 /** Pickup states the user may still edit or cancel. */
 export const PICKUP_OPEN = [PICKUP.UNPAID, PICKUP.PAID] as const
+
+/** When an order reached each step, as stored; `accepted_at` only pickups have. */
+export interface StepStamps {
+  created_at: number
+  paid_at: number | null
+  accepted_at?: number | null
+  finished_at: number | null
+  cancelled_at: number | null
+  refunded_at: number | null
+}
+
+/** `status_times` of a detail answer: Unix seconds per step, null for a step never reached. */
+export function statusTimes(row: StepStamps) {
+  return {
+    booked: row.created_at,
+    paid: row.paid_at,
+    accepted: row.accepted_at ?? null,
+    finished: row.finished_at,
+    cancelled: row.cancelled_at,
+    refunded: row.refunded_at,
+  }
+}

@@ -21,6 +21,10 @@ export const LICENSE_COLUMNS = [
   'pay_type',
   'created_at',
   'updated_at',
+  'paid_at',
+  'finished_at',
+  'cancelled_at',
+  'refunded_at',
 ] as const
 
 type Defaults = 'order_code' | 'pay_status' | 'pay_type' | 'created_at' | 'updated_at'

@@ -87,10 +87,16 @@ export async function editPickupOrder(db: Db, orderId: number, edit: PickupEdit)
 }
 
 /**
- * Cancels an open order whose payment state is still `payType`; a paid fee is refunded at once (the
- * sandbox), and attempts still open can no longer pay it. False when the order moved on meanwhile.
+ * Cancels an order in one of `states` (the user's: the open ones) whose payment state is still `payType`;
+ * a paid fee is refunded at once (the sandbox), and attempts still open can no longer pay it. False when
+ * the order moved on meanwhile.
  */
-export async function cancelPickupOrder(db: Db, orderId: number, payType: number): Promise<boolean> {
+export async function cancelPickupOrder(
+  db: Db,
+  orderId: number,
+  payType: number,
+  states: readonly number[] = PICKUP_OPEN,
+): Promise<boolean> {
   const refund = payType !== PAY_TYPE.NONE
   return db.transaction().execute(async (trx) => {
     const now = nowSeconds()
@@ -102,7 +108,7 @@ export async function cancelPickupOrder(db: Db, orderId: number, payType: number
         updated_at: now,
       })
       .where('id', '=', orderId)
-      .where('pay_status', 'in', PICKUP_OPEN)
+      .where('pay_status', 'in', states)
       .where('pay_type', '=', payType)
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) return false

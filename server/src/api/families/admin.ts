@@ -9,7 +9,14 @@
  *   POST /admin/insurance/:id/quote           { amount }                        status → 2 with amount (元)
  *   POST /admin/license/:id/complete          {}                                pay_status 2 → 3
  *   POST /admin/license/:id/cancel            {}                                pay_status 1|2 → 4 (paid: refunded)
+ *   POST /admin/pickup/:id/cancel             {}                                status 1–3 → 5 (paid: refunded)
  *   GET  /admin/feedback?limit=20             the newest feedback first
+ *   GET  /admin/services                      whether the insurance and registration services are closed
+ *   POST /admin/services                      { insurance_closed?, license_closed? }  true/false, null = setting;
+ *                                             an empty body puts both back to the settings
+ *   GET  /admin/app-version                   what the update check answers per platform
+ *   POST /admin/app-version                   { platform, version, source_url? }  names a version; no version
+ *                                             puts that platform back (no platform either: both)
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -18,6 +25,7 @@ import { fail, ok } from '../envelope.js'
 import {
   acceptPickup,
   cancelLicense,
+  cancelPickup,
   completeLicense,
   latestFeedback,
   completePickup,
@@ -25,6 +33,7 @@ import {
   quoteInquiry,
 } from '../../orders/operations.js'
 import type { Outcome } from '../../orders/payments.js'
+import { changeSwitches, currentSwitches, releaseFor, VERSION_NAME, type SwitchName } from '../../switches.js'
 
 const digest = (text: string) => createHash('sha256').update(text).digest()
 
@@ -42,12 +51,32 @@ const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' && !Array.isArray(req.body)
     ? (req.body as Record<string, unknown>)
     : {}
+const httpAddress = (text: string): boolean => {
+  if (text.length > 500) return false
+  try {
+    const { protocol } = new URL(text)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
 const answer = <T>(outcome: Outcome<T>) => (outcome.ok ? ok(outcome.value) : fail(outcome.msg))
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const key = ctx.settings.adminKey
   if (!key) return
-  const { db } = ctx
+  const { db, settings } = ctx
+  const services = async () => {
+    const now = await currentSwitches(db, settings)
+    return { insurance_closed: now.insuranceClosed, license_closed: now.licenseClosed }
+  }
+  const releases = async () => {
+    const now = await currentSwitches(db, settings)
+    return {
+      android: releaseFor(now, settings.publicUrl, 'android'),
+      ios: releaseFor(now, settings.publicUrl, 'ios'),
+    }
+  }
 
   void app.register(async (admin) => {
     admin.addHook('onRequest', async (req, reply) => {
@@ -75,6 +104,12 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       return answer(await completePickup(db, id, photos as string[] | 'demo'))
     })
 
+    admin.post('/admin/pickup/:id/cancel', async (req) => {
+      const id = idOf(req)
+      if (!id) return fail('订单不存在')
+      return answer(await cancelPickup(db, id))
+    })
+
     admin.post('/admin/insurance/:id/quote', async (req) => {
       const id = idOf(req)
       if (!id) return fail('询价不存在')
@@ -94,6 +129,52 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const id = idOf(req)
       if (!id) return fail('订单不存在')
       return answer(await cancelLicense(db, id))
+    })
+
+    admin.get('/admin/services', async () => ok(await services()))
+
+    admin.post('/admin/services', async (req) => {
+      const body = bodyOf(req)
+      const given = (['insurance_closed', 'license_closed'] as const).filter((name) => name in body)
+      if (given.some((name) => body[name] !== null && typeof body[name] !== 'boolean'))
+        return fail('开关只能是 true、false 或 null')
+      const value = (name: (typeof given)[number]) =>
+        given.length === 0 ? null : (body[name] as boolean | null | undefined)
+      await changeSwitches(db, {
+        insuranceClosed: value('insurance_closed'),
+        licenseClosed: value('license_closed'),
+      })
+      return ok(await services())
+    })
+
+    admin.get('/admin/app-version', async () => ok(await releases()))
+
+    admin.post('/admin/app-version', async (req) => {
+      const body = bodyOf(req)
+      const platform = body.platform ?? ''
+      const version = body.version ?? ''
+      const source = body.source_url ?? ''
+      if (platform !== '' && platform !== 'android' && platform !== 'ios')
+        return fail('平台只能是 android 或 ios')
+      if (typeof version !== 'string' || (version !== '' && !VERSION_NAME.test(version)))
+        return fail('版本号不正确')
+      if (typeof source !== 'string' || (source !== '' && !httpAddress(source))) return fail('下载地址不正确')
+      if (version === '' && source !== '') return fail('请同时给出版本号')
+      if (platform === '' && version !== '') return fail('请给出平台')
+      const changes: Partial<
+        Record<Exclude<SwitchName, 'insuranceClosed' | 'licenseClosed'>, string | null>
+      > = {}
+      for (const name of platform === '' ? (['android', 'ios'] as const) : [platform]) {
+        const [versionKey, sourceKey] =
+          name === 'ios'
+            ? (['appVersionIos', 'appSourceIos'] as const)
+            : (['appVersionAndroid', 'appSourceAndroid'] as const)
+        // no version puts the platform back; a version without an address uses the setting's (or the demo package)
+        changes[versionKey] = version || null
+        changes[sourceKey] = source || null
+      }
+      await changeSwitches(db, changes)
+      return ok(await releases())
     })
 
     admin.get('/admin/feedback', async (req) => {

@@ -5,6 +5,8 @@ import { API_BASE, endpoint } from '../endpoint.js'
 import { fail, loginRequired, ok, type Envelope } from '../envelope.js'
 import { userForToken } from '../../auth/session.js'
 import { serveUploads, storeImage } from '../../accounts/uploads.js'
+import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.js'
+import { demoPackage } from '../../files/demoPackage.js'
 
 const TOO_LARGE = '文件过大'
 const NO_FILE = '请选择要上传的图片'
@@ -57,15 +59,20 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     ctx,
     'common/check_app_version',
     { params: Type.Object({ platform: Type.String({ default: '' }) }) },
-    ({ params }) => {
-      const ios = params.platform.trim().toLowerCase() === 'ios'
-      return ok({
-        platform: ios ? 'ios' : 'android',
-        version: ios ? settings.appVersionIos : settings.appVersionAndroid,
-        source_url: ios ? settings.appSourceIos : settings.appSourceAndroid,
-      })
-    },
+    async ({ params }) =>
+      ok(releaseFor(await currentSwitches(db, settings), settings.publicUrl, params.platform)),
   )
+
+  // the package the update check points Android at; the web app fetches it from its own origin (CORS)
+  app.get(DEMO_PACKAGE_PATH, async (req, reply) => {
+    const { body, etag } = demoPackage()
+    void reply.header('etag', etag).header('cache-control', 'no-cache')
+    if (req.headers['if-none-match'] === etag) return reply.status(304).send()
+    return reply
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-disposition', 'attachment; filename="velmora-demo.apk"')
+      .send(body)
+  })
 
   app.post(API_BASE + 'common/upload', async (req, reply): Promise<Envelope> => {
     if (!req.isMultipart()) return fail(NO_FILE)

@@ -17,6 +17,7 @@ import {
 import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
 import { markRead, noticePage, unreadCount } from '../../content/notices.js'
 import { hotBrands } from '../../catalogue/queries.js'
+import { currentSwitches } from '../../switches.js'
 
 const HOME_NEWS = 6
 const MAX_FEEDBACK_IMAGES = 9
@@ -154,8 +155,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   )
 
   // One gate for both tiles: closed (1) while either service is closed, so the app never opens a closed one.
-  endpoint(app, ctx, 'index/baoxian', { params: Type.Object({}) }, () => {
-    const { insuranceClosed, licenseClosed } = ctx.settings
+  endpoint(app, ctx, 'index/baoxian', { params: Type.Object({}) }, async () => {
+    const { insuranceClosed, licenseClosed } = await currentSwitches(db, ctx.settings)
     if (insuranceClosed && licenseClosed) return ok(1, '保险及上户业务暂未开放,敬请期待')
     if (insuranceClosed) return ok(1, '保险业务暂未开放,敬请期待')
     if (licenseClosed) return ok(1, '上户业务暂未开放,敬请期待')

@@ -12,11 +12,13 @@ import { INQUIRY } from '../../orders/status.js'
 import { ownedPage } from '../../repos/owned.js'
 import { orderEvent } from '../../content/notices.js'
 import { absoluteUrl } from '../../content/format.js'
+import { currentSwitches } from '../../switches.js'
 import {
   BX_BOLI,
   BX_CHESHEN,
   BX_COMPANY,
   BX_SANZE,
+  NEEDS_SUNSHIXIAN,
   OPTION_COVERAGES,
   YES_NO_COVERAGES,
   type Coverages,
@@ -74,9 +76,17 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     }
   }
 
-  endpoint(app, ctx, 'insureorder/index', { params: Type.Object({}) }, async () =>
-    ok({ bx_company: BX_COMPANY, bx_sanze: BX_SANZE, bx_boli: BX_BOLI, bx_cheshen: BX_CHESHEN }),
-  )
+  // while the service is closed no company is offered, so the form shows that quotes are unavailable
+  // before anything is filled in, instead of refusing at the end
+  endpoint(app, ctx, 'insureorder/index', { params: Type.Object({}) }, async () => {
+    const closed = (await currentSwitches(db, settings)).insuranceClosed
+    return ok({
+      bx_company: closed ? {} : BX_COMPANY,
+      bx_sanze: BX_SANZE,
+      bx_boli: BX_BOLI,
+      bx_cheshen: BX_CHESHEN,
+    })
+  })
 
   endpoint(
     app,
@@ -97,7 +107,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }),
     },
     async ({ params, user }) => {
-      if (settings.insuranceClosed) return fail('保险服务暂未开放')
+      if ((await currentSwitches(db, settings)).insuranceClosed) return fail('保险服务暂未开放')
       const name = params.name.trim()
       if (!name) return fail('请输入预约用户')
       const phone = params.phone.trim()
@@ -118,6 +128,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         if (params[field] !== 0 && !table[params[field]]) return fail('保险种类参数错误')
         coverages[field] = params[field]
       }
+      // a hand-made request may name a dependent cover without its base: kept as not chosen, as the form does
+      if (!coverages.sunshixian) for (const name of NEEDS_SUNSHIXIAN) coverages[name] = 0
       const now = nowSeconds()
       const created = await db.transaction().execute(async (trx) => {
         if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return undefined

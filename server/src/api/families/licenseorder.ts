@@ -19,6 +19,8 @@ import {
 import { insertLicenseOrder, LICENSE_COLUMNS } from '../../repos/licenseOrders.js'
 import { ownedPage, ownedRow } from '../../repos/owned.js'
 import { orderEvent } from '../../content/notices.js'
+import { statusTimes } from '../../orders/status.js'
+import { currentSwitches } from '../../switches.js'
 import { paymentEndpoint } from './payment.js'
 
 type LicenseRow = Selectable<LicenseOrderTable>
@@ -71,7 +73,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }),
     },
     async ({ params, user }) => {
-      if (settings.licenseClosed) return fail('上户服务暂未开放')
+      if ((await currentSwitches(db, settings)).licenseClosed) return fail('上户服务暂未开放')
       const name = params.name.trim()
       if (!name) return fail('请输入预约用户名称')
       const phone = params.phone.trim()
@@ -131,7 +133,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     { auth: 'required', params: Type.Object({ id: idParam('订单不存在') }) },
     async ({ params, user }) => {
       const row = await ownedRow(db, 'license_orders', LICENSE_COLUMNS, user.id, params.id)
-      return row ? ok(view(row)) : fail('订单不存在')
+      return row ? ok({ ...view(row), status_times: statusTimes(row) }) : fail('订单不存在')
     },
   )
 }

@@ -37,6 +37,12 @@ export interface PickupOrderTable {
   edit_count: number
   created_at: number
   updated_at: number
+  /** when the order reached each step (kept by the database on every state change); null: never */
+  paid_at: number | null
+  accepted_at: number | null
+  finished_at: number | null
+  cancelled_at: number | null
+  refunded_at: number | null
 }
 
 export interface PickupOrderImageTable {
@@ -103,6 +109,11 @@ export interface LicenseOrderTable {
   pay_type: number
   created_at: number
   updated_at: number
+  /** when the order reached each step (kept by the database on every state change); null: never */
+  paid_at: number | null
+  finished_at: number | null
+  cancelled_at: number | null
+  refunded_at: number | null
 }
 
 /** One attempt to pay an order; the id is random and is what the payment service is handed. */
