@@ -136,6 +136,12 @@ describe('the catalogue in Chromium against the reference backend', () => {
     // a mark is read as its word
     expect(await sheet.getByRole('cell', { name: '标配' }).count()).toBeGreaterThan(0)
     await screenshot(page, 'catalogue-sheet')
+    // scrolled into the engine rows, the section bar holds under the title bar
+    await sheet.locator('.pt-row[data-no="60"]').scrollIntoViewIfNeeded()
+    const titleBar = await page.locator('.page:visible .title-bar .van-nav-bar').boundingBox()
+    const engine = await sheet.locator('.pt-bar').nth(2).boundingBox()
+    expect(Math.round(engine!.y)).toBe(Math.round(titleBar!.y + titleBar!.height))
+    await screenshot(page, 'catalogue-sheet-scrolled')
 
     // back, then a tap on the row itself opens the model album
     await page.locator('.page:visible .van-nav-bar__left').click()
