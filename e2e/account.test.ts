@@ -118,6 +118,13 @@ describe('an account from registration to feedback, in Chromium against the refe
     await screenshot(page, 'account-my-tab')
     await my.locator('[data-test=entry-cooperation]').click()
     await my.locator('[data-test=cooperation]').waitFor()
+    // the dimmed layer lies over the whole screen, the tab bar included
+    const tabBarCovered = await page.evaluate(() => {
+      const bar = document.querySelector('.tab-bar')!.getBoundingClientRect()
+      const hit = document.elementFromPoint(bar.left + 20, bar.top + bar.height / 2)
+      return hit?.closest('.van-overlay') !== null
+    })
+    expect(tabBarCovered).toBe(true)
     await settled(page)
     await screenshot(page, 'account-cooperation')
     await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
@@ -214,6 +221,7 @@ describe('an account from registration to feedback, in Chromium against the refe
     const avatar = await form.locator('[data-test=avatar]').getAttribute('src')
     await form.getByPlaceholder('名称').fill('试驾达人')
     await form.getByPlaceholder('地区').fill('山西 太原')
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await screenshot(page, 'account-profile')
     await form.locator('.title-button', { hasText: '保存' }).click()
     await toast('修改成功').waitFor()
