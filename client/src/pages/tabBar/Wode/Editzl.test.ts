@@ -119,10 +119,4 @@ describe('the profile', () => {
     await t.page.genhuan()
     expect(t.page.state.name).toBe('未保存')
   })
-
-  it('previews the avatar', async () => {
-    await t.open()
-    t.page.yulan()
-    expect(t.app.platform.previews).toEqual([{ urls: ['/a.png'], current: 0 }])
-  })
 })

@@ -59,11 +59,6 @@ export default class ProfilePage extends Page {
     else if (answer.msg) this.ui.plainToast(answer.msg)
   }
 
-  /** A look at the avatar, full screen. */
-  yulan(): void {
-    if (this.state.avatar) this.platform.images.preview([this.state.avatar], 0)
-  }
-
   /** The save: sent as it is, no field checked here (the backend says what it refuses). */
   async baocun(): Promise<void> {
     if (this.state.saving || this.state.uploading) return
