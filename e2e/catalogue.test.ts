@@ -65,8 +65,9 @@ describe('the catalogue in Chromium against the reference backend', () => {
     await expect
       .poll(() => visibleTexts(page, '[data-test=brand-row]'))
       .toEqual(expect.arrayContaining(['长安', '长城']))
-    // the column marks the letter
+    // the column marks the letter; the large letter shows in the middle, then goes
     await expect.poll(() => top.locator('.van-index-bar__index--active').innerText()).toBe('C')
+    await expect.poll(() => top.locator('.big-letter').isVisible()).toBe(false)
     await screenshot(page, 'catalogue-letter-c')
 
     // a brand: its series list, titled by its name
@@ -259,6 +260,29 @@ describe('the catalogue in Chromium against the reference backend', () => {
     await models.first().waitFor()
     await scrollToEnd(page)
     expect(await models.count()).toBe(most.total)
+    await context.close()
+  })
+
+  it('shows as many carousel pictures for a header logo sent as one comma text as for a list', async () => {
+    const { context, page } = await openPhone(browser, '')
+    const header = await api<{ series: { logo: string[] } }>('selectcar/carheard', { series_id: 1 })
+    expect(header.series.logo.length).toBeGreaterThanOrEqual(2)
+    // the same header, its logo joined into one text
+    let rewritten = 0
+    await context.route('**/selectcar/carheard?*', async (route) => {
+      rewritten++
+      const answer = await (await route.fetch()).json()
+      answer.data.series.logo = answer.data.series.logo.join(',')
+      await route.fulfill({ json: answer })
+    })
+    await navigate(page, 'push', `/${SERIES_PAGE}?id=1&title=x`)
+    await waitForTop(page, SERIES_PAGE)
+    const carousel = topPage(page).locator('.carousel .van-swipe-item')
+    await expect.poll(() => carousel.count()).toBe(header.series.logo.length)
+    await expect
+      .poll(() => topPage(page).locator('.van-swipe__indicator').count())
+      .toBe(header.series.logo.length)
+    expect(rewritten).toBe(1)
     await context.close()
   })
 })
