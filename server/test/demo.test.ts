@@ -41,4 +41,34 @@ describe('the demo catalogue', () => {
     const third = await server.get('selectcar/carlist', { series_id: series.id, page: 3 })
     expect(third.data.data.length).toBe(series.n - 20)
   })
+
+  it('has a brand of exactly one page of series', async () => {
+    const brand = await server.db
+      .selectFrom('brands')
+      .select('id')
+      .where('name', '=', '岚图')
+      .executeTakeFirstOrThrow()
+    const { data } = await server.get('selectcar/serieslist', { brand_id: brand.id, page: 1 })
+    expect(data.total).toBe(10)
+    expect(data.data).toHaveLength(10)
+  })
+
+  it.each([
+    ['岚图梦想家', 'one text joined by ","'],
+    ['星越L', 'a list'],
+  ])('answers the header pictures of %s as %s', async (name, form) => {
+    const series = await server.db
+      .selectFrom('series')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow()
+    const { logo } = (await server.get('selectcar/carheard', { series_id: series.id })).data.series
+    const addresses: string[] = form === 'a list' ? logo : logo.split(',')
+    expect(typeof logo === 'string').toBe(form !== 'a list')
+    expect(addresses.length).toBeGreaterThanOrEqual(2)
+    for (const address of addresses) {
+      expect(address.startsWith(server.url + '/')).toBe(true)
+      expect((await fetch(address)).status).toBe(200)
+    }
+  })
 })

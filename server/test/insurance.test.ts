@@ -107,6 +107,25 @@ describe('insurance inquiries', () => {
   })
 
   it.each([
+    ['sanzhe', 3],
+    ['renyuanzerenxian', 1],
+    ['bolidanduposuixian', 2],
+    ['cheshenhuahenxian', 1],
+    ['bujimianpei', 1],
+    ['sheshuixian', 1],
+    ['feiyongbuchangxian', 1],
+  ])('keeps %s %i as not chosen without 机动车损失险, as the form would', async (cover, value) => {
+    const sent = await inquire({ [cover]: value, wudisanfang: 1 })
+    expect(sent.code).toBe(1)
+    const row = await server.db
+      .selectFrom('insurance_inquiries')
+      .selectAll()
+      .where('id', '=', sent.data)
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ [cover]: 0, sunshixian: 0, wudisanfang: 1, jiaoqiangxian: 1 })
+  })
+
+  it.each([
     [{ name: '' }, '请输入预约用户'],
     [{ name: '   ' }, '请输入预约用户'],
     [{ phone: '', captcha: '123456' }, '请输入手机号'],

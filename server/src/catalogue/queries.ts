@@ -85,15 +85,15 @@ export async function seriesHeader(db: Db, urls: Urls, seriesId: number) {
       'series.d_price',
       'series.g_price',
       'series.sizetype',
+      'series.logo_joined',
     ])
     .where('series.id', '=', seriesId)
     .executeTakeFirst()
   if (!row) return undefined
+  const { logo_joined, ...series } = row
   const pictures = await seriesPictures(db, urls, seriesId, 5)
-  return {
-    ...row,
-    logo: pictures.length ? pictures : row.logo ? [absoluteUrl(urls.publicUrl, row.logo)] : [],
-  }
+  const logo = pictures.length ? pictures : row.logo ? [absoluteUrl(urls.publicUrl, row.logo)] : []
+  return { ...series, logo: logo_joined ? logo.join(',') : logo }
 }
 
 export async function modelPage(

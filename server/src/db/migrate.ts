@@ -8,6 +8,7 @@ import * as limits from './migrations/005_limits.js'
 import * as answerCache from './migrations/006_answer_cache.js'
 import * as switches from './migrations/007_switches.js'
 import * as statusTimes from './migrations/008_status_times.js'
+import * as seriesLogoForm from './migrations/009_series_logo_form.js'
 
 // A fixed list instead of a folder scan: works the same under tsx, a bundle or a test runner.
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '006_answer_cache': answerCache,
   '007_switches': switches,
   '008_status_times': statusTimes,
+  '009_series_logo_form': seriesLogoForm,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

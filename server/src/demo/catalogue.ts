@@ -67,6 +67,7 @@ export async function seedCatalogue(db: Db): Promise<void> {
         g_price: plan.g_price,
         sizetype: entry[1],
         sort: s,
+        logo_joined: entry[5] ? 1 : 0,
       })
       const pictures = dice(seriesId * 131).int(4, 6)
       for (let n = 1; n <= pictures; n++)

@@ -30,6 +30,8 @@ export interface SeriesTable {
   sizetype: Generated<string>
   /** order of the series inside its brand, smallest first */
   sort: Generated<number>
+  /** 1: the header answers its pictures as one text joined by "," instead of a list */
+  logo_joined: Generated<number>
 }
 
 export interface CarModelTable {

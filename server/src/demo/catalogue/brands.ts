@@ -13,6 +13,8 @@ export type SeriesEntry = [
   note?: PriceNote,
   /** how many models, when the series is one of the long ones (else drawn) */
   models?: number,
+  /** the header gives its pictures as one comma-joined text */
+  logoJoined?: boolean,
 ]
 
 export interface BrandEntry {
@@ -677,6 +679,25 @@ export const BRANDS: BrandEntry[] = [
     series: [
       ['中华H530', '紧凑型车', 'p'],
       ['中华V7', '中型SUV', 'p'],
+    ],
+  },
+  {
+    // exactly one page of series, so the list never asks for a second
+    name: '岚图',
+    initial: 'L',
+    tier: 3,
+    hot: 0,
+    series: [
+      ['岚图FREE', '中大型SUV', 'm'],
+      ['岚图FREE+', '中大型SUV', 'm'],
+      ['岚图FREE 318', '中大型SUV', 'm'],
+      ['岚图梦想家', '中大型MPV', 'm', undefined, undefined, true],
+      ['岚图梦想家EV', '中大型MPV', 'e'],
+      ['岚图追光', '中大型车', 'e'],
+      ['岚图追光L', '中大型车', 'm'],
+      ['岚图知音', '中型SUV', 'e'],
+      ['岚图知音PHEV', '中型SUV', 'm'],
+      ['岚图泰山', '大型SUV', 'm', 'none'],
     ],
   },
 ]
