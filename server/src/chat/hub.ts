@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, type RawData } from 'ws'
 import { groupPage } from './history.js'
@@ -96,12 +97,33 @@ export class ChatHub {
 
   // --- sending ---
 
+  /** sockets holding back their writes until the frames of this turn are all made */
+  private readonly corked = new Set<Socket>()
+
+  /**
+   * Every frame is one write of its own otherwise: a console receiving a burst of visitor messages would
+   * cost one system call per message. The frames for one socket in one turn go out in one write instead.
+   */
+  private write(ws: WebSocket, text: string): void {
+    const raw = (ws as unknown as { _socket?: Socket })._socket
+    if (raw && !this.corked.has(raw)) {
+      if (this.corked.size === 0) process.nextTick(() => this.uncork())
+      raw.cork()
+      this.corked.add(raw)
+    }
+    ws.send(text)
+  }
+  private uncork(): void {
+    for (const raw of this.corked) raw.uncork()
+    this.corked.clear()
+  }
+
   private send(conn: Conn, frame: object): void {
-    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(frame))
+    if (conn.ws.readyState === WebSocket.OPEN) this.write(conn.ws, JSON.stringify(frame))
   }
   private sendText(set: Iterable<Conn> | undefined, text: string, except?: Conn): void {
     for (const conn of set ?? [])
-      if (conn !== except && conn.ws.readyState === WebSocket.OPEN) conn.ws.send(text)
+      if (conn !== except && conn.ws.readyState === WebSocket.OPEN) this.write(conn.ws, text)
   }
   private toVisitor(id: number, frame: object, except?: Conn): void {
     this.sendText(this.visitors.get(id), JSON.stringify(frame), except)
