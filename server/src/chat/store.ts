@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth/password.js'
+import { CompiledQuery } from 'kysely'
 import { nowSeconds, type ChatDb } from './db/database.js'
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
@@ -50,6 +51,26 @@ const messageColumns = [
   'status',
   'created_at',
 ] as const
+
+/**
+ * The insert of a burst of messages, by row count. Built by hand: the query builder spends more time
+ * making the statement of a few hundred rows than the database spends running it. Only placeholders vary.
+ */
+const insertMessagesSql = (() => {
+  const made = new Map<number, string>()
+  return (rows: number): string => {
+    let text = made.get(rows)
+    if (text === undefined) {
+      text =
+        'insert into "chat_messages" ("session_id", "sender_kind", "sender_id", "message", "message_type", ' +
+        '"status", "created_at") values ' +
+        Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ') +
+        ` returning ${messageColumns.map((c) => `"${c}"`).join(', ')}`
+      if (made.size < 64) made.set(rows, text)
+    }
+    return text
+  }
+})()
 
 /** All reads and writes of the chat's database. */
 export class ChatStore {
@@ -259,13 +280,23 @@ export class ChatStore {
       const rows = await this.db.transaction().execute(async (trx) => {
         const inserted: MessageRow[] = []
         for (let at = 0; at < batch.length; at += 500) {
-          const part = await trx
-            .insertInto('chat_messages')
-            .values(batch.slice(at, at + 500).map(({ m }) => ({ ...m, status: 0, created_at: now })))
-            .returning(messageColumns)
-            .execute()
+          const part = batch.slice(at, at + 500)
+          const { rows } = await trx.executeQuery<MessageRow>(
+            CompiledQuery.raw(
+              insertMessagesSql(part.length),
+              part.flatMap(({ m }) => [
+                m.session_id,
+                m.sender_kind,
+                m.sender_id,
+                m.message,
+                m.message_type,
+                0,
+                now,
+              ]),
+            ),
+          )
           // ids grow in the order of the values
-          inserted.push(...(part as MessageRow[]).sort((a, b) => a.id - b.id))
+          inserted.push(...[...rows].sort((a, b) => a.id - b.id))
         }
         const sessions = [...new Set(batch.map(({ m }) => m.session_id))]
         await trx.updateTable('chat_sessions').set({ updated_at: now }).where('id', 'in', sessions).execute()
