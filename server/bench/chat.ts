@@ -103,7 +103,9 @@ async function main() {
     await db.destroy()
 
     // node with the tsx loader, not the tsx wrapper: the pid measured is the server's own
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/chat/main.ts'], {
+    // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server under this load
+    const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean)
+    server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/chat/main.ts'], {
       env: {
         ...process.env,
         VELMORA_CHAT_DATA_DIR: dataDir,
@@ -185,6 +187,7 @@ async function main() {
 
     const sentAt = new Array<number>(VISITORS)
     const sendStart = performance.now()
+    const sendStartNs = process.hrtime.bigint()
     visitors.forEach(({ ws, sessionId }, i) => {
       sentAt[i] = performance.now()
       ws.send(
@@ -199,6 +202,9 @@ async function main() {
     await Promise.race([done, new Promise((r) => (waited = setTimeout(r, 30_000)))])
     clearTimeout(waited)
     const burstMs = performance.now() - sendStart
+    // the burst on the monotonic clock a server profile's timestamps use (microseconds)
+    if (nodeArgs.length)
+      console.log(`  burst window (monotonic µs): ${sendStartNs / 1000n}..${process.hrtime.bigint() / 1000n}`)
     const after = rssMiB(server.pid!)
 
     // round trips visitor -> agent -> visitor, one after another, with every other visitor still connected
