@@ -29,6 +29,7 @@ describe('paying an order', () => {
       expect(request.body).toEqual({ orderid: 41, method: 2 })
       expect(request.headers.token).toBe('tok-7')
       expect(app.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify(params) }])
+      expect(app.platform.paymentOptions).toEqual([{ debug: 1 }])
       expect(result).toBe('success')
       expect(paid).toBe(1)
       expect(app.platform.feedback.shown).toEqual([])

@@ -39,7 +39,7 @@ export class OrderPayment {
     const orderInfo = JSON.stringify(answer.data ?? null)
     let outcome: PaymentOutcome
     try {
-      outcome = await this.context.platform.payment.pay(PAYMENT_PROVIDER, orderInfo)
+      outcome = await this.context.platform.payment.pay(PAYMENT_PROVIDER, orderInfo, { debug: 1 })
     } catch {
       outcome = 'fail'
     }

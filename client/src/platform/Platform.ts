@@ -100,7 +100,8 @@ export interface ImageService {
 export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 
 export interface PaymentService {
-  pay(provider: 'wxpay', orderInfo: string): Promise<PaymentOutcome>
+  /** `debug` 1 asks the provider's SDK for its diagnostic output, which the app always requests */
+  pay(provider: 'wxpay', orderInfo: string, options?: { debug?: 1 }): Promise<PaymentOutcome>
 }
 
 export type LoginProvider = 'qq' | 'weixin'

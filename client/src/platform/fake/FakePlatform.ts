@@ -86,9 +86,12 @@ export class FakePlatform implements Platform {
 
   paymentOutcome: PaymentOutcome = 'success'
   payments: { provider: string; orderInfo: string }[] = []
+  /** the options of each payment, beside `payments` */
+  paymentOptions: ({ debug?: 1 } | undefined)[] = []
   readonly payment = {
-    pay: async (provider: 'wxpay', orderInfo: string) => {
+    pay: async (provider: 'wxpay', orderInfo: string, options?: { debug?: 1 }) => {
       this.payments.push({ provider, orderInfo })
+      this.paymentOptions.push(options)
       return this.paymentOutcome
     },
   }
