@@ -24,6 +24,9 @@ const TARGETS: Target[] = [
   { label: 'selectcar/carlist', path: '/index.php/api/selectcar/carlist?series_id=3&page=1' },
   { label: 'index/carnews', path: '/index.php/api/index/carnews' },
   { label: 'index/rotation', path: '/index.php/api/index/rotation' },
+  // read the operator's switches from the database on every call
+  { label: 'common/check_app_version', path: '/index.php/api/common/check_app_version?platform=android' },
+  { label: 'index/baoxian', path: '/index.php/api/index/baoxian' },
 ]
 
 const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
