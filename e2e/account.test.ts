@@ -285,6 +285,13 @@ describe('an account from registration to feedback, in Chromium against the refe
       expect(path).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
       expect((await fetch(E2E.apiOrigin + path)).status).toBe(200)
     }
+    // the team finds it, from this account, with both photos
+    const inbox = await fetch(`${E2E.apiOrigin}/admin/feedback?limit=5`, {
+      headers: { 'x-admin-key': E2E.adminKey },
+    }).then((r) => r.json())
+    expect(inbox.code).toBe(1)
+    const mine = inbox.data.find((row: { content: string }) => row.content === '选车页的筛选希望能按价格排序')
+    expect(mine).toMatchObject({ mobile: newMobile, phone: newMobile, images: paths })
     await waitForTop(page, MY_TAB)
   })
 })
