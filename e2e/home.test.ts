@@ -23,6 +23,18 @@ beforeAll(async () => {
 afterAll(() => browser?.close())
 
 const api = async (path: string, init?: RequestInit) => (await fetch(E2E.apiUrl + path, init)).json()
+/** An operator route of the backend: the service switches and the named app version. */
+const admin = async (path: string, body: Record<string, unknown>) => {
+  const answer = await (
+    await fetch(`${E2E.apiOrigin}/admin/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-key': E2E.adminKey },
+      body: JSON.stringify(body),
+    })
+  ).json()
+  expect(answer.code).toBe(1)
+  return answer
+}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`velmora.${k}`) ?? 'null'), key)
@@ -204,17 +216,11 @@ describe('home and content in Chromium against the reference backend', () => {
     await context.close()
   })
 
-  // Skipped unless the service is closed: the backend has no operator switch for it yet, only the
-  // VELMORA_INSURANCE_CLOSED setting read at start (run this test alone with it set to 1).
-  it('shows the backend message on 保险 while the service is closed', async (test) => {
-    const closing = await fetch(`${E2E.apiOrigin}/admin/services`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-admin-key': E2E.adminKey },
-      body: JSON.stringify({ insurance_closed: true }),
-    })
-    const gate = await api('index/baoxian')
-    if (gate.data !== 1) test.skip()
+  it('shows the backend message on 保险 while the service is closed', async () => {
+    expect((await admin('services', { insurance_closed: true })).data.insurance_closed).toBe(true)
     try {
+      const gate = await api('index/baoxian')
+      expect(gate).toMatchObject({ code: 1, data: 1 })
       const { context, page } = await openPhone(browser)
       const home = await homeFilled(page)
       await home.locator('[data-test=tile-baoxian]').click()
@@ -224,50 +230,62 @@ describe('home and content in Chromium against the reference backend', () => {
       expect(await topRoute(page)).toBe(HOME)
       await context.close()
     } finally {
-      if (closing.ok)
-        await fetch(`${E2E.apiOrigin}/admin/services`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-admin-key': E2E.adminKey },
-          body: JSON.stringify({ insurance_closed: false }),
-        })
+      // null puts the service back to the server's own setting
+      await admin('services', { insurance_closed: null })
     }
   })
 
-  // Skipped unless the backend names a newer version with a package address: it serves no demo package and
-  // has no operator switch for the version yet, only VELMORA_APP_VERSION_ANDROID / VELMORA_APP_SOURCE_ANDROID
-  // read at start (run this test alone with them set, e.g. the package address any file of the app server).
-  it('offers a newer version and downloads it with progress to 100 %', async (test) => {
-    const naming = await fetch(`${E2E.apiOrigin}/admin/app-version`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-admin-key': E2E.adminKey },
-      body: JSON.stringify({ platform: 'android', version: '1.0.2' }),
-    })
-    const offer = await api('common/check_app_version?platform=web')
-    if (!(String(offer.data?.version) > '1.0.1' && offer.data?.source_url)) test.skip()
+  it('offers a newer version and downloads it with progress to 100 %', async () => {
+    const named = await admin('app-version', { platform: 'android', version: '1.0.2' })
+    expect(named.data.android).toMatchObject({ version: '1.0.2', source_url: expect.stringMatching(/^http/) })
     try {
+      const offer = await api('common/check_app_version?platform=web')
+      expect(offer.data.version).toBe('1.0.2')
       const { context, page } = await openPhone(browser)
       const texts = await recordToasts(page)
       const dialog = page.locator('.van-dialog', { hasText: '更新提示' })
       await dialog.waitFor()
-      expect(await dialog.locator('.van-dialog__message').innerText()).toBe(`最新版本${offer.data.version}`)
+      expect(await dialog.locator('.van-dialog__message').innerText()).toBe('最新版本1.0.2')
+      expect(await dialog.locator('.van-dialog__confirm').innerText()).toBe('立即更新')
       await screenshot(page, 'home-update-offer')
       const saved = page.waitForEvent('download')
       await dialog.locator('.van-dialog__confirm').click()
       await toast(page, '下载完成').waitFor()
       const file = await saved
-      expect(file.suggestedFilename()).toMatch(/\S/)
-      const shown = (await texts()).map((text) => text.trim())
+      expect(file.suggestedFilename()).toBe('velmora-demo.apk')
+      const shown = await texts()
       expect(shown[0]).toBe('正在下载')
-      expect(shown).toContain('正在下载100%')
+      expect(shown).toContain('  正在下载100%  ')
       expect(shown.at(-1)).toBe('下载完成')
       await context.close()
     } finally {
-      if (naming.ok)
-        await fetch(`${E2E.apiOrigin}/admin/app-version`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-admin-key': E2E.adminKey },
-          body: JSON.stringify({}),
-        })
+      // no version puts the platform back to the server's own setting
+      await admin('app-version', { platform: 'android' })
     }
+  })
+
+  it('never runs hostile HTML shown through the sanitiser', async () => {
+    const hostile =
+      '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
+      '<a href="javascript:window.__pwned=3">x</a><div onclick="window.__pwned=4">y</div>'
+    const { context, page } = await openPhone(
+      browser,
+      `#/pages/public/webview1?type=3&title=${encodeURI('活动')}`,
+      {
+        stored: { content: hostile },
+      },
+    )
+    await waitForTop(page, 'pages/public/webview1')
+    const body = topPage(page).locator('.safe-html')
+    await body.locator('img').waitFor({ state: 'attached' })
+    await body.locator('a', { hasText: 'x' }).click()
+    await body.locator('div', { hasText: 'y' }).last().click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    const image = body.locator('img')
+    expect(await image.getAttribute('onerror')).toBeNull()
+    expect(await body.locator('script, [onclick], [href^="javascript"]').count()).toBe(0)
+    expect(await topRoute(page)).toBe('pages/public/webview1')
+    await context.close()
   })
 })
