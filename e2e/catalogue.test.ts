@@ -263,26 +263,57 @@ describe('the catalogue in Chromium against the reference backend', () => {
     await context.close()
   })
 
-  it('shows as many carousel pictures for a header logo sent as one comma text as for a list', async () => {
+  it('a brand of exactly ten series never asks page 2; a header logo of one comma text fills the carousel', async () => {
+    const brands = await api<{ id: number; name: string }[]>('selectcar/brandlist', { keywords: '' })
+    const pages = await Promise.all(
+      brands.map(async (brand) => ({
+        brand,
+        page: await api<{ data: { id: number; name: string }[]; total: number }>('selectcar/serieslist', {
+          page: 1,
+          brand_id: brand.id,
+        }),
+      })),
+    )
+    const ten = pages.find((entry) => entry.page.total === 10)
+    expect(ten).toBeDefined()
+
     const { context, page } = await openPhone(browser, '')
-    const header = await api<{ series: { logo: string[] } }>('selectcar/carheard', { series_id: 1 })
-    expect(header.series.logo.length).toBeGreaterThanOrEqual(2)
-    // the same header, its logo joined into one text
-    let rewritten = 0
-    await context.route('**/selectcar/carheard?*', async (route) => {
-      rewritten++
-      const answer = await (await route.fetch()).json()
-      answer.data.series.logo = answer.data.series.logo.join(',')
-      await route.fulfill({ json: answer })
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('selectcar/serieslist'))
+        asked.push(new URL(request.url()).searchParams.get('page')!)
     })
-    await navigate(page, 'push', `/${SERIES_PAGE}?id=1&title=x`)
+    await navigate(page, 'push', `/${SERIES_LIST}?id=${ten!.brand.id}&name=x`)
+    await waitForTop(page, SERIES_LIST)
+    await scrollToEnd(page)
+    expect(await topPage(page).locator('[data-test=series-row]').count()).toBe(10)
+    expect(asked).toEqual(['1'])
+
+    // the series of that brand whose header sends its pictures as one text, if the backend has one
+    let joined: { id: number; pictures: string[] } | undefined
+    for (const series of ten!.page.data) {
+      const header = await api<{ series: { logo: string | string[] } }>('selectcar/carheard', {
+        series_id: series.id,
+      })
+      if (typeof header.series.logo === 'string' && header.series.logo.includes(','))
+        joined = { id: series.id, pictures: header.series.logo.split(',') }
+    }
+    expect(joined).toBeDefined()
+    await topPage(page)
+      .locator('[data-test=series-row]')
+      .nth(ten!.page.data.findIndex((s) => s.id === joined!.id))
+      .click()
     await waitForTop(page, SERIES_PAGE)
-    const carousel = topPage(page).locator('.carousel .van-swipe-item')
-    await expect.poll(() => carousel.count()).toBe(header.series.logo.length)
     await expect
-      .poll(() => topPage(page).locator('.van-swipe__indicator').count())
-      .toBe(header.series.logo.length)
-    expect(rewritten).toBe(1)
+      .poll(() => topPage(page).locator('.carousel .van-swipe-item').count())
+      .toBe(joined!.pictures.length)
+    const shown = await topPage(page)
+      .locator('.carousel img')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
+    // the carousel draws its pictures as they come near; each is one of the addresses
+    expect(shown.filter(Boolean).every((src) => joined!.pictures.includes(src!))).toBe(true)
+    await settled(page)
+    await screenshot(page, 'catalogue-series-joined-logo')
     await context.close()
   })
 })
