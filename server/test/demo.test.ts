@@ -29,15 +29,16 @@ describe('the demo catalogue', () => {
     expect(third.data.data.length).toBe(brand.n - 20)
   })
 
-  it('has a series whose models fill three pages, each model named once', async () => {
+  it('has a series whose models fill three pages over several model years, each model named once', async () => {
     const series = await largest('car_models', 'series_id')
     expect(series.n).toBeGreaterThanOrEqual(25)
     const names = await server.db
       .selectFrom('car_models')
-      .select('name')
+      .select(['name', 'yeartype'])
       .where('series_id', '=', series.id)
       .execute()
     expect(new Set(names.map((m) => m.name)).size).toBe(series.n)
+    expect(new Set(names.map((m) => m.yeartype)).size).toBeGreaterThanOrEqual(2)
     const third = await server.get('selectcar/carlist', { series_id: series.id, page: 3 })
     expect(third.data.data.length).toBe(series.n - 20)
   })
