@@ -218,7 +218,18 @@ describe('an account from registration to feedback, in Chromium against the refe
   })
 
   it('edits the nickname and the avatar and sees both on the My tab', async () => {
+    // a stored picture that no longer loads gives way to the drawn one
+    await page.evaluate(
+      (gone) => localStorage.setItem('velmora.avatar', JSON.stringify(gone)),
+      `${E2E.apiOrigin}/uploads/20200101/gone.png`,
+    )
+    await page.reload()
+    await waitForTop(page, PICKUP_TAB)
     await openMyTab()
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.user-avatar')
+      return !!img && img.complete && img.naturalWidth > 0 && !img.src.includes('gone.png')
+    })
     await on(MY_TAB).locator('[data-test=edit-profile]').click()
     await waitForTop(page, 'pages/tabBar/Wode/Editzl')
     const form = on('pages/tabBar/Wode/Editzl')
