@@ -122,6 +122,33 @@ describe('PagedList', () => {
     expect(run.list.state).toMatchObject({ loading: false, listed: 20, finished: false })
   })
 
+  it.each([
+    ['page 1, started by a pull-down', true, 1, [1, 1]],
+    ['a later page', false, 2, [1, 2, 2]],
+  ])(
+    'a page that failed ends its indicators and is asked for again: %s',
+    (_case, autoDown, failing, expected) => {
+      const pages: number[] = []
+      let fail = true
+      const list: PagedList = new PagedList({
+        autoDown,
+        autoUp: true,
+        onLoad: (page) => {
+          pages.push(page)
+          if (page === failing && fail) return list.failed()
+          list.report(10, 25)
+        },
+      })
+      list.shown()
+      list.loadMore()
+      expect(list.state).toMatchObject({ loading: false, refreshing: false, finished: false })
+      fail = false
+      if (failing === 1) list.pullDown()
+      else list.loadMore()
+      expect(pages).toEqual(expected)
+    },
+  )
+
   it('a pull-down whose page was never reported gives way to the next reset', () => {
     const run = listAnswering([], { autoDown: true })
     run.list.shown()

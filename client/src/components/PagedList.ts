@@ -90,6 +90,19 @@ export class PagedList {
     state.endLine = state.finished && state.listed >= END_LINE_FROM
   }
 
+  /**
+   * The page asked for brought no usable answer (no answer at all): the indicators end and nothing is
+   * reported, so the list neither hangs on "加载中" nor asks for a further page; the same page is asked
+   * for again by the next pull-down (page 1) or when the bottom comes near again (a later page).
+   */
+  failed(): void {
+    const { state } = this
+    if (state.page === 0) return
+    state.page -= 1
+    state.loading = false
+    state.refreshing = false
+  }
+
   /** The list is on screen; only the first call starts it. */
   shown(): void {
     if (this.started) return

@@ -81,6 +81,18 @@ describe('the series list', () => {
     expect(t.page.state.datalist).toHaveLength(10)
   })
 
+  it('does not hang on a first page that got no answer: a pull-down asks for it again', async () => {
+    t.backend.on('selectcar/serieslist', drop())
+    await t.open()
+    t.page.list.shown()
+    await arrived(t.backend, 'selectcar/serieslist', 1)
+    await vi.waitFor(() => expect(t.page.list.state).toMatchObject({ loading: false, refreshing: false }))
+    t.backend.on('selectcar/serieslist', pagesOf(many(3)))
+    t.page.list.pullDown()
+    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(3))
+    expect(pagesAsked()).toEqual(['1', '1'])
+  })
+
   it('opens a series with its id and name as the title', async () => {
     t.backend.on('selectcar/serieslist', pageAnswer([], 0))
     await t.open()

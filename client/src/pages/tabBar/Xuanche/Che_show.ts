@@ -77,11 +77,12 @@ export default class SeriesPage extends Page {
       { page, series_id: id, yeartype: isquanbu === 1 ? '' : time },
       { token },
     )
-    if (!answer.ok) return
+    // no answer: the list's indicators end, and the same page is asked for again later
+    if (!answer.ok) return this.list.failed()
     if (page === 1) this.state.datalist = []
     if (handleExpiredLogin(answer, this.context)) return
     const items = answer.data?.data
-    if (!Array.isArray(items)) return
+    if (!Array.isArray(items)) return this.list.failed()
     this.state.datalist.push(...items)
     this.list.report(items.length, Number(answer.data.total) || 0)
   }
