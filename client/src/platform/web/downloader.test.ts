@@ -14,12 +14,19 @@ beforeAll(async () => {
       // in pieces, so progress is reported more than once
       res.write(PACKAGE.subarray(0, 100_000))
       setTimeout(() => res.end(PACKAGE.subarray(100_000)), 20)
+    } else if (req.url === '/stalled.apk') {
+      res.writeHead(200, { 'content-length': PACKAGE.length })
+      res.write(PACKAGE.subarray(0, 1000))
+      // and nothing more, the connection left open
     } else res.writeHead(404, { 'content-type': 'text/plain' }).end('not here')
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
-afterAll(() => new Promise((resolve) => server.close(resolve)))
+afterAll(() => {
+  server.closeAllConnections()
+  return new Promise((resolve) => server.close(resolve))
+})
 
 describe('the browser download', () => {
   it('reports the states with real sizes and keeps the file for the save', async () => {
@@ -40,6 +47,15 @@ describe('the browser download', () => {
     const result = await downloader.download(`${origin}/gone.apk`, () => undefined)
     expect(result).toEqual({ started: true, status: 404, path: '' })
     expect(await downloader.install('')).toBe(false)
+  })
+
+  it('ends a download whose server falls silent, as failed', async () => {
+    const steps: DownloadProgress[] = []
+    const result = await createWebDownloader(undefined, 200).download(`${origin}/stalled.apk`, (p) =>
+      steps.push(p),
+    )
+    expect(result).toEqual({ started: true, status: 0, path: '' })
+    expect(steps.at(-1)).toMatchObject({ state: 4, received: 1000 })
   })
 
   it('cannot start without a server', async () => {

@@ -15,7 +15,10 @@ export function fileNameOf(url: string, fallback = 'velmora-update.apk'): string
  * The update package in a browser: a streamed fetch that reports every chunk, kept in memory as a Blob.
  * "Installing" hands the finished file to the browser as a saved file; a native shell replaces both.
  */
-export function createWebDownloader(_feedback?: Feedback): Downloader {
+export function createWebDownloader(
+  _feedback?: Feedback,
+  timeoutMs: number = APP_CONFIG.networkTimeoutMs,
+): Downloader {
   const files = new Map<string, { blob: Blob; name: string }>()
   return {
     async download(url, onProgress): Promise<DownloadResult> {
@@ -28,16 +31,21 @@ export function createWebDownloader(_feedback?: Feedback): Downloader {
       }
       let response: Response
       report({ state: 1, received: 0, total: 0 })
-      // the time-out is for reaching the server; a slow but moving download goes on
-      const connecting = new AbortController()
-      const timer = setTimeout(() => connecting.abort(), APP_CONFIG.networkTimeoutMs)
-      try {
-        response = await fetch(url, { signal: connecting.signal })
-      } catch {
-        return { started: false }
-      } finally {
+      // the time-out is for the server's silence: reaching it, and each piece after; a slow but moving
+      // download goes on, a stalled one ends (the waiting dialog blocks the app while it runs)
+      const silence = new AbortController()
+      let timer = setTimeout(() => silence.abort(), timeoutMs)
+      const heard = () => {
         clearTimeout(timer)
+        timer = setTimeout(() => silence.abort(), timeoutMs)
       }
+      try {
+        response = await fetch(url, { signal: silence.signal })
+      } catch {
+        clearTimeout(timer)
+        return { started: false }
+      }
+      heard()
       const total = Number(response.headers.get('content-length')) || 0
       report({ state: 2, received: 0, total })
       const chunks: Uint8Array<ArrayBuffer>[] = []
@@ -47,14 +55,17 @@ export function createWebDownloader(_feedback?: Feedback): Downloader {
         while (reader) {
           const { done, value } = await reader.read()
           if (done) break
+          heard()
           chunks.push(value)
           received += value.byteLength
           report({ state: 3, received, total: total || received })
         }
       } catch {
-        // cut off midway: what came is not the package
+        // cut off or stalled midway: what came is not the package
         report({ state: 4, received, total })
         return { started: true, status: 0, path: '' }
+      } finally {
+        clearTimeout(timer)
       }
       report({ state: 4, received, total: total || received })
       if (response.status !== 200) return { started: true, status: response.status, path: '' }
