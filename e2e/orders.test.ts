@@ -303,34 +303,54 @@ describe('my orders in Chromium against the reference backend', () => {
     await context.close()
   })
 
-  // skipped until the backend answers `status_times` on order/orderdetail and licenseorder/insuredetail
-  it.skip('the step trackers show when each step was reached', async () => {
+  it('the step trackers show when each step was reached', async () => {
+    // the times the backend keeps, on the phone's clock (the browser and this test share the machine's zone)
+    const clock = (seconds: number) => {
+      const d = new Date(seconds * 1000)
+      const pad = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}\n${pad(d.getHours())}:${pad(d.getMinutes())}`
+    }
+    const expected = (times: Record<string, number>, steps: [string, string][]) =>
+      steps.map(([key, text]) => `${text}\n${clock(times[key])}`)
+    const stepTexts = async (page: Page) => {
+      const steps = topPage(page).locator('[data-test=steps]')
+      await steps.waitFor()
+      return (await steps.locator('.van-step').allInnerTexts()).map((text) => text.trim())
+    }
+
+    const pickup = await api('order/orderdetail', { orderid: moved.cancelled! }, session.token)
     const { context, page } = await open(LIST)
     await expectRows(page, 7)
     await tab(page, '已取消')
     await expectRows(page, 3)
     await openRow(page, moved.cancelled!, '5')
-    const steps = topPage(page).locator('[data-test=steps]')
-    await steps.waitFor()
-    expect(await steps.locator('.van-step').allInnerTexts()).toEqual([
-      expect.stringMatching(/^提交预约\s+\d{4}-\d{2}-\d{2}\s+\d{2}:\d{2}$/),
-      expect.stringMatching(/^支付服务费\s+\d{4}-\d{2}-\d{2}\s+\d{2}:\d{2}$/),
-      expect.stringMatching(/^订单取消\s+\d{4}-\d{2}-\d{2}\s+\d{2}:\d{2}$/),
-      expect.stringMatching(/^费用已退回\s+\d{4}-\d{2}-\d{2}\s+\d{2}:\d{2}$/),
-    ])
+    expect(await stepTexts(page)).toEqual(
+      expected(pickup.data.status_times, [
+        ['booked', '提交预约'],
+        ['paid', '支付服务费'],
+        ['cancelled', '订单取消'],
+        ['refunded', '费用已退回'],
+      ]),
+    )
     await settled(page)
     await screenshot(page, 'orders-steps-pickup')
     await context.close()
 
-    const license = await openPhone(browser, `#/pages/tabBar/Wode/shanghu_detail?id=${moved.licensePaid}`, {
+    // paid, then cancelled by the team with a refund
+    const license = await api('licenseorder/insuredetail', { id: moved.licensePaid! }, session.token)
+    const phone = await openPhone(browser, `#/pages/tabBar/Wode/shanghu_detail?id=${moved.licensePaid}`, {
       stored: session,
     })
-    const licenseSteps = topPage(license.page).locator('[data-test=steps]')
-    await licenseSteps.waitFor()
-    const texts = await licenseSteps.locator('.van-step').allInnerTexts()
-    // paid, then cancelled by the team with a refund
-    expect(texts.map((text) => /\d{2}:\d{2}$/.test(text.trim()))).toEqual([true, true, true, true])
-    await screenshot(license.page, 'orders-steps-license')
-    await license.context.close()
+    expect(await stepTexts(phone.page)).toEqual(
+      expected(license.data.status_times, [
+        ['booked', '提交预约'],
+        ['paid', '支付审车费用'],
+        ['cancelled', '订单取消'],
+        ['refunded', '费用已退回'],
+      ]),
+    )
+    await settled(phone.page)
+    await screenshot(phone.page, 'orders-steps-license')
+    await phone.context.close()
   })
 })
