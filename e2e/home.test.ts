@@ -216,6 +216,26 @@ describe('home and content in Chromium against the reference backend', () => {
     await context.close()
   })
 
+  it('offers the web shop on 商城, since a browser cannot start the marketplace app', async () => {
+    const { context, page } = await openPhone(browser)
+    const home = await homeFilled(page)
+    await home.locator('[data-test=tile-shangcheng]').click()
+    const dialog = page.locator('.van-dialog', { hasText: '检测到您未安装淘宝APP' })
+    await dialog.waitFor()
+    expect(await dialog.locator('.van-dialog__header').count()).toBe(0)
+    // the shop stands in for itself: the run has no way out to the internet
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }),
+    )
+    const shop = context.waitForEvent('page')
+    await dialog.locator('.van-dialog__confirm').click()
+    const opened = await shop
+    await opened.waitForLoadState()
+    expect(opened.url()).toMatch(/^https?:\/\/(?!127\.0\.0\.1)/)
+    expect(await topRoute(page)).toBe(HOME)
+    await context.close()
+  })
+
   it('shows the backend message on 保险 while the service is closed', async () => {
     expect((await admin('services', { insurance_closed: true })).data.insurance_closed).toBe(true)
     try {
