@@ -97,6 +97,14 @@ describe('my orders in Chromium against the reference backend', () => {
     await topPage(page).locator('img[data-test=badge]').first().waitFor()
     await settled(page)
     await screenshot(page, 'orders-pickup-all')
+    // scrolled down, the tabs stay under the title bar
+    await page.mouse.move(195, 600)
+    await page.mouse.wheel(0, 1500)
+    await page.waitForTimeout(400)
+    const tabs = await topPage(page).locator('.orders-tabs').boundingBox()
+    expect(tabs?.y).toBeLessThan(100)
+    expect(tabs?.y).toBeGreaterThan(20)
+    await screenshot(page, 'orders-pickup-scrolled')
     for (const [text, count] of [
       ['未付款', 1],
       ['待接单', 1],
