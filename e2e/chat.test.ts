@@ -3,7 +3,7 @@ import { readFileSync, readlinkSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import WebSocket from 'ws'
-import { launchBrowser, openPhone, screenshot, settled, topPage } from './harness/browser.js'
+import { launchBrowser, navigate, openPhone, screenshot, settled, topPage } from './harness/browser.js'
 import { E2E } from './harness/servers.js'
 
 // The chat server of this run, as the harness started it: its process, folder and settings, so that an
@@ -273,6 +273,45 @@ describe('the chat tab in Chromium against the chat server', () => {
       message: '重连后还在吗',
       session_id: sessionId,
     })
+    await agent.close()
+    await context.close()
+  })
+
+  it('scrolling to the top brings the older messages once each, in order, also after new ones arrived', async () => {
+    const agent = await AgentSocket.signIn()
+    const { context, page } = await openPhone(browser, '#/pages/tabBar/Zixun/index')
+    const sessionId = (await agent.next('online', (f) => f.modulename === 'index')).session_id
+    await status(page).waitFor({ state: 'detached' })
+    const reply = (message: string) =>
+      agent.send('sendMessage', { session_id: sessionId, message, message_type: 0 })
+    // within the console's 5 messages a second
+    for (let i = 1; i <= 30; i++) {
+      reply(`历史 ${i}`)
+      await new Promise((r) => setTimeout(r, 210))
+    }
+    await bubbles(page).filter({ hasText: '历史 30' }).waitFor()
+
+    // back on the tab: the newest page only, then more arrive before the user scrolls up
+    await navigate(page, 'switchTab', '/pages/tabBar/Wode/index')
+    await navigate(page, 'switchTab', '/pages/tabBar/Zixun/index')
+    await expect.poll(() => bubbles(page).count()).toBe(20)
+    expect((await bubbles(page).first().innerText()).trim()).toBe('历史 11')
+    for (const i of [1, 2, 3]) reply(`新 ${i}`)
+    await bubbles(page).filter({ hasText: '新 3' }).waitFor()
+
+    await topPage(page)
+      .locator('[data-test=message-list]')
+      .evaluate((list) => {
+        list.scrollTop = 0
+        list.dispatchEvent(new Event('scroll'))
+      })
+    await bubbles(page)
+      .filter({ hasText: /^历史 1$/ })
+      .waitFor()
+    const texts = (await bubbles(page).allInnerTexts()).map((t) => t.trim())
+    expect(texts).toEqual([...Array.from({ length: 30 }, (_, i) => `历史 ${i + 1}`), '新 1', '新 2', '新 3'])
+    await settled(page)
+    await screenshot(page, 'chat-history')
     await agent.close()
     await context.close()
   })
