@@ -40,6 +40,21 @@ describe('the chat screen', () => {
     expect(t.page.state.wrapperHeight).toBe(70)
   })
 
+  it('scrolls to the end at each asked time, also when asked again before the last one came', async () => {
+    await c.open()
+    t.fakeTimers()
+    t.page.scroll_into_footer(800)
+    await vi.advanceTimersByTimeAsync(500)
+    t.page.scroll_into_footer(800)
+    expect(t.page.state.scrollIntoFooter).toBe('')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+    t.page.scroll_into_footer(800)
+    expect(t.page.state.scrollIntoFooter).toBe('')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+  })
+
   it('panels: the same kind closes, another switches; a tap on the list closes; focus and blur move the bar', async () => {
     await c.open()
     t.fakeTimers()

@@ -62,8 +62,12 @@ export default class ChatPage extends Page {
     }),
   )
 
-  private scrollTimer: ReturnType<typeof setTimeout> | undefined
-  private readonly scrollEnds = this.own(() => clearTimeout(this.scrollTimer))
+  /** each scroll asked for runs on its own: a stream of messages still scrolls as it comes */
+  private readonly scrollTimers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly scrollEnds = this.own(() => {
+    for (const timer of this.scrollTimers) clearTimeout(timer)
+    this.scrollTimers.clear()
+  })
   /** the view's measure of the input bar's height */
   private measureBar: (() => number | undefined) | undefined
 
@@ -144,8 +148,11 @@ export default class ChatPage extends Page {
   /** Unanchors at once and anchors at the end after the delay, so the list scrolls even when anchored. */
   scroll_into_footer(delay = 0): void {
     this.state.scrollIntoFooter = ''
-    clearTimeout(this.scrollTimer)
-    this.scrollTimer = setTimeout(() => (this.state.scrollIntoFooter = 'wrapper_footer'), delay)
+    const timer = setTimeout(() => {
+      this.scrollTimers.delete(timer)
+      this.state.scrollIntoFooter = 'wrapper_footer'
+    }, delay)
+    this.scrollTimers.add(timer)
   }
 
   // --- sending ---
