@@ -112,8 +112,7 @@ describe('comparing models in Chromium', () => {
 
     await pressBack(page)
     await waitForTop(page, 'pages/public/duibi')
-    // the title bar's arrow: Chromium skips a history entry the page added without a user gesture
-    await topPage(page).locator('.van-nav-bar__left').click()
+    await pressBack(page)
     await waitForTop(page, 'pages/tabBar/Xuanche/Che_show')
     await expect.poll(() => show.locator('[data-test=badge]').innerText()).toBe('2')
     await context.close()

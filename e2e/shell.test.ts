@@ -4,6 +4,7 @@ import {
   launchBrowser,
   navigate,
   openPhone,
+  pressBack,
   screenshot,
   topPage,
   topRoute,
@@ -77,6 +78,20 @@ describe('addresses and history', () => {
     await page.goBack()
     await page.waitForURL('about:blank')
     expect(before).toBeLessThanOrEqual(3)
+    await context.close()
+  })
+
+  it('steps back one page per browser back, however many pages are open', async () => {
+    const { context, page } = await openPhone(browser)
+    const start = await topRoute(page)
+    await navigate(page, 'push', '/pages/public/duibi')
+    await waitForTop(page, 'pages/public/duibi')
+    await navigate(page, 'push', '/pages/login/register')
+    await waitForTop(page, 'pages/login/register')
+    await pressBack(page)
+    await waitForTop(page, 'pages/public/duibi')
+    await pressBack(page)
+    expect(await topRoute(page)).toBe(start)
     await context.close()
   })
 

@@ -28,7 +28,10 @@ export function bindBrowserHistory(router: Router): void {
     history.replaceState({ velmora: 'base' }, '', location.hash || address())
     history.pushState({ velmora: 'spare' }, '', location.hash || address())
   }
-  router.onNavigate(() => history.replaceState({ velmora: 'spare' }, '', address()))
+  // only the spare is rewritten: during a back press the browser stands on the base, which must stay one
+  router.onNavigate(() => {
+    if (markOf(history.state) === 'spare') history.replaceState({ velmora: 'spare' }, '', address())
+  })
   stand()
   window.addEventListener('popstate', (event) => {
     if (markOf(event.state) !== 'base') return
