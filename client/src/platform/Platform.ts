@@ -194,7 +194,8 @@ export interface Platform {
   map: MapPicker
   pinyin: PinyinService
   phone: { call(number: string): void }
-  openUrl(url: string): void
+  /** opens an address in another app or the browser; resolves whether the system could */
+  openUrl(url: string): Promise<boolean>
   /** puts a text on the system clipboard; resolves whether it did */
   clipboard: { copy(text: string): Promise<boolean> }
   /** the address from which the app opens at a page ("…/#/pages/public/contrast?id=1,2"), to share */

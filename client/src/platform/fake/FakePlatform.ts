@@ -123,8 +123,11 @@ export class FakePlatform implements Platform {
   calls: string[] = []
   readonly phone = { call: (number: string) => void this.calls.push(number) }
   opened: string[] = []
-  openUrl(url: string): void {
+  /** whether the system can open the next addresses */
+  openResult = true
+  async openUrl(url: string): Promise<boolean> {
     this.opened.push(url)
+    return this.openResult
   }
   copied: string[] = []
   clipboardWorks = true

@@ -38,7 +38,12 @@ export function createWebPlatform(settings: Settings): Platform {
     map: createWebMap(feedback),
     pinyin: createWebPinyin(),
     phone: { call: (number) => void window.open(`tel:${number}`, '_self') },
-    openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    openUrl: async (url) => {
+      // a browser cannot start another app: an app's own scheme would only open an empty tab
+      if (!Capacitor.isNativePlatform() && !/^https?:\/\//i.test(url)) return false
+      window.open(url, '_blank', 'noopener')
+      return true
+    },
     clipboard: { copy: copyText },
     pageAddress: (target) => `${location.origin}${location.pathname}#${target}`,
     downloader: createWebDownloader(feedback),

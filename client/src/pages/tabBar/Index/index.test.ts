@@ -298,9 +298,9 @@ describe('the shop', () => {
     Object.assign(t.app.settings, { partnerPages: shop('https://shop.example/x') })
     await t.open()
     const platform = t.app.platform
-    platform.openUrl = (url: string) => {
+    platform.openUrl = async (url: string) => {
       platform.opened.push(url)
-      return (url.startsWith('taobao:') ? false : undefined) as never
+      return !url.startsWith('taobao:')
     }
     ui().answerDialogs(answer)
     await t.page.shangcheng()
@@ -312,14 +312,15 @@ describe('the shop', () => {
     expect(platform.opened).toEqual(opened)
   })
 
-  it('in a browser, which cannot start the app, asks at once and opens the web shop', async () => {
+  it('when asking the system fails outright, asks as for an app that cannot open', async () => {
     Object.assign(t.app.settings, { partnerPages: shop('https://shop.example/x') })
-    t.app.platform.name = 'web'
     await t.open()
-    ui().answerDialogs('confirm')
+    t.app.platform.openUrl = async () => {
+      throw new Error('no handler')
+    }
+    ui().answerDialogs('cancel')
     await t.page.shangcheng()
     expect(ui().shown[0]).toMatchObject({ kind: 'modal' })
-    expect(t.app.platform.opened).toEqual(['https://shop.example/x'])
   })
 })
 

@@ -7,19 +7,10 @@ export function marketplaceAddress(web: string): string {
   return web
 }
 
-/**
- * Asks the system to open an address and says whether it could. `openUrl` reports nothing yet; a platform
- * that answers false (or a promise of false), or throws, could not open it. A browser cannot start another
- * app at all (an app's address would only open an empty tab), so there such an address does not open.
- */
-export async function openWithSystem(
-  platform: Pick<Platform, 'openUrl' | 'name'>,
-  url: string,
-): Promise<boolean> {
-  if (platform.name === 'web' && !/^https?:\/\//i.test(url)) return false
+/** Asks the system to open an address and says whether it could; a failure to ask counts as "could not". */
+export async function openWithSystem(platform: Pick<Platform, 'openUrl'>, url: string): Promise<boolean> {
   try {
-    const answer: unknown = await (platform.openUrl(url) as unknown)
-    return answer !== false
+    return await platform.openUrl(url)
   } catch {
     return false
   }

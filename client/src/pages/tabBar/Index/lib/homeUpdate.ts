@@ -36,7 +36,10 @@ export async function checkForUpdate(
   const source = String(answer.data?.source_url ?? '')
   const choice = await ui.modal({ title: '更新提示', content: `最新版本${version}`, confirmText: '立即更新' })
   if (choice !== 'confirm') return
-  if (platformName === 'ios') return platform.openUrl(source)
+  if (platformName === 'ios') {
+    void platform.openUrl(source)
+    return
+  }
 
   const dialog = ui.waiting('正在下载')
   let open = true
