@@ -182,11 +182,13 @@ describe('the chat tab in Chromium against the chat server', () => {
     const online = await agent.next('online', (f) => f.modulename === 'index')
     const sessionId = online.session_id
 
-    await send(page, '你好，想了解星澜 S5')
+    await send(page, '你好\n想了解星澜 S5')
     expect((await agent.next('new_message', fromVisitor)).data).toMatchObject({
-      message: '你好，想了解星澜 S5',
+      message: '你好\n想了解星澜 S5',
       message_type: 0,
     })
+    // two lines typed, two lines shown
+    expect((await bubbles(page).first().innerText()).trim()).toBe('你好\n想了解星澜 S5')
 
     await topPage(page).locator('[data-test=emoji-button]').click()
     await topPage(page).locator('[data-test=emoji-panel] img').first().click()
