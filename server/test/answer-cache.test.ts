@@ -1,8 +1,12 @@
 import SQLite from 'better-sqlite3'
+import { request } from 'node:http'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import { carsFixture } from './fixtures.js'
+import { seedDemo } from '../src/demo/seed.js'
+import { chooseCoding, noneMatch } from '../src/api/negotiate.js'
 
 const PATHS = [
   'selectcar/brandlist',
@@ -67,5 +71,140 @@ describe('kept catalogue and content answers', () => {
     expect(((await after.json()) as { data: { name: string }[] }).data.map((b) => b.name)).toContain(
       '长城汽车',
     )
+  })
+})
+
+/** One GET as sent, bytes as received: nothing decoded on the way. */
+function raw(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{
+    status: number
+    headers: Record<string, string | string[] | undefined>
+    body: Buffer
+  }>((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+      res.on('error', reject)
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+const decode: Record<string, (body: Buffer) => Buffer> = { gzip: gunzipSync, br: brotliDecompressSync }
+
+describe('compressed forms of kept answers', () => {
+  let server: TestServer
+  const api = (path: string) => `${server.url}/index.php/api/${path}`
+  const twelve = [3, 7, 12, 18, 25, 30, 41, 52, 60, 77, 88, 95].join('%2C')
+
+  beforeAll(async () => {
+    server = await startTestServer({}, seedDemo)
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    `selectcar/carconfigure?car_id=${twelve}`,
+    'selectcar/carconfigure?car_id=12%2C30',
+    'selectcar/brandlist',
+    'index/carnews',
+  ])('%s: each form decodes to the plain bytes, has its own tag and its own 304', async (path) => {
+    const plain = await raw(api(path))
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.length).toBeGreaterThan(1024)
+    expect(plain.headers.vary).toMatch(/accept-encoding/i)
+    const tags = new Set([plain.headers.etag])
+    for (const [accept, coding] of [
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+    ]) {
+      const res = await raw(api(path), { 'accept-encoding': accept! })
+      expect(res.headers['content-encoding']).toBe(coding)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.headers['content-type']).toBe(plain.headers['content-type'])
+      expect(Number(res.headers['content-length'])).toBe(res.body.length)
+      expect(res.body.length).toBeLessThan(plain.body.length)
+      expect(decode[coding!]!(res.body)).toEqual(plain.body)
+      const etag = String(res.headers.etag)
+      tags.add(etag)
+      const again = await raw(api(path), { 'accept-encoding': accept!, 'if-none-match': etag })
+      expect(again.status).toBe(304)
+      expect(again.body.length).toBe(0)
+      expect(again.headers.etag).toBe(etag)
+      expect(again.headers.vary).toMatch(/accept-encoding/i)
+      // the tag of another form is not this one: the client gets the form it now accepts
+      const other = await raw(api(path), {
+        'accept-encoding': accept!,
+        'if-none-match': String(plain.headers.etag),
+      })
+      expect(other.status).toBe(200)
+      expect(decode[coding!]!(other.body)).toEqual(plain.body)
+    }
+    expect(tags.size).toBe(3)
+    const plainAgain = await raw(api(path), { 'if-none-match': String(plain.headers.etag) })
+    expect(plainAgain.status).toBe(304)
+  })
+
+  it.each(['index/getpage?id=999999', 'selectcar/carconfigure?car_id=abc', 'selectcar/carimg?car_id=999999'])(
+    '%s: a small answer goes plain, with no Vary',
+    async (path) => {
+      const res = await raw(api(path), { 'accept-encoding': 'gzip, deflate, br' })
+      expect(res.body.length).toBeLessThan(1024)
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.headers.vary ?? '').not.toMatch(/accept-encoding/i)
+    },
+  )
+
+  it('keeps the Vary the address check puts there', async () => {
+    const res = await raw(api('selectcar/brandlist'), {
+      'accept-encoding': 'gzip',
+      origin: 'http://localhost:5173',
+    })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    const vary = String(res.headers.vary).toLowerCase()
+    expect(vary).toContain('accept-encoding')
+    if (res.headers['access-control-allow-origin']) expect(vary).toContain('origin')
+  })
+})
+
+describe('reading Accept-Encoding and If-None-Match', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['br;q=0.2, gzip;q=0.9', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['gzip;q=0.5, identity', undefined],
+    ['gzip;q=abc, br;q=2', undefined],
+  ])('Accept-Encoding %j sends %s', (header, coding) => {
+    expect(chooseCoding(header, ['br', 'gzip'])).toBe(coding)
+  })
+
+  it('offers only the forms kept', () => {
+    expect(chooseCoding('br, gzip', ['gzip'])).toBe('gzip')
+    expect(chooseCoding('br', [])).toBeUndefined()
+  })
+
+  it.each([
+    ['"a"', true],
+    ['W/"a"', true],
+    ['"b", "a"', true],
+    ['*', true],
+    ['"a-gzip"', false],
+    ['', false],
+    [undefined, false],
+  ])('If-None-Match %j against "a": %s', (header, matches) => {
+    expect(noneMatch(header, '"a"')).toBe(matches)
   })
 })

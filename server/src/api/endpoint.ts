@@ -4,6 +4,8 @@ import { Value } from '@sinclair/typebox/value'
 import { fail, loginRequired, type Envelope } from './envelope.js'
 import { userForToken, type SessionUser } from '../auth/session.js'
 import type { Context } from './context.js'
+import type { Coding } from './answerCache.js'
+import { chooseCoding, noneMatch } from './negotiate.js'
 
 export const API_BASE = '/index.php/api/'
 const MAX_INTEGER = 2147483647
@@ -29,7 +31,8 @@ export interface EndpointOptions<S extends TObject, A extends Auth = undefined> 
   auth?: A
   /**
    * The answer depends only on the address and the catalogue and content tables: GET answers are kept as
-   * bytes with an ETag (304 on If-None-Match) until those tables change. The handler sees no user.
+   * bytes with an ETag (304 on If-None-Match) until those tables change, beside their brotli and gzip
+   * forms, sent to clients whose Accept-Encoding allows them. The handler sees no user.
    */
   keep?: boolean
 }
@@ -41,6 +44,17 @@ function merged(req: FastifyRequest): Record<string, unknown> {
       ? (req.body as Record<string, unknown>)
       : {}
   return { ...query, ...body }
+}
+
+/** Adds a header name to Vary, keeping what is there (CORS adds Origin). */
+function appendVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary')
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+  if (names.includes('*') || names.some((n) => n.toLowerCase() === name)) return
+  void reply.header('vary', [...names, name].join(', '))
 }
 
 const WHOLE = /^\s*-?\d{1,10}\s*$/
@@ -107,10 +121,15 @@ export function endpoint<S extends TObject, A extends Auth = undefined>(
     const version = ctx.answers.version()
     const answer =
       ctx.answers.get(req.url, version) ??
-      ctx.answers.put(req.url, version, Buffer.from(JSON.stringify(await run(req, reply))))
-    void reply.header('etag', answer.etag).header('cache-control', 'no-cache')
-    if (req.headers['if-none-match'] === answer.etag) return reply.code(304).send()
-    return reply.type('application/json; charset=utf-8').send(answer.body)
+      (await ctx.answers.put(req.url, version, Buffer.from(JSON.stringify(await run(req, reply)))))
+    const offered = Object.keys(answer.encoded) as Coding[]
+    const coding = chooseCoding(req.headers['accept-encoding'], offered)
+    const form = coding ? answer.encoded[coding]! : answer
+    if (offered.length) appendVary(reply, 'accept-encoding')
+    void reply.header('etag', form.etag).header('cache-control', 'no-cache')
+    if (noneMatch(req.headers['if-none-match'], form.etag)) return reply.code(304).send()
+    if (coding) void reply.header('content-encoding', coding)
+    return reply.type('application/json; charset=utf-8').send(form.body)
   }
   app.route({
     method: ['GET', 'POST'],
