@@ -1,12 +1,16 @@
 // API benchmark: requests/s and p99 latency at 50 and 200 connections for a few catalogue and content
-// endpoints, each beside the trivial /health route of the same server in the same run.
+// endpoints, each beside the trivial /health route of the same server in the same run. Every request says
+// `accept-encoding: gzip, deflate, br`, as a browser's fetch does, so compressed answers are measured as
+// the app receives them.
 // Run from server/: npx tsx bench/api.ts
 import { fork } from 'node:child_process'
+import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
 const LEVELS = [50, 200]
+const HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 const DEADLINE_MS = (DURATION * 4 * LEVELS.length + 90) * 1000
 
 interface Target {
@@ -51,12 +55,24 @@ const base = `http://127.0.0.1:${port}`
 console.log(`server on ${base} (pid ${child.pid}), demo seed ${seedMs} ms, ${DURATION} s per run\n`)
 
 // what each route answers, so that a missing endpoint is measured and named for what it is
+function sentBytes(path: string): Promise<{ bytes: number; coding: string }> {
+  return new Promise((resolve, reject) => {
+    request(base + path, { headers: HEADERS }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => resolve({ bytes, coding: res.headers['content-encoding'] ?? 'identity' }))
+    })
+      .on('error', reject)
+      .end()
+  })
+}
 for (const t of TARGETS) {
   const res = await fetch(base + t.path)
-  const body = (await res.json()) as { code?: number; msg?: string; data?: unknown }
-  const size = JSON.stringify(body).length
+  const text = await res.text()
+  const body = JSON.parse(text) as { code?: number; msg?: string; data?: unknown }
+  const sent = await sentBytes(t.path)
   console.log(
-    `${t.label.padEnd(30)} HTTP ${res.status} code ${body.code} msg "${body.msg ?? ''}" ${size} bytes`,
+    `${t.label.padEnd(30)} HTTP ${res.status} code ${body.code} msg "${body.msg ?? ''}" ${Buffer.byteLength(text)} bytes, sent ${sent.bytes} as ${sent.coding}`,
   )
 }
 console.log()
@@ -73,8 +89,8 @@ const rows: Row[] = []
 for (const connections of LEVELS) {
   for (const t of TARGETS) {
     // a short warm-up so the first figures do not carry the JIT's start
-    await autocannon({ url: base + t.path, connections, duration: 1 })
-    const r = await autocannon({ url: base + t.path, connections, duration: DURATION })
+    await autocannon({ url: base + t.path, headers: HEADERS, connections, duration: 1 })
+    const r = await autocannon({ url: base + t.path, headers: HEADERS, connections, duration: DURATION })
     rows.push({
       label: t.label,
       connections,
