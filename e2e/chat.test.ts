@@ -198,19 +198,21 @@ describe('the chat tab in Chromium against the chat server', () => {
       /^<img class="emoji" src="http:\/\/127\.0\.0\.1:\d+\/assets\/addons\/kefu\/img\/emoji\/weixiao\.svg">$/,
     )
 
-    // the web image chooser is not there yet: the test hands over the picked picture
-    await page.evaluate(async () => {
+    // the picture handed to the web chooser's file input
+    const png = await page.evaluate(() => {
       const canvas = Object.assign(document.createElement('canvas'), { width: 120, height: 80 })
       const draw = canvas.getContext('2d')!
       draw.fillStyle = '#2ea23b'
       draw.fillRect(0, 0, 120, 80)
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'))
-      const model = (window as any).velmora.router.top.model
-      model.platform.images.choose = async () => [{ file: { blob, name: 'car.png' }, previewUrl: '' }]
+      return canvas.toDataURL('image/png').split(',')[1]
     })
     await topPage(page).locator('[data-test=more-button]').click()
     await screenshot(page, 'chat-tool-panel')
+    const chooser = page.waitForEvent('filechooser')
     await topPage(page).locator('[data-test=tool-file]').click()
+    await (
+      await chooser
+    ).setFiles({ name: 'car.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
     const image = (await agent.next('new_message', fromVisitor)).data
     expect(image.message_type).toBe(1)
     expect(image.message).toMatch(new RegExp(`^${E2E.chatOrigin}/uploads/kefu/\\d{8}/[0-9a-f]{32}\\.png$`))
