@@ -217,6 +217,13 @@ describe('the chat tab in Chromium against the chat server', () => {
     expect(image.message_type).toBe(1)
     expect(image.message).toMatch(new RegExp(`^${E2E.chatOrigin}/uploads/kefu/\\d{8}/[0-9a-f]{32}\\.png$`))
     await topPage(page).locator('[data-test=message-image]').waitFor()
+    // a tap opens the picture full screen
+    await topPage(page).locator('[data-test=message-image]').click()
+    await page.locator('.van-image-preview img').waitFor()
+    await settled(page)
+    await screenshot(page, 'chat-image-preview')
+    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
 
     // a recommended car goes out as a goods card; without a login the order picker is empty
     await topPage(page).locator('[data-test=more-button]').click()
