@@ -191,6 +191,8 @@ describe('the chat tab in Chromium against the chat server', () => {
     expect((await bubbles(page).first().innerText()).trim()).toBe('你好\n想了解星澜 S5')
 
     await topPage(page).locator('[data-test=emoji-button]').click()
+    await settled(page)
+    await screenshot(page, 'chat-emoji-panel')
     await topPage(page).locator('[data-test=emoji-panel] img').first().click()
     await topPage(page).locator('[data-test=send]').click()
     const emoji = (await agent.next('new_message', fromVisitor)).data.message as string
