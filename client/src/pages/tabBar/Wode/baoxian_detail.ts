@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../../app/Page'
 import type { Query } from '../../../app/target'
+import { loadDetail } from './lib/orderDetail'
 import { orText, yesNo } from './lib/orderStatus'
 
 /** The coverages in the order of the inquiry form, with their labels there. */
@@ -46,17 +47,8 @@ export default class InsuranceDetailPage extends Page {
     void this.getlist()
   }
 
-  async getlist(): Promise<void> {
-    const answer = await this.api.get<Inquiry | null>(
-      'insureorder/insuredetail',
-      { id: this.state.id },
-      { token: this.state.token },
-    )
-    // a lost answer leaves the screen empty rather than loading for ever
-    this.state.loaded = true
-    if (!answer.ok) return
-    const data = answer.data
-    this.state.item = data && typeof data === 'object' && !Array.isArray(data) ? data : null
+  getlist(): Promise<void> {
+    return loadDetail<Inquiry>(this.context, 'insureorder/insuredetail', this.state)
   }
 
   /** Each coverage's row: yes-or-no ones "是"/"否", the others their value or "否". */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../../app/Page'
 import type { Query } from '../../../app/target'
+import { loadDetail } from './lib/orderDetail'
 import { OrderPayment } from '../../../components/OrderPayment'
 import { LICENSE } from './lib/orderStatus'
 import { licenseSteps, type StatusTimes, type StepTrack } from './lib/orderSteps'
@@ -41,17 +42,8 @@ export default class LicenseDetailPage extends Page {
     void this.getlist()
   }
 
-  async getlist(): Promise<void> {
-    const answer = await this.api.get<LicenseDetail | null>(
-      'licenseorder/insuredetail',
-      { id: this.state.id },
-      { token: this.state.token },
-    )
-    // a lost answer leaves the screen empty rather than loading for ever
-    this.state.loaded = true
-    if (!answer.ok) return
-    const data = answer.data
-    this.state.item = data && typeof data === 'object' && !Array.isArray(data) ? data : null
+  getlist(): Promise<void> {
+    return loadDetail<LicenseDetail>(this.context, 'licenseorder/insuredetail', this.state)
   }
 
   get payable(): boolean {
