@@ -349,4 +349,30 @@ describe('the chat tab in Chromium against the chat server', () => {
     await status(page).waitFor({ state: 'detached' })
     await context.close()
   })
+
+  it('the tab shown again and again in quick succession ends with one working socket', async () => {
+    const agent = await AgentSocket.signIn()
+    const { context, page } = await openPhone(browser, '#/pages/tabBar/Zixun/index')
+    await status(page).waitFor({ state: 'detached' })
+    for (let i = 0; i < 6; i++) {
+      await navigate(page, 'switchTab', '/pages/tabBar/Wode/index')
+      await navigate(page, 'switchTab', '/pages/tabBar/Zixun/index')
+    }
+    await page.locator('.title-bar .van-nav-bar__title', { hasText: '客服 小艾 为您服务' }).waitFor()
+    await status(page).waitFor({ state: 'detached' })
+    await settled(page)
+    expect(await status(page).count()).toBe(0)
+    await send(page, '切换了几次标签')
+    expect((await agent.next('new_message', fromVisitor)).data.message).toBe('切换了几次标签')
+    // seven shows: sockets left open would have used up the server's five per visitor long before
+    agent.send('sendMessage', {
+      session_id: (await agent.next('online', (f) => f.modulename === 'index')).session_id,
+      message: '收到',
+      message_type: 0,
+    })
+    await bubbles(page).filter({ hasText: '收到' }).waitFor()
+    expect(await bubbles(page).filter({ hasText: '收到' }).count()).toBe(1)
+    await agent.close()
+    await context.close()
+  })
 })
