@@ -158,15 +158,16 @@ describe('compressed forms of kept answers', () => {
     },
   )
 
-  it('keeps the Vary the address check puts there', async () => {
+  it('keeps the Vary the origin check puts there', async () => {
     const res = await raw(api('selectcar/brandlist'), {
       'accept-encoding': 'gzip',
-      origin: 'http://localhost:5173',
+      origin: 'http://localhost:8080',
     })
     expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8080')
     const vary = String(res.headers.vary).toLowerCase()
     expect(vary).toContain('accept-encoding')
-    if (res.headers['access-control-allow-origin']) expect(vary).toContain('origin')
+    expect(vary).toContain('origin')
   })
 })
 
