@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { Page } from '../../../app/Page'
 import { CHAT_TAB, ENTRY_TAB, LOGIN_PAGE } from '../../../app/routes'
 import { target } from '../../../app/target'
 import { OrderPayment } from '../../../components/OrderPayment'
+import { PickupForm } from '../../../components/PickupForm'
 import { SmsCode, smsCodeFields } from '../../../components/SmsCode'
 import { dateText, utcDaySeconds } from './lib/dates'
 import { PICKUP_ADVICE } from './lib/advice'
@@ -25,7 +25,7 @@ interface AppointmentsAnswer {
 export const FLOW_PAGES = [11, 12, 13, 14, 15, 16] as const
 
 /** The pickup tab: the form that books an appointment to pick up a new car, and pays its service fee. */
-export default class PickupPage extends Page {
+export default class PickupPage extends PickupForm {
   readonly state = reactive({
     ...smsCodeFields(),
     count: 0,
@@ -82,32 +82,6 @@ export default class PickupPage extends Page {
 
   jump(): Promise<boolean> {
     return this.router.push(target('pages/tabBar/Tiche/xuanche'))
-  }
-
-  sendsms(): Promise<void> {
-    return this.sms.sendsms()
-  }
-
-  countdown(): void {
-    this.sms.countdown()
-  }
-
-  openPicker(): void {
-    this.ui.toast({ title: '暂时仅支持太原及周边区域，其他地区敬请期待', icon: 'none' })
-    this.later(0, () => void this.pickPlace())
-  }
-
-  private async pickPlace(): Promise<void> {
-    const place = await this.platform.map.chooseLocation()
-    if (!place) return
-    this.state.diqu = place.name
-    this.state.address = place.address
-    this.state.lat = place.latitude
-    this.state.lon = place.longitude
-  }
-
-  bindDateChange(date: string): void {
-    this.state.date = date
   }
 
   /** "start" and anything else: today; "end": the same day two years on. */

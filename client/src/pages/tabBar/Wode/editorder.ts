@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { Page } from '../../../app/Page'
 import type { Query } from '../../../app/target'
+import { PickupForm } from '../../../components/PickupForm'
 import { SmsCode, smsCodeFields } from '../../../components/SmsCode'
 import type { PickupDetail } from './detail'
 import { getDate, isDateText, yytimeOf } from './lib/orderDate'
@@ -8,7 +8,7 @@ import { getDate, isDateText, yytimeOf } from './lib/orderDate'
 export const BACK_AFTER_SAVE_MS = 1500
 
 /** Changes the phone, place and date of a pickup order; the backend allows it once. */
-export default class EditOrderPage extends Page {
+export default class EditOrderPage extends PickupForm {
   readonly state = reactive({
     ...smsCodeFields(),
     id: '',
@@ -50,32 +50,6 @@ export default class EditOrderPage extends Page {
     this.state.lat = order.latitude ?? ''
     this.state.lon = order.longitude ?? ''
     this.state.phone = order.phone ?? ''
-  }
-
-  sendsms(): Promise<void> {
-    return this.sms.sendsms()
-  }
-
-  countdown(): void {
-    this.sms.countdown()
-  }
-
-  openPicker(): void {
-    this.ui.toast({ title: '暂时仅支持太原及周边区域，其他地区敬请期待', icon: 'none' })
-    this.later(0, () => void this.pickPlace())
-  }
-
-  private async pickPlace(): Promise<void> {
-    const place = await this.platform.map.chooseLocation().catch(() => null)
-    if (!place) return
-    this.state.diqu = place.name
-    this.state.address = place.address
-    this.state.lat = place.latitude
-    this.state.lon = place.longitude
-  }
-
-  bindDateChange(date: string): void {
-    this.state.date = date
   }
 
   async tijiao(): Promise<void> {
