@@ -50,11 +50,11 @@ it('loses no acknowledged message when the server is killed with -9 right after'
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name: 'kill', password: 'right password' }),
-    }).then((r) => r.json())
+    }).then((r) => r.json() as Promise<any>)
     const agent = await Peer.open(`ws://127.0.0.1:${port}/?modulename=admin&token=${login.data.token}`)
     await agent.next('initialize')
-    const init = await fetch(`${base}/addons/kefu/index/initialize?kefu_tourists_token=`).then((r) =>
-      r.json(),
+    const init = await fetch(`${base}/addons/kefu/index/initialize?kefu_tourists_token=`).then(
+      (r) => r.json() as Promise<any>,
     )
     const visitor = await Peer.open(
       `ws://127.0.0.1:${port}/?modulename=index&token=&kefu_tourists_token=${init.data.token_list.kefu_tourists_token}`,

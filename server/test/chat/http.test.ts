@@ -239,7 +239,7 @@ describe('chat over HTTP', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ name: 'pic', password: 'right password' }),
-    }).then((r) => r.json())
+    }).then((r) => r.json() as Promise<any>)
     expect(login.data.image_origins).toEqual([new URL(backend.api).origin])
   })
 })
