@@ -2,23 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, settled, topPage, waitForTop } from './harness/browser.js'
 import { E2E } from './harness/servers.js'
+import { DEMO_MOBILE, api, demoSession, smsCode, toast, type Session } from './roads.js'
 
-// the demo user with an order of every kind and state (server/src/demo/orders.ts)
-const DEMO_MOBILE = '13800000001'
-const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD || 'velmora123'
 const LIST = 'pages/tabBar/Wode/reservation'
 const DETAIL = 'pages/tabBar/Wode/detail'
 
 let browser: Browser
-let session: { token: string; userinfo: Record<string, unknown> }
+let session: Session
 // orders the roads below moved through their states, for the step times at the end
 const moved: { cancelled?: number; licensePaid?: number } = {}
-
-async function api(path: string, params: Record<string, string | number> = {}, token?: string) {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const answer = await fetch(`${E2E.apiUrl}${path}?${query}`, { headers: token ? { token } : {} })
-  return (await answer.json()) as { code: number; msg: string; data: any }
-}
 
 async function operator(path: string, body?: Record<string, unknown>) {
   const answer = await fetch(`${E2E.apiOrigin}${path}`, {
@@ -37,30 +29,14 @@ async function pickups(status = ''): Promise<any[]> {
   return answer.data.data
 }
 
-async function smsCode(mobile: string, event: string): Promise<string> {
-  const answer = await fetch(`${E2E.apiOrigin}/dev/sms-inbox?mobile=${mobile}&event=${event}`).then((r) =>
-    r.json(),
-  )
-  expect(answer.code).toBe(1)
-  return String(answer.data.code)
-}
-
 beforeAll(async () => {
   browser = await launchBrowser()
-  const login = await api('user/login', {
-    account: DEMO_MOBILE,
-    password: DEMO_PASSWORD,
-    tuisongclientid: '',
-    code: '',
-  })
-  expect(login.code).toBe(1)
-  session = { token: login.data.userinfo.token, userinfo: login.data.userinfo }
+  session = await demoSession()
 })
 afterAll(() => browser?.close())
 
 const open = (route: string) => openPhone(browser, `#/${route}`, { stored: session })
 const rows = (page: Page) => topPage(page).locator('[data-test=order-row]')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function tab(page: Page, text: string): Promise<void> {
   await topPage(page).locator('.van-tab', { hasText: text }).click()

@@ -1,46 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, settled, topPage, waitForTop } from './harness/browser.js'
-import { E2E } from './harness/servers.js'
+import { api, demoSession, smsCode, toast, type Session } from './roads.js'
 
-// the demo user of the reference backend
-const DEMO_MOBILE = '13800000001'
 // the contact number of the order: each road asks a code for a number of its own
 const CONTACT = `136${String(Date.now()).slice(-8)}`
-const DEMO_PASSWORD = process.env.VELMORA_DEMO_PASSWORD || 'velmora123'
 const FORM = 'pages/tabBar/Index/shanghu'
 
 let browser: Browser
-let session: { token: string; userinfo: Record<string, unknown> }
-
-async function api(path: string, params: Record<string, string | number> = {}, token?: string) {
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const answer = await fetch(`${E2E.apiUrl}${path}?${query}`, { headers: token ? { token } : {} })
-  return (await answer.json()) as { code: number; msg: string; data: any }
-}
-
-async function smsCode(mobile: string, event: string): Promise<string> {
-  const answer = await fetch(`${E2E.apiOrigin}/dev/sms-inbox?mobile=${mobile}&event=${event}`).then((r) =>
-    r.json(),
-  )
-  expect(answer.code).toBe(1)
-  return String(answer.data.code)
-}
+let session: Session
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  const login = await api('user/login', {
-    account: DEMO_MOBILE,
-    password: DEMO_PASSWORD,
-    tuisongclientid: '',
-    code: '',
-  })
-  expect(login.code).toBe(1)
-  session = { token: login.data.userinfo.token, userinfo: login.data.userinfo }
+  session = await demoSession()
 })
 afterAll(() => browser?.close())
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 describe('a plate registration in Chromium against the reference backend', () => {
   it('is ordered with the documents at hand and paid in the sandbox sheet', async () => {
