@@ -38,6 +38,17 @@ describe('chat initialization', () => {
     expect(t.app.store.text('kefu_tourists_token')).toBe('mine')
   })
 
+  it('stops the sound a second after it started', async () => {
+    await c.open(initAnswer({}, {}, 2))
+    t.fakeTimers()
+    t.app.platform.played.length = 0
+    t.page.chat.new_message_prompt()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.app.platform.stopped).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.app.platform.stopped).toEqual(t.app.platform.played)
+  })
+
   it.each([
     ['the closed one', '欢迎咨询', ''],
     ['another one', '旧公告', '欢迎咨询'],

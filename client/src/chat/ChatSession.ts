@@ -37,6 +37,8 @@ export type TimerKind = 'heartbeat' | 'retry' | 'slow'
 export const HEARTBEAT_MS = 28000
 export const RETRY_MS = 3000
 export const SLOW_RETRY_MS = 10000
+/** how long the new-message sound plays */
+export const PROMPT_MS = 1000
 const CONNECT_TIMEOUT_MS = 60000
 const HTTP_TIMEOUT_MS = 60000
 
@@ -466,8 +468,10 @@ export class ChatSession {
     this.screen.scrollToEnd(300)
   }
 
-  /** Plays the new-message sound when a player was made. */
+  /** Plays the new-message sound when a player was made, and stops it a second later. */
   new_message_prompt(): void {
-    if (this.promptUrl) this.context.platform.audio.play(this.promptUrl)
+    if (!this.promptUrl) return
+    const sound = this.context.platform.audio.play(this.promptUrl)
+    setTimeout(() => sound.stop(), PROMPT_MS)
   }
 }
