@@ -1,5 +1,5 @@
 import { target } from '../../../app/target'
-import { OrderList } from './lib/orderList'
+import { PaidOrderList } from './lib/orderList'
 import { OrderPayment } from '../../../components/OrderPayment'
 import { FAILED_PICTURE, PICKUP_TABS } from './lib/orderStatus'
 
@@ -19,7 +19,7 @@ export interface PickupListItem {
 }
 
 /** The user's pickup orders, a tab per status. */
-export default class ReservationPage extends OrderList<PickupListItem> {
+export default class ReservationPage extends PaidOrderList<PickupListItem> {
   readonly tabs = PICKUP_TABS
   protected readonly endpoint = 'order/index'
   readonly payment = new OrderPayment(this.context, 'order/payment')
@@ -28,14 +28,6 @@ export default class ReservationPage extends OrderList<PickupListItem> {
   err_img(index: number): void {
     const item = this.state.datalist[index]
     if (item && item.car_img !== FAILED_PICTURE) item.car_img = FAILED_PICTURE
-  }
-
-  /** "去付款" pays the row's order without opening it; the order number rides along, only the id is sent. */
-  async jiaofei(id: number, _orderCode?: string): Promise<void> {
-    await this.payment.pay(id, this.state.token, () => {
-      this.ui.toast({ title: '支付成功' })
-      this.list.reset()
-    })
   }
 
   jump(id: number): void {

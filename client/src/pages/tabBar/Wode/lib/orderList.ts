@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '../../../../app/Page'
 import type { PagePayload } from '../../../../backend/envelope'
+import type { OrderPayment } from '../../../../components/OrderPayment'
 import { PagedList } from '../../../../components/PagedList'
 import { handleExpiredLogin } from '../../../../store/expiredLogin'
 import { ALL_TAB, statusParam, type StatusTab } from './orderStatus'
@@ -64,5 +65,18 @@ export abstract class OrderList<Item extends object> extends Page {
     const items = Array.isArray(answer.data?.data) ? answer.data.data : []
     this.state.datalist.push(...(items as never[]))
     this.list.report(items.length, Number(answer.data?.total) || 0)
+  }
+}
+
+/** An order list whose unpaid rows pay from the list (pickup, registration). */
+export abstract class PaidOrderList<Item extends object> extends OrderList<Item> {
+  abstract readonly payment: OrderPayment
+
+  /** "去付款" pays the row's order without opening it; the order number rides along, only the id is sent. */
+  async jiaofei(id: number, _orderCode?: string): Promise<void> {
+    await this.payment.pay(id, this.state.token, () => {
+      this.ui.toast({ title: '支付成功' })
+      this.list.reset()
+    })
   }
 }
