@@ -268,6 +268,16 @@ describe('the pickup form', () => {
     expect(t.page.state).toMatchObject(expected)
   })
 
+  it('a map that fails leaves the place as it was', async () => {
+    t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: '' }))
+    await open()
+    t.fakeTimers()
+    vi.spyOn(t.app.platform.map, 'chooseLocation').mockRejectedValue(new Error('no map'))
+    t.page.openPicker()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.page.state).toMatchObject({ diqu: '', address: '', lat: '', lon: '' })
+  })
+
   it.each([
     ['start', new Date(2024, 0, 5), '2024-01-05'],
     ['end', new Date(2024, 0, 5), '2026-01-05'],
