@@ -20,7 +20,7 @@ async function initialAssets() {
   const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   const sizes = { js: 0, css: 0 }
   for (const file of files) {
-    const bytes = new Uint8Array(await fetch(E2E.appUrl + file).then((r) => r.arrayBuffer()))
+    const bytes = Buffer.from((await (await fetch(E2E.appUrl + file)).arrayBuffer()) as ArrayBuffer)
     sizes[file.endsWith('.css') ? 'css' : 'js'] += gzipSync(bytes, { level: 9 }).length
   }
   return { initialJsGzipKb: kb(sizes.js), initialCssGzipKb: kb(sizes.css) }
