@@ -53,7 +53,9 @@ if (cluster.isPrimary) {
       { length: workers },
       () =>
         new Promise<void>((resolve) => {
-          cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_PORT: String(port) }).once('listening', () => resolve())
+          cluster
+            .fork({ BENCH_DATA_DIR: dataDir, BENCH_PORT: String(port) })
+            .once('listening', () => resolve())
         }),
     )
     await Promise.all(ready)
