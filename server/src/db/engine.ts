@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+
+/** The two engines behind one query layer: an embedded file, or a PostgreSQL server. */
+export type Engine = 'sqlite' | 'postgres'
+
+export interface EngineOptions {
+  /** a postgres:// address; without one the embedded file is used */
+  url?: string
+  /** folder and file of the embedded database */
+  dataDir: string
+  fileName: string
+  /** PostgreSQL schema to work in (the tests give each server its own); created when missing */
+  schema?: string
+  /** connections a process keeps to PostgreSQL */
+  poolSize?: number
+  /** pragmas beyond the common ones, for the embedded file */
+  pragmas?: string[]
+}
+
+// int8 (counts, sums) and numeric arrive as text by default; every such value here fits a double
+pg.types.setTypeParser(20, (v) => Number(v))
+pg.types.setTypeParser(1700, (v) => Number(v))
+
+interface Handles {
+  engine: Engine
+  sqlite?: SQLite.Database
+  pool?: pg.Pool
+  options: EngineOptions
+}
+
+const handles = new WeakMap<object, Handles>()
+
+export function openKysely<T>(options: EngineOptions): Kysely<T> {
+  if (options.url) {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
+    })
+    // an idle connection the server drops must not end the process
+    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
+    const db = new Kysely<T>({ dialect: new PostgresDialect({ pool }) })
+    handles.set(db, { engine: 'postgres', pool, options })
+    return db
+  }
+  mkdirSync(options.dataDir, { recursive: true })
+  const sqlite = new SQLite(join(options.dataDir, options.fileName))
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  for (const pragma of options.pragmas ?? []) sqlite.pragma(pragma)
+  const db = new Kysely<T>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  handles.set(db, { engine: 'sqlite', sqlite, options })
+  return db
+}
+
+/** Creates the schema a PostgreSQL database is opened in, before its first query. */
+export async function ensureSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`create schema if not exists ${quoteIdentifier(schema)}`)
+  } finally {
+    await client.end()
+  }
+}
+
+export function engineOf(db: object): Engine {
+  return handles.get(db)?.engine ?? 'sqlite'
+}
+
+/** The embedded database's own handle, for the few hot reads that cannot wait for a query builder round. */
+export function sqliteHandleOf(db: object): SQLite.Database | undefined {
+  return handles.get(db)?.sqlite
+}
+
+/** The PostgreSQL pool, for what the query builder does not speak (LISTEN/NOTIFY). */
+export function pgPoolOf(db: object): pg.Pool | undefined {
+  return handles.get(db)?.pool
+}
+
+/** What a database was opened with, for a second connection to the same one (a listener). */
+export function engineOptionsOf(db: object): EngineOptions | undefined {
+  return handles.get(db)?.options
+}
+
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`
+}
+
+const CACHED_STATEMENTS = 500
+
+/**
+ * Kysely prepares every query afresh; the same few hundred texts come back all the time, so their
+ * prepared statements are kept (SQLite re-prepares them by itself after a schema change).
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text)
+      if (statement) {
+        // keep the most used at the young end
+        cache.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!)
+      }
+      cache.set(text, statement)
+      return statement
+    },
+  } as SqliteDatabase
+}
