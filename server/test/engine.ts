@@ -1,0 +1,24 @@
+import { randomBytes } from 'node:crypto'
+import { ensureSchema } from '../src/db/engine.js'
+
+/**
+ * Which engine the server tests run on: the embedded file by default; PostgreSQL when the suite runs with
+ * VELMORA_TEST_ENGINE=postgres and an address in VELMORA_TEST_DATABASE_URL.
+ */
+export const testEngine: 'sqlite' | 'postgres' =
+  process.env.VELMORA_TEST_ENGINE === 'postgres' && process.env.VELMORA_TEST_DATABASE_URL
+    ? 'postgres'
+    : 'sqlite'
+
+export const testDatabaseUrl = testEngine === 'postgres' ? process.env.VELMORA_TEST_DATABASE_URL : undefined
+
+/**
+ * Where one test server keeps its data: on PostgreSQL a fresh schema of the test database (so tests running
+ * side by side never see each other's rows), otherwise nothing beyond the data folder.
+ */
+export async function freshDatabase(prefix: string): Promise<{ url?: string; schema?: string }> {
+  if (!testDatabaseUrl) return {}
+  const schema = `${prefix}_${randomBytes(6).toString('hex')}`
+  await ensureSchema(testDatabaseUrl, schema)
+  return { url: testDatabaseUrl, schema }
+}
