@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # A throw-away PostgreSQL cluster for the tests: a temporary folder, a loopback port, trust logins.
-#   scripts/postgres-cluster.sh start [port]   prints the folder and the address to use
+#   scripts/postgres-cluster.sh start [port]   prints the folder and the address to use, as shell assignments
 #   scripts/postgres-cluster.sh stop <folder>
 set -euo pipefail
 bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)
@@ -10,7 +10,8 @@ as_owner() { if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@";
 
 case "${1:-}" in
   start)
-    port=${2:-55432}
+    # a free loopback port unless one is given
+    port=${2:-$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
     dir=$(mktemp -d /tmp/velmora-pg.XXXXXX)
     [ "$(id -u)" = 0 ] && chown postgres "$dir"
     as_owner "$bin/initdb" -D "$dir/data" -U velmora -A trust -E UTF8 --no-locale >/dev/null
