@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { decodedImageType } from '../files/imageType.js'
+import { LocalFileStore, type FileStore } from '../files/fileStore.js'
 import { fail } from '../api/envelope.js'
 
 const MIME: Record<string, string> = {
@@ -28,43 +27,44 @@ export interface StoredImage {
   /** path on this server, "/uploads/<yyyymmdd>/<random>.<ext>" */
   url: string
   mime: string
-  /** where the file lies on disk */
-  file: string
+  /** its key in the file store */
+  key: string
+}
+
+/** The uploads' store: a given one, or the "uploads" folder of a data folder. */
+function storeOf(where: FileStore | string): FileStore {
+  return typeof where === 'string' ? new LocalFileStore(join(where, 'uploads')) : where
 }
 
 /**
- * Stores an image under a random name in the data folder. The type comes from the bytes; anything
- * that is not a png, jpeg, gif or webp is refused (undefined).
+ * Stores an image under a random name. The type comes from the bytes; anything that is not a png,
+ * jpeg, gif or webp is refused (undefined).
  */
-export async function storeImage(dataDir: string, bytes: Buffer): Promise<StoredImage | undefined> {
+export async function storeImage(where: FileStore | string, bytes: Buffer): Promise<StoredImage | undefined> {
   const type = await decodedImageType(bytes)
   if (!type) return undefined
-  const folder = day(new Date())
-  const dir = join(dataDir, 'uploads', folder)
-  await mkdir(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  const file = join(dir, name)
-  await writeFile(file, bytes, { flag: 'wx' })
-  return { url: `${UPLOADS_PATH}${folder}/${name}`, mime: type.mime, file }
+  const key = `${day(new Date())}/${randomBytes(16).toString('hex')}.${type.ext}`
+  await storeOf(where).put(key, bytes)
+  return { url: `${UPLOADS_PATH}${key}`, mime: type.mime, key }
 }
 
 /** Serves stored images back at "/uploads/<yyyymmdd>/<name>". */
-export function serveUploads(app: FastifyInstance, dataDir: string): void {
+export function serveUploads(app: FastifyInstance, where: FileStore | string): void {
+  const store = storeOf(where)
   app.get<{ Params: { day: string; name: string } }>(`${UPLOADS_PATH}:day/:name`, async (req, reply) => {
     const { day: folder, name } = req.params
     const missing = () => reply.status(404).send(fail('文件不存在'))
     if (!DAY.test(folder) || !NAME.test(name)) return missing()
-    const file = join(dataDir, 'uploads', folder, name)
-    const info = await stat(file).catch(() => undefined)
-    if (!info?.isFile()) return missing()
+    const file = await store.get(`${folder}/${name}`)
+    if (!file) return missing()
     return (
       reply
         .header('content-type', MIME[name.slice(name.lastIndexOf('.') + 1)])
-        .header('content-length', info.size)
+        .header('content-length', file.size)
         .header('x-content-type-options', 'nosniff')
         // names are random and never reused
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(file))
+        .send(file.open())
     )
   })
 }
