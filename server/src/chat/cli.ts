@@ -1,5 +1,5 @@
 import { createInterface } from 'node:readline'
-import { migrateChat, openChatDatabase } from './db/database.js'
+import { migrateChat, openChatDatabaseFor } from './db/database.js'
 import type { ChatSettings } from './settings.js'
 import { ChatStore } from './store.js'
 
@@ -62,7 +62,7 @@ async function askNewPassword(): Promise<string | undefined> {
 /** Runs one operator command; answers the process exit code. */
 export async function runCommand(settings: ChatSettings, [command, ...args]: string[]): Promise<number> {
   const usage = 'usage: add-agent <name> [nickname] | set-password <name> | list-agents'
-  const db = openChatDatabase(settings.dataDir)
+  const db = openChatDatabaseFor(settings)
   try {
     await migrateChat(db)
     const store = new ChatStore(db, settings.historyPageSize)

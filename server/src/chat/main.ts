@@ -4,7 +4,7 @@
 //   npm run chat -- set-password <name>
 //   npm run chat -- list-agents
 import { loadChatSettings } from './settings.js'
-import { migrateChat, openChatDatabase } from './db/database.js'
+import { migrateChat, openChatDatabaseFor } from './db/database.js'
 import { buildChatApp } from './app.js'
 import { runCommand } from './cli.js'
 
@@ -14,7 +14,7 @@ const command = process.argv.slice(2)
 if (command.length) {
   process.exitCode = await runCommand(settings, command)
 } else {
-  const db = openChatDatabase(settings.dataDir)
+  const db = openChatDatabaseFor(settings)
   await migrateChat(db)
   const { app, store } = await buildChatApp({ settings, db, logger: true })
   await store.resetAgentStatuses()

@@ -13,6 +13,12 @@ export interface ChatSettings {
   /** tells clients to use wss:// (`wss_switch`), for a TLS proxy in front */
   wss: boolean
   dataDir: string
+  /** a postgres:// address: the chat's rows live there and several processes can serve together; empty: a file in `dataDir` */
+  databaseUrl: string
+  /** connections each process keeps to PostgreSQL */
+  databasePoolSize: number
+  /** seconds a process counts as alive after its last heartbeat; its sockets' agents and visitors go offline after */
+  leaseSeconds: number
   /** when off, initialization and sockets are refused with `closedMessage` */
   serviceOn: boolean
   closedMessage: string
@@ -62,6 +68,9 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'on'
   }
   const port = int('VELMORA_CHAT_PORT', 8361)
+  const databaseUrl = text('VELMORA_CHAT_DATABASE_URL', '')
+  if (databaseUrl && !/^postgres(ql)?:\/\/./i.test(databaseUrl))
+    throw new Error('VELMORA_CHAT_DATABASE_URL must be a postgres:// or postgresql:// address')
   return {
     host: text('VELMORA_CHAT_HOST', '127.0.0.1'),
     port,
@@ -69,6 +78,9 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     wss: flag('VELMORA_CHAT_WSS', false),
     // same folder as the backend's database unless told otherwise
     dataDir: resolve(text('VELMORA_CHAT_DATA_DIR', text('VELMORA_DATA_DIR', resolve(repoRoot, 'data')))),
+    databaseUrl,
+    databasePoolSize: Math.max(1, int('VELMORA_CHAT_DATABASE_POOL_SIZE', 10)),
+    leaseSeconds: Math.max(1, int('VELMORA_CHAT_LEASE_SECONDS', 15)),
     serviceOn: flag('VELMORA_CHAT_SERVICE_ON', true),
     closedMessage: text('VELMORA_CHAT_CLOSED_MESSAGE', '在线客服暂未开放,请稍后再试~'),
     touristsAllowed: flag('VELMORA_CHAT_TOURISTS_ALLOWED', true),

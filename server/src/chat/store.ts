@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth/password.js'
 import { CompiledQuery } from 'kysely'
+import { engineOf } from '../db/engine.js'
 import { nowSeconds, type ChatDb } from './db/database.js'
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
@@ -56,28 +57,38 @@ const messageColumns = [
  * The insert of a burst of messages, by row count. Built by hand: the query builder spends more time
  * making the statement of a few hundred rows than the database spends running it. Only placeholders vary.
  */
-const insertMessagesSql = (() => {
+const insertMessagesSql = (numbered: boolean) => {
   const made = new Map<number, string>()
+  // PostgreSQL numbers its placeholders, SQLite takes them in order
+  const row = (r: number) =>
+    `(${Array.from({ length: 7 }, (_, c) => (numbered ? `$${r * 7 + c + 1}` : '?')).join(', ')})`
   return (rows: number): string => {
     let text = made.get(rows)
     if (text === undefined) {
       text =
         'insert into "chat_messages" ("session_id", "sender_kind", "sender_id", "message", "message_type", ' +
         '"status", "created_at") values ' +
-        Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ') +
+        Array.from({ length: rows }, (_, r) => row(r)).join(', ') +
         ` returning ${messageColumns.map((c) => `"${c}"`).join(', ')}`
       if (made.size < 64) made.set(rows, text)
     }
     return text
   }
-})()
+}
 
 /** All reads and writes of the chat's database. */
 export class ChatStore {
+  private readonly insertMessages: (rows: number) => string
+  /** several processes may write sessions: nothing about them is kept between reads */
+  private readonly shared: boolean
+
   constructor(
     readonly db: ChatDb,
     private readonly pageSize: number,
-  ) {}
+  ) {
+    this.shared = engineOf(db) === 'postgres'
+    this.insertMessages = insertMessagesSql(this.shared)
+  }
 
   // --- agents ---
 
@@ -222,7 +233,10 @@ export class ChatStore {
 
   // --- sessions ---
 
-  /** Sessions change only through `assignSession` (this process is the one writer), so they are kept. */
+  /**
+   * With the embedded file sessions change only through `assignSession` (this process is the one writer), so
+   * they are kept; on a shared database another process may move one at any time.
+   */
   private readonly sessions = new Map<number, SessionRow>()
 
   async sessionOfVisitor(visitorId: number): Promise<SessionRow | undefined> {
@@ -233,7 +247,7 @@ export class ChatStore {
       .select(['id', 'visitor_id', 'csr_id'])
       .where('visitor_id', '=', visitorId)
       .executeTakeFirst()
-    if (row && this.sessions.size < 100_000) this.sessions.set(visitorId, row)
+    if (row && !this.shared && this.sessions.size < 100_000) this.sessions.set(visitorId, row)
     return row && { ...row }
   }
 
@@ -283,7 +297,7 @@ export class ChatStore {
           const part = batch.slice(at, at + 500)
           const { rows } = await trx.executeQuery<MessageRow>(
             CompiledQuery.raw(
-              insertMessagesSql(part.length),
+              this.insertMessages(part.length),
               part.flatMap(({ m }) => [
                 m.session_id,
                 m.sender_kind,

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { migrateChat, openChatDatabase } from '../../src/chat/db/database.js'
 import { ChatStore } from '../../src/chat/store.js'
-import { Peer } from './helpers.js'
+import { freshChatDatabase, Peer, placeUrl } from './helpers.js'
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -18,7 +18,8 @@ const freePort = () =>
 
 it('loses no acknowledged message when the server is killed with -9 right after', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-chat-kill-'))
-  const setup = openChatDatabase(dataDir)
+  const place = await freshChatDatabase()
+  const setup = openChatDatabase(dataDir, place)
   await migrateChat(setup)
   await new ChatStore(setup, 20).addAgent('kill', '小K', 'right password')
   await setup.destroy()
@@ -28,6 +29,7 @@ it('loses no acknowledged message when the server is killed with -9 right after'
     env: {
       ...process.env,
       VELMORA_CHAT_DATA_DIR: dataDir,
+      VELMORA_CHAT_DATABASE_URL: placeUrl(place),
       VELMORA_CHAT_PORT: String(port),
       VELMORA_CHAT_LOG_LEVEL: 'warn',
       VELMORA_CHAT_MESSAGES_PER_SECOND: '1000',
@@ -72,7 +74,7 @@ it('loses no acknowledged message when the server is killed with -9 right after'
     for (let i = 0; i < 50; i++) await agent.next('new_message', (f) => f.data.message === `m${i}`)
     server.kill('SIGKILL')
     await new Promise((r) => server.once('exit', r))
-    const db = openChatDatabase(dataDir)
+    const db = openChatDatabase(dataDir, place)
     const rows = await db.selectFrom('chat_messages').select('message').orderBy('id').execute()
     await db.destroy()
     expect(rows.map((r) => r.message)).toEqual(Array.from({ length: 50 }, (_, i) => `m${i}`))

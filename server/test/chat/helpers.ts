@@ -5,6 +5,21 @@ import WebSocket from 'ws'
 import { buildChatApp, type ChatApp } from '../../src/chat/app.js'
 import { migrateChat, openChatDatabase, type ChatDb } from '../../src/chat/db/database.js'
 import { loadChatSettings, type ChatSettings } from '../../src/chat/settings.js'
+import { quoteIdentifier } from '../../src/db/engine.js'
+import { freshDatabase } from '../engine.js'
+
+/** Where a test chat keeps its rows: nothing beyond the data folder, or a fresh schema on PostgreSQL. */
+export type ChatPlace = { url?: string; schema?: string }
+
+export const freshChatDatabase = (): Promise<ChatPlace> => freshDatabase('chat')
+
+/** The address a separate process opens the same place with (the schema as a connection option). */
+export function placeUrl(place: ChatPlace): string {
+  if (!place.url || !place.schema) return place.url ?? ''
+  const url = new URL(place.url)
+  url.searchParams.set('options', `-c search_path=${quoteIdentifier(place.schema)}`)
+  return url.toString()
+}
 
 export type Frame = { msgtype: string; code?: number; msg?: string; data?: any; [k: string]: any }
 
@@ -12,6 +27,7 @@ export interface ChatServer extends ChatApp {
   db: ChatDb
   settings: ChatSettings
   dataDir: string
+  place: ChatPlace
   url: string
   ws: string
   get(path: string, params?: Record<string, string>): Promise<{ code: number; msg: string; data: any }>
@@ -19,11 +35,16 @@ export interface ChatServer extends ChatApp {
   close(wipe?: boolean): Promise<void>
 }
 
-/** A real chat server on 127.0.0.1 and a random port, over a temporary (or given) data folder. */
+/**
+ * A real chat server on 127.0.0.1 and a random port, over a temporary data folder and database (or those of
+ * another server, to restart it or to run beside it).
+ */
 export async function startChat(
   env: Record<string, string> = {},
-  dataDir = mkdtempSync(join(tmpdir(), 'velmora-chat-')),
+  on?: { dataDir: string; place: ChatPlace },
 ): Promise<ChatServer> {
+  const dataDir = on?.dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-chat-'))
+  const place = on?.place ?? (await freshChatDatabase())
   const settings = loadChatSettings({
     VELMORA_CHAT_DATA_DIR: dataDir,
     VELMORA_CHAT_PORT: '0',
@@ -32,7 +53,7 @@ export async function startChat(
     VELMORA_CHAT_BACKEND_TIMEOUT_MS: '500',
     ...env,
   })
-  const db = openChatDatabase(dataDir)
+  const db = openChatDatabase(dataDir, place)
   await migrateChat(db)
   const chat = await buildChatApp({ settings, db })
   await chat.app.listen({ host: '127.0.0.1', port: 0 })
@@ -44,6 +65,7 @@ export async function startChat(
     db,
     settings,
     dataDir,
+    place,
     url,
     ws: `ws://127.0.0.1:${port}`,
     async get(path, params = {}) {
@@ -53,6 +75,7 @@ export async function startChat(
     async close(wipe = true) {
       await chat.app.close()
       await db.destroy()
+      // a schema stays: dropping one while another test reads the catalogue fails that test's migration
       if (wipe) rmSync(dataDir, { recursive: true, force: true })
     },
   }

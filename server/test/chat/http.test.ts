@@ -294,8 +294,14 @@ describe('chat switched off or without a backend', () => {
     })
   })
 
-  it('stores the chat in its own file of the data folder', async () => {
-    server = await startChat()
-    expect(existsSync(`${server.dataDir}/chat.sqlite`)).toBe(true)
+  it('stores the chat in its own file of the data folder, or in its own schema on PostgreSQL', async () => {
+    const chat = (server = await startChat())
+    expect(existsSync(`${chat.dataDir}/chat.sqlite`)).toBe(!chat.place.schema)
+    if (chat.place.schema) {
+      const tables = await chat.db.introspection.getTables()
+      expect(tables.filter((t) => t.schema === chat.place.schema).map((t) => t.name)).toContain(
+        'chat_messages',
+      )
+    }
   })
 })

@@ -247,9 +247,9 @@ describe('chat socket', () => {
     expect(again.token).toBe(v.token)
     expect(again.session.id).toBe(v.session.id)
 
-    const dataDir = server.dataDir
+    const { dataDir, place } = server
     await server.close(false)
-    server = await startChat({}, dataDir)
+    server = await startChat({}, { dataDir, place })
     const b = await agent(server)
     const { peer } = await visitorSocket(server, v.token)
     peer.send('userInitialize', { fixed_csr: '' })

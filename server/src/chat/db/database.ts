@@ -1,5 +1,6 @@
-import { Migrator, type Kysely, type Migration } from 'kysely'
-import { openKysely } from '../../db/engine.js'
+import { Migrator, sql, type Kysely, type Migration } from 'kysely'
+import { engineOf, engineOptionsOf, openKysely } from '../../db/engine.js'
+import type { ChatSettings } from '../settings.js'
 import type { ChatDatabase } from './schema.js'
 import * as chat001 from './migrations/001_chat.js'
 
@@ -25,12 +26,30 @@ export function openChatDatabase(dataDir: string, options: ChatOpenOptions = {})
   })
 }
 
+/** The chat's database as the settings name it. */
+export function openChatDatabaseFor(
+  settings: Pick<ChatSettings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+): ChatDb {
+  return openChatDatabase(settings.dataDir, {
+    url: settings.databaseUrl || undefined,
+    poolSize: settings.databasePoolSize,
+  })
+}
+
 // A fixed list, as in the backend: the same under tsx, a bundle or the test runner.
 const migrations: Record<string, Migration> = { '001_chat': chat001 }
 
 export async function migrateChat(db: ChatDb): Promise<void> {
+  // the migrator looks for its tables in every schema unless told which: a database holding several would
+  // take another schema's for this one's
+  const schema =
+    engineOf(db) === 'postgres'
+      ? (engineOptionsOf(db)?.schema ??
+        (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name)
+      : undefined
   const migrator = new Migrator({
     db,
+    migrationTableSchema: schema,
     provider: { getMigrations: async () => migrations },
     migrationTableName: 'chat_migrations',
     migrationLockTableName: 'chat_migrations_lock',

@@ -1,9 +1,14 @@
-import type { Kysely } from 'kysely'
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely'
+import { onPostgres } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // SQLite's rowid alias as it always was; PostgreSQL's own identity column
+  const serial = onPostgres(db)
+    ? (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity()
+    : (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement()
   await db.schema
     .createTable('chat_agents')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serial)
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('nickname', 'text', (c) => c.notNull())
     .addColumn('password_hash', 'text', (c) => c.notNull())
@@ -19,7 +24,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema
     .createTable('chat_visitors')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serial)
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('nickname', 'text', (c) => c.notNull())
     .addColumn('member', 'integer', (c) => c.notNull().defaultTo(0))
@@ -28,7 +33,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema
     .createTable('chat_sessions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serial)
     .addColumn('visitor_id', 'integer', (c) => c.notNull().unique().references('chat_visitors.id'))
     .addColumn('csr_id', 'integer', (c) => c.references('chat_agents.id'))
     .addColumn('created_at', 'integer', (c) => c.notNull())
@@ -41,7 +46,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema
     .createTable('chat_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serial)
     .addColumn('session_id', 'integer', (c) => c.notNull().references('chat_sessions.id'))
     .addColumn('sender_kind', 'text', (c) => c.notNull())
     .addColumn('sender_id', 'integer', (c) => c.notNull())
@@ -62,7 +67,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema
     .createTable('chat_leave_messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', serial)
     .addColumn('visitor_id', 'integer', (c) => c.references('chat_visitors.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('contact', 'text', (c) => c.notNull())
