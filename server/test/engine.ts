@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { ensureSchema } from '../src/db/engine.js'
+import pg from 'pg'
+import { ensureSchema, quoteIdentifier } from '../src/db/engine.js'
 
 /**
  * Which engine the server tests run on: the embedded file by default; PostgreSQL when the suite runs with
@@ -21,4 +22,16 @@ export async function freshDatabase(prefix: string): Promise<{ url?: string; sch
   const schema = `${prefix}_${randomBytes(6).toString('hex')}`
   await ensureSchema(testDatabaseUrl, schema)
   return { url: testDatabaseUrl, schema }
+}
+
+/** Drops what `freshDatabase` made, once the server that used it is closed. */
+export async function dropDatabase(made: { url?: string; schema?: string }): Promise<void> {
+  if (!made.url || !made.schema) return
+  const client = new pg.Client({ connectionString: made.url })
+  await client.connect()
+  try {
+    await client.query(`drop schema if exists ${quoteIdentifier(made.schema)} cascade`)
+  } finally {
+    await client.end()
+  }
 }

@@ -2,17 +2,24 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import { buildApp } from '../src/app.js'
-import { openDatabase, type Db } from '../src/db/database.js'
+import { DB_FILE, openDatabase, type Db } from '../src/db/database.js'
+import { quoteIdentifier } from '../src/db/engine.js'
 import { migrate } from '../src/db/migrate.js'
+import { resetIdSequences } from '../src/db/dialect.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import { DevInbox } from '../src/sms/provider.js'
+import { dropDatabase, freshDatabase } from './engine.js'
 
 export interface TestServer {
   app: FastifyInstance
   db: Db
   inbox: DevInbox
   settings: Settings
+  /** where its data is on PostgreSQL (nothing for the embedded file) */
+  database: { url?: string; schema?: string }
   /** base address, e.g. http://127.0.0.1:PORT */
   url: string
   /** GET an endpoint under the api base with query parameters and an optional token header */
@@ -47,9 +54,14 @@ export async function startTestServer(
     VELMORA_LOGIN_FAILURES_PER_ADDRESS: '100000',
     ...env,
   })
-  const db = openDatabase(dataDir)
+  const made = await freshDatabase('server')
+  const db = openDatabase(dataDir, made)
   await migrate(db)
-  if (seed) await seed(db)
+  if (seed) {
+    await seed(db)
+    // a seed may write its own ids
+    await resetIdSequences(db)
+  }
   const inbox = new DevInbox()
   // with the inbox turned off the settings choose the delivery, as in production
   const app = await buildApp({ settings, db, sms: settings.devInbox ? inbox : undefined })
@@ -63,6 +75,7 @@ export async function startTestServer(
     db,
     inbox,
     settings,
+    database: made,
     url,
     async get(path, params = {}, token) {
       const query = new URLSearchParams(
@@ -82,7 +95,48 @@ export async function startTestServer(
     async close() {
       await app.close()
       await db.destroy()
+      await dropDatabase(made)
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * Runs statements on a connection of its own to a test server's database, as the ops tool, a hand edit or
+ * another worker would.
+ */
+export async function runElsewhere(server: TestServer, statements: string[]): Promise<void> {
+  if (server.database.url) {
+    const client = new pg.Client({
+      connectionString: server.database.url,
+      options: `-c search_path=${quoteIdentifier(server.database.schema!)}`,
+    })
+    await client.connect()
+    try {
+      for (const statement of statements) await client.query(statement)
+    } finally {
+      await client.end()
+    }
+    return
+  }
+  const other = new SQLite(join(server.settings.dataDir, DB_FILE))
+  try {
+    for (const statement of statements) other.prepare(statement).run()
+  } finally {
+    other.close()
+  }
+}
+
+/** Asks again until `done` holds (a change another process made reaches PostgreSQL listeners a moment later). */
+export async function eventually<T>(
+  ask: () => Promise<T>,
+  done: (value: T) => boolean,
+  ms = 2000,
+): Promise<T> {
+  const until = Date.now() + ms
+  for (;;) {
+    const value = await ask()
+    if (done(value) || Date.now() > until) return value
+    await new Promise((resolve) => setTimeout(resolve, 20))
   }
 }

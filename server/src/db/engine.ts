@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type DatabaseIntrospector,
+  type SqliteDatabase,
+  type TableMetadata,
+} from 'kysely'
 
 /** The two engines behind one query layer: an embedded file, or a PostgreSQL server. */
 export type Engine = 'sqlite' | 'postgres'
@@ -43,7 +51,7 @@ export function openKysely<T>(options: EngineOptions): Kysely<T> {
     })
     // an idle connection the server drops must not end the process
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
-    const db = new Kysely<T>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<T>({ dialect: new OwnSchemaPostgres({ pool }) })
     handles.set(db, { engine: 'postgres', pool, options })
     return db
   }
@@ -90,6 +98,29 @@ export function engineOptionsOf(db: object): EngineOptions | undefined {
 
 export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`
+}
+
+/**
+ * PostgreSQL as Kysely speaks it, but looking only at the schema the database works in when asked for its
+ * tables (the migrator asks): the stock look-up reads every schema of the server, which is slow with many
+ * and fails when another one is dropped while it reads.
+ */
+class OwnSchemaPostgres extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    const getTables = async (): Promise<TableMetadata[]> => {
+      const { rows } = await sql<{ schema: string; table: string; is_view: boolean }>`
+        select table_schema as schema, table_name as table, table_type = 'VIEW' as is_view
+        from information_schema.tables where table_schema = current_schema()
+        order by table_name`.execute(db)
+      return rows.map((r) => ({ name: r.table, schema: r.schema, isView: r.is_view, columns: [] }))
+    }
+    return {
+      getSchemas: async () =>
+        (await sql<{ name: string }>`select nspname as name from pg_namespace`.execute(db)).rows,
+      getTables,
+      getMetadata: async () => ({ tables: await getTables() }),
+    }
+  }
 }
 
 const CACHED_STATEMENTS = 500

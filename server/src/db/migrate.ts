@@ -1,5 +1,6 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './database.js'
+import { isPostgres } from './dialect.js'
 import * as accounts from './migrations/001_accounts.js'
 import * as catalogue from './migrations/002_catalogue.js'
 import * as content from './migrations/003_content.js'
@@ -25,8 +26,16 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+/**
+ * Brings the database to the latest schema. On PostgreSQL the migrator holds an advisory lock while it
+ * runs and applies everything in one transaction, so several machines starting at once migrate once; its
+ * own tables are looked for in the schema the database works in (another schema's must not count).
+ */
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }

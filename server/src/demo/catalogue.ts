@@ -12,6 +12,7 @@ import { BRANDS } from './catalogue/brands.js'
 import { planSeries } from './catalogue/lineup.js'
 import { buildConfig, listFields } from './catalogue/config.js'
 import { dice } from './catalogue/random.js'
+import { resetIdSequences } from '../db/dialect.js'
 
 /** Inserts rows a slice at a time: SQLite bounds the number of bound values per statement. */
 async function insertAll<T extends object>(
@@ -122,4 +123,6 @@ export async function seedCatalogue(db: Db): Promise<void> {
     await insertAll(trx, 'car_configs', configs)
     await insertAll(trx, 'car_images', images)
   })
+  // the rows came with their own ids: the next ones made follow them
+  await resetIdSequences(db)
 }

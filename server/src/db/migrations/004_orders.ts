@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { columnTypes, createTableWithId } from '../dialect.js'
 
 const COVERAGES = [
   'jiaoqiangxian',
@@ -19,40 +20,37 @@ const COVERAGES = [
 ] as const
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('pickup_orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  const t = columnTypes(db)
+  await createTableWithId(db, 'pickup_orders')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('order_code', 'text', (c) => c.notNull().unique())
     .addColumn('car_id', 'integer', (c) => c.notNull())
     .addColumn('car_name', 'text', (c) => c.notNull())
     .addColumn('series_name', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('car_price', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('car_price', t.float, (c) => c.notNull().defaultTo(0))
     .addColumn('car_img', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('amount', t.float, (c) => c.notNull())
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('city', 'text', (c) => c.notNull())
     .addColumn('cityname', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('latitude', 'real', (c) => c.notNull())
-    .addColumn('longitude', 'real', (c) => c.notNull())
-    .addColumn('yytime', 'integer', (c) => c.notNull())
+    .addColumn('latitude', t.float, (c) => c.notNull())
+    .addColumn('longitude', t.float, (c) => c.notNull())
+    .addColumn('yytime', t.time, (c) => c.notNull())
     .addColumn('is_benren', 'integer', (c) => c.notNull())
     .addColumn('pay_status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('pay_type', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('salesman', 'text')
     .addColumn('salesman_phone', 'text')
     .addColumn('edit_count', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', t.time, (c) => c.notNull())
+    .addColumn('updated_at', t.time, (c) => c.notNull())
     .execute()
   await db.schema
     .createIndex('pickup_orders_user')
     .on('pickup_orders')
     .columns(['user_id', 'pay_status', 'id'])
     .execute()
-  await db.schema
-    .createTable('pickup_order_images')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await createTableWithId(db, 'pickup_order_images')
     .addColumn('order_id', 'integer', (c) => c.notNull().references('pickup_orders.id'))
     .addColumn('path', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -63,9 +61,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['order_id', 'sort'])
     .execute()
 
-  let inquiries = db.schema
-    .createTable('insurance_inquiries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  let inquiries = createTableWithId(db, 'insurance_inquiries')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('order_code', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -79,9 +75,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     inquiries = inquiries.addColumn(name, 'integer', (c) => c.notNull().defaultTo(0))
   await inquiries
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('amount', 'real')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('amount', t.float)
+    .addColumn('created_at', t.time, (c) => c.notNull())
+    .addColumn('updated_at', t.time, (c) => c.notNull())
     .execute()
   await db.schema
     .createIndex('insurance_inquiries_user')
@@ -89,9 +85,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['user_id', 'status', 'id'])
     .execute()
 
-  await db.schema
-    .createTable('license_orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await createTableWithId(db, 'license_orders')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('order_code', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
@@ -100,11 +94,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('car_type', 'integer', (c) => c.notNull())
     .addColumn('have_data', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('license_time', 'text', (c) => c.notNull())
-    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('amount', t.float, (c) => c.notNull())
     .addColumn('pay_status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('pay_type', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', t.time, (c) => c.notNull())
+    .addColumn('updated_at', t.time, (c) => c.notNull())
     .execute()
   await db.schema
     .createIndex('license_orders_user')
@@ -118,10 +112,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('order_id', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('amount', t.float, (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('finished_at', 'integer')
+    .addColumn('created_at', t.time, (c) => c.notNull())
+    .addColumn('finished_at', t.time)
     .execute()
   await db.schema.createIndex('payments_order').on('payments').columns(['kind', 'order_id']).execute()
 }
