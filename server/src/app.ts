@@ -89,6 +89,7 @@ export async function buildApp({
     verifiers: verifiers ?? verifiersFor(settings, db),
     answers: new AnswerCache(db),
   }
+  app.addHook('onClose', () => ctx.answers.close())
 
   const anyOrigin = settings.corsOrigins.includes('*')
   await app.register(cors, {

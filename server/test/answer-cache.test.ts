@@ -1,9 +1,7 @@
-import SQLite from 'better-sqlite3'
 import { request } from 'node:http'
-import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.js'
+import { eventually, runElsewhere, startTestServer, type TestServer } from './helpers.js'
 import { carsFixture } from './fixtures.js'
 import { seedDemo } from '../src/demo/seed.js'
 import { chooseCoding, noneMatch } from '../src/api/negotiate.js'
@@ -62,11 +60,11 @@ describe('kept catalogue and content answers', () => {
   it('answers anew once the tables change, also when another process changed them', async () => {
     const before = await fetch(api('selectcar/brandlist'))
     const etag = before.headers.get('etag')!
-    // a connection of its own, as the ops tool or another worker has
-    const other = new SQLite(join(server.settings.dataDir, 'velmora.sqlite'))
-    other.prepare("update brands set name = '长城汽车' where name = '长城'").run()
-    other.close()
-    const after = await fetch(api('selectcar/brandlist'), { headers: { 'if-none-match': etag } })
+    await runElsewhere(server, ["update brands set name = '长城汽车' where name = '长城'"])
+    const after = await eventually(
+      () => fetch(api('selectcar/brandlist'), { headers: { 'if-none-match': etag } }),
+      (res) => res.status === 200,
+    )
     expect(after.status).toBe(200)
     expect(((await after.json()) as { data: { name: string }[] }).data.map((b) => b.name)).toContain(
       '长城汽车',

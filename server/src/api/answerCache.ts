@@ -4,6 +4,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import type SQLite from 'better-sqlite3'
 import type { Db } from '../db/database.js'
 import { sqliteOf } from '../db/database.js'
+import { isPostgres } from '../db/dialect.js'
+import { VersionWatch } from './versionWatch.js'
 
 /** The content codings a kept answer is also held in, in the order they are preferred. */
 export const CODINGS = ['br', 'gzip'] as const
@@ -70,17 +72,33 @@ function sizeOf(answer: KeptAnswer): number {
 export class AnswerCache {
   private readonly entries = new Map<string, KeptAnswer & { version: number; size: number }>()
   private bytes = 0
-  private readonly versionOf: () => number
+  private readonly versionOf: () => number | Promise<number>
+  private readonly watch?: VersionWatch
 
   constructor(db: Db) {
     const sqlite: SQLite.Database | undefined = sqliteOf(db)
     const statement = sqlite?.prepare('select version from answer_cache_version where id = 1').pluck()
-    // without the handle (another driver) nothing is ever kept
-    this.versionOf = statement ? () => Number(statement.get()) : () => NaN
+    if (statement) {
+      this.versionOf = () => Number(statement.get())
+    } else if (isPostgres(db)) {
+      // told by the database when the number moves, so most uses cost no query
+      const watch = new VersionWatch(db)
+      this.watch = watch
+      this.versionOf = () => watch.version()
+    } else {
+      // without a way to read the number nothing is ever kept
+      this.versionOf = () => NaN
+    }
   }
 
-  version(): number {
+  /** The tables' version now; compare it with `get` and hand it to `put`. */
+  version(): number | Promise<number> {
     return this.versionOf()
+  }
+
+  /** Ends the listening connection, if any. */
+  async close(): Promise<void> {
+    await this.watch?.close()
   }
 
   get(key: string, version: number): KeptAnswer | undefined {

@@ -118,7 +118,7 @@ export function endpoint<S extends TObject, A extends Auth = undefined>(
     return handler({ params, user: user as CallerOf<A>, token, req, reply })
   }
   const kept = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    const version = ctx.answers.version()
+    const version = await ctx.answers.version()
     const answer =
       ctx.answers.get(req.url, version) ??
       (await ctx.answers.put(req.url, version, Buffer.from(JSON.stringify(await run(req, reply)))))

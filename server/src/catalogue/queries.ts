@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
+import { containsText } from '../db/dialect.js'
 import type { Settings } from '../settings.js'
 import { answerRecord, type ConfigurationRecord, type GroupName, type ConfigValue } from './fields.js'
 import { absoluteUrl } from '../content/format.js'
@@ -13,12 +13,6 @@ export interface BrandItem {
   logo: string
 }
 
-/** A name filter that matches the text literally: LIKE's own signs in it are escaped. */
-function nameContains(column: 'brands.name', text: string) {
-  const pattern = `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape ${'!'}`
-}
-
 /** Every brand in list order: by index letter ("#" first), then the catalogue's own order. */
 export async function listBrands(db: Db, urls: Urls, keywords = ''): Promise<BrandItem[]> {
   let query = db
@@ -26,7 +20,7 @@ export async function listBrands(db: Db, urls: Urls, keywords = ''): Promise<Bra
     .select(['id', 'name', 'initial', 'logo'])
     .orderBy('initial')
     .orderBy('id')
-  if (keywords) query = query.where(nameContains('brands.name', keywords))
+  if (keywords) query = query.where(containsText('brands.name', keywords))
   const rows = await query.execute()
   return rows.map((b) => ({ ...b, logo: absoluteUrl(urls.publicUrl, b.logo) }))
 }
@@ -118,27 +112,41 @@ export async function modelPage(
   return { items: rows, total }
 }
 
-// Parsed records, per database, checked against the stored update time on every use: reading the two
-// small columns is far cheaper than parsing and rebuilding a record of some 300 fields.
+// Parsed records, per database, checked on every use against the stored update time and the catalogue
+// tables' version (the one the kept answers go by): reading two small columns is far cheaper than parsing
+// and rebuilding a record of some 300 fields. The version catches what the time cannot: a change made by
+// another process within the same second, or one that left the time alone.
 const RECORD_CACHE_SIZE = 500
-const recordCaches = new WeakMap<Db, Map<number, { updatetime: number; record: ConfigurationRecord }>>()
+interface KeptRecord {
+  updatetime: number
+  version: number
+  record: ConfigurationRecord
+}
+const recordCaches = new WeakMap<Db, Map<number, KeptRecord>>()
 
-function cacheOf(db: Db): Map<number, { updatetime: number; record: ConfigurationRecord }> {
+function cacheOf(db: Db): Map<number, KeptRecord> {
   let cache = recordCaches.get(db)
   if (!cache) recordCaches.set(db, (cache = new Map()))
   return cache
 }
 
-/** Configuration records for the asked ids, in the asked order; unknown ids are left out. Answers are shared: do not change them. */
-export async function configurations(db: Db, ids: number[]): Promise<ConfigurationRecord[]> {
+/**
+ * Configuration records for the asked ids, in the asked order; unknown ids are left out. `version` is the
+ * catalogue tables' version read before (NaN: unknown, nothing kept is trusted). Answers are shared: do
+ * not change them.
+ */
+export async function configurations(db: Db, ids: number[], version: number): Promise<ConfigurationRecord[]> {
   const unique = [...new Set(ids)]
+  if (!unique.length) return []
   const cache = cacheOf(db)
   const versions = await db
     .selectFrom('car_configs')
     .select(['car_id', 'updatetime'])
     .where('car_id', 'in', unique)
     .execute()
-  const stale = versions.filter((v) => cache.get(v.car_id)?.updatetime !== v.updatetime).map((v) => v.car_id)
+  const fresh = (kept: KeptRecord | undefined, updatetime: number) =>
+    kept?.updatetime === updatetime && kept.version === version
+  const stale = versions.filter((v) => !fresh(cache.get(v.car_id), v.updatetime)).map((v) => v.car_id)
   if (stale.length) {
     const rows = await db
       .selectFrom('car_configs')
@@ -150,6 +158,7 @@ export async function configurations(db: Db, ids: number[]): Promise<Configurati
       cache.delete(row.car_id)
       cache.set(row.car_id, {
         updatetime: row.updatetime,
+        version,
         record: answerRecord(row.car_id, stored, row.createtime, row.updatetime),
       })
       // a Map keeps insertion order: the first key is the one least recently loaded
@@ -165,6 +174,7 @@ export async function configurations(db: Db, ids: number[]): Promise<Configurati
 
 export async function modelsById(db: Db, ids: number[]) {
   const unique = [...new Set(ids)]
+  if (!unique.length) return []
   const rows = await db
     .selectFrom('car_models')
     .select(['id', 'series_id', 'name', 'price', 'yeartype'])

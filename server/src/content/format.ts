@@ -54,8 +54,3 @@ export function dateTimeText(seconds: number): string {
   const [y, m, d, h, min] = parts(seconds)
   return `${y}-${m}-${d} ${h}:${min}`
 }
-
-/** A LIKE pattern that matches the keyword literally anywhere (used with ESCAPE '\'). */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}

@@ -6,25 +6,21 @@ export function orderCode(prefix: string, now = new Date()): string {
   return `${prefix}${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-const isCodeConflict = (error: unknown): boolean =>
-  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-  /\.order_code\b/.test((error as Error).message)
-
 /**
  * Inserts a row under a fresh order number, drawing another one when the number is already taken
- * (two bookings in the same second can draw the same digits).
+ * (two bookings in the same second can draw the same digits). `insert` answers undefined for a taken
+ * number: it inserts with "on conflict do nothing", as a failed statement would end a PostgreSQL
+ * transaction that the next try still needs.
  */
 export async function insertWithCode<R>(
-  insert: (code: string) => Promise<R>,
+  insert: (code: string) => Promise<R | undefined>,
   nextCode: () => string,
   attempts = 8,
 ): Promise<R> {
   for (let attempt = 1; ; attempt++) {
-    try {
-      return await insert(nextCode())
-    } catch (error) {
-      if (attempt >= attempts || !isCodeConflict(error)) throw error
-    }
+    const row = await insert(nextCode())
+    if (row !== undefined) return row
+    if (attempt >= attempts) throw new Error(`no free order number after ${attempts} tries`)
   }
 }
 

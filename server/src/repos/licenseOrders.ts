@@ -47,8 +47,9 @@ export async function insertLicenseOrder(db: Db, order: NewLicenseOrder): Promis
           ...order,
           order_code,
         })
+        .onConflict((oc) => oc.column('order_code').doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow(),
+        .executeTakeFirst(),
     () => orderCode('SH', new Date(created * 1000)),
   )
   return row.id

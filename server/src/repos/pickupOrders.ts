@@ -44,8 +44,9 @@ export async function insertPickupOrder(
           ...order,
           order_code,
         })
+        .onConflict((oc) => oc.column('order_code').doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow(),
+        .executeTakeFirst(),
     nextCode,
   )
   return row.id

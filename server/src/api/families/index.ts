@@ -1,19 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
-import { sql } from 'kysely'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
 import { pageParam } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
-import {
-  absoluteHtml,
-  absoluteList,
-  absoluteUrl,
-  containsPattern,
-  dateText,
-  dateTimeText,
-} from '../../content/format.js'
+import { containsText } from '../../db/dialect.js'
+import { absoluteHtml, absoluteList, absoluteUrl, dateText, dateTimeText } from '../../content/format.js'
 import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
 import { markRead, noticePage, unreadCount } from '../../content/notices.js'
 import { hotBrands } from '../../catalogue/queries.js'
@@ -177,8 +170,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     async ({ params }) => {
       const keyword = params.keword.trim()
       if (!keyword) return ok(pageOf([], 0, params.page))
-      const pattern = containsPattern(keyword)
-      const like = (column: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+      const like = (column: string) => containsText(column, keyword)
 
       const seriesQuery = db
         .selectFrom('series')

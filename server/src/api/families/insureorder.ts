@@ -150,8 +150,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
                 created_at: now,
                 updated_at: now,
               })
+              .onConflict((oc) => oc.column('order_code').doNothing())
               .returning('id')
-              .executeTakeFirstOrThrow(),
+              .executeTakeFirst(),
           () => orderCode('BX'),
         )
       })

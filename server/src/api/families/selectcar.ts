@@ -108,7 +108,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     async ({ params }) => {
       const ids = parseIds(params.car_id)
       if (!ids) return fail('请选择车型', 0, [])
-      const records = await configurations(db, ids)
+      const records = await configurations(db, ids, await ctx.answers.version())
       return records.length ? ok(records) : fail('车型不存在', 0, [])
     },
   )
