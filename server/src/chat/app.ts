@@ -11,9 +11,12 @@ import websocket from '@fastify/websocket'
 import { imageType } from '../files/imageType.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
+import { LocalBus, PgBus } from './bus.js'
 import type { ChatDb } from './db/database.js'
+import { onPostgres } from './db/dialect.js'
 import { ChatHub } from './hub.js'
-import { WindowLimit } from './limits.js'
+import { SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
+import { Presence } from './presence.js'
 import type { ChatSettings } from './settings.js'
 import { ChatStore, type VisitorRow } from './store.js'
 
@@ -60,7 +63,12 @@ export async function buildChatApp({
     logController: new LogController({ disableRequestLogging: true }),
   })
   const store = new ChatStore(db, settings.historyPageSize)
-  const hub = new ChatHub(store, settings, app.log, heartbeatMs)
+  // on PostgreSQL other processes may serve the same chat: who is where and the rate windows are shared
+  const shared = onPostgres(db)
+  const presence = shared ? new Presence(db, settings.leaseSeconds * 1000) : undefined
+  const bus = presence ? new PgBus(db, presence.id, (message) => app.log.error(message)) : new LocalBus()
+  const hub = new ChatHub(store, settings, app.log, bus, presence, heartbeatMs)
+  await hub.start()
   const backend = new Backend(settings)
   const assets = buildAssets()
   assets.set('/emoji.json', {
@@ -109,9 +117,15 @@ export async function buildChatApp({
 
   app.get('/health', async () => ok({ status: 'up' }))
 
-  const initializeLimit = new WindowLimit(settings.initializePerMinute, 60_000)
-  const loginByName = new WindowLimit(settings.loginAttemptsPerAgent, settings.loginWindowSeconds * 1000)
-  const loginByAddress = new WindowLimit(settings.loginAttemptsPerAddress, settings.loginWindowSeconds * 1000)
+  const limit = (name: string, count: number, windowMs: number): RateLimit =>
+    shared ? new SharedWindowLimit(db, name, count, windowMs) : new WindowLimit(count, windowMs)
+  const initializeLimit = limit('initialize', settings.initializePerMinute, 60_000)
+  const loginByName = limit('login-name', settings.loginAttemptsPerAgent, settings.loginWindowSeconds * 1000)
+  const loginByAddress = limit(
+    'login-address',
+    settings.loginAttemptsPerAddress,
+    settings.loginWindowSeconds * 1000,
+  )
   const tooManyLogins = `尝试次数过多,请${Math.ceil(settings.loginWindowSeconds / 60)}分钟后再试`
 
   // --- the socket, and the console's address for a plain browser visit ---
@@ -137,7 +151,7 @@ export async function buildChatApp({
     handler: async (req) => {
       if (!settings.serviceOn) return fail(settings.closedMessage)
       // each call may make a visitor: one address makes only so many
-      if (!initializeLimit.hit(req.ip)) return fail('请求过于频繁,请稍后再试')
+      if (!(await initializeLimit.hit(req.ip))) return fail('请求过于频繁,请稍后再试')
       const token = param(req, 'token')
       const member = token ? await backend.isLoggedIn(token) : false
       let touristsToken = param(req, 'kefu_tourists_token')
@@ -307,14 +321,15 @@ export async function buildChatApp({
     const password = param(req, 'password')
     if (!name || !password || name.length > 64 || password.length > 256) return fail('请输入账号和密码')
     // past the limit even the right password waits, and a name that does not exist is counted alike
-    if (!loginByName.allows(name) || !loginByAddress.allows(req.ip)) return fail(tooManyLogins)
+    if (!(await loginByName.allows(name)) || !(await loginByAddress.allows(req.ip)))
+      return fail(tooManyLogins)
     const agent = await store.checkAgentPassword(name, password)
     if (!agent) {
-      loginByName.hit(name)
-      loginByAddress.hit(req.ip)
+      await loginByName.hit(name)
+      await loginByAddress.hit(req.ip)
       return fail('账号或密码不正确')
     }
-    loginByName.reset(name)
+    await loginByName.reset(name)
     const token = await store.issueAgentToken(agent.id, settings.agentSessionTtlSeconds)
     return ok(
       {

@@ -1,17 +1,15 @@
 import type { Socket } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, type RawData } from 'ws'
+import type { ChatBus, Note } from './bus.js'
 import { groupPage } from './history.js'
 import { TokenBucket } from './limits.js'
+import type { Presence } from './presence.js'
 import type { ChatSettings } from './settings.js'
+import { AWAY, BUSY, LINK_LOST, OFFLINE, ONLINE } from './status.js'
 import type { AgentRow, ChatStore, MessageRow, SessionRow, VisitorRow } from './store.js'
 
-// Agent statuses
-export const OFFLINE = 0
-export const BUSY = 1
-export const AWAY = 2
-export const ONLINE = 3
-export const LINK_LOST = 99
+export { AWAY, BUSY, LINK_LOST, OFFLINE, ONLINE } from './status.js'
 
 /** Message types a visitor may send; 3 (status line) is written by the server only. */
 const VISITOR_TYPES = new Set([0, 1, 2, 4, 5])
@@ -19,6 +17,8 @@ const AGENT_TYPES = new Set([0, 1, 2, 4, 5])
 
 interface Conn {
   ws: WebSocket
+  /** names the socket in notes to other processes ("everyone but this one") */
+  key: number
   kind: 'visitor' | 'agent'
   /** visitor id or agent id; 0 until the socket is recognised */
   id: number
@@ -32,6 +32,8 @@ interface Conn {
   /** what one socket may send: frames of any kind, and messages */
   frames: TokenBucket
   messages: TokenBucket
+  /** settles once the socket closed and its goodbye is done */
+  done: Promise<void>
 }
 
 /** Close code of a socket that sent too much, or opened one socket too many. */
@@ -47,20 +49,34 @@ const int = (value: unknown): number | undefined => {
 const str = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined
 
-/** Every open socket, who is behind it, and the chat's rules between visitors and agents. */
+/**
+ * Every open socket of this process, who is behind it, and the chat's rules between visitors and agents.
+ * Frames for a visitor, an agent or everyone go through the bus: with one process it calls back at once;
+ * with several (PostgreSQL, `presence` given) every process gets them and writes to its own sockets, and
+ * who is online where is read from the database.
+ */
 export class ChatHub {
+  /** sockets of this process */
   private readonly visitors = new Map<number, Set<Conn>>()
   private readonly agents = new Map<number, Set<Conn>>()
-  /** status of each connected agent */
+  private readonly open = new Set<Conn>()
+  private nextKey = 1
+  /** status of each connected agent: of this process alone, or a copy of every process's, kept by the bus */
   private readonly status = new Map<number, number>()
-  /** agent serving each connected visitor, for spreading new visitors evenly */
+  /** changes of `status` seen, so a reload that raced one is not taken */
+  private statusVersion = 0
+  /** agent serving each connected visitor of this process, for spreading new visitors evenly */
   private readonly servedBy = new Map<number, number>()
   private readonly heartbeat: NodeJS.Timeout
+  private lease: NodeJS.Timeout | undefined
+  private ticking = false
 
   constructor(
     private readonly store: ChatStore,
     private readonly settings: ChatSettings,
     private readonly log: FastifyBaseLogger,
+    private readonly bus: ChatBus,
+    private readonly presence?: Presence,
     heartbeatMs = 30_000,
   ) {
     // protocol-level pings find links that died without a close; an agent lost this way shows as 99
@@ -76,8 +92,66 @@ export class ChatHub {
     this.heartbeat.unref()
   }
 
-  stop(): void {
+  async start(): Promise<void> {
+    await this.bus.start(
+      (note) => this.deliver(note),
+      () => {
+        // notes may have gone by unseen: the clients come back and read what they missed
+        for (const conn of this.open) conn.ws.close(1012, 'service restart')
+      },
+    )
+    if (!this.presence) return
+    await this.presence.register()
+    await this.tick()
+    const every = Math.max(200, Math.floor((this.settings.leaseSeconds * 1000) / 3))
+    this.lease = setInterval(() => void this.tick(), every)
+    this.lease.unref()
+  }
+
+  /** After the sockets were told to close: waits for their goodbyes, then leaves the other processes. */
+  async stop(): Promise<void> {
     clearInterval(this.heartbeat)
+    clearInterval(this.lease)
+    const waiting = [...this.open]
+    const slow = setTimeout(() => waiting.forEach((c) => c.ws.terminate()), 2000)
+    await Promise.all(waiting.map((c) => c.done))
+    clearTimeout(slow)
+    await this.presence?.leave().catch((err: unknown) => this.log.error({ err }, 'chat lease not ended'))
+    await this.bus.stop()
+  }
+
+  /** Renews this process's lease, ends the dead ones' and refreshes the copy of who is online. */
+  private async tick(): Promise<void> {
+    const presence = this.presence
+    if (!presence || this.ticking) return
+    this.ticking = true
+    try {
+      if (!(await presence.renew())) {
+        // others took this process for dead and let its agents go: back again
+        this.log.warn('chat lease had run out; sockets written again')
+        await presence.restore([
+          ...[...this.agents].map(([id, set]) => ({ kind: 'agent' as const, id, sockets: set.size })),
+          ...[...this.visitors].map(([id, set]) => ({ kind: 'visitor' as const, id, sockets: set.size })),
+        ])
+        for (const id of this.agents.keys()) {
+          await this.store.setAgentStatus(id, ONLINE)
+          this.announce(id, ONLINE, OFFLINE)
+        }
+      }
+      const orphans = await presence.sweep()
+      for (const id of orphans.agents) this.agentGone(id, LINK_LOST)
+      for (const id of orphans.visitors) await this.visitorGone(id, undefined)
+      const version = this.statusVersion
+      const online = await presence.onlineAgents()
+      if (version === this.statusVersion) {
+        this.status.clear()
+        for (const [id, status] of online) this.status.set(id, status)
+      }
+    } catch (err) {
+      this.log.error({ err: (err as Error).message }, 'chat lease round failed')
+    } finally {
+      this.ticking = false
+    }
   }
 
   private *allConns(): Generator<Conn> {
@@ -85,14 +159,12 @@ export class ChatHub {
     for (const set of this.agents.values()) yield* set
   }
 
+  /** agents with a socket anywhere */
   get connectedAgents(): number[] {
-    return [...this.agents.keys()]
+    return [...this.status.keys()]
   }
   agentStatus(id: number): number {
     return this.status.get(id) ?? OFFLINE
-  }
-  visitorOnline(id: number): boolean {
-    return this.visitors.has(id)
   }
 
   // --- sending ---
@@ -121,23 +193,58 @@ export class ChatHub {
   private send(conn: Conn, frame: object): void {
     if (conn.ws.readyState === WebSocket.OPEN) this.write(conn.ws, JSON.stringify(frame))
   }
-  private sendText(set: Iterable<Conn> | undefined, text: string, except?: Conn): void {
+  private sendText(set: Iterable<Conn> | undefined, text: string, exceptKey = 0): void {
     for (const conn of set ?? [])
-      if (conn !== except && conn.ws.readyState === WebSocket.OPEN) this.write(conn.ws, text)
+      if (conn.key !== exceptKey && conn.ws.readyState === WebSocket.OPEN) this.write(conn.ws, text)
   }
   private toVisitor(id: number, frame: object, except?: Conn): void {
-    this.sendText(this.visitors.get(id), JSON.stringify(frame), except)
+    const text = JSON.stringify(frame)
+    this.bus.publish({ to: 'visitor', id, text, except: except && `${this.bus.origin}:${except.key}` })
   }
   private toAgent(id: number, frame: object): void {
-    this.sendText(this.agents.get(id), JSON.stringify(frame))
+    this.bus.publish({ to: 'agent', id, text: JSON.stringify(frame) })
   }
   private toAllVisitors(frame: object): void {
-    const text = JSON.stringify(frame)
-    for (const set of this.visitors.values()) this.sendText(set, text)
+    this.bus.publish({ to: 'visitors', id: 0, text: JSON.stringify(frame) })
   }
   private toAllAgents(frame: object): void {
-    const text = JSON.stringify(frame)
-    for (const set of this.agents.values()) this.sendText(set, text)
+    this.bus.publish({ to: 'agents', id: 0, text: JSON.stringify(frame) })
+  }
+
+  /** A note of the bus, from this process or another: onto the sockets here. */
+  private deliver(note: Note): void {
+    let exceptKey = 0
+    if (note.except) {
+      const cut = note.except.lastIndexOf(':')
+      if (note.except.slice(0, cut) === this.bus.origin) exceptKey = Number(note.except.slice(cut + 1))
+    }
+    switch (note.to) {
+      case 'visitor':
+        return this.sendText(this.visitors.get(note.id), note.text, exceptKey)
+      case 'agent':
+        return this.sendText(this.agents.get(note.id), note.text)
+      case 'visitors':
+        for (const set of this.visitors.values()) this.sendText(set, note.text)
+        return
+      case 'agents':
+        for (const set of this.agents.values()) this.sendText(set, note.text)
+        return
+      case 'status': {
+        const status = Number(note.text)
+        if (status < 0) this.status.delete(note.id)
+        else this.status.set(note.id, status)
+        this.statusVersion++
+        return
+      }
+    }
+  }
+
+  /** The copy of an agent's status here, and with several processes theirs too (undefined: offline). */
+  private keepStatus(id: number, status: number | undefined): void {
+    if (status === undefined) this.status.delete(id)
+    else this.status.set(id, status)
+    this.statusVersion++
+    if (this.presence) this.bus.publish({ to: 'status', id, text: String(status ?? -1) })
   }
   private showMsg(conn: Conn, msg: string): void {
     this.send(conn, { msgtype: 'show_msg', msg })
@@ -158,15 +265,19 @@ export class ChatHub {
     handle: (conn: Conn, action: string, data: Data) => Promise<void>,
   ): Conn {
     const rate = this.settings.messagesPerSecond
+    let closed: () => void = () => {}
     const conn: Conn = {
       ws,
+      key: this.nextKey++,
       kind,
       id: 0,
       alive: true,
       queue: Promise.resolve(),
       frames: new TokenBucket(rate * 4, rate * 8),
       messages: new TokenBucket(rate, rate * 2),
+      done: new Promise<void>((resolve) => (closed = resolve)),
     }
+    this.open.add(conn)
     const run = (job: () => Promise<void>) => {
       conn.queue = conn.queue
         .then(job)
@@ -193,7 +304,13 @@ export class ChatHub {
       if (a === 'clear' && conn.cleared) return void conn.ws.close(1000)
       run(() => (conn.id ? handle(conn, a, payload) : Promise.resolve()))
     })
-    ws.on('close', (code: number) => run(() => this.detach(conn, code)))
+    ws.on('close', (code: number) => {
+      run(() => this.detach(conn, code))
+      void conn.queue.then(() => {
+        this.open.delete(conn)
+        closed()
+      })
+    })
     run(() => ready(conn))
     return conn
   }
@@ -202,27 +319,40 @@ export class ChatHub {
     if (!conn.id) return
     const map = conn.kind === 'visitor' ? this.visitors : this.agents
     const set = map.get(conn.id)
-    if (!set?.delete(conn) || set.size > 0) return
-    map.delete(conn.id)
+    if (!set?.delete(conn)) return
+    const lastHere = set.size === 0
+    if (lastHere) map.delete(conn.id)
     if (conn.kind === 'visitor') {
       const csr = this.servedBy.get(conn.id)
-      this.servedBy.delete(conn.id)
-      const session = await this.store.sessionOfVisitor(conn.id)
-      const frame = {
-        msgtype: 'offline',
-        modulename: 'index',
-        user_id: conn.id,
-        session_id: session?.id ?? 0,
-      }
-      if (csr !== undefined) this.toAgent(csr, frame)
-      return
+      if (lastHere) this.servedBy.delete(conn.id)
+      if (this.presence ? !(await this.presence.left('visitor', conn.id)) : !lastHere) return
+      return this.visitorGone(conn.id, this.presence ? undefined : (csr ?? null))
     }
     // a console closed on purpose goes offline; a link that broke shows as lost
     const status = code === 1000 || code === 1001 ? OFFLINE : LINK_LOST
-    this.status.delete(conn.id)
-    await this.store.setAgentStatus(conn.id, status)
-    this.toAllVisitors({ msgtype: 'offline', modulename: 'admin', user_id: conn.id })
-    this.toAllAgents({ msgtype: 'agent_status', data: { csr: conn.id, csr_status: status } })
+    if (this.presence) {
+      if (!(await this.presence.left('agent', conn.id, status))) return
+    } else {
+      if (!lastHere) return
+      this.status.delete(conn.id)
+      await this.store.setAgentStatus(conn.id, status)
+    }
+    this.agentGone(conn.id, status)
+  }
+
+  /** The last socket of a visitor closed: its agent hears so (`csr` null: nobody; undefined: the session's). */
+  private async visitorGone(id: number, csr: number | null | undefined): Promise<void> {
+    const session = await this.store.sessionOfVisitor(id)
+    const to = csr === undefined ? session?.csr_id : csr
+    if (to)
+      this.toAgent(to, { msgtype: 'offline', modulename: 'index', user_id: id, session_id: session?.id ?? 0 })
+  }
+
+  /** The last socket of an agent closed. */
+  private agentGone(id: number, status: number): void {
+    this.keepStatus(id, undefined)
+    this.toAllVisitors({ msgtype: 'offline', modulename: 'admin', user_id: id })
+    this.toAllAgents({ msgtype: 'agent_status', data: { csr: id, csr_status: status } })
   }
 
   // --- visitors ---
@@ -235,8 +365,10 @@ export class ChatHub {
         if (!this.settings.serviceOn) return this.clear(conn, this.settings.closedMessage)
         const visitor = await this.store.visitorForToken(query.kefu_tourists_token ?? '')
         if (!visitor) return this.clear(conn, '会话已失效,请重新进入~')
-        if ((this.visitors.get(visitor.id)?.size ?? 0) >= this.settings.socketsPerVisitor)
-          return void conn.ws.close(TOO_MANY, 'too many sockets')
+        const room = this.presence
+          ? await this.presence.visitorArrived(visitor.id, this.settings.socketsPerVisitor)
+          : (this.visitors.get(visitor.id)?.size ?? 0) < this.settings.socketsPerVisitor
+        if (!room) return void conn.ws.close(TOO_MANY, 'too many sockets')
         conn.id = visitor.id
         conn.visitor = visitor
         if (!this.visitors.has(visitor.id)) this.visitors.set(visitor.id, new Set())
@@ -281,13 +413,17 @@ export class ChatHub {
   }
 
   /** The agent for a visitor now: the asked-for one when online, the current one while connected, else the least busy online one. */
-  private chooseAgent(fixed: number | undefined, current: number | null | undefined): number | undefined {
+  private async chooseAgent(
+    fixed: number | undefined,
+    current: number | null | undefined,
+  ): Promise<number | undefined> {
     if (fixed && this.agentStatus(fixed) === ONLINE) return fixed
     if (current && this.status.has(current)) return current
     let best: number | undefined
     let bestLoad = Infinity
-    const load = new Map<number, number>()
-    for (const csr of this.servedBy.values()) load.set(csr, (load.get(csr) ?? 0) + 1)
+    let load = new Map<number, number>()
+    if (this.presence) load = await this.presence.load()
+    else for (const csr of this.servedBy.values()) load.set(csr, (load.get(csr) ?? 0) + 1)
     for (const [id, status] of this.status) {
       if (status !== ONLINE) continue
       const n = load.get(id) ?? 0
@@ -303,7 +439,7 @@ export class ChatHub {
     const visitor = conn.visitor
     if (!visitor) return
     const existing = await this.store.sessionOfVisitor(conn.id)
-    const csr = this.chooseAgent(fixed, existing?.csr_id)
+    const csr = await this.chooseAgent(fixed, existing?.csr_id)
     if (csr === undefined) {
       if (existing?.csr_id) this.servedBy.set(conn.id, existing.csr_id)
       this.send(conn, {
@@ -381,7 +517,7 @@ export class ChatHub {
   /** Read receipts of a visitor go to the consoles that may show the session. */
   private notifyRead(session: SessionRow, recordIds: number[]): void {
     const frame = { msgtype: 'message_read', data: { session_id: session.id, record_ids: recordIds } }
-    if (session.csr_id && this.agents.has(session.csr_id)) this.toAgent(session.csr_id, frame)
+    if (session.csr_id && this.status.has(session.csr_id)) this.toAgent(session.csr_id, frame)
     else this.toAllAgents(frame)
   }
 
@@ -417,7 +553,7 @@ export class ChatHub {
       },
     }
     // an agent who is away from the console cannot answer: every console sees the message as waiting
-    if (session.csr_id && this.agents.has(session.csr_id)) this.toAgent(session.csr_id, frame)
+    if (session.csr_id && this.status.has(session.csr_id)) this.toAgent(session.csr_id, frame)
     else this.toAllAgents(frame)
     this.toVisitor(conn.id, { msgtype: 'new_message', data: { ...frame.data, sender: 'me' } }, conn)
   }
@@ -451,7 +587,11 @@ export class ChatHub {
         const first = !this.agents.has(agent.id)
         if (first) this.agents.set(agent.id, new Set())
         this.agents.get(agent.id)!.add(conn)
-        if (first) await this.setStatus(agent, ONLINE)
+        if (this.presence) {
+          const arrived = await this.presence.agentArrived(agent.id)
+          if (arrived.first) this.announce(agent.id, ONLINE, OFFLINE)
+          else if (this.status.get(agent.id) !== arrived.status) this.keepStatus(agent.id, arrived.status)
+        } else if (first) await this.setStatus(agent, ONLINE)
         this.send(conn, {
           msgtype: 'initialize',
           data: { agent: { ...agent, status: this.agentStatus(agent.id) }, agents: await this.agentList() },
@@ -471,13 +611,18 @@ export class ChatHub {
 
   private async setStatus(agent: AgentRow, status: number): Promise<void> {
     const before = this.agentStatus(agent.id)
-    this.status.set(agent.id, status)
+    if (!this.presence) this.status.set(agent.id, status)
     await this.store.setAgentStatus(agent.id, status)
-    const change = { csr: agent.id, csr_status: status }
+    this.announce(agent.id, status, before)
+  }
+
+  private announce(id: number, status: number, before: number): void {
+    if (this.presence) this.keepStatus(id, status)
+    const change = { csr: id, csr_status: status }
     this.toAllVisitors({ msgtype: 'csr_change_status', data: change })
     // visitors left without an agent try again when one comes online
     if (status === ONLINE && before !== ONLINE)
-      this.toAllVisitors({ msgtype: 'online', modulename: 'admin', user_id: agent.id })
+      this.toAllVisitors({ msgtype: 'online', modulename: 'admin', user_id: id })
     this.toAllAgents({ msgtype: 'agent_status', data: change })
   }
 
@@ -534,7 +679,10 @@ export class ChatHub {
 
   private async sessionList(agentId: number) {
     const list = await this.store.sessionList(agentId, this.connectedAgents)
-    return list.map((s) => ({ ...s, online: this.visitorOnline(s.visitor_id) }))
+    const online = this.presence
+      ? await this.presence.visitorsOnline(list.map((s) => s.visitor_id))
+      : new Set(list.map((s) => s.visitor_id).filter((id) => this.visitors.has(id)))
+    return list.map((s) => ({ ...s, online: online.has(s.visitor_id) }))
   }
 
   /** Moves a session to an agent and tells the visitor and both consoles. */
@@ -578,7 +726,7 @@ export class ChatHub {
     if (!message || type === undefined || !AGENT_TYPES.has(type)) return this.showMsg(conn, '消息格式不正确')
     if (session.csr_id !== conn.id) {
       // another agent at the console keeps the session; a waiting one is taken over by whoever answers
-      if (session.csr_id && this.agents.has(session.csr_id))
+      if (session.csr_id && this.status.has(session.csr_id))
         return this.showMsg(conn, '该会话由其他客服接待中')
       const me = await this.store.agentById(conn.id)
       if (!me) return
@@ -605,7 +753,7 @@ export class ChatHub {
   private async transfer(conn: Conn, sessionId: number, to: number): Promise<void> {
     const session = await this.store.sessionById(sessionId)
     if (!session) return this.showMsg(conn, '会话不存在~')
-    if (session.csr_id !== conn.id && session.csr_id && this.agents.has(session.csr_id))
+    if (session.csr_id !== conn.id && session.csr_id && this.status.has(session.csr_id))
       return this.showMsg(conn, '该会话由其他客服接待中')
     if (to === conn.id || !this.status.has(to)) return this.showMsg(conn, '目标客服不在线')
     const target = await this.store.agentById(to)

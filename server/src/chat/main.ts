@@ -7,6 +7,7 @@ import { loadChatSettings } from './settings.js'
 import { migrateChat, openChatDatabaseFor } from './db/database.js'
 import { buildChatApp } from './app.js'
 import { runCommand } from './cli.js'
+import { ChatStore } from './store.js'
 
 const settings = loadChatSettings()
 const command = process.argv.slice(2)
@@ -16,8 +17,10 @@ if (command.length) {
 } else {
   const db = openChatDatabaseFor(settings)
   await migrateChat(db)
-  const { app, store } = await buildChatApp({ settings, db, logger: true })
-  await store.resetAgentStatuses()
+  // alone on its file nobody is connected right after a start; beside other processes, the lease rounds
+  // take agents of a process that is gone offline
+  if (!settings.databaseUrl) await new ChatStore(db, settings.historyPageSize).resetAgentStatuses()
+  const { app } = await buildChatApp({ settings, db, logger: true })
   await app.listen({ host: settings.host, port: settings.port })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port

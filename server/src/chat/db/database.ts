@@ -3,6 +3,7 @@ import { engineOf, engineOptionsOf, openKysely } from '../../db/engine.js'
 import type { ChatSettings } from '../settings.js'
 import type { ChatDatabase } from './schema.js'
 import * as chat001 from './migrations/001_chat.js'
+import * as chat002 from './migrations/002_processes.js'
 
 export type ChatDb = Kysely<ChatDatabase>
 
@@ -37,7 +38,7 @@ export function openChatDatabaseFor(
 }
 
 // A fixed list, as in the backend: the same under tsx, a bundle or the test runner.
-const migrations: Record<string, Migration> = { '001_chat': chat001 }
+const migrations: Record<string, Migration> = { '001_chat': chat001, '002_processes': chat002 }
 
 export async function migrateChat(db: ChatDb): Promise<void> {
   // the migrator looks for its tables in every schema unless told which: a database holding several would

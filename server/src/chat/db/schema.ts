@@ -68,6 +68,35 @@ export interface LeaveMessageTable {
   created_at: number
 }
 
+/** A chat process sharing the database, alive until `expires_at` (ms) unless it renews its lease. */
+export interface ProcessTable {
+  id: string
+  expires_at: number
+}
+
+/** Open sockets of one agent or visitor on one process. */
+export interface PresenceTable {
+  process_id: string
+  /** 'agent' | 'visitor' */
+  kind: string
+  member_id: number
+  sockets: number
+}
+
+/** A rate-limit window: `hits` events of one key until `expires_at` (ms). */
+export interface LimitTable {
+  key: string
+  hits: number
+  expires_at: number
+}
+
+/** A fan-out note too big for a notification; read by id, dropped after a minute. */
+export interface BusSpillTable {
+  id: Generated<number>
+  payload: string
+  created_at: number
+}
+
 export interface ChatDatabase {
   chat_agents: AgentTable
   chat_agent_tokens: AgentTokenTable
@@ -75,4 +104,8 @@ export interface ChatDatabase {
   chat_sessions: SessionTable
   chat_messages: MessageTable
   chat_leave_messages: LeaveMessageTable
+  chat_processes: ProcessTable
+  chat_presence: PresenceTable
+  chat_limits: LimitTable
+  chat_bus_spill: BusSpillTable
 }
