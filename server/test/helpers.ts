@@ -62,6 +62,28 @@ export async function startTestServer(
     // a seed may write its own ids
     await resetIdSequences(db)
   }
+  return serve(settings, db, made, async () => {
+    await dropDatabase(made)
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+}
+
+/**
+ * A second backend over the same database with the same settings, as another worker process behind the
+ * same address would be: its own connections, its own caches, its own SMS inbox.
+ */
+export async function startPeer(server: TestServer): Promise<TestServer> {
+  const settings = { ...server.settings }
+  const db = openDatabase(settings.dataDir, server.database)
+  return serve(settings, db, server.database, async () => {})
+}
+
+async function serve(
+  settings: Settings,
+  db: Db,
+  made: { url?: string; schema?: string },
+  cleanUp: () => Promise<void>,
+): Promise<TestServer> {
   const inbox = new DevInbox()
   // with the inbox turned off the settings choose the delivery, as in production
   const app = await buildApp({ settings, db, sms: settings.devInbox ? inbox : undefined })
@@ -95,8 +117,7 @@ export async function startTestServer(
     async close() {
       await app.close()
       await db.destroy()
-      await dropDatabase(made)
-      rmSync(dataDir, { recursive: true, force: true })
+      await cleanUp()
     },
   }
 }

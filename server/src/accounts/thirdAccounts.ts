@@ -1,11 +1,17 @@
 // Queries of outside (QQ, WeChat) accounts and their links to users.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { lockName } from '../db/dialect.js'
 import { insertUser, thirdNickname, userByMobile, type ThirdPlatform } from './users.js'
+
+/** The lock name of an outside account, for the steps that look it up and then link it. */
+export const thirdName = (platform: ThirdPlatform, openid: string) => `third:${platform}:${openid}`
 
 /** The user of an outside account, made on its first login (without a number until it is bound). */
 export async function userOfThirdAccount(db: Db, platform: ThirdPlatform, openid: string): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    // two first logins of the same account at once make one user
+    await lockName(trx, thirdName(platform, openid))
     const link = await trx
       .selectFrom('third_accounts')
       .select('user_id')
@@ -41,7 +47,8 @@ export async function boundMobile(
 /**
  * Binds an outside account to a number inside the caller's transaction: it joins the number's account
  * when there is one (the placeholder user of its first login loses its sessions), else its own user
- * takes the number, else a new user is made. Answers the user id.
+ * takes the number, else a new user is made. Answers the user id. The caller holds the number's lock
+ * (`mobileName`).
  */
 export async function bindThirdAccount(
   trx: Db,
@@ -49,6 +56,7 @@ export async function bindThirdAccount(
   openid: string,
   mobile: string,
 ): Promise<number> {
+  await lockName(trx, thirdName(platform, openid))
   const owner = await userByMobile(trx, mobile)
   const link = await trx
     .selectFrom('third_accounts')

@@ -20,6 +20,12 @@ export type ThirdPlatform = (typeof THIRD_PLATFORMS)[number]
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
+/**
+ * The lock name of a phone number: the steps that look for the number's account and then give the number
+ * to one (registration, binding, a change of number) take it first, so two of them never both find it free.
+ */
+export const mobileName = (mobile: string) => `mobile:${mobile}`
+
 export async function userByMobile(db: Db, mobile: string) {
   // unbound outside accounts hold "" and must never match
   if (!mobile) return undefined

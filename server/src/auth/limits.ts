@@ -1,6 +1,7 @@
 // Rate limits kept in the database, so that they hold across worker processes.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { lockName } from '../db/dialect.js'
 
 export interface Limit {
   key: string
@@ -28,7 +29,9 @@ export async function hitsOf(
 export async function takeHit(db: Db, limit: Limit): Promise<boolean> {
   const now = nowSeconds()
   return db.transaction().execute(async (trx) => {
-    // the write comes first so the count is made under the write lock, whatever process runs it
+    // counts of one key are made one after another, whatever process makes them: on PostgreSQL under a
+    // lock on the key, in the embedded file under the write lock the insert takes
+    await lockName(trx, `rate:${limit.key}`)
     const { id } = await trx
       .insertInto('rate_hits')
       .values({ key: limit.key, at: now })

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { forUpdate } from '../db/dialect.js'
 import { orderEvent } from '../content/notices.js'
 import { PAY_TYPE, PICKUP } from './status.js'
 
@@ -118,19 +119,30 @@ export async function describePayment(db: Db, paymentId: string): Promise<Paymen
  */
 export async function completePayment(db: Db, paymentId: string): Promise<Outcome<PaymentView>> {
   const result = await db.transaction().execute(async (trx): Promise<Outcome<null>> => {
-    const payment = await trx
+    const attempt = await trx
       .selectFrom('payments')
-      .selectAll()
+      .select(['kind', 'order_id'])
       .where('id', '=', paymentId)
       .executeTakeFirst()
-    if (!payment) return { ok: false, msg: '支付不存在' }
+    if (!attempt) return { ok: false, msg: '支付不存在' }
+    const kind = attempt.kind as PaymentKind
+    // the order first, then the attempt: the order a cancellation takes first too, so the two never wait
+    // on each other; completions of the same order run one after another and each sees the last one's end
+    await forUpdate(
+      trx,
+      trx.selectFrom(table(kind)).select('id').where('id', '=', attempt.order_id),
+    ).execute()
+    const payment = await forUpdate(
+      trx,
+      trx.selectFrom('payments').select('status').where('id', '=', paymentId),
+    ).executeTakeFirstOrThrow()
     if (payment.status === 'paid' || payment.status === 'refunded') return { ok: true, value: null }
     if (payment.status !== 'pending') return { ok: false, msg: '支付已失败' }
     const now = nowSeconds()
     const paid = await trx
-      .updateTable(table(payment.kind as PaymentKind))
+      .updateTable(table(kind))
       .set({ pay_status: PAID, pay_type: PAY_TYPE_SANDBOX, updated_at: now })
-      .where('id', '=', payment.order_id)
+      .where('id', '=', attempt.order_id)
       .where('pay_status', '=', UNPAID)
       .executeTakeFirst()
     const done = Number(paid.numUpdatedRows) > 0
@@ -139,7 +151,7 @@ export async function completePayment(db: Db, paymentId: string): Promise<Outcom
       .set({ status: done ? 'paid' : 'failed', finished_at: now })
       .where('id', '=', paymentId)
       .execute()
-    if (done) await orderEvent(trx, payment.kind === 'order' ? 'pickup' : 'license', payment.order_id, 'paid')
+    if (done) await orderEvent(trx, kind === 'order' ? 'pickup' : 'license', attempt.order_id, 'paid')
     return done ? { ok: true, value: null } : { ok: false, msg: '订单状态已变更,无法支付' }
   })
   if (!result.ok) return result

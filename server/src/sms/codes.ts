@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sha256 } from '../auth/session.js'
 import { takeHit } from '../auth/limits.js'
+import { lockName } from '../db/dialect.js'
 import type { SmsProvider } from './provider.js'
 
 export const SMS_EVENTS = ['register', 'third_check', 'resetpwd', 'changemobile', 'order'] as const
@@ -63,7 +64,9 @@ export async function sendCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const now = nowSeconds()
   const issued = await db.transaction().execute(async (trx): Promise<SendResult & { id?: number }> => {
-    // written first, so the checks below run under the write lock in any worker
+    // the sends to one number are checked one after another in every worker: on PostgreSQL under a lock
+    // on the number, in the embedded file under the write lock the insert takes
+    await lockName(trx, `sms:${mobile}`)
     const { id } = await trx
       .insertInto('sms_codes')
       .values({

@@ -9,6 +9,7 @@ import { loginFailed, loginLocked, loginSucceeded, LOCKED } from '../../auth/loc
 import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   insertUser,
+  mobileName,
   PASSWORD_MAX,
   PASSWORD_MIN,
   setMobile,
@@ -19,6 +20,7 @@ import {
   userByMobile,
   type ThirdPlatform,
 } from '../../accounts/users.js'
+import { lockName } from '../../db/dialect.js'
 import { bindThirdAccount, boundMobile, userOfThirdAccount } from '../../accounts/thirdAccounts.js'
 
 /** A text the screen must fill; `message` is what the user is told when it is empty. */
@@ -135,6 +137,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       // moving an already bound outside account to another number is a mobile change, not a binding
       if (current && current !== mobile) return fail('该第三方账号已绑定其他手机号')
       const userId = await db.transaction().execute(async (trx) => {
+        await lockName(trx, mobileName(mobile))
         if (!(await consumeCode(trx, mobile, 'third_check', code))) return undefined
         return bindThirdAccount(trx, platform, openid, mobile)
       })
@@ -163,6 +166,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const password_hash = await hashPassword(password)
       // the code is used up together with the user it makes, or not at all
       const userId = await db.transaction().execute(async (trx) => {
+        await lockName(trx, mobileName(mobile))
         if (await userByMobile(trx, mobile)) return 'taken'
         if (!(await consumeCode(trx, mobile, 'register', code))) return 'code'
         return insertUser(trx, { mobile, password_hash })
@@ -222,6 +226,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (mobile === me.mobile) return fail('新手机号不能与原手机号相同')
       if (await userByMobile(db, mobile)) return fail('该手机号已被使用')
       const changed = await db.transaction().execute(async (trx) => {
+        await lockName(trx, mobileName(mobile))
         if (await userByMobile(trx, mobile)) return 'taken'
         if (!(await consumeCode(trx, mobile, 'changemobile', captcha))) return 'code'
         await setMobile(trx, me.id, mobile)
