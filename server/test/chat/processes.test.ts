@@ -1,0 +1,223 @@
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testEngine } from '../engine.js'
+import {
+  agent,
+  Peer,
+  placeUrl,
+  startChat,
+  visitor,
+  visitorSocket,
+  type ChatServer,
+  type Frame,
+} from './helpers.js'
+
+const say = (peer: Peer, sessionId: number, message: string) =>
+  peer.send('sendMessage', { message, message_type: 0, session_id: sessionId, modulename: 'index' })
+const texts = (frame: Frame): string[] =>
+  frame.data.chat_record.flatMap((g: { data: { message: string }[] }) => g.data.map((m) => m.message))
+
+let servers: ChatServer[] = []
+afterEach(async () => {
+  for (const s of servers.reverse()) await s.close().catch(() => {})
+  servers = []
+})
+
+/** Two chat processes (each its own pool and listener) on one PostgreSQL schema. */
+async function pair(env: Record<string, string> = {}): Promise<[ChatServer, ChatServer]> {
+  const a = await startChat(env)
+  const b = await startChat(env, { dataDir: a.dataDir, place: a.place })
+  servers.push(a, b)
+  return [a, b]
+}
+
+const sees = (server: ChatServer, agentId: number) =>
+  expect.poll(() => server.hub.connectedAgents, { timeout: 3000 }).toContain(agentId)
+
+describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => {
+  it('carries messages both ways between a visitor on one process and an agent on another, in order', async () => {
+    const [a, b] = await pair({ VELMORA_CHAT_MESSAGES_PER_SECOND: '100' })
+    const csr = await agent(b, '小北')
+    await sees(a, csr.id)
+    const v = await visitor(a)
+    expect(v.session).toMatchObject({ csr: csr.id, nickname: '小北' })
+    await csr.peer.next('online', (f) => f.modulename === 'index' && f.session_id === v.session.id)
+
+    // a second socket of the same visitor, on the other process, sees what the first one sent
+    const other = await visitorSocket(b, v.token)
+    for (let i = 0; i < 20; i++) say(v.peer, v.session.id, `v${i}`)
+    for (let i = 0; i < 20; i++)
+      expect((await csr.peer.next('new_message')).data).toMatchObject({ message: `v${i}`, sender: 'visitor' })
+    for (let i = 0; i < 20; i++)
+      expect((await other.peer.next('new_message')).data).toMatchObject({ message: `v${i}`, sender: 'me' })
+    await v.peer.none('new_message', (f) => f.data.sender === 'me')
+
+    // one too big for a notification of its own keeps its place among the others
+    const replies = Array.from({ length: 20 }, (_, i) => (i === 10 ? `c${i} ${'长'.repeat(4000)}` : `c${i}`))
+    for (const message of replies)
+      csr.peer.send('sendMessage', { session_id: v.session.id, message, message_type: 0 })
+    for (const message of replies)
+      expect((await v.peer.next('new_message')).data).toMatchObject({ message, sender: 'csr' })
+    const echo = await csr.peer.next('new_message', (f) => f.data.sender === 'me')
+    expect(echo.data.message).toBe('c0')
+
+    // read receipts of the visitor reach the console on the other process
+    v.peer.send('readMessage', { record_id: echo.data.record_id })
+    expect((await csr.peer.next('message_read')).data).toEqual({
+      session_id: v.session.id,
+      record_ids: [echo.data.record_id],
+    })
+  })
+
+  it('moves a session to an agent on the other process, and sees that agent leave', async () => {
+    const [a, b] = await pair()
+    const first = await agent(b, '一号')
+    const second = await agent(a, '二号')
+    await sees(a, first.id)
+    await sees(b, second.id)
+    const v = await visitor(a, '', first.id)
+    expect(v.session.csr).toBe(first.id)
+
+    first.peer.send('transfer', { session_id: v.session.id, csr: second.id })
+    expect((await first.peer.next('transfer_ok')).data).toEqual({ session_id: v.session.id, csr: second.id })
+    expect((await v.peer.next('new_message')).data).toMatchObject({ message_type: 3, sender: 'system' })
+    expect((await v.peer.next('transfer_done')).data).toMatchObject({ csr: second.id, nickname: '二号' })
+    await second.peer.next('session_update', (f) => f.data.csr === second.id)
+    say(v.peer, v.session.id, '还在吗')
+    expect((await second.peer.next('new_message', (f) => f.data.sender === 'visitor')).data.message).toBe(
+      '还在吗',
+    )
+    await first.peer.none('new_message', (f) => f.data.message === '还在吗')
+
+    // the online agents as the console on A lists them, before and after the one on B leaves
+    second.peer.send('agents')
+    expect((await second.peer.next('agents')).data).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: first.id, status: 3 })]),
+    )
+    first.peer.close()
+    expect(await v.peer.next('offline', (f) => f.modulename === 'admin')).toMatchObject({ user_id: first.id })
+    expect((await second.peer.next('agent_status', (f) => f.data.csr === first.id)).data.csr_status).toBe(0)
+    await expect.poll(() => a.hub.connectedAgents).not.toContain(first.id)
+    second.peer.send('agents')
+    expect((await second.peer.next('agents')).data).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: first.id, status: 0 })]),
+    )
+  })
+
+  it('keeps an agent online while it has a console on the other process', async () => {
+    const [a, b] = await pair()
+    const csr = await agent(a)
+    const again = await Peer.open(`${b.ws}/?modulename=admin&token=${csr.token}`)
+    await again.next('initialize')
+    const v = await visitor(b)
+    csr.peer.close()
+    await v.peer.none('offline', () => true, 500)
+    expect((await b.store.agentById(csr.id))!.status).toBe(3)
+    say(v.peer, v.session.id, '你好')
+    expect((await again.next('new_message')).data.message).toBe('你好')
+  })
+
+  it('lets a visitor whose process stops come back through the other with its history', async () => {
+    const [a, b] = await pair()
+    const csr = await agent(b)
+    await sees(a, csr.id)
+    const v = await visitor(a)
+    say(v.peer, v.session.id, '第一句')
+    await csr.peer.next('new_message')
+    csr.peer.send('sendMessage', { session_id: v.session.id, message: '收到', message_type: 0 })
+    await v.peer.next('new_message', (f) => f.data.message === '收到')
+
+    await a.close()
+    servers = servers.filter((s) => s !== a)
+    // the app takes "going away" as a lost link and reconnects
+    expect(await v.peer.closed).toBe(1001)
+    expect(await csr.peer.next('offline', (f) => f.modulename === 'index')).toMatchObject({
+      user_id: (await b.store.sessionById(v.session.id))!.visitor_id,
+      session_id: v.session.id,
+    })
+    const back = await visitorSocket(b, v.token)
+    back.peer.send('userInitialize', { fixed_csr: '' })
+    expect((await back.peer.next('user_initialize')).data.session).toMatchObject({
+      id: v.session.id,
+      csr: csr.id,
+    })
+    expect(texts(await back.peer.next('chat_record'))).toEqual(['第一句', '收到'])
+  })
+
+  it('counts rate windows and sockets of one visitor over both processes', async () => {
+    const [a, b] = await pair({
+      VELMORA_CHAT_INITIALIZE_PER_MINUTE: '3',
+      VELMORA_CHAT_SOCKETS_PER_VISITOR: '2',
+    })
+    const codes = []
+    for (const s of [a, b, a, b])
+      codes.push((await s.get('/addons/kefu/index/initialize', { kefu_tourists_token: '' })).code)
+    expect(codes).toEqual([1, 1, 1, 0])
+
+    const [c, d] = await pair({ VELMORA_CHAT_SOCKETS_PER_VISITOR: '2' })
+    const first = await visitorSocket(c)
+    await visitorSocket(d, first.token)
+    const third = await Peer.open(`${c.ws}/?modulename=index&token=&kefu_tourists_token=${first.token}`)
+    expect(await third.closed).toBe(4429)
+  })
+
+  it('takes an agent whose only process died offline once its lease runs out', async () => {
+    const b = await startChat({ VELMORA_CHAT_LEASE_SECONDS: '1' })
+    servers.push(b)
+    const name = 'crash'
+    const { id } = await b.store.addAgent(name, '小C', 'right password')
+    const port = await freePort()
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/chat/main.ts'], {
+      env: {
+        ...process.env,
+        VELMORA_CHAT_DATA_DIR: b.dataDir,
+        VELMORA_CHAT_DATABASE_URL: placeUrl(b.place),
+        VELMORA_CHAT_PORT: String(port),
+        VELMORA_CHAT_LEASE_SECONDS: '1',
+        VELMORA_CHAT_LOG_LEVEL: 'warn',
+      },
+      stdio: 'ignore',
+    })
+    try {
+      const base = `http://127.0.0.1:${port}`
+      await expect
+        .poll(
+          () =>
+            fetch(`${base}/health`).then(
+              (r) => r.ok,
+              () => false,
+            ),
+          { timeout: 15_000, interval: 100 },
+        )
+        .toBe(true)
+      const login = await fetch(`${base}/addons/kefu/admin/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name, password: 'right password' }),
+      }).then((r) => r.json() as Promise<{ data: { token: string } }>)
+      const console = await Peer.open(`ws://127.0.0.1:${port}/?modulename=admin&token=${login.data.token}`)
+      await console.next('initialize')
+      await sees(b, id)
+      const v = await visitor(b)
+      expect(v.session.csr).toBe(id)
+
+      child.kill('SIGKILL')
+      expect(await v.peer.next('offline', (f) => f.modulename === 'admin', 5000)).toMatchObject({
+        user_id: id,
+      })
+      expect((await b.store.agentById(id))!.status).toBe(99)
+      expect(b.hub.connectedAgents).not.toContain(id)
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+    }
+  })
+})
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const address = s.address()
+      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
