@@ -1,10 +1,8 @@
 import cluster from 'node:cluster'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
-import { loadSettings, SettingsError, type Settings } from './settings.js'
+import { databaseOptions, loadSettings, SettingsError, type Settings } from './settings.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
-import { seedDemo } from './demo/seed.js'
+import { seedWhenEmpty } from './demo/seed.js'
 import { buildApp } from './app.js'
 
 function settingsOrExit(): Settings {
@@ -21,7 +19,7 @@ const settings = settingsOrExit()
 
 /** One serving process: its own connection to the shared database, the shared port. */
 async function serve(): Promise<void> {
-  const db = openDatabase(settings.dataDir)
+  const db = openDatabase(settings.dataDir, databaseOptions(settings))
   const app = await buildApp({ settings, db, logger: true })
   await app.listen({ host: settings.host, port: settings.port })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -37,11 +35,11 @@ async function serve(): Promise<void> {
 }
 
 if (cluster.isPrimary) {
-  // the schema and the demo data are made once, before any worker opens the database
-  const fresh = !existsSync(join(settings.dataDir, 'velmora.sqlite'))
-  const db = openDatabase(settings.dataDir)
+  // the schema and the demo data are made once, before any worker opens the database (on PostgreSQL
+  // other machines may start at the same time: the migration and the seed each run under a lock)
+  const db = openDatabase(settings.dataDir, databaseOptions(settings))
   await migrate(db)
-  if (fresh) await seedDemo(db)
+  await seedWhenEmpty(db)
   if (settings.workers === 1) {
     await db.destroy()
     await serve()

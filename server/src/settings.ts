@@ -57,6 +57,23 @@ class Reader {
     }
     return value.replace(/\/$/, '')
   }
+
+  /** A PostgreSQL address; its value is never repeated in a message, as it may hold a password. */
+  databaseUrl(name: string): string {
+    const value = this.raw(name)
+    if (value === undefined) return ''
+    try {
+      const { protocol, hostname, pathname } = new URL(value)
+      if (protocol !== 'postgres:' && protocol !== 'postgresql:') throw new Error('scheme')
+      // a socket folder may stand in for the host ("postgres:///db?host=/run/postgresql")
+      if (!hostname && !/[?&]host=/.test(value)) throw new Error('host')
+      if (pathname.length <= 1) throw new Error('database')
+    } catch {
+      this.problems.push(`${name}: expected postgres://[user[:password]@]host[:port]/database`)
+      return ''
+    }
+    return value
+  }
 }
 
 /** Every setting of the reference backend, read and checked once at start. */
@@ -64,6 +81,10 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** PostgreSQL address (VELMORA_DATABASE_URL); empty: the embedded file of the data folder */
+  databaseUrl: string
+  /** connections each process keeps to PostgreSQL */
+  databasePool: number
   /** origins allowed to call from another origin (comma separated, "*" for any) */
   corsOrigins: string[]
   /** public address of this server, used for absolute upload addresses */
@@ -115,6 +136,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     host,
     port,
     dataDir: resolve(read.text('VELMORA_DATA_DIR', resolve(repoRoot, 'data'))),
+    databaseUrl: read.databaseUrl('VELMORA_DATABASE_URL'),
+    databasePool: read.int('VELMORA_DATABASE_POOL', 10, 1, 200),
     corsOrigins: read
       .text(
         'VELMORA_CORS_ORIGINS',
@@ -155,4 +178,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     read.problems.push('VELMORA_SMS_GATEWAY_URL is set without VELMORA_SMS_GATEWAY_SECRET')
   if (read.problems.length) throw new SettingsError(read.problems)
   return settings
+}
+
+/** What `openDatabase` is given for the settings' database. */
+export function databaseOptions(settings: Pick<Settings, 'databaseUrl' | 'databasePool'>) {
+  return settings.databaseUrl ? { url: settings.databaseUrl, poolSize: settings.databasePool } : {}
 }

@@ -22,6 +22,9 @@ describe('settings', () => {
     [{ VELMORA_DEV_INBOX: 'maybe' }, 'VELMORA_DEV_INBOX="maybe"'],
     [{ VELMORA_PUBLIC_URL: 'ftp://x' }, 'VELMORA_PUBLIC_URL="ftp://x"'],
     [{ VELMORA_SMS_GATEWAY_URL: 'https://sms.example/send' }, 'without VELMORA_SMS_GATEWAY_SECRET'],
+    [{ VELMORA_DATABASE_URL: 'mysql://u:p@db/velmora' }, 'VELMORA_DATABASE_URL: expected postgres://'],
+    [{ VELMORA_DATABASE_URL: 'postgres://db.internal' }, 'VELMORA_DATABASE_URL: expected postgres://'],
+    [{ VELMORA_DATABASE_POOL: '0' }, 'VELMORA_DATABASE_POOL="0"'],
   ])('refuses %j, naming the variable', (env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(named)
@@ -36,6 +39,23 @@ describe('settings', () => {
       code: 1,
       stderr: expect.stringContaining('VELMORA_PORT="abc"'),
     })
+  })
+
+  it.each([
+    [
+      'postgres://velmora:secret@db.internal:5432/velmora',
+      'postgres://velmora:secret@db.internal:5432/velmora',
+    ],
+    ['postgresql://db/velmora?sslmode=require', 'postgresql://db/velmora?sslmode=require'],
+    ['', ''],
+  ])('takes the database address %j', (value, url) => {
+    expect(loadSettings({ VELMORA_DATABASE_URL: value }).databaseUrl).toBe(url)
+  })
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    expect(() => loadSettings({ VELMORA_DATABASE_URL: 'mysql://u:hunter2@db/x' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    )
   })
 
   it('lists every bad value at once', () => {

@@ -110,3 +110,25 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: string } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
+
+/**
+ * Runs `work` on one connection while it holds a lock on a name (on PostgreSQL; the embedded file has a
+ * single writer anyway): for steps made of several transactions, such as loading the demo data once when
+ * several machines start at the same time.
+ */
+export async function underNameLock<T>(
+  db: AnyDb,
+  name: string,
+  work: (conn: AnyDb) => Promise<T>,
+): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    if (!isPostgres(conn)) return work(conn)
+    const key = sql`hashtextextended(current_schema() || ':' || ${name}, 0)`
+    await sql`select pg_advisory_lock(${key})`.execute(conn)
+    try {
+      return await work(conn)
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(conn)
+    }
+  })
+}

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js'
+import { underNameLock } from '../db/dialect.js'
 import { seedAccounts } from './accounts.js'
 import { seedCatalogue } from './catalogue.js'
 import { seedContent } from './content.js'
@@ -10,4 +11,18 @@ export async function seedDemo(db: Db): Promise<void> {
   await seedCatalogue(db)
   await seedContent(db)
   await seedOrders(db)
+}
+
+/**
+ * Loads the demo data when the database has neither accounts nor a catalogue yet (a new data folder, an
+ * empty PostgreSQL database); answers whether it did. Machines starting together load it once.
+ */
+export async function seedWhenEmpty(db: Db): Promise<boolean> {
+  return underNameLock(db, 'demo-seed', async (conn) => {
+    const user = await conn.selectFrom('users').select('id').limit(1).executeTakeFirst()
+    const brand = await conn.selectFrom('brands').select('id').limit(1).executeTakeFirst()
+    if (user || brand) return false
+    await seedDemo(conn)
+    return true
+  })
 }
