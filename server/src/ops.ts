@@ -8,10 +8,13 @@
 //   npm run ops -- license-cancel <registration id>
 //   npm run ops -- services [insurance=open|closed|setting] [license=open|closed|setting]
 //   npm run ops -- app-version [android|ios] [<version> [<address>]]
+//   VELMORA_DATABASE_URL=postgres://... npm run ops -- copy-to-postgres [<file>]
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { loadSettings, type Settings } from './settings.js'
+import { databaseOptions, loadSettings, type Settings } from './settings.js'
 import { changeSwitches, currentSwitches, releaseFor, VERSION_NAME } from './switches.js'
-import { openDatabase, type Db } from './db/database.js'
+import { DB_FILE, openDatabase, type Db } from './db/database.js'
+import { copyToPostgres } from './db/copy.js'
 import { migrate } from './db/migrate.js'
 import {
   acceptPickup,
@@ -33,7 +36,9 @@ export const USAGE = `usage: npm run ops -- <action> ...
   license-complete <registration id>        plates registered (status 3)
   license-cancel <registration id>          cancel a registration order (status 4; refunded when paid)
   services [insurance=S] [license=S]        S: open, closed or setting; nothing: both back to the settings
-  app-version [android|ios] [version [url]] name the version the update check offers; no version: back`
+  app-version [android|ios] [version [url]] name the version the update check offers; no version: back
+  copy-to-postgres [file]                   copy the embedded database (the data folder's, or the file) into
+                                            the empty PostgreSQL database of VELMORA_DATABASE_URL, ids kept`
 
 const idArg = (text: string | undefined): number | undefined =>
   text && /^\d{1,12}$/.test(text) && Number(text) > 0 ? Number(text) : undefined
@@ -117,6 +122,21 @@ export async function runOps(
       }
       return { code: 0, output: JSON.stringify(output, null, 2) }
     }
+    case 'copy-to-postgres': {
+      if (rest.length > 1) return bad
+      if (!settings.databaseUrl)
+        return {
+          code: 1,
+          output: 'refused: VELMORA_DATABASE_URL must name the PostgreSQL database to copy into',
+        }
+      const file = rest[0] ? resolve(rest[0]) : join(settings.dataDir, DB_FILE)
+      try {
+        const report = await copyToPostgres(file, db)
+        return { code: 0, output: JSON.stringify(report, null, 2) }
+      } catch (error) {
+        return { code: 1, output: `refused: ${(error as Error).message}` }
+      }
+    }
     default:
       return bad
   }
@@ -124,7 +144,7 @@ export async function runOps(
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = loadSettings()
-  const db = openDatabase(settings.dataDir)
+  const db = openDatabase(settings.dataDir, databaseOptions(settings))
   try {
     await migrate(db)
     const { code, output } = await runOps(db, process.argv.slice(2), settings)

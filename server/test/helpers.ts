@@ -36,10 +36,18 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A real backend on 127.0.0.1 over a migrated database in a temporary folder. */
+export interface StartOptions {
+  /** the embedded file whatever engine the suite runs on (a copy's source) */
+  embedded?: boolean
+  /** a PostgreSQL database made beforehand (dropped when the server closes) */
+  database?: { url?: string; schema?: string }
+}
+
+/** A real backend on 127.0.0.1 over a migrated database in a temporary folder (or a fresh schema). */
 export async function startTestServer(
   env: Record<string, string> = {},
   seed?: (db: Db) => Promise<void>,
+  options: StartOptions = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
   const settings = loadSettings({
@@ -54,7 +62,7 @@ export async function startTestServer(
     VELMORA_LOGIN_FAILURES_PER_ADDRESS: '100000',
     ...env,
   })
-  const made = await freshDatabase('server')
+  const made = options.database ?? (options.embedded ? {} : await freshDatabase('server'))
   const db = openDatabase(dataDir, made)
   await migrate(db)
   if (seed) {
