@@ -41,7 +41,8 @@ export const USAGE = `usage: npm run ops -- <action> ...
                                             the empty PostgreSQL database of VELMORA_DATABASE_URL, ids kept`
 
 const idArg = (text: string | undefined): number | undefined =>
-  text && /^\d{1,12}$/.test(text) && Number(text) > 0 ? Number(text) : undefined
+  // ids are database integers: a larger number names no row (and PostgreSQL would refuse to compare it)
+  text && /^\d{1,10}$/.test(text) && Number(text) > 0 && Number(text) <= 2147483647 ? Number(text) : undefined
 
 /** Runs one action; answers the exit code and what to print. */
 export async function runOps(

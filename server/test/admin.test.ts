@@ -13,6 +13,7 @@ import { migrate } from '../src/db/migrate.js'
 import { issueToken } from '../src/auth/session.js'
 import { seedOrders } from '../src/demo/orders.js'
 import { runOps } from '../src/ops.js'
+import { addressOf, dropDatabase, freshDatabase } from './engine.js'
 
 const KEY = 'test-admin-key-0123456789'
 const DAY = 86400
@@ -319,15 +320,18 @@ describe('demo orders', () => {
 describe('ops command line', () => {
   let dataDir: string
   let db: Db
+  let made: { url?: string; schema?: string }
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'velmora-ops-'))
-    db = openDatabase(dataDir)
+    made = await freshDatabase('ops')
+    db = openDatabase(dataDir, made)
     await migrate(db)
     await fixture(db)
     await seedOrders(db)
   })
   afterAll(async () => {
     await db.destroy()
+    await dropDatabase(made)
     rmSync(dataDir, { recursive: true, force: true })
   })
 
@@ -340,7 +344,11 @@ describe('ops command line', () => {
     const run = (...args: string[]) =>
       promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/ops.ts', ...args], {
         cwd: join(import.meta.dirname, '..'),
-        env: { ...process.env, VELMORA_DATA_DIR: dataDir },
+        env: {
+          ...process.env,
+          VELMORA_DATA_DIR: dataDir,
+          ...(made.url ? { VELMORA_DATABASE_URL: addressOf(made) } : {}),
+        },
       })
     const accepted = await run('accept', String(paid.id), '赵六', '13900000099')
     expect(JSON.parse(accepted.stdout)).toMatchObject({ id: paid.id, pay_status: 3, salesman: '赵六' })

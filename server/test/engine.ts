@@ -35,3 +35,14 @@ export async function dropDatabase(made: { url?: string; schema?: string }): Pro
     await client.end()
   }
 }
+
+/**
+ * The address another process (the ops tool, a started backend) is given to work in a test schema: the
+ * schema travels as the connection's search path.
+ */
+export function addressOf(made: { url?: string; schema?: string }): string | undefined {
+  if (!made.url || !made.schema) return made.url
+  const url = new URL(made.url)
+  url.searchParams.set('options', `-c search_path=${quoteIdentifier(made.schema)}`)
+  return url.toString()
+}

@@ -140,7 +140,9 @@ describe('a provider that fails', () => {
     const { mkdtempSync } = await import('node:fs')
     const { tmpdir } = await import('node:os')
     const { join } = await import('node:path')
-    const db = openDatabase(mkdtempSync(join(tmpdir(), 'velmora-sms-')))
+    const { dropDatabase, freshDatabase } = await import('./engine.js')
+    const made = await freshDatabase('sms')
+    const db = openDatabase(mkdtempSync(join(tmpdir(), 'velmora-sms-')), made)
     await migrate(db)
     const broken = { send: async () => Promise.reject(new Error('gateway down')) }
     expect(
@@ -154,5 +156,6 @@ describe('a provider that fails', () => {
       await sendCode(db, working, '13900000009', 'register', { dailyPerNumber: 10, hourlyPerAddress: 10 }),
     ).toEqual({ ok: true })
     await db.destroy()
+    await dropDatabase(made)
   })
 })

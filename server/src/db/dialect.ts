@@ -105,12 +105,6 @@ export async function resetIdSequences(db: AnyDb): Promise<void> {
   }
 }
 
-/** Whether an error is a unique-key refusal, in either engine's words. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: string } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
-}
-
 /**
  * Runs `work` on one connection while it holds a lock on a name (on PostgreSQL; the embedded file has a
  * single writer anyway): for steps made of several transactions, such as loading the demo data once when

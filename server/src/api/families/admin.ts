@@ -45,7 +45,8 @@ export function adminKeyMatches(expected: string, given: unknown): boolean {
 
 const idOf = (req: FastifyRequest): number | undefined => {
   const raw = (req.params as { id?: string }).id ?? ''
-  return /^\d{1,12}$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined
+  // ids are database integers: a larger number names no row (and PostgreSQL would refuse to compare it)
+  return /^\d{1,10}$/.test(raw) && Number(raw) > 0 && Number(raw) <= 2147483647 ? Number(raw) : undefined
 }
 const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' && !Array.isArray(req.body)
