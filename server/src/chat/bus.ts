@@ -5,10 +5,11 @@ import { engineOptionsOf, quoteIdentifier } from '../db/engine.js'
 import type { ChatDb } from './db/database.js'
 
 /**
- * Where a frame goes: the sockets of one visitor or agent, all visitors, all agents; or a change of an
- * agent's status that every process keeps a copy of ('status': `text` is the status, -1 once offline).
+ * Where a frame goes: the sockets of one visitor or agent, all visitors, all agents. Or what every process
+ * keeps a copy of: an agent's status ('status': `text` is the status, -1 once offline), a visitor's
+ * session moved ('session').
  */
-export type Target = 'visitor' | 'agent' | 'visitors' | 'agents' | 'status'
+export type Target = 'visitor' | 'agent' | 'visitors' | 'agents' | 'status' | 'session'
 
 export interface Note {
   to: Target
@@ -54,6 +55,7 @@ const CODES: Record<Target, string> = {
   visitors: 'V',
   agents: 'A',
   status: 's',
+  session: 'S',
 }
 const TARGETS = Object.fromEntries(Object.entries(CODES).map(([k, v]) => [v, k])) as Record<string, Target>
 

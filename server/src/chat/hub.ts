@@ -97,10 +97,14 @@ export class ChatHub {
       (note) => this.deliver(note),
       () => {
         // notes may have gone by unseen: the clients come back and read what they missed
+        this.store.forgetSession()
         for (const conn of this.open) conn.ws.close(1012, 'service restart')
       },
     )
     if (!this.presence) return
+    // this process forgot at once; `except` tells it the note is its own
+    this.store.onSessionMoved = (id) =>
+      this.bus.publish({ to: 'session', id, text: '', except: `${this.bus.origin}:0` })
     await this.presence.register()
     await this.tick()
     const every = Math.max(200, Math.floor((this.settings.leaseSeconds * 1000) / 3))
@@ -214,9 +218,11 @@ export class ChatHub {
   /** A note of the bus, from this process or another: onto the sockets here. */
   private deliver(note: Note): void {
     let exceptKey = 0
+    let mine = false
     if (note.except) {
       const cut = note.except.lastIndexOf(':')
-      if (note.except.slice(0, cut) === this.bus.origin) exceptKey = Number(note.except.slice(cut + 1))
+      mine = note.except.slice(0, cut) === this.bus.origin
+      if (mine) exceptKey = Number(note.except.slice(cut + 1))
     }
     switch (note.to) {
       case 'visitor':
@@ -236,6 +242,9 @@ export class ChatHub {
         this.statusVersion++
         return
       }
+      case 'session':
+        if (!mine) this.store.forgetSession(note.id)
+        return
     }
   }
 

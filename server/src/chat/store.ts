@@ -79,15 +79,14 @@ const insertMessagesSql = (numbered: boolean) => {
 /** All reads and writes of the chat's database. */
 export class ChatStore {
   private readonly insertMessages: (rows: number) => string
-  /** several processes may write sessions: nothing about them is kept between reads */
-  private readonly shared: boolean
+  /** told of every session this process moves, for the other processes to forget theirs */
+  onSessionMoved: (visitorId: number) => void = () => {}
 
   constructor(
     readonly db: ChatDb,
     private readonly pageSize: number,
   ) {
-    this.shared = engineOf(db) === 'postgres'
-    this.insertMessages = insertMessagesSql(this.shared)
+    this.insertMessages = insertMessagesSql(engineOf(db) === 'postgres')
   }
 
   // --- agents ---
@@ -234,21 +233,38 @@ export class ChatStore {
   // --- sessions ---
 
   /**
-   * With the embedded file sessions change only through `assignSession` (this process is the one writer), so
-   * they are kept; on a shared database another process may move one at any time.
+   * Sessions change only through `assignSession`, so they are kept. When another process moves one, its
+   * note on the bus makes this one forget it (`forgetSession`), before any frame that process sent after.
    */
   private readonly sessions = new Map<number, SessionRow>()
+  /** times each session was forgotten, and all of them: a read under way meanwhile is not kept */
+  private readonly forgotten = new Map<number, number>()
+  private clears = 0
 
   async sessionOfVisitor(visitorId: number): Promise<SessionRow | undefined> {
     const known = this.sessions.get(visitorId)
     if (known) return { ...known }
+    const stamp = (this.forgotten.get(visitorId) ?? 0) + this.clears * 2 ** 32
     const row = await this.db
       .selectFrom('chat_sessions')
       .select(['id', 'visitor_id', 'csr_id'])
       .where('visitor_id', '=', visitorId)
       .executeTakeFirst()
-    if (row && !this.shared && this.sessions.size < 100_000) this.sessions.set(visitorId, row)
+    const still = stamp === (this.forgotten.get(visitorId) ?? 0) + this.clears * 2 ** 32
+    if (row && still && this.sessions.size < 100_000) this.sessions.set(visitorId, row)
     return row && { ...row }
+  }
+
+  /** This or another process moved this visitor's session (undefined: maybe any, notes were missed). */
+  forgetSession(visitorId?: number): void {
+    if (visitorId === undefined || this.forgotten.size >= 100_000) {
+      this.sessions.clear()
+      this.forgotten.clear()
+      this.clears++
+    } else {
+      this.sessions.delete(visitorId)
+      this.forgotten.set(visitorId, (this.forgotten.get(visitorId) ?? 0) + 1)
+    }
   }
 
   sessionById(id: number): Promise<SessionRow | undefined> {
@@ -267,7 +283,8 @@ export class ChatStore {
       .values({ visitor_id: visitorId, csr_id: csrId, created_at: now, updated_at: now })
       .onConflict((oc) => oc.column('visitor_id').doUpdateSet({ csr_id: csrId, updated_at: now }))
       .execute()
-    this.sessions.delete(visitorId)
+    this.forgetSession(visitorId)
+    this.onSessionMoved(visitorId)
     return (await this.sessionOfVisitor(visitorId))!
   }
 
