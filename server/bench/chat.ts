@@ -2,6 +2,9 @@
 // Starts the chat server as its own process over a temporary data folder, signs in a few agents, connects
 // VISITORS visitor sockets at once, lets each send one message, and measures the time from the send to the
 // agent's new_message frame, plus the server's resident memory.
+// BENCH_DATABASE_URL=postgres://… runs it on a fresh schema of that PostgreSQL database; BENCH_PROCESSES=2
+// (PostgreSQL only) starts that many chat processes, spreads the visitors over them round robin and signs
+// the agents in on each in turn, so most messages cross from one process to another.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -9,14 +12,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { migrateChat, openChatDatabase } from '../src/chat/db/database.js'
 import { ChatStore } from '../src/chat/store.js'
+import { ensureSchema, quoteIdentifier } from '../src/db/engine.js'
 
 const VISITORS = Number(process.env.BENCH_VISITORS ?? 1000)
 const AGENTS = Number(process.env.BENCH_AGENTS ?? 4)
 const CONCURRENCY = 100
 const DEADLINE_MS = 120_000
 const PASSWORD = 'bench-password-1'
+const DATABASE_URL = process.env.BENCH_DATABASE_URL ?? ''
+const PROCESSES = Math.max(1, Number(process.env.BENCH_PROCESSES ?? 1))
+if (PROCESSES > 1 && !DATABASE_URL) throw new Error('BENCH_PROCESSES above 1 needs BENCH_DATABASE_URL')
 
 // 1,000 sockets on both ends need more descriptors than a default of 1024: raise the limit for this process tree
 const needed = VISITORS * 2 + 256
@@ -84,19 +93,44 @@ async function inBatches<T>(count: number, size: number, job: (i: number) => Pro
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 
+/** The address a chat process opens the bench schema with. */
+function schemaUrl(schema: string): string {
+  const url = new URL(DATABASE_URL)
+  url.searchParams.set('options', `-c search_path=${quoteIdentifier(schema)}`)
+  return url.toString()
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(`drop schema if exists ${quoteIdentifier(schema)} cascade`)
+  } finally {
+    await client.end()
+  }
+}
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-chat-bench-'))
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  let server: ChildProcess | undefined
+  const ports: number[] = []
+  while (ports.length < PROCESSES) {
+    const port = await freePort()
+    if (!ports.includes(port)) ports.push(port)
+  }
+  const bases = ports.map((p) => `http://127.0.0.1:${p}`)
+  const schema = DATABASE_URL ? `chat_bench_${randomBytes(6).toString('hex')}` : ''
+  const servers: ChildProcess[] = []
   const sockets: WebSocket[] = []
   const guard = setTimeout(() => {
     console.error(`bench: gave up after ${DEADLINE_MS} ms`)
-    server?.kill('SIGTERM')
+    for (const server of servers) server.kill('SIGTERM')
     process.exit(1)
   }, DEADLINE_MS)
   try {
-    const db = openChatDatabase(dataDir)
+    if (schema) await ensureSchema(DATABASE_URL, schema)
+    const db = openChatDatabase(dataDir, schema ? { url: DATABASE_URL, schema } : {})
     await migrateChat(db)
     const store = new ChatStore(db, 20)
     for (let i = 1; i <= AGENTS; i++) await store.addAgent(`bench${i}`, `客服${i}`, PASSWORD)
@@ -105,36 +139,43 @@ async function main() {
     // node with the tsx loader, not the tsx wrapper: the pid measured is the server's own
     // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the server under this load
     const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean)
-    server = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/chat/main.ts'], {
-      env: {
-        ...process.env,
-        VELMORA_CHAT_DATA_DIR: dataDir,
-        VELMORA_CHAT_PORT: String(port),
-        VELMORA_CHAT_HOST: '127.0.0.1',
-        VELMORA_CHAT_LOG_LEVEL: 'warn',
-        // one address opens every visitor here, and the round trip sends as fast as answers come
-        VELMORA_CHAT_INITIALIZE_PER_MINUTE: String(VISITORS * 2),
-        VELMORA_CHAT_MESSAGES_PER_SECOND: '100000',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    })
-    for (let tries = 0; ; tries++) {
-      try {
-        if ((await fetch(`${base}/health`)).ok) break
-      } catch {
-        if (tries > 100) throw new Error('chat server did not start')
-        await new Promise((r) => setTimeout(r, 100))
+    for (const port of ports)
+      servers.push(
+        spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/chat/main.ts'], {
+          env: {
+            ...process.env,
+            VELMORA_CHAT_DATA_DIR: dataDir,
+            VELMORA_CHAT_DATABASE_URL: schema ? schemaUrl(schema) : '',
+            VELMORA_CHAT_PORT: String(port),
+            VELMORA_CHAT_HOST: '127.0.0.1',
+            VELMORA_CHAT_LOG_LEVEL: 'warn',
+            // one address opens every visitor here, and the round trip sends as fast as answers come
+            VELMORA_CHAT_INITIALIZE_PER_MINUTE: String(VISITORS * 2),
+            VELMORA_CHAT_MESSAGES_PER_SECOND: '100000',
+          },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        }),
+      )
+    for (const base of bases)
+      for (let tries = 0; ; tries++) {
+        try {
+          if ((await fetch(`${base}/health`)).ok) break
+        } catch {
+          if (tries > 100) throw new Error('chat server did not start')
+          await new Promise((r) => setTimeout(r, 100))
+        }
       }
-    }
-    const idle = rssMiB(server.pid!)
+    const memory = () => servers.map((server) => rssMiB(server.pid!))
+    const idle = memory()
 
     // agents: each arrival of a visitor message is timed by the visitor's index in the text
     const arrived = new Map<number, number>()
     let allArrived: () => void = () => {}
     const done = new Promise<void>((r) => (allArrived = r))
     for (let i = 1; i <= AGENTS; i++) {
+      const port = ports[(i - 1) % PROCESSES]
       const login = (await (
-        await fetch(`${base}/addons/kefu/admin/login`, {
+        await fetch(`${bases[(i - 1) % PROCESSES]}/addons/kefu/admin/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ name: `bench${i}`, password: PASSWORD }),
@@ -162,7 +203,9 @@ async function main() {
     }
 
     const connectStart = performance.now()
-    const visitors = await inBatches(VISITORS, CONCURRENCY, async () => {
+    const visitors = await inBatches(VISITORS, CONCURRENCY, async (k) => {
+      const base = bases[k % PROCESSES]
+      const port = ports[k % PROCESSES]
       const init = (await (
         await fetch(
           `${base}/addons/kefu/index/initialize?modulename=index&token=&kefu_tourists_token=&fixed_csr=`,
@@ -183,7 +226,7 @@ async function main() {
       return { ws, sessionId: await session }
     })
     const connectMs = performance.now() - connectStart
-    const connected = rssMiB(server.pid!)
+    const connected = memory()
 
     const sentAt = new Array<number>(VISITORS)
     const sendStart = performance.now()
@@ -205,7 +248,7 @@ async function main() {
     // the burst on the monotonic clock a server profile's timestamps use (microseconds)
     if (nodeArgs.length)
       console.log(`  burst window (monotonic µs): ${sendStartNs / 1000n}..${process.hrtime.bigint() / 1000n}`)
-    const after = rssMiB(server.pid!)
+    const after = memory()
 
     // round trips visitor -> agent -> visitor, one after another, with every other visitor still connected
     const trips: number[] = []
@@ -227,7 +270,8 @@ async function main() {
 
     const times = [...arrived].map(([i, t]) => t - sentAt[i]).sort((a, b) => a - b)
     const fmt = (n: number) => n.toFixed(1)
-    console.log(`chat bench: ${VISITORS} visitor sockets, ${AGENTS} agents, 127.0.0.1`)
+    const engine = schema ? `PostgreSQL, ${PROCESSES} process${PROCESSES > 1 ? 'es' : ''}` : 'SQLite file'
+    console.log(`chat bench: ${VISITORS} visitor sockets, ${AGENTS} agents, 127.0.0.1, ${engine}`)
     console.log(`  connected (initialize + socket + session) in ${fmt(connectMs)} ms`)
     console.log(`  delivered ${times.length}/${VISITORS} messages in ${fmt(burstMs)} ms (one burst)`)
     console.log(
@@ -236,19 +280,25 @@ async function main() {
     console.log(
       `  round trip visitor -> agent -> visitor over ${trips.length} messages (${VISITORS - 1} other visitors connected): median ${fmt(percentile(trips, 50))} ms, p99 ${fmt(percentile(trips, 99))} ms`,
     )
+    const rss = (m: { rss: number }[]) =>
+      m.length > 1
+        ? `${fmt(sum(m.map((x) => x.rss)))} (${m.map((x) => fmt(x.rss)).join(' + ')})`
+        : fmt(m[0].rss)
     console.log(
-      `  server RSS: idle ${fmt(idle.rss)} MiB, ${VISITORS} sockets ${fmt(connected.rss)} MiB, after the burst ${fmt(after.rss)} MiB (peak ${fmt(after.peak)} MiB)`,
+      `  server RSS: idle ${rss(idle)} MiB, ${VISITORS} sockets ${rss(connected)} MiB, after the burst ${rss(after)} MiB (peak ${fmt(sum(after.map((x) => x.peak)))} MiB)`,
     )
     if (times.length !== VISITORS) process.exitCode = 1
   } finally {
     clearTimeout(guard)
     for (const ws of sockets) ws.terminate()
-    if (server && server.exitCode === null) {
-      const exited = new Promise((r) => server!.once('exit', r))
-      server.kill('SIGTERM')
-      await exited
-    }
+    for (const server of servers)
+      if (server.exitCode === null) {
+        const exited = new Promise((r) => server.once('exit', r))
+        server.kill('SIGTERM')
+        await exited
+      }
     rmSync(dataDir, { recursive: true, force: true })
+    if (schema) await dropSchema(schema)
   }
 }
 
