@@ -99,7 +99,8 @@ export class PgBus implements ChatBus {
   private async listen(): Promise<void> {
     const url = engineOptionsOf(this.db)?.url
     if (!url) throw new Error('the chat bus needs a PostgreSQL address')
-    const client = new pg.Client({ connectionString: url })
+    // named, so the listener of a process can be told apart among the database's connections
+    const client = new pg.Client({ connectionString: url, application_name: `velmora chat ${this.origin}` })
     client.on('notification', (msg) => {
       if (msg.channel === this.channel && msg.payload) this.receive(msg.payload)
     })

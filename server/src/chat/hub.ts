@@ -122,6 +122,7 @@ export class ChatHub {
     clearTimeout(slow)
     await this.presence?.leave().catch((err: unknown) => this.log.error({ err }, 'chat lease not ended'))
     await this.bus.stop()
+    await this.rechecks
   }
 
   /** Renews this process's lease, ends the dead ones' and refreshes the copy of who is online. */
@@ -240,12 +241,31 @@ export class ChatHub {
         if (status < 0) this.status.delete(note.id)
         else this.status.set(note.id, status)
         this.statusVersion++
-        return
+        return this.recheck(note.id)
       }
       case 'session':
         if (!mine) this.store.forgetSession(note.id)
         return
     }
+  }
+
+  private rechecks: Promise<void> = Promise.resolve()
+
+  /**
+   * Notes of two processes about one agent may come in another order than their transactions committed:
+   * after each, the agent's state is read again, so the last read settles it.
+   */
+  private recheck(id: number): void {
+    const presence = this.presence
+    if (!presence) return
+    this.rechecks = this.rechecks
+      .then(async () => {
+        const status = await presence.agentState(id)
+        if (status === undefined) this.status.delete(id)
+        else this.status.set(id, status)
+        this.statusVersion++
+      })
+      .catch((err: unknown) => this.log.error({ err: (err as Error).message }, 'chat agent state not read'))
   }
 
   /** The copy of an agent's status here, and with several processes theirs too (undefined: offline). */

@@ -157,6 +157,17 @@ export class Presence {
     })
   }
 
+  /** An agent's status when it has a socket anywhere, else undefined. */
+  async agentState(id: number): Promise<number | undefined> {
+    const agent = await this.db
+      .selectFrom('chat_agents')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!agent || (await this.liveSockets(this.db, 'agent', id)) === 0) return undefined
+    return agent.status >= 1 && agent.status <= ONLINE ? agent.status : ONLINE
+  }
+
   /** Online agents over every process, with their status. */
   async onlineAgents(): Promise<Map<number, number>> {
     const rows = await this.db

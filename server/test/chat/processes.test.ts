@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testEngine } from '../engine.js'
 import {
@@ -160,6 +161,34 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
     await visitorSocket(d, first.token)
     const third = await Peer.open(`${c.ws}/?modulename=index&token=&kefu_tourists_token=${first.token}`)
     expect(await third.closed).toBe(4429)
+  })
+
+  it('closes the sockets of a process that lost its notifications, and serves again once it listens', async () => {
+    const [a, b] = await pair()
+    const csr = await agent(b)
+    await sees(a, csr.id)
+    const v = await visitor(a)
+    const { process_id: onA } = await a.db
+      .selectFrom('chat_presence')
+      .select('process_id')
+      .where('kind', '=', 'visitor')
+      .executeTakeFirstOrThrow()
+    const listeners = () =>
+      sql<{ pid: number }>`select pid from pg_stat_activity where application_name = ${`velmora chat ${onA}`}`
+        .execute(a.db)
+        .then((r) => r.rows.map((row) => row.pid))
+    const [before] = await listeners()
+    await sql`select pg_terminate_backend(${before})`.execute(a.db)
+    // the app comes back on any code but a normal close
+    expect(await v.peer.closed).toBe(1012)
+    await expect
+      .poll(async () => (await listeners()).filter((pid) => pid !== before).length, { timeout: 5000 })
+      .toBe(1)
+    const back = await visitor(a, v.token)
+    csr.peer.send('sendMessage', { session_id: back.session.id, message: '又连上了', message_type: 0 })
+    expect((await back.peer.next('new_message', (f) => f.data.sender === 'csr')).data.message).toBe(
+      '又连上了',
+    )
   })
 
   it('takes an agent whose only process died offline once its lease runs out', async () => {
