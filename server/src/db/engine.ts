@@ -3,9 +3,11 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  type Driver,
   sql,
   type DatabaseIntrospector,
   type SqliteDatabase,
@@ -61,7 +63,7 @@ export function openKysely<T>(options: EngineOptions): Kysely<T> {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   for (const pragma of options.pragmas ?? []) sqlite.pragma(pragma)
-  const db = new Kysely<T>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const db = new Kysely<T>({ dialect: new WritingSqliteDialect({ database: withStatementCache(sqlite) }) })
   handles.set(db, { engine: 'sqlite', sqlite, options })
   return db
 }
@@ -120,6 +122,21 @@ class OwnSchemaPostgres extends PostgresDialect {
       getTables,
       getMetadata: async () => ({ tables: await getTables() }),
     }
+  }
+}
+
+/**
+ * Transactions here read and then write. Begun deferred, two processes holding read locks on the same file
+ * could not both upgrade: one gets "database is locked" at once, without waiting out the busy timeout.
+ * Begun immediate, the second waits for the first.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver()
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
   }
 }
 
