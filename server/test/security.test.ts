@@ -117,6 +117,18 @@ describe('account security', () => {
       expect(await server.get('user/login', { account, password: demoPassword() })).toMatchObject({ code: 1 })
     })
 
+    it('lets only five of a burst of parallel guesses be checked', async () => {
+      const account = DEMO_MOBILES[0]
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => server.get('user/login', { account, password: 'wrong-one' })),
+      )
+      expect(answers.filter((a) => a.msg === BAD_LOGIN)).toHaveLength(5)
+      expect(answers.filter((a) => a.msg === LOCKED)).toHaveLength(15)
+      expect(await server.get('user/login', { account, password: demoPassword() })).toMatchObject({
+        msg: LOCKED,
+      })
+    })
+
     it('answers an unknown number exactly like a known one, in about the same time', async () => {
       const timed = async (account: string) => {
         const start = performance.now()

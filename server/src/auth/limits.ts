@@ -27,6 +27,11 @@ export async function hitsOf(
 
 /** Counts one hit; when it is over the limit it is taken back and false answered. */
 export async function takeHit(db: Db, limit: Limit): Promise<boolean> {
+  return (await reserveHit(db, limit)) !== undefined
+}
+
+/** Counts one hit and answers its id (to take it back later), or undefined when it would be over the limit. */
+export async function reserveHit(db: Db, limit: Limit): Promise<number | undefined> {
   const now = nowSeconds()
   return db.transaction().execute(async (trx) => {
     // counts of one key are made one after another, whatever process makes them: on PostgreSQL under a
@@ -42,10 +47,14 @@ export async function takeHit(db: Db, limit: Limit): Promise<boolean> {
       .where('key', '=', limit.key)
       .where('at', '<=', now - limit.windowSeconds)
       .execute()
-    if ((await hitsOf(trx, limit.key, limit.windowSeconds, now)) <= limit.max) return true
+    if ((await hitsOf(trx, limit.key, limit.windowSeconds, now)) <= limit.max) return id
     await trx.deleteFrom('rate_hits').where('id', '=', id).execute()
-    return false
+    return undefined
   })
+}
+
+export async function releaseHit(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('rate_hits').where('id', '=', id).execute()
 }
 
 /** Counts a hit without a cap (failures that a later check reads). */

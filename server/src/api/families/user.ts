@@ -5,7 +5,7 @@ import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { endOtherTokens, endToken } from '../../auth/session.js'
 import { dummyHash, hashPassword, verifyPassword } from '../../auth/password.js'
-import { loginFailed, loginLocked, loginSucceeded, LOCKED } from '../../auth/lockout.js'
+import { LOCKED, loginSucceeded, startLoginAttempt } from '../../auth/lockout.js'
 import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   insertUser,
@@ -74,17 +74,16 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
     async ({ params, req }) => {
       const account = params.account.trim().slice(0, 40)
-      if (await loginLocked(db, account, req.ip, settings.loginFailuresPerAddress)) return fail(LOCKED)
+      const attempt = await startLoginAttempt(db, account, req.ip, settings.loginFailuresPerAddress)
+      if (!attempt) return fail(LOCKED)
       const user = params.password.length > 128 ? undefined : await userByMobile(db, account)
       // an unknown number (or an outside account without a password) is checked against a dummy hash,
       // so the answer takes as long as for a known one
       const stored = user?.password_hash || (await dummyHash())
       const right = (await verifyPassword(params.password.slice(0, 128), stored)) && !!user?.password_hash
-      if (!user || !right) {
-        await loginFailed(db, account, req.ip)
-        return fail(BAD_LOGIN)
-      }
-      await loginSucceeded(db, account)
+      // a wrong one stays counted
+      if (!user || !right) return fail(BAD_LOGIN)
+      await attempt.succeeded()
       return ok({ userinfo: await signIn(db, user.id, ttl) }, '登录成功')
     },
   )
