@@ -73,6 +73,17 @@ describe('bad input on every endpoint', () => {
     },
   )
 
+  it('drops NUL characters from texts, which one engine stores and the other refuses', async () => {
+    const changed = await server.post('user/profile', { nickname: 'Li\u0000 Wei', city: '太原\u0000' }, token)
+    expect(changed).toMatchObject({ code: 1, data: { nickname: 'Li Wei', city: '太原' } })
+    const row = await server.db
+      .selectFrom('users')
+      .select(['nickname', 'city'])
+      .where('mobile', '=', DEMO_MOBILES[0])
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ nickname: 'Li Wei', city: '太原' })
+  })
+
   it.each([
     ['a JSON list', '[1,2,3]'],
     ['a JSON text', '"hello"'],

@@ -89,6 +89,18 @@ function firstError(schema: TObject, value: unknown): string {
 }
 
 /**
+ * Text with NUL characters dropped: they never mean anything in a form, and PostgreSQL refuses to store
+ * them where the embedded file would.
+ */
+function withoutNul(value: unknown): unknown {
+  if (typeof value === 'string') return value.includes('\0') ? value.replaceAll('\0', '') : value
+  if (Array.isArray(value)) return value.map(withoutNul)
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withoutNul(v)]))
+  return value
+}
+
+/**
  * Registers one backend endpoint for GET (query string) and POST (JSON or form body), validates its
  * parameters against the schema (coercing texts to numbers where the schema says number), resolves the
  * login token, and always answers an envelope.
@@ -114,7 +126,7 @@ export function endpoint<S extends TObject, A extends Auth = undefined>(
     if (candidate && typeof candidate === 'object')
       readWholeNumbers(options.params, candidate as Record<string, unknown>, raw)
     if (!Value.Check(options.params, candidate)) return fail(firstError(options.params, candidate))
-    const params = Value.Clean(options.params, candidate) as Static<S>
+    const params = withoutNul(Value.Clean(options.params, candidate)) as Static<S>
     return handler({ params, user: user as CallerOf<A>, token, req, reply })
   }
   const kept = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
