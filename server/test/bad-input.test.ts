@@ -74,6 +74,9 @@ describe('bad input on every endpoint', () => {
   )
 
   it('drops NUL characters from texts, which one engine stores and the other refuses', async () => {
+    // the nasty sets above end the shared session (logout is among the endpoints)
+    const login = await server.get('user/login', { account: DEMO_MOBILES[0], password: demoPassword() })
+    const token = login.data.userinfo.token as string
     const changed = await server.post('user/profile', { nickname: 'Li\u0000 Wei', city: '太原\u0000' }, token)
     expect(changed).toMatchObject({ code: 1, data: { nickname: 'Li Wei', city: '太原' } })
     const row = await server.db
