@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { expect, it } from 'vitest'
 import { migrateChat, openChatDatabase } from '../../src/chat/db/database.js'
 import { ChatStore } from '../../src/chat/store.js'
+import { dropDatabase } from '../engine.js'
 import { freshChatDatabase, Peer, placeUrl } from './helpers.js'
 
 const freePort = () =>
@@ -81,5 +82,6 @@ it('loses no acknowledged message when the server is killed with -9 right after'
   } finally {
     if (server.exitCode === null) server.kill('SIGKILL')
     rmSync(dataDir, { recursive: true, force: true })
+    await dropDatabase(place)
   }
 })

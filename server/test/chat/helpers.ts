@@ -5,21 +5,15 @@ import WebSocket from 'ws'
 import { buildChatApp, type ChatApp } from '../../src/chat/app.js'
 import { migrateChat, openChatDatabase, type ChatDb } from '../../src/chat/db/database.js'
 import { loadChatSettings, type ChatSettings } from '../../src/chat/settings.js'
-import { quoteIdentifier } from '../../src/db/engine.js'
-import { freshDatabase } from '../engine.js'
+import { addressOf, dropDatabase, freshDatabase } from '../engine.js'
 
 /** Where a test chat keeps its rows: nothing beyond the data folder, or a fresh schema on PostgreSQL. */
 export type ChatPlace = { url?: string; schema?: string }
 
 export const freshChatDatabase = (): Promise<ChatPlace> => freshDatabase('chat')
 
-/** The address a separate process opens the same place with (the schema as a connection option). */
-export function placeUrl(place: ChatPlace): string {
-  if (!place.url || !place.schema) return place.url ?? ''
-  const url = new URL(place.url)
-  url.searchParams.set('options', `-c search_path=${quoteIdentifier(place.schema)}`)
-  return url.toString()
-}
+/** The address a separate chat process opens the same place with (empty: its data folder). */
+export const placeUrl = (place: ChatPlace): string => addressOf(place) ?? ''
 
 export type Frame = { msgtype: string; code?: number; msg?: string; data?: any; [k: string]: any }
 
@@ -31,7 +25,7 @@ export interface ChatServer extends ChatApp {
   url: string
   ws: string
   get(path: string, params?: Record<string, string>): Promise<{ code: number; msg: string; data: any }>
-  /** stops the server; keeps the data folder unless `wipe` */
+  /** stops the server; keeps the data folder and database unless `wipe` */
   close(wipe?: boolean): Promise<void>
 }
 
@@ -60,6 +54,7 @@ export async function startChat(
   const address = chat.app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const url = `http://127.0.0.1:${port}`
+  let stopped = false
   return {
     ...chat,
     db,
@@ -73,10 +68,16 @@ export async function startChat(
       return (await res.json()) as { code: number; msg: string; data: any }
     },
     async close(wipe = true) {
-      await chat.app.close()
-      await db.destroy()
-      // a schema stays: dropping one while another test reads the catalogue fails that test's migration
-      if (wipe) rmSync(dataDir, { recursive: true, force: true })
+      // a second call only wipes: servers sharing a database stop first, then it goes
+      if (!stopped) {
+        stopped = true
+        await chat.app.close()
+        await db.destroy()
+      }
+      if (wipe) {
+        rmSync(dataDir, { recursive: true, force: true })
+        await dropDatabase(place)
+      }
     },
   }
 }

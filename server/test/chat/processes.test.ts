@@ -21,7 +21,9 @@ const texts = (frame: Frame): string[] =>
 
 let servers: ChatServer[] = []
 afterEach(async () => {
-  for (const s of servers.reverse()) await s.close().catch(() => {})
+  // every process is stopped before the schema they share goes
+  for (const s of servers) await s.close(false)
+  for (const s of servers) await s.close()
   servers = []
 })
 
@@ -129,7 +131,7 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
     csr.peer.send('sendMessage', { session_id: v.session.id, message: '收到', message_type: 0 })
     await v.peer.next('new_message', (f) => f.data.message === '收到')
 
-    await a.close()
+    await a.close(false)
     servers = servers.filter((s) => s !== a)
     // the app takes "going away" as a lost link and reconnects
     expect(await v.peer.closed).toBe(1001)
