@@ -13,7 +13,7 @@ import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
 import { LocalBus, PgBus } from './bus.js'
 import type { ChatDb } from './db/database.js'
-import { onPostgres } from './db/dialect.js'
+import { isPostgres } from '../db/dialect.js'
 import { ChatHub } from './hub.js'
 import { SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
 import { Presence } from './presence.js'
@@ -64,7 +64,7 @@ export async function buildChatApp({
   })
   const store = new ChatStore(db, settings.historyPageSize)
   // on PostgreSQL other processes may serve the same chat: who is where and the rate windows are shared
-  const shared = onPostgres(db)
+  const shared = isPostgres(db)
   const presence = shared ? new Presence(db, settings.leaseSeconds * 1000) : undefined
   const bus = presence ? new PgBus(db, presence.id, (message) => app.log.error(message)) : new LocalBus()
   const hub = new ChatHub(store, settings, app.log, bus, presence, heartbeatMs)

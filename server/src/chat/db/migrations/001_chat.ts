@@ -1,9 +1,9 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely'
-import { onPostgres } from '../dialect.js'
+import { isPostgres } from '../../../db/dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // SQLite's rowid alias as it always was; PostgreSQL's own identity column
-  const serial = onPostgres(db)
+  const serial = isPostgres(db)
     ? (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity()
     : (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement()
   await db.schema

@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely'
-import { onPostgres } from '../dialect.js'
+import { isPostgres } from '../../../db/dialect.js'
 
 /**
  * What several chat processes on one database share besides the chat itself: which processes are alive
@@ -7,7 +7,7 @@ import { onPostgres } from '../dialect.js'
  * and the bodies of fan-out notes too big for a notification.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const serial = onPostgres(db)
+  const serial = isPostgres(db)
     ? (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity()
     : (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement()
   await db.schema
