@@ -46,6 +46,8 @@ export async function buildApp({
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // per-address limits count the client, not the proxy in front: only a listed proxy is believed
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // a client that trickles its request or sits idle is dropped: the whole request must arrive within
     // the request time-out, checked every second, and an idle connection closes after the idle one
     serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -58,6 +59,26 @@ class Reader {
     return value.replace(/\/$/, '')
   }
 
+  /** Addresses or ranges ("10.0.0.5", "10.0.0.0/8", "::1"), comma separated. */
+  addresses(name: string): string[] {
+    const list = (this.raw(name) ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+    for (const entry of list) {
+      const [address, bits, extra] = entry.split('/')
+      const family = isIP(address ?? '')
+      const maxBits = family === 6 ? 128 : 32
+      if (
+        !family ||
+        extra !== undefined ||
+        (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
+      )
+        this.problems.push(`${name}: ${JSON.stringify(entry)} is not an address or a range`)
+    }
+    return list
+  }
+
   /** A PostgreSQL address; its value is never repeated in a message, as it may hold a password. */
   databaseUrl(name: string): string {
     const value = this.raw(name)
@@ -87,6 +108,8 @@ export interface Settings {
   databasePool: number
   /** origins allowed to call from another origin (comma separated, "*" for any) */
   corsOrigins: string[]
+  /** proxies whose X-Forwarded-For is believed: behind them the client address is the forwarded one */
+  trustedProxies: string[]
   /** public address of this server, used for absolute upload addresses */
   publicUrl: string
   tokenTtlSeconds: number
@@ -146,6 +169,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    trustedProxies: read.addresses('VELMORA_TRUSTED_PROXIES'),
     publicUrl: read.url('VELMORA_PUBLIC_URL', `http://${host}:${port}`),
     tokenTtlSeconds: read.int('VELMORA_TOKEN_TTL', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     uploadMaxBytes: read.int('VELMORA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -129,6 +129,37 @@ describe('account security', () => {
       })
     })
 
+    it.each([
+      [
+        'behind a trusted proxy counts each forwarded client',
+        '127.0.0.1',
+        ['wrong', 'wrong', 'wrong', 'locked', 'wrong'],
+      ],
+      ['without one counts the proxy itself', '', ['wrong', 'wrong', 'wrong', 'locked', 'locked']],
+    ])('the per-address limit %s', async (_case, trusted, expected) => {
+      const behind = await startTestServer({
+        VELMORA_TRUSTED_PROXIES: trusted,
+        VELMORA_LOGIN_FAILURES_PER_ADDRESS: '3',
+      })
+      try {
+        const outcome = async (client: string, i: number) => {
+          const res = await fetch(`${behind.url}/index.php/api/user/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            body: JSON.stringify({ account: `1370000050${i}`, password: 'wrong-one' }),
+          })
+          const { msg } = (await res.json()) as { msg: string }
+          return msg === LOCKED ? 'locked' : msg === BAD_LOGIN ? 'wrong' : msg
+        }
+        const seen = []
+        for (const [i, client] of ['1.1.1.1', '1.1.1.1', '1.1.1.1', '1.1.1.1', '2.2.2.2'].entries())
+          seen.push(await outcome(client, i))
+        expect(seen).toEqual(expected)
+      } finally {
+        await behind.close()
+      }
+    })
+
     it('answers an unknown number exactly like a known one, in about the same time', async () => {
       const timed = async (account: string) => {
         const start = performance.now()

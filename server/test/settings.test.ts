@@ -58,6 +58,21 @@ describe('settings', () => {
     )
   })
 
+  it.each([
+    ['', []],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, ::1, fd00::/64', ['10.0.0.0/8', '::1', 'fd00::/64']],
+  ])('trusts the proxies %j', (value, list) => {
+    expect(loadSettings({ VELMORA_TRUSTED_PROXIES: value }).trustedProxies).toEqual(list)
+  })
+
+  it.each(['*', 'proxy.internal', '10.0.0.0/33', '10.0.0.1/8/2', '::1/129'])(
+    'refuses %j as a trusted proxy',
+    (value) => {
+      expect(() => loadSettings({ VELMORA_TRUSTED_PROXIES: value })).toThrow(/VELMORA_TRUSTED_PROXIES/)
+    },
+  )
+
   it('lists every bad value at once', () => {
     const error = (() => {
       try {
