@@ -12,13 +12,6 @@ export async function freePort(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0
 }
 
-/** A PostgreSQL address that works in one schema, as a deployment would give it. */
-export function inSchema(url: string, schema: string): string {
-  const address = new URL(url)
-  address.searchParams.set('options', `-c search_path=${schema}`)
-  return address.toString()
-}
-
 export interface ServerProcess {
   url: string
   output: () => string

@@ -2,17 +2,26 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshDatabase, testEngine } from '../engine.js'
-import { inSchema, startProcess, type ServerProcess } from './processes.js'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { addressOf, dropDatabase, freshDatabase, testEngine } from '../engine.js'
+import { Peer, visitor, type ChatServer, type Visitor } from '../chat/helpers.js'
+import { startProcess, type ServerProcess } from './processes.js'
 
 type Answer = { code: number; msg: string; data: any }
 
 const DAY = 86400
 
-/** Two backend processes on one PostgreSQL database, each on its own port, as behind one proxy address. */
-describe.runIf(testEngine === 'postgres')('two backend processes on one database', () => {
+/**
+ * Two backend processes and two chat processes on one PostgreSQL database (the chat in a schema of its
+ * own), each process on its own port, as behind one proxy address.
+ */
+describe.runIf(testEngine === 'postgres')('two backend and two chat processes on one database', () => {
   let a: ServerProcess
   let b: ServerProcess
+  let chatA: ServerProcess
+  let chatB: ServerProcess
+  const places: { url?: string; schema?: string }[] = []
 
   const call = async (
     server: ServerProcess,
@@ -33,9 +42,11 @@ describe.runIf(testEngine === 'postgres')('two backend processes on one database
   }
 
   beforeAll(async () => {
-    const { url, schema } = await freshDatabase('scale')
+    const place = await freshDatabase('scale')
+    const chatPlace = await freshDatabase('scalechat')
+    places.push(place, chatPlace)
     const env = {
-      VELMORA_DATABASE_URL: inSchema(url!, schema!),
+      VELMORA_DATABASE_URL: addressOf(place)!,
       VELMORA_HOST: '127.0.0.1',
       VELMORA_DEV_INBOX: '1',
       VELMORA_PAYMENT_SANDBOX: '1',
@@ -47,9 +58,85 @@ describe.runIf(testEngine === 'postgres')('two backend processes on one database
     const own = () => ({ ...env, VELMORA_DATA_DIR: mkdtempSync(join(tmpdir(), 'velmora-scale-')) })
     a = await startProcess('src/main.ts', own(), '/health')
     b = await startProcess('src/main.ts', own(), '/health')
+    chatEnv = {
+      VELMORA_CHAT_DATABASE_URL: addressOf(chatPlace)!,
+      VELMORA_CHAT_HOST: '127.0.0.1',
+      VELMORA_CHAT_BACKEND_URL: `${a.url}/index.php/api/`,
+      VELMORA_CHAT_LOG_LEVEL: 'warn',
+    }
+    const ownChat = () => ({
+      ...chatEnv,
+      VELMORA_CHAT_DATA_DIR: mkdtempSync(join(tmpdir(), 'velmora-scale-chat-')),
+    })
+    chatA = await startProcess('src/chat/main.ts', ownChat(), '/health')
+    chatB = await startProcess('src/chat/main.ts', ownChat(), '/health')
   }, 90_000)
   afterAll(async () => {
-    await Promise.all([a?.stop(), b?.stop()])
+    await Promise.all([a?.stop(), b?.stop(), chatA?.stop(), chatB?.stop()])
+    for (const place of places) await dropDatabase(place)
+  })
+  let chatEnv: Record<string, string> = {}
+
+  it('a visitor on one chat process and an agent on the other talk both ways', async () => {
+    // the agent account is made with the operator's command, on the shared database
+    const made = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/chat/main.ts', 'add-agent', 'north', '小北'],
+      {
+        cwd: fileURLToPath(new URL('../..', import.meta.url)),
+        env: { ...process.env, ...chatEnv, VELMORA_CHAT_AGENT_PASSWORD: 'correct horse' },
+        encoding: 'utf8',
+      },
+    )
+    expect(made.status, made.stderr).toBe(0)
+    const signIn = await fetch(`${chatB.url}/addons/kefu/admin/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'north', password: 'correct horse' }),
+    })
+    const { data } = (await signIn.json()) as Answer
+    const desk = await Peer.open(`${chatB.url.replace('http', 'ws')}/?modulename=admin&token=${data.token}`)
+    await desk.next('initialize')
+
+    const onA = {
+      url: chatA.url,
+      ws: chatA.url.replace('http', 'ws'),
+      async get(path: string, params: Record<string, string> = {}) {
+        return (await (await fetch(`${chatA.url}${path}?${new URLSearchParams(params)}`)).json()) as Answer
+      },
+    } as unknown as ChatServer
+    // the agent is online through the other process, so the visitor is given to them
+    let guest: Visitor | undefined
+    await expect
+      .poll(
+        async () => {
+          guest?.peer.close()
+          guest = await visitor(onA).catch(() => undefined)
+          return guest?.session.nickname
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('小北')
+    guest!.peer.send('sendMessage', {
+      message: '你好',
+      message_type: 0,
+      session_id: guest!.session.id,
+      modulename: 'index',
+    })
+    expect((await desk.next('new_message', (f) => f.data.message === '你好', 5000)).data).toMatchObject({
+      sender: 'visitor',
+    })
+    desk.send('sendMessage', {
+      session_id: guest!.session.id,
+      message: '您好,请问想看哪款车?',
+      message_type: 0,
+    })
+    expect((await guest!.peer.next('new_message', () => true, 5000)).data).toMatchObject({
+      message: '您好,请问想看哪款车?',
+      sender: 'csr',
+    })
+    guest!.peer.close()
+    desk.close()
   })
 
   it('a booking paid through one process is paid through the other', async () => {
