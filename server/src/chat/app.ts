@@ -59,6 +59,8 @@ export async function buildChatApp({
   const app = Fastify({
     logger: logger ? { level: settings.logLevel } : false,
     bodyLimit: 256 * 1024,
+    // per-address limits count the client, not the proxy in front: only a listed proxy is believed
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // socket and initialization addresses carry tokens: no request lines in the log
     logController: new LogController({ disableRequestLogging: true }),
   })

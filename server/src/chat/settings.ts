@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,6 +18,8 @@ export interface ChatSettings {
   databaseUrl: string
   /** connections each process keeps to PostgreSQL */
   databasePoolSize: number
+  /** proxies whose X-Forwarded-For gives the client address for the per-address limits */
+  trustedProxies: string[]
   /** seconds a process counts as alive after its last heartbeat; its sockets' agents and visitors go offline after */
   leaseSeconds: number
   /** when off, initialization and sockets are refused with `closedMessage` */
@@ -71,15 +74,31 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
   const databaseUrl = text('VELMORA_CHAT_DATABASE_URL', '')
   if (databaseUrl && !/^postgres(ql)?:\/\/./i.test(databaseUrl))
     throw new Error('VELMORA_CHAT_DATABASE_URL must be a postgres:// or postgresql:// address')
+  // the backend's list holds unless the chat has its own
+  const trustedProxies = text('VELMORA_CHAT_TRUSTED_PROXIES', text('VELMORA_TRUSTED_PROXIES', ''))
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  for (const entry of trustedProxies) {
+    const [address, bits, extra] = entry.split('/')
+    const maxBits = isIP(address ?? '') === 6 ? 128 : 32
+    if (
+      !isIP(address ?? '') ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
+    )
+      throw new Error(`VELMORA_CHAT_TRUSTED_PROXIES: ${JSON.stringify(entry)} is not an address or a range`)
+  }
   return {
     host: text('VELMORA_CHAT_HOST', '127.0.0.1'),
+    trustedProxies,
     port,
     websocketPort: int('VELMORA_CHAT_WEBSOCKET_PORT', 0),
     wss: flag('VELMORA_CHAT_WSS', false),
     // same folder as the backend's database unless told otherwise
     dataDir: resolve(text('VELMORA_CHAT_DATA_DIR', text('VELMORA_DATA_DIR', resolve(repoRoot, 'data')))),
     databaseUrl,
-    databasePoolSize: Math.max(1, int('VELMORA_CHAT_DATABASE_POOL_SIZE', 10)),
+    databasePoolSize: Math.max(1, int('VELMORA_CHAT_DATABASE_POOL', 10)),
     leaseSeconds: Math.max(1, int('VELMORA_CHAT_LEASE_SECONDS', 15)),
     serviceOn: flag('VELMORA_CHAT_SERVICE_ON', true),
     closedMessage: text('VELMORA_CHAT_CLOSED_MESSAGE', '在线客服暂未开放,请稍后再试~'),

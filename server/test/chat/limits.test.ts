@@ -64,6 +64,24 @@ describe('chat limits', () => {
     expect(codes).toEqual([1, 1, 1, 0])
   })
 
+  it.each([
+    ['behind a trusted proxy, per forwarded client', '127.0.0.1', [1, 1, 0, 1]],
+    ['without one, the proxy itself', '', [1, 1, 0, 0]],
+  ])('counts initializations %s', async (_case, trusted, expected) => {
+    server = await startChat({
+      VELMORA_CHAT_INITIALIZE_PER_MINUTE: '2',
+      VELMORA_CHAT_TRUSTED_PROXIES: trusted,
+    })
+    const codes = []
+    for (const client of ['1.1.1.1', '1.1.1.1', '1.1.1.1', '2.2.2.2']) {
+      const res = await fetch(`${server.url}/addons/kefu/index/initialize?kefu_tourists_token=`, {
+        headers: { 'x-forwarded-for': client },
+      })
+      codes.push(((await res.json()) as { code: number }).code)
+    }
+    expect(codes).toEqual(expected)
+  })
+
   it('closes a socket one past the sockets of a visitor token, with the reason', async () => {
     server = await startChat({ VELMORA_CHAT_SOCKETS_PER_VISITOR: '2' })
     const first = await visitorSocket(server)

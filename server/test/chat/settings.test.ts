@@ -7,7 +7,7 @@ describe('chat settings', () => {
     (url) => {
       const settings = loadChatSettings({
         VELMORA_CHAT_DATABASE_URL: url,
-        VELMORA_CHAT_DATABASE_POOL_SIZE: '4',
+        VELMORA_CHAT_DATABASE_POOL: '4',
       })
       expect(settings).toMatchObject({ databaseUrl: url, databasePoolSize: 4, leaseSeconds: 15 })
     },
@@ -15,5 +15,20 @@ describe('chat settings', () => {
 
   it.each(['mysql://velmora@db/chat', '/var/lib/chat.sqlite', 'postgres://'])('refuses %j', (url) => {
     expect(() => loadChatSettings({ VELMORA_CHAT_DATABASE_URL: url })).toThrow(/postgres:\/\//)
+  })
+
+  it.each([
+    [{}, []],
+    [{ VELMORA_TRUSTED_PROXIES: '10.0.0.0/8' }, ['10.0.0.0/8']],
+    [
+      { VELMORA_TRUSTED_PROXIES: '10.0.0.0/8', VELMORA_CHAT_TRUSTED_PROXIES: '::1, 10.1.2.3' },
+      ['::1', '10.1.2.3'],
+    ],
+  ])('trusts the proxies of %j', (env, list) => {
+    expect(loadChatSettings(env).trustedProxies).toEqual(list)
+  })
+
+  it.each(['*', 'proxy.internal', '10.0.0.0/40'])('refuses %j as a trusted proxy', (value) => {
+    expect(() => loadChatSettings({ VELMORA_CHAT_TRUSTED_PROXIES: value })).toThrow(/TRUSTED_PROXIES/)
   })
 })
