@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
@@ -8,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
+import { LocalFileStore } from '../files/fileStore.js'
 import { imageType } from '../files/imageType.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
@@ -65,6 +65,8 @@ export async function buildChatApp({
     logController: new LogController({ disableRequestLogging: true }),
   })
   const store = new ChatStore(db, settings.historyPageSize)
+  // pictures visitors send: a folder (a shared volume with several processes) behind the file store seam
+  const uploads = new LocalFileStore(join(settings.dataDir, 'kefu-uploads'))
   // on PostgreSQL other processes may serve the same chat: who is where and the rate windows are shared
   const shared = isPostgres(db)
   const presence = shared ? new Presence(db, settings.leaseSeconds * 1000) : undefined
@@ -223,9 +225,7 @@ export async function buildChatApp({
     if (!type) return fail('只能上传图片')
     const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-    const dir = join(settings.dataDir, 'kefu-uploads', day)
-    await mkdir(dir, { recursive: true })
-    await writeFile(join(dir, name), bytes)
+    await uploads.put(`${day}/${name}`, bytes)
     return ok({ url: `${origin(req)}${UPLOAD_ROUTE}/${day}/${name}` }, '上传成功')
   })
 
@@ -240,16 +240,14 @@ export async function buildChatApp({
     // only names this server made: no path can leave the upload folder
     const match = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.exec(name)
     if (!/^\d{8}$/.test(day) || !match) return reply.status(404).send(fail('文件不存在'))
-    try {
-      const body = await readFile(join(settings.dataDir, 'kefu-uploads', day, name))
-      return reply
-        .header('content-type', UPLOAD_TYPES[match[1]])
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(body)
-    } catch {
-      return reply.status(404).send(fail('文件不存在'))
-    }
+    const file = await uploads.get(`${day}/${name}`)
+    if (!file) return reply.status(404).send(fail('文件不存在'))
+    return reply
+      .header('content-type', UPLOAD_TYPES[match[1]])
+      .header('content-length', file.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(file.open())
   })
 
   app.route({
