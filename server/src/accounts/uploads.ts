@@ -31,26 +31,25 @@ export interface StoredImage {
   key: string
 }
 
-/** The uploads' store: a given one, or the "uploads" folder of a data folder. */
-function storeOf(where: FileStore | string): FileStore {
-  return typeof where === 'string' ? new LocalFileStore(join(where, 'uploads')) : where
+/** Where the backend keeps uploads: the "uploads" folder of its data folder (a shared volume with several machines). */
+export function uploadStore(dataDir: string): FileStore {
+  return new LocalFileStore(join(dataDir, 'uploads'))
 }
 
 /**
  * Stores an image under a random name. The type comes from the bytes; anything that is not a png,
  * jpeg, gif or webp is refused (undefined).
  */
-export async function storeImage(where: FileStore | string, bytes: Buffer): Promise<StoredImage | undefined> {
+export async function storeImage(store: FileStore, bytes: Buffer): Promise<StoredImage | undefined> {
   const type = await decodedImageType(bytes)
   if (!type) return undefined
   const key = `${day(new Date())}/${randomBytes(16).toString('hex')}.${type.ext}`
-  await storeOf(where).put(key, bytes)
+  await store.put(key, bytes)
   return { url: `${UPLOADS_PATH}${key}`, mime: type.mime, key }
 }
 
 /** Serves stored images back at "/uploads/<yyyymmdd>/<name>". */
-export function serveUploads(app: FastifyInstance, where: FileStore | string): void {
-  const store = storeOf(where)
+export function serveUploads(app: FastifyInstance, store: FileStore): void {
   app.get<{ Params: { day: string; name: string } }>(`${UPLOADS_PATH}:day/:name`, async (req, reply) => {
     const { day: folder, name } = req.params
     const missing = () => reply.status(404).send(fail('文件不存在'))

@@ -4,7 +4,7 @@ import type { Context } from '../context.js'
 import { API_BASE, endpoint } from '../endpoint.js'
 import { fail, loginRequired, ok, type Envelope } from '../envelope.js'
 import { userForToken } from '../../auth/session.js'
-import { serveUploads, storeImage } from '../../accounts/uploads.js'
+import { serveUploads, storeImage, uploadStore } from '../../accounts/uploads.js'
 import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.js'
 import { demoPackage } from '../../files/demoPackage.js'
 
@@ -53,6 +53,7 @@ async function readForm(
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
+  const uploads = uploadStore(settings.dataDir)
 
   endpoint(
     app,
@@ -94,10 +95,10 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (file.code === 401) void reply.header('connection', 'close')
       return file
     }
-    const stored = await storeImage(settings.dataDir, file)
+    const stored = await storeImage(uploads, file)
     if (!stored) return fail(NOT_IMAGE)
     return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
   })
 
-  serveUploads(app, settings.dataDir)
+  serveUploads(app, uploads)
 }
