@@ -1,5 +1,7 @@
 import { createInterface } from 'node:readline'
-import { migrateChat, openChatDatabaseFor } from './db/database.js'
+import { join, resolve } from 'node:path'
+import { copyToPostgres, type CopiedDatabase } from '../db/copy.js'
+import { CHAT_DB_FILE, migrateChat, openChatDatabaseFor } from './db/database.js'
 import type { ChatSettings } from './settings.js'
 import { ChatStore } from './store.js'
 
@@ -59,9 +61,43 @@ async function askNewPassword(): Promise<string | undefined> {
   return password
 }
 
+const CHAT_DATABASE: CopiedDatabase = {
+  migrate: (db) => migrateChat(db),
+  // the migrator's own, and what only running processes hold (leases, socket counts, oversized notes)
+  notCopied: new Set([
+    'chat_migrations',
+    'chat_migrations_lock',
+    'chat_processes',
+    'chat_presence',
+    'chat_bus_spill',
+  ]),
+}
+
 /** Runs one operator command; answers the process exit code. */
 export async function runCommand(settings: ChatSettings, [command, ...args]: string[]): Promise<number> {
-  const usage = 'usage: add-agent <name> [nickname] | set-password <name> | list-agents'
+  const usage =
+    'usage: add-agent <name> [nickname] | set-password <name> | list-agents | copy-to-postgres [chat.sqlite]'
+  if (command === 'copy-to-postgres') {
+    if (!settings.databaseUrl) {
+      console.error('refused: VELMORA_CHAT_DATABASE_URL must name the PostgreSQL database to copy into')
+      return 1
+    }
+    if (args.length > 1) {
+      console.error(usage)
+      return 2
+    }
+    const file = args[0] ? resolve(args[0]) : join(settings.dataDir, CHAT_DB_FILE)
+    const target = openChatDatabaseFor(settings)
+    try {
+      console.log(JSON.stringify(await copyToPostgres(file, target, CHAT_DATABASE), null, 2))
+      return 0
+    } catch (error) {
+      console.error(`refused: ${(error as Error).message}`)
+      return 1
+    } finally {
+      await target.destroy()
+    }
+  }
   const db = openChatDatabaseFor(settings)
   try {
     await migrateChat(db)

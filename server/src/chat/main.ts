@@ -3,6 +3,7 @@
 //   npm run chat -- add-agent <name> [nickname]    password from VELMORA_CHAT_AGENT_PASSWORD or a prompt
 //   npm run chat -- set-password <name>
 //   npm run chat -- list-agents
+//   VELMORA_CHAT_DATABASE_URL=postgres://... npm run chat -- copy-to-postgres [<chat.sqlite>]
 import { loadChatSettings } from './settings.js'
 import { migrateChat, openChatDatabaseFor } from './db/database.js'
 import { buildChatApp } from './app.js'

@@ -2,12 +2,24 @@
 import { existsSync } from 'node:fs'
 import { basename, dirname } from 'node:path'
 import { sql, type Kysely } from 'kysely'
-import { openDatabase, sqliteOf, type Db } from './database.js'
+import { openKysely, sqliteHandleOf } from './engine.js'
 import { isPostgres, resetIdSequences } from './dialect.js'
 import { migrate } from './migrate.js'
 
-/** Tables that belong to the migrator or that the target makes for itself. */
-const NOT_COPIED = new Set(['kysely_migration', 'kysely_migration_lock', 'answer_cache_version'])
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>
+
+/** Which database is copied: how it is brought to its latest schema, and its tables left out. */
+export interface CopiedDatabase {
+  migrate(db: AnyDb): Promise<void>
+  /** tables that belong to the migrator or that the target makes for itself */
+  notCopied: ReadonlySet<string>
+}
+
+export const BACKEND_DATABASE: CopiedDatabase = {
+  migrate: (db) => migrate(db),
+  notCopied: new Set(['kysely_migration', 'kysely_migration_lock', 'answer_cache_version']),
+}
 
 /** Bound values per insert stay well under PostgreSQL's 65535. */
 const VALUES_PER_INSERT = 30000
@@ -18,8 +30,8 @@ export interface CopyReport {
 }
 
 /** Tables of the embedded file, each after the tables its foreign keys point at. */
-function inForeignKeyOrder(source: Db): string[] {
-  const sqlite = sqliteOf(source)!
+function inForeignKeyOrder(source: AnyDb, notCopied: ReadonlySet<string>): string[] {
+  const sqlite = sqliteHandleOf(source)!
   const names = (
     sqlite
       .prepare(
@@ -28,7 +40,7 @@ function inForeignKeyOrder(source: Db): string[] {
       .all() as { name: string }[]
   )
     .map((r) => r.name)
-    .filter((name) => !NOT_COPIED.has(name))
+    .filter((name) => !notCopied.has(name))
   const parents = new Map(
     names.map((name) => [
       name,
@@ -53,17 +65,19 @@ function inForeignKeyOrder(source: Db): string[] {
  * id, in one transaction: the target has either all of it or nothing. Refuses a target that holds rows.
  * The file is brought to the latest schema first, as the backend would do when it starts on it.
  */
-export async function copyToPostgres(file: string, target: Db): Promise<CopyReport> {
-  if (!isPostgres(target))
-    throw new Error('VELMORA_DATABASE_URL must name the PostgreSQL database to copy into')
+export async function copyToPostgres(
+  file: string,
+  target: object,
+  kind: CopiedDatabase = BACKEND_DATABASE,
+): Promise<CopyReport> {
+  const loose = target as AnyDb
+  if (!isPostgres(loose)) throw new Error('the database to copy into must be a PostgreSQL one')
   if (!existsSync(file)) throw new Error(`no database file at ${file}`)
-  await migrate(target)
-  const source = openDatabase(dirname(file), { fileName: basename(file) })
+  await kind.migrate(loose)
+  const source = openKysely<unknown>({ dataDir: dirname(file), fileName: basename(file) }) as AnyDb
   try {
-    await migrate(source)
-    const tables = inForeignKeyOrder(source)
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const loose = target as unknown as Kysely<any>
+    await kind.migrate(source)
+    const tables = inForeignKeyOrder(source, kind.notCopied)
     for (const table of tables) {
       const row = await loose
         .selectFrom(table)
@@ -72,7 +86,7 @@ export async function copyToPostgres(file: string, target: Db): Promise<CopyRepo
         .executeTakeFirst()
       if (row) throw new Error(`the target already holds rows (table ${table}): copy into an empty database`)
     }
-    const sqlite = sqliteOf(source)!
+    const sqlite = sqliteHandleOf(source)!
     const report: CopyReport = { tables: [] }
     await loose.transaction().execute(async (trx) => {
       for (const table of tables) {
