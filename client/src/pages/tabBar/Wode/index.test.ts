@@ -91,33 +91,44 @@ describe('the My tab', () => {
     expect(t.page.state.shangwu).toBe(false)
   })
 
+  it('logout ends the stored login, keeps the profile keys and opens the home tab', async () => {
+    notice()
+    t.backend.on('user/logout', okAnswer(null, '退出成功'))
+    await t.open({ stored: session })
+    await t.page.tuichu()
+    const request = t.backend.last('user/logout')!
+    expect(request.headers.token).toBe('tok-3')
+    expect([t.app.store.get('token'), t.app.store.get('userinfo')]).toEqual(['', ''])
+    expect(['avatar', 'nickname', 'mobile', 'city'].map((k) => t.app.store.get(k as never))).toEqual([
+      user.avatar,
+      user.nickname,
+      user.mobile,
+      user.city,
+    ])
+    expect(t.top()).toBe('pages/tabBar/Index/index')
+    expect(t.app.platform.feedback.loadingVisible).toBe(false)
+    // the next show of the tab is the login gate
+    await t.app.router.switchTab('/pages/tabBar/Wode/index')
+    await vi.waitFor(() => expect(t.top()).toBe('pages/login/login'))
+  })
+
   it.each([
-    ['a success', okAnswer(null, '退出成功')],
     ['an expired login', { code: 401, msg: '请先登录', data: null }],
+    ['a refusal', { code: 0, msg: '退出失败', data: null }],
     ['no answer', drop()],
-  ])(
-    'logout after %s ends the stored login, keeps the profile keys and opens the home tab',
-    async (_case, reply) => {
-      notice()
-      t.backend.on('user/logout', reply)
-      await t.open({ stored: session })
-      await t.page.tuichu()
-      const request = t.backend.last('user/logout')!
-      expect(request.headers.token).toBe('tok-3')
-      expect([t.app.store.get('token'), t.app.store.get('userinfo')]).toEqual(['', ''])
-      expect(['avatar', 'nickname', 'mobile', 'city'].map((k) => t.app.store.get(k as never))).toEqual([
-        user.avatar,
-        user.nickname,
-        user.mobile,
-        user.city,
-      ])
-      expect(t.top()).toBe('pages/tabBar/Index/index')
-      expect(t.app.platform.feedback.loadingVisible).toBe(false)
-      // the next show of the tab is the login gate
-      await t.app.router.switchTab('/pages/tabBar/Wode/index')
-      await vi.waitFor(() => expect(t.top()).toBe('pages/login/login'))
-    },
-  )
+  ])('logout after %s changes nothing and shows nothing', async (_case, reply) => {
+    notice()
+    t.backend.on('user/logout', reply)
+    await t.open({ stored: session })
+    const toasts = t.app.platform.feedback.messages.length
+    await t.page.tuichu()
+    expect(t.app.store.get('token')).toBe('tok-3')
+    expect(t.app.store.get('userinfo')).not.toBe('')
+    expect(t.top()).toBe('pages/tabBar/Wode/index')
+    expect(t.app.platform.feedback.messages).toHaveLength(toasts)
+    expect(t.app.platform.feedback.loadingVisible).toBe(false)
+    expect(t.page.state.leaving).toBe(false)
+  })
 
   it('sends one logout for two taps', async () => {
     notice()

@@ -27,14 +27,16 @@ describe('settings', () => {
   })
 
   it.each([
-    ['a success', okAnswer(null)],
-    ['no answer', drop()],
-  ])('logout after %s ends the stored login and opens the home tab', async (_case, reply) => {
+    // a success ends the stored login (the profile stays) and leaves for the home tab
+    ['a success', okAnswer(null), ['', '李雷'], 'pages/tabBar/Index/index'],
+    // anything else changes nothing
+    ['no answer', drop(), ['tok-2', '李雷'], 'pages/tabBar/Wode/shezhi'],
+  ])('logout after %s', async (_case, reply, stored, top) => {
     t.backend.on('user/logout', reply)
     await t.open()
     await t.page.tuichu()
     expect(t.backend.last('user/logout')?.headers.token).toBe('tok-2')
-    expect([t.app.store.get('token'), t.app.store.get('nickname')]).toEqual(['', '李雷'])
-    expect(t.app.router.stack.map((p) => p.route)).toEqual(['pages/tabBar/Index/index'])
+    expect([t.app.store.get('token'), t.app.store.get('nickname')]).toEqual(stored)
+    expect(t.top()).toBe(top)
   })
 })
