@@ -139,6 +139,9 @@ export async function buildChatApp({
     url: '/',
     handler: (_req, reply) => reply.redirect('/addons/kefu/admin/'),
     wsHandler: (socket, req) => {
+      // a socket taken while this process cannot hear the others would miss what they send: the client
+      // tries again (through the proxy, perhaps to another process) a moment later
+      if (!bus.hearing) return socket.close(1013, 'try again later')
       const query = req.query as Record<string, string | undefined>
       if (query.modulename === 'admin') hub.acceptAgent(socket, query)
       else if (query.modulename === 'index' || query.modulename === undefined)

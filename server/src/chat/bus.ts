@@ -29,6 +29,8 @@ export type Deliver = (note: Note) => void
 export interface ChatBus {
   /** this process, as `except` names it */
   readonly origin: string
+  /** false while notes from other processes cannot be heard (a listener being set up again) */
+  readonly hearing: boolean
   publish(note: Note): void
   /** `lost` runs when notes may have been missed: the sockets here must start again */
   start(deliver: Deliver, lost: () => void): Promise<void>
@@ -38,6 +40,7 @@ export interface ChatBus {
 /** One process: a note is delivered at once, as a direct call. */
 export class LocalBus implements ChatBus {
   readonly origin = ''
+  readonly hearing = true
   private deliver: Deliver = () => {}
 
   publish(note: Note): void {
@@ -84,6 +87,10 @@ export class PgBus implements ChatBus {
     readonly origin: string,
     private readonly log: (message: string) => void,
   ) {}
+
+  get hearing(): boolean {
+    return this.listener !== undefined
+  }
 
   async start(deliver: Deliver, lost: () => void): Promise<void> {
     this.deliver = deliver

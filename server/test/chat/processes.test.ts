@@ -183,6 +183,9 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
     await sql`select pg_terminate_backend(${before})`.execute(a.db)
     // the app comes back on any code but a normal close
     expect(await v.peer.closed).toBe(1012)
+    // until it listens again it takes no socket, which would miss what the others send
+    const early = await Peer.open(`${a.ws}/?modulename=index&token=&kefu_tourists_token=${v.token}`)
+    expect(await early.closed).toBe(1013)
     await expect
       .poll(async () => (await listeners()).filter((pid) => pid !== before).length, { timeout: 5000 })
       .toBe(1)
