@@ -132,4 +132,29 @@ describe('addresses and history', () => {
     await waitForTop(page, 'pages/login/sfbind')
     await context.close()
   })
+
+  it('opens a screen whose code failed to load while online, in a fresh document with the same pages', async () => {
+    const { context, page } = await openPhone(browser)
+    await navigate(page, 'push', '/pages/tabBar/Index/zixun')
+    await waitForTop(page, 'pages/tabBar/Index/zixun')
+    // the network answers, but not for this screen's code: the browser keeps that import as failed
+    const chunk = /\/assets\/sfbind-[^/]*\.js$/
+    await page.route(chunk, (route) => route.abort())
+    await navigate(page, 'push', '/pages/login/sfbind')
+    await page.locator('.van-toast', { hasText: '请检查网络情况' }).waitFor()
+    expect(await topRoute(page)).toBe('pages/tabBar/Index/zixun')
+    await page.unroute(chunk)
+    // the network drops and comes back: the navigation runs again
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await waitForTop(page, 'pages/login/sfbind')
+    const stack = await page.evaluate(() =>
+      (window as unknown as { velmora: { router: { stack: { route: string }[] } } }).velmora.router.stack.map(
+        (p) => p.route,
+      ),
+    )
+    expect(stack).toEqual(['pages/tabBar/Index/index', 'pages/tabBar/Index/zixun', 'pages/login/sfbind'])
+    await topPage(page).locator('input').first().waitFor()
+    await context.close()
+  })
 })

@@ -25,6 +25,17 @@ export type PageFactory = (route: string) => Promise<ModelMaker>
 
 export type NavigationListener = (kind: NavigationKind, route: string, query: Query) => void
 
+/** A navigation that stopped because its screen's code could not be loaded. */
+export interface LoadFailure {
+  readonly kind: Exclude<NavigationKind, 'back'>
+  readonly route: string
+  readonly query: Query
+  /** what the loader threw */
+  readonly error: unknown
+  /** runs the same navigation again */
+  retry(): Promise<boolean>
+}
+
 /**
  * The page stack. Tab pages, once created, live until a relaunch; every other page lives until it is
  * closed. Navigations run one after another, so lifecycle events never interleave.
@@ -39,11 +50,8 @@ export class Router {
   private readonly listeners: NavigationListener[] = []
   /** called when a back press lands on a tab page: the app is left */
   onLeaveApp: () => void = () => undefined
-  /**
-   * called when a screen's code cannot be loaded: nothing has changed, the current page stays;
-   * `retry` runs the same navigation again
-   */
-  onLoadFailure: (route: string, retry: () => Promise<boolean>) => void = () => undefined
+  /** called when a screen's code cannot be loaded: nothing has changed, the current page stays */
+  onLoadFailure: (failure: LoadFailure) => void = () => undefined
 
   constructor(private readonly createModel: PageFactory) {}
 
@@ -66,7 +74,7 @@ export class Router {
   push(raw: Target): Promise<boolean> {
     return this.run('push', raw, async (route, query, entry) => {
       if (entry.tabPage) return false
-      const make = await this.load(route, () => this.push(raw))
+      const make = await this.load({ kind: 'push', route, query, retry: () => this.push(raw) })
       if (!make) return false
       const below = this.top
       below?.model.onHide?.()
@@ -78,7 +86,7 @@ export class Router {
   redirect(raw: Target): Promise<boolean> {
     return this.run('redirect', raw, async (route, query, entry) => {
       if (entry.tabPage) return false
-      const make = await this.load(route, () => this.redirect(raw))
+      const make = await this.load({ kind: 'redirect', route, query, retry: () => this.redirect(raw) })
       if (!make) return false
       const current = this.stack.pop()
       // a tab page cannot close before a relaunch: it is only hidden
@@ -90,10 +98,12 @@ export class Router {
   }
 
   switchTab(raw: Target): Promise<boolean> {
-    return this.run('switchTab', raw, async (route, _query, entry) => {
+    return this.run('switchTab', raw, async (route, query, entry) => {
       if (!entry.tabPage) return false
       if (this.top?.route === route && this.stack.length === 1) return true
-      const make = this.tabs.has(route) ? undefined : await this.load(route, () => this.switchTab(raw))
+      const make = this.tabs.has(route)
+        ? undefined
+        : await this.load({ kind: 'switchTab', route, query, retry: () => this.switchTab(raw) })
       if (!this.tabs.has(route) && !make) return false
       const covered = this.stack.length > 0 && !this.top!.entry.tabPage
       while (this.stack.length && !this.top!.entry.tabPage) this.close(this.stack.pop()!)
@@ -107,7 +117,7 @@ export class Router {
 
   reLaunch(raw: Target): Promise<boolean> {
     return this.run('relaunch', raw, async (route, query) => {
-      const make = await this.load(route, () => this.reLaunch(raw))
+      const make = await this.load({ kind: 'relaunch', route, query, retry: () => this.reLaunch(raw) })
       if (!make) return false
       while (this.stack.length) this.close(this.stack.pop()!)
       for (const tab of [...this.tabs.values()]) {
@@ -149,7 +159,12 @@ export class Router {
         const entry = ENTRY_TAB.slice(1)
         const make = this.tabs.has(entry)
           ? undefined
-          : await this.load(entry, () => this.switchTab(ENTRY_TAB))
+          : await this.load({
+              kind: 'switchTab',
+              route: entry,
+              query: {},
+              retry: () => this.switchTab(ENTRY_TAB),
+            })
         if (!this.tabs.has(entry) && !make) return 'handled' as const
         this.close(this.stack.pop()!)
         this.showTab(entry, make ?? undefined)
@@ -208,11 +223,11 @@ export class Router {
   }
 
   /** The screen's code, or null (reported) when it cannot be had. */
-  private async load(route: string, retry: () => Promise<boolean>): Promise<ModelMaker | null> {
+  private async load(navigation: Omit<LoadFailure, 'error'>): Promise<ModelMaker | null> {
     try {
-      return await this.createModel(route)
-    } catch {
-      this.onLoadFailure(route, retry)
+      return await this.createModel(navigation.route)
+    } catch (error) {
+      this.onLoadFailure({ ...navigation, error })
       return null
     }
   }
