@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshot, settled, topPage, waitForTop } from './harness/browser.js'
+import {
+  launchBrowser,
+  listAnswered,
+  openPhone,
+  screenshot,
+  settled,
+  topPage,
+  waitForTop,
+} from './harness/browser.js'
 import { E2E } from './harness/servers.js'
 import { DEMO_MOBILE, api, demoSession, smsCode, toast, type Session } from './roads.js'
 
@@ -38,8 +46,9 @@ afterAll(() => browser?.close())
 const open = (route: string) => openPhone(browser, `#/${route}`, { stored: session })
 const rows = (page: Page) => topPage(page).locator('[data-test=order-row]')
 
+/** Chooses a status tab and waits for its own page 1 to be answered and drawn. */
 async function tab(page: Page, text: string): Promise<void> {
-  await topPage(page).locator('.van-tab', { hasText: text }).click()
+  await listAnswered(page, () => topPage(page).locator('.van-tab', { hasText: text }).click())
 }
 
 /** Rows listed once the list has settled on `count` of them. */

@@ -124,3 +124,13 @@ export async function pressBack(page: Page): Promise<void> {
   await page.goBack()
   await page.waitForFunction(() => (history.state as { velmora?: string } | null)?.velmora === 'spare')
 }
+
+/**
+ * Runs `step` (a tab, a pull-down) and waits until the list on the top page has asked for a page and drawn
+ * its answer. The list says it is busy from the step on, so a list that already shows rows as many as the
+ * answer will bring is not taken for the answer.
+ */
+export async function listAnswered(page: Page, step: () => Promise<void>): Promise<void> {
+  await step()
+  await topPage(page).locator('.paged-list[data-busy=false]').first().waitFor()
+}
