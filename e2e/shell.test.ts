@@ -137,8 +137,8 @@ describe('addresses and history', () => {
     const { context, page } = await openPhone(browser)
     await navigate(page, 'push', '/pages/tabBar/Index/zixun')
     await waitForTop(page, 'pages/tabBar/Index/zixun')
-    // the network answers, but not for this screen's code: the browser keeps that import as failed
-    const chunk = /\/assets\/sfbind-[^/]*\.js$/
+    // the network answers, but not for the screen's code: the browser keeps that import as failed
+    const chunk = /\/assets\/[^/]+\.js$/
     await page.route(chunk, (route) => route.abort())
     await navigate(page, 'push', '/pages/login/sfbind')
     await page.locator('.van-toast', { hasText: '请检查网络情况' }).waitFor()
