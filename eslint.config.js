@@ -64,9 +64,8 @@ export default tseslint.config(
       'client/src/app/**/*.ts',
       'client/src/backend/**/*.ts',
       'client/src/store/**/*.ts',
-      'client/src/chat/**/*.ts',
-      'client/src/pages/**/*.ts',
-      'client/src/components/**/*.ts',
+      'client/src/features/**/*.ts',
+      'client/src/ui/**/*.ts',
     ],
     ignores: ['client/src/app/shell/**', 'client/src/main.ts', '**/*.test.ts'],
     rules: {
@@ -100,7 +99,7 @@ export default tseslint.config(
   },
   {
     // the one sanitising component may render HTML
-    files: ['client/src/components/SafeHtml.vue'],
+    files: ['client/src/ui/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
 )

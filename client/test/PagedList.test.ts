@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { PagedList, type PagedListOptions } from '@/components/PagedList'
+import { PagedList, type PagedListOptions } from '@/ui/PagedList'
 
 type Answer = [count: number, total: number]
 

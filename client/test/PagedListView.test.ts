@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Icon, List, Loading, PullRefresh } from 'vant'
-import PagedListView from '@/components/PagedList.vue'
-import { PagedList, type PagedListOptions } from '@/components/PagedList'
+import PagedListView from '@/ui/PagedList.vue'
+import { PagedList, type PagedListOptions } from '@/ui/PagedList'
 
 const vant = [PullRefresh, List, Loading, Icon]
 let wrapper: VueWrapper | undefined

@@ -1,5 +1,5 @@
 // Tiny builders for records that many screen tests need; each takes the fields a test cares about.
-import type { UserInfo } from '../src/store/session'
+import type { UserInfo } from '@/store/session'
 
 /** A user record as a login answer carries it. */
 export const userInfo = (fields: Partial<UserInfo> = {}): UserInfo => ({

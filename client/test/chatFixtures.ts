@@ -9,8 +9,8 @@
 import { okAnswer } from './scriptedBackend'
 import { screenTest, type ScreenTestOptions } from './screenTest'
 import { FakeSockets, type FakeSocket } from './chatSocket'
-import ChatPage from '../src/pages/tabBar/Zixun/index'
-import type { OutFrame } from '../src/chat/ChatSession'
+import ChatPage from '@/features/chat/ChatPage'
+import type { OutFrame } from '@/features/chat/ChatSession'
 
 export const INIT_PATH = 'addons/kefu/index/initialize'
 export const UPLOAD_PATH = 'addons/kefu/index/upload'

@@ -4,7 +4,7 @@
 //   t.app.platform.socket = sockets
 //   ... sockets.last.open(); sockets.last.receive({ msgtype: 'initialize', data: {} })
 //   expect(sockets.last.sentFrames()).toEqual([{ c: 'Message', a: 'userInitialize', ... }])
-import type { SocketConnection, SocketFactory, SocketHandlers } from '../src/platform/Platform'
+import type { SocketConnection, SocketFactory, SocketHandlers } from '@/platform/Platform'
 
 export class FakeSocket implements SocketConnection {
   readonly sent: string[] = []

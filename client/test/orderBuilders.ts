@@ -1,5 +1,5 @@
 // Orders as the backend lists and shows them; each builder takes the fields a test cares about.
-import type { PickupListItem } from '../src/pages/tabBar/Wode/reservation'
+import type { PickupListItem } from '@/features/pickup/PickupOrdersPage'
 
 export const pickupItem = (fields: Partial<PickupListItem> = {}): PickupListItem => ({
   id: 11,

@@ -12,10 +12,10 @@
 // `route` says otherwise. Scripts and recorded requests are reset before each test; timers faked with
 // `t.fakeTimers()` are real again after it.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
-import type { Page, PageClass } from '../src/app/Page'
-import { pageEntry } from '../src/app/registry'
-import { isRoute, type Route } from '../src/app/routes'
-import { target, type Query } from '../src/app/target'
+import type { Page, PageClass } from '@/app/Page'
+import { PAGE_REGISTRY, pageEntry } from '@/app/registry'
+import type { Route } from '@/app/routes'
+import { target, type Query } from '@/app/target'
 import { startScriptedBackend, type ScriptedBackend } from './scriptedBackend'
 import { createTestApp, type TestApp, type TestAppOptions } from './testApp'
 
@@ -48,8 +48,9 @@ export interface ScreenTest<P extends Page> {
 
 function routeOfTestFile(): Route {
   const path = (expect.getState().testPath ?? '').replace(/\\/g, '/')
-  const match = /\/src\/(pages\/.+)\.test\.ts$/.exec(path)
-  if (match && isRoute(match[1])) return match[1]
+  const match = /\/src\/features\/(.+)\.test\.ts$/.exec(path)
+  const entry = match && PAGE_REGISTRY.find((row) => row.screen === match[1])
+  if (entry) return entry.route
   throw new Error(`screenTest: no route for ${path}; pass { route }`)
 }
 

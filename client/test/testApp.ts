@@ -1,9 +1,9 @@
-import { BlankPage, type PageClass, type PageContext } from '../src/app/Page'
-import type { NavigationKind } from '../src/app/Router'
-import { createAppContext } from '../src/app/context'
-import type { Query } from '../src/app/target'
-import { loadSettings, type Settings } from '../src/settings'
-import { FakePlatform } from '../src/platform/fake/FakePlatform'
+import { BlankPage, type PageClass, type PageContext } from '@/app/Page'
+import type { NavigationKind } from '@/app/Router'
+import { createAppContext } from '@/app/context'
+import type { Query } from '@/app/target'
+import { loadSettings, type Settings } from '@/settings'
+import { FakePlatform } from '@/platform/fake/FakePlatform'
 
 export interface TestApp extends PageContext {
   readonly platform: FakePlatform

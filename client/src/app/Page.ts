@@ -1,7 +1,7 @@
-import type { ApiClient } from '../backend/ApiClient'
-import type { Feedback, Platform } from '../platform/Platform'
-import type { LocalStore } from '../store/LocalStore'
-import type { Settings } from '../settings'
+import type { ApiClient } from '@/backend/ApiClient'
+import type { Feedback, Platform } from '@/platform/Platform'
+import type { LocalStore } from '@/store/LocalStore'
+import type { Settings } from '@/settings'
 import type { Router } from './Router'
 import type { Query } from './target'
 

@@ -1,7 +1,7 @@
-import { ApiClient } from '../backend/ApiClient'
-import type { Platform } from '../platform/Platform'
-import type { Settings } from '../settings'
-import { LocalStore } from '../store/LocalStore'
+import { ApiClient } from '@/backend/ApiClient'
+import type { Platform } from '@/platform/Platform'
+import type { Settings } from '@/settings'
+import { LocalStore } from '@/store/LocalStore'
 import type { PageClass, PageContext } from './Page'
 import { Router } from './Router'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../test/testApp'
-import type { NetworkType } from '../platform/Platform'
+import type { NetworkType } from '@/platform/Platform'
 import { BlankPage } from './Page'
 import { handleLoadFailure } from './loadFailure'
 import type { LoadFailure } from './Router'

@@ -1,4 +1,4 @@
-import type { Platform, Unsubscribe } from '../platform/Platform'
+import type { Platform, Unsubscribe } from '@/platform/Platform'
 import type { LoadFailure } from './Router'
 import { ScreenCodeMissing } from './screenCode'
 

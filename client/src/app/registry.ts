@@ -1,41 +1,39 @@
-import { ROUTE_ROWS, type Route, type WindowSettings } from './routes'
+import { ROUTES, type Route, type RouteRow, type WindowSettings } from './routes'
 
 export type { WindowSettings } from './routes'
 
-export interface PageEntry extends WindowSettings {
+export interface PageEntry extends Omit<WindowSettings, 'tab'> {
   route: Route
+  /** the screen's files below features/ */
+  screen: string
+  tabPage: boolean
 }
 
-export const PAGE_REGISTRY: readonly PageEntry[] = ROUTE_ROWS.map((row) => {
-  const [route, title, topBar, pullDown = false, tab = false, buttons = []] = row as readonly [
-    Route,
-    string,
-    'system' | 'own',
-    boolean?,
-    boolean?,
-    (readonly string[])?,
-  ]
-  return { route, title, topBar, pullDownRefresh: pullDown, tabPage: tab, titleButtons: buttons }
+export const PAGE_REGISTRY: readonly PageEntry[] = ROUTES.map((row) => {
+  const window: RouteRow['window'] = row.window
+  return {
+    route: row.address,
+    screen: row.screen,
+    title: window.title,
+    topBar: window.topBar,
+    pullDownRefresh: window.pullDownRefresh ?? false,
+    tabPage: window.tab !== undefined,
+    titleButtons: window.titleButtons ?? [],
+  }
 })
 
 const byRoute = new Map<string, PageEntry>(PAGE_REGISTRY.map((entry) => [entry.route, entry]))
 
 export const pageEntry = (route: string): PageEntry | undefined => byRoute.get(route)
 
-export interface TabItem {
-  text: string
-  route: Route
-  icon: string
-}
-
+/** The tab bar, from the tab pages of the route table. */
 export const TAB_BAR = {
   color: '#333333',
   selectedColor: '#2EA23B',
-  items: [
-    { text: '首页', route: 'pages/tabBar/Index/index', icon: 'home' },
-    { text: '选车', route: 'pages/tabBar/Xuanche/index', icon: 'car' },
-    { text: '提车', route: 'pages/tabBar/Tiche/index', icon: 'pickup' },
-    { text: '咨询', route: 'pages/tabBar/Zixun/index', icon: 'chat' },
-    { text: '我的', route: 'pages/tabBar/Wode/index', icon: 'me' },
-  ] as TabItem[],
+  items: ROUTES.flatMap((row) => {
+    const tab = (row.window as RouteRow['window']).tab
+    return tab
+      ? [{ text: tab.label, route: row.address as Route, icon: tab.icon, position: tab.position }]
+      : []
+  }).sort((a, b) => a.position - b.position),
 } as const

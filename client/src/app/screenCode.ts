@@ -1,4 +1,4 @@
-import type { NetworkType } from '../platform/Platform'
+import type { NetworkType } from '@/platform/Platform'
 
 export type CodeMissing = 'offline' | 'failed' | 'stuck'
 

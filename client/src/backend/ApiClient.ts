@@ -1,6 +1,6 @@
 import { readAnswer, type ApiAnswer } from './envelope'
 import { queryString, type QueryParams } from './query'
-import type { HttpRequest, HttpTransport, UploadFile, UploadTransport } from '../platform/transport'
+import type { HttpRequest, HttpTransport, UploadFile, UploadTransport } from '@/platform/transport'
 import { uploadRequest, type UploadedImage, type UploadOptions } from './upload'
 
 export const REQUEST_TIMEOUT_MS = 60000

@@ -1,4 +1,4 @@
-import type { TransportResult } from '../platform/transport'
+import type { TransportResult } from '@/platform/transport'
 
 /** The backend's answer: `code` 1 is success, 401 a missing or expired login, anything else a refusal. */
 export interface ResponseEnvelope<T = unknown> {

@@ -16,4 +16,4 @@ export type {
   UploadFile,
   UploadRequest,
   UploadTransport,
-} from '../platform/transport'
+} from '@/platform/transport'

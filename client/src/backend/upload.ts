@@ -1,4 +1,4 @@
-import type { UploadFile, UploadRequest } from '../platform/transport'
+import type { UploadFile, UploadRequest } from '@/platform/transport'
 
 export interface UploadOptions {
   /** the stored login token; empty text when none */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeStorage } from '../platform/fake/FakeStorage'
+import { FakeStorage } from '@/platform/fake/FakeStorage'
 import { LocalStore } from './LocalStore'
 import { clearLogin, writeLogin } from './session'
 

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/Platform'
+import type { KeyValueStorage } from '@/platform/Platform'
 import type { StoreKey } from './keys'
 
 export type StoreValue = string | number | boolean | null | StoreValue[] | { [key: string]: StoreValue }

@@ -1,5 +1,5 @@
-import type { PageContext } from '../app/Page'
-import { LOGIN_PAGE } from '../app/routes'
+import type { PageContext } from '@/app/Page'
+import { LOGIN_PAGE } from '@/app/routes'
 import { clearLogin } from './session'
 
 /** how long the toast shows before the login page opens */

@@ -1,6 +1,6 @@
-import type { Router } from '../Router'
-import { ENTRY_TAB, isRoute, type Target } from '../routes'
-import { target } from '../target'
+import type { Router } from '@/app/Router'
+import { ENTRY_TAB, isRoute, type Target } from '@/app/routes'
+import { target } from '@/app/target'
 
 /** The page an address asks for ("#/pages/...?a=b"), or the entry tab. */
 export function pageFromAddress(hash: string): Target {

@@ -1,6 +1,6 @@
-import type { LoadFailure, Router } from '../Router'
-import { isRoute, type Route, type Target } from '../routes'
-import { target } from '../target'
+import type { LoadFailure, Router } from '@/app/Router'
+import { isRoute, type Route, type Target } from '@/app/routes'
+import { target } from '@/app/target'
 
 // The pages open before a reload and the navigation to run after it, for the one tab's life of the app.
 const KEY = 'velmora.resume'

@@ -5,7 +5,7 @@ import type {
   ModalOptions,
   ToastOptions,
   WaitingDialog,
-} from '../Platform'
+} from '@/platform/Platform'
 
 export type FeedbackRecord =
   | { kind: 'toast'; title: string; icon: 'success' | 'none' | 'loading'; duration?: number }

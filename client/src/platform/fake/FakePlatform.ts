@@ -10,8 +10,8 @@ import type {
   Platform,
   SocketFactory,
   ThirdPartyProfile,
-} from '../Platform'
-import { webHttp, webUpload } from '../web/http'
+} from '@/platform/Platform'
+import { webHttp, webUpload } from '@/platform/web/http'
 import { FakeFeedback } from './FakeFeedback'
 import { FakeStorage } from './FakeStorage'
 

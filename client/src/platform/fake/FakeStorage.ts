@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../Platform'
+import type { KeyValueStorage } from '@/platform/Platform'
 
 /** An in-memory platform store; `failReads` makes direct reads reject, as a broken store would. */
 export class FakeStorage implements KeyValueStorage {

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import type { ChosenPlace, MapPicker } from '../Platform'
+import type { ChosenPlace, MapPicker } from '@/platform/Platform'
 
 /** Shows the places and answers the one picked, or null when the user cancels. */
 export type AskPlace = () => Promise<ChosenPlace | null>

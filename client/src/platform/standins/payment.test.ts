@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpRequest, TransportResult } from '../transport'
+import type { HttpRequest, TransportResult } from '@/platform/transport'
 import { createStandInPayment, NOT_PAYABLE, readSandboxParams, type PaymentSheetView } from './payment'
 
 const PAYMENT_ID = `pay_${'ab12'.repeat(8)}`

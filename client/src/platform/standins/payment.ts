@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
-import type { PaymentOutcome, PaymentService } from '../Platform'
-import type { HttpTransport } from '../transport'
+import type { PaymentOutcome, PaymentService } from '@/platform/Platform'
+import type { HttpTransport } from '@/platform/transport'
 
 /** What the reference backend's payment sandbox hands the app as payment parameters. */
 export interface SandboxParams {

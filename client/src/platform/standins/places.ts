@@ -1,4 +1,4 @@
-import type { ChosenPlace } from '../Platform'
+import type { ChosenPlace } from '@/platform/Platform'
 
 /**
  * Places in and around 太原 that the map stand-in offers: stations, landmarks, campuses, business

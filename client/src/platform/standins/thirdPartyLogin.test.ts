@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { LoginProvider } from '../Platform'
+import type { LoginProvider } from '@/platform/Platform'
 import {
   createStandInThirdPartyLogin,
   sandboxSigner,

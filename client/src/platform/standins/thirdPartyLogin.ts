@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
-import type { LoginProvider, ThirdPartyLogin, ThirdPartyProfile } from '../Platform'
-import { loadSettings } from '../../settings'
+import type { LoginProvider, ThirdPartyLogin, ThirdPartyProfile } from '@/platform/Platform'
+import { loadSettings } from '@/settings'
 
 /** One account the stand-in offers in place of a real provider's authorisation. */
 export interface StandInIdentity {

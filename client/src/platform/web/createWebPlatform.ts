@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import type { Platform } from '../Platform'
-import type { Settings } from '../../settings'
+import type { Platform } from '@/platform/Platform'
+import type { Settings } from '@/settings'
 import { webHttp, webUpload } from './http'
 import { createPreferencesStorage } from './storage'
 import { createVantFeedback } from './feedback'
@@ -13,7 +13,7 @@ import { createWebPayment } from './payment'
 import { createWebMap } from './map'
 import { createWebPinyin } from './pinyin'
 import { createWebDownloader } from './downloader'
-import { createStandInThirdPartyLogin } from '../standins/thirdPartyLogin'
+import { createStandInThirdPartyLogin } from '@/platform/standins/thirdPartyLogin'
 import { copyText } from './clipboard'
 
 /**

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DownloadProgress } from '../Platform'
+import type { DownloadProgress } from '@/platform/Platform'
 import { createWebDownloader, fileNameOf } from './downloader'
 
 const PACKAGE = Buffer.alloc(200_000, 7)

@@ -1,5 +1,5 @@
-import type { Downloader, DownloadProgress, DownloadResult, Feedback } from '../Platform'
-import { APP_CONFIG } from '../../app/config'
+import type { Downloader, DownloadProgress, DownloadResult, Feedback } from '@/platform/Platform'
+import { APP_CONFIG } from '@/app/config'
 
 /** The file name a download is saved under: the last segment of its address, or a fallback. */
 export function fileNameOf(url: string, fallback = 'velmora-update.apk'): string {

@@ -1,6 +1,6 @@
 import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import type { Feedback, ModalButton } from '../Platform'
+import type { Feedback, ModalButton } from '@/platform/Platform'
 
 const TOAST_MS = 1500
 

@@ -4,7 +4,7 @@ import type {
   TransportResult,
   UploadRequest,
   UploadTransport,
-} from '../transport'
+} from '@/platform/transport'
 
 const NETWORK: TransportResult = { ok: false, reason: 'network' }
 const TIMEOUT: TransportResult = { ok: false, reason: 'timeout' }

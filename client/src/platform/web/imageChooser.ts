@@ -1,4 +1,4 @@
-import type { ChosenImage, Feedback, ImageService } from '../Platform'
+import type { ChosenImage, Feedback, ImageService } from '@/platform/Platform'
 
 /** After the page gets the focus back with no file given, the chooser counts as cancelled. */
 const CANCEL_AFTER_FOCUS_MS = 1500

@@ -1,4 +1,4 @@
-import type { Feedback, ImageService } from '../Platform'
+import type { Feedback, ImageService } from '@/platform/Platform'
 
 /**
  * Full-screen preview of pictures, opening at one of them, on Vant's ImagePreview: swipe between them,

@@ -1,4 +1,4 @@
-import type { Feedback, ImageService } from '../Platform'
+import type { Feedback, ImageService } from '@/platform/Platform'
 import { createWebImageChooser } from './imageChooser'
 import { createWebImagePreview } from './imagePreview'
 

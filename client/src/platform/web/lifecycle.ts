@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import type { AppLifecycle, Unsubscribe } from '../Platform'
+import type { AppLifecycle, Unsubscribe } from '@/platform/Platform'
 
 /** A Capacitor listener, removable before its registration has even resolved. */
 function nativeListener(register: () => Promise<{ remove(): Promise<void> }>): Unsubscribe {

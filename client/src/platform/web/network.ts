@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network'
-import type { NetworkType, Unsubscribe } from '../Platform'
+import type { NetworkType, Unsubscribe } from '@/platform/Platform'
 
 const known: Record<string, NetworkType> = { wifi: 'wifi', cellular: '4g', none: 'none', unknown: 'unknown' }
 

@@ -1,5 +1,5 @@
-import type { Feedback, PaymentService } from '../Platform'
-import type { Settings } from '../../settings'
+import type { Feedback, PaymentService } from '@/platform/Platform'
+import type { Settings } from '@/settings'
 import { webHttp } from './http'
 
 /**
@@ -10,7 +10,7 @@ import { webHttp } from './http'
 export function createWebPayment(_feedback: Feedback, settings: Settings): PaymentService {
   return {
     async pay(provider, orderInfo) {
-      const { createStandInPayment } = await import('../standins/payment')
+      const { createStandInPayment } = await import('@/platform/standins/payment')
       return createStandInPayment({ origin: settings.sandboxUrl, http: webHttp }).pay(provider, orderInfo)
     },
   }

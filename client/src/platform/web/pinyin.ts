@@ -1,4 +1,4 @@
-import type { PinyinService } from '../Platform'
+import type { PinyinService } from '@/platform/Platform'
 
 /** The capital initial of a name: a Latin letter stands for itself; anything else that is no letter gives "#". */
 export async function pinyinInitial(name: string): Promise<string> {

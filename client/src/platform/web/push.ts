@@ -1,4 +1,4 @@
-import type { PushService } from '../Platform'
+import type { PushService } from '@/platform/Platform'
 
 export const PUSH_ID_KEY = 'velmora.push_client_id'
 

@@ -1,4 +1,4 @@
-import type { SocketFactory } from '../Platform'
+import type { SocketFactory } from '@/platform/Platform'
 
 /** The browser's WebSocket, with a connection time-out. */
 export const browserSocket: SocketFactory = {

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences'
-import type { KeyValueStorage } from '../Platform'
+import type { KeyValueStorage } from '@/platform/Platform'
 
 /** Capacitor Preferences: native key-value storage on a phone, localStorage in a browser. */
 export function createPreferencesStorage(): KeyValueStorage {

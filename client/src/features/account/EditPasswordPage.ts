@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
+import { AFTER_CHANGE_MS } from './session'
+
+/** A new password for a mobile number, proven by an SMS code. A logged-in user stays logged in. */
+export default class EditPasswordPage extends Page {
+  readonly state = reactive({
+    ...smsCodeFields(),
+    pwd: '',
+    /** the password typed again */
+    pwd1: '',
+    /** the code the user typed */
+    yzm: '',
+    /** a reset is on its way or has succeeded: the button takes no second tap */
+    busy: false,
+  })
+  readonly sms = this.own(new SmsCode(this.context, 'resetpwd', this.state))
+
+  sendsms(): Promise<void> {
+    return this.sms.sendsms()
+  }
+
+  countdown(): void {
+    this.sms.countdown()
+  }
+
+  async btn(): Promise<void> {
+    const { phone, pwd, pwd1, yzm } = this.state
+    if (this.state.busy) return
+    if (phone === '') return this.ui.plainToast('请输入手机号')
+    if (pwd === '') return this.ui.plainToast('请输入密码')
+    // exactly as typed: a trailing blank makes them differ
+    if (pwd !== pwd1) return this.ui.plainToast('两次密码不一致')
+    if (yzm === '') return this.ui.plainToast('请输入验证码')
+    this.state.busy = true
+    const answer = await this.api.get('user/resetpwd', { mobile: phone, newpassword: pwd, captcha: yzm })
+    if (answer.ok && answer.code === 1) {
+      this.ui.toast({ title: '修改成功', icon: 'success' })
+      this.later(AFTER_CHANGE_MS, () => void this.router.back())
+      return
+    }
+    this.state.busy = false
+    if (answer.ok) this.ui.toast({ title: answer.msg, icon: 'none' })
+  }
+}

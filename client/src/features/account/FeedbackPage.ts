@@ -1,0 +1,94 @@
+import { reactive, shallowRef } from 'vue'
+import { Page } from '@/app/Page'
+import { ImageUploader, type PhotoRecord } from '@/ui/ImageUploader'
+import type { UserInfo } from '@/store/session'
+
+/** how long the thanks show before the form closes */
+export const AFTER_FEEDBACK_MS = 1500
+
+/** A full address becomes the service path it holds ("http://h/uploads/a.png" -> "/uploads/a.png"). */
+export function uploadPath(address: string): string {
+  const at = address.indexOf('/uploads')
+  return at > 0 ? address.slice(at) : address
+}
+
+/** The feedback form: a description, photos, a contact number. */
+export default class FeedbackPage extends Page {
+  readonly state = reactive({
+    token: this.store.text('token'),
+    /** the contact number, the stored user record's own to begin with */
+    phone: mobileOf(this.store.get('userinfo')),
+    content: '',
+    /** photos held when the form opens: none */
+    dynamics_images: [] as PhotoRecord[],
+    /** the uploaded photos' paths, joined by "," */
+    dynamics_images1: '',
+    /** what the photo control sends beside each file */
+    header: { token: this.store.text('token') },
+    /** a send is on its way or has succeeded */
+    busy: false,
+    /** the photo control's identity: a new one after each successful send */
+    uploaderKey: 1,
+  })
+  private readonly current = shallowRef(this.makeUploader())
+
+  /** the photo control; a new one (a new identity) after each successful send */
+  get photos(): ImageUploader {
+    return this.current.value
+  }
+
+  /** the service hotline shown under the form */
+  get hotline(): string {
+    return this.settings.hotline
+  }
+
+  getImageInfo1(addresses: string[]): void {
+    this.state.dynamics_images1 = addresses.map(uploadPath).join(',')
+  }
+
+  async btn(): Promise<void> {
+    const { content, phone, token, dynamics_images1 } = this.state
+    if (this.state.busy) return
+    if (content === '') return this.ui.plainToast('请填写您的问题描述或建议')
+    // a photo still on its way would be left out without a word
+    if (this.photos.state.upload_before_list.some((t) => t.status === 'uploading'))
+      return this.ui.plainToast('图片上传中,请稍候')
+    this.state.busy = true
+    const answer = await this.api.post(
+      'index/feedback',
+      { phone, content, image: dynamics_images1 },
+      { token },
+    )
+    if (answer.ok && answer.code === 1) {
+      this.ui.plainToast('我们已收到您的反馈，感谢您的提交。')
+      this.renewUploader()
+      this.later(AFTER_FEEDBACK_MS, () => void this.router.back())
+      return
+    }
+    this.state.busy = false
+  }
+
+  private renewUploader(): void {
+    this.current.value.dispose()
+    this.current.value = this.makeUploader()
+    this.state.uploaderKey += 1
+  }
+
+  private makeUploader(): ImageUploader {
+    return this.own(
+      new ImageUploader(this.context, {
+        url: `${this.settings.request_url}common/upload`,
+        upload_auto: true,
+        upimg_preview: this.state.dynamics_images,
+        header: this.state.header,
+        onChange: (addresses) => this.getImageInfo1(addresses),
+      }),
+    )
+  }
+}
+
+function mobileOf(userinfo: unknown): string {
+  if (typeof userinfo !== 'object' || userinfo === null) return ''
+  const { mobile } = userinfo as Partial<UserInfo>
+  return typeof mobile === 'string' ? mobile : ''
+}

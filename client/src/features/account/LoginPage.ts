@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import { PICKUP_TAB } from '@/app/routes'
+import { target } from '@/app/target'
+import type { LoginProvider, ThirdPartyProfile } from '@/platform/Platform'
+import type { UserInfo } from '@/store/session'
+import { enterApp, settleLogin, type LoginAnswer } from './session'
+
+/** The provider's user id: WeChat names a user by `unionId`, QQ by `openId`. */
+export const providerUserId = (provider: LoginProvider, profile: ThirdPartyProfile): string =>
+  (provider === 'weixin' ? profile.unionId : profile.openId) ?? ''
+
+/** An outside account has no number yet when its record's `mobile` is empty, null or missing. */
+export const hasMobile = (userinfo: UserInfo): boolean =>
+  userinfo.mobile !== undefined && userinfo.mobile !== null && userinfo.mobile !== ''
+
+export default class LoginPage extends Page {
+  readonly state = reactive({ phone: '', pwd: '' })
+
+  /** Password login. The fields go as typed: no trimming, no format check. */
+  async btn(): Promise<void> {
+    const { phone, pwd } = this.state
+    if (phone === '') return this.ui.plainToast('请输入手机号')
+    if (pwd === '') return this.ui.plainToast('请输入密码')
+    this.ui.showLoading({ title: '登陆中', mask: true })
+    const answer = await this.api.get<LoginAnswer>('user/login', {
+      account: phone,
+      password: pwd,
+      tuisongclientid: this.platform.push.clientId(),
+      code: '',
+    })
+    settleLogin(this.context, answer)
+  }
+
+  /** Login with a QQ or WeChat account; one without a number yet goes on to the binding screen. */
+  async openlogin(provider: LoginProvider): Promise<void> {
+    const service = this.platform.thirdPartyLogin
+    // a failed or cancelled sign-in still asks for the profile: the provider may hold an earlier one
+    await service.login(provider).catch(() => false)
+    const profile = await service.profile(provider).catch(() => null)
+    if (!profile) return
+    const code = providerUserId(provider, profile)
+    // the id alone proves nothing: the backend checks it against what the provider's sign-in returned
+    const proof = profile.proof ?? ''
+    this.ui.showLoading({ title: '登陆中', mask: true })
+    const answer = await this.api.get<LoginAnswer>('user/third_login', {
+      platform: provider,
+      code,
+      ts_code: this.platform.push.clientId(),
+      proof,
+    })
+    this.ui.hideLoading()
+    if (!answer.ok) return
+    if (answer.code !== 1) return this.ui.toast({ title: answer.msg, icon: 'loading' })
+    const userinfo = answer.data?.userinfo
+    if (!userinfo || !hasMobile(userinfo)) {
+      void this.router.push(target('pages/login/sfbind', { p: provider, code, proof }))
+      return
+    }
+    enterApp(this.context, userinfo, { toast: false })
+  }
+
+  zhuce(): void {
+    void this.router.push('/pages/login/register')
+  }
+
+  wjmm(): void {
+    void this.router.push('/pages/login/EditPassword')
+  }
+
+  /** Back never returns to the screen beneath: it leads to the pickup tab. */
+  override onBackPress(): boolean {
+    void this.router.switchTab(PICKUP_TAB)
+    return true
+  }
+}

@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import { CHAT_TAB, LOGIN_PAGE, type AbsoluteTarget } from '@/app/routes'
+import { logout } from './accountSession'
+
+/** The business-cooperation notice: a content page of the backend. */
+export const COOPERATION_PAGE_ID = 10
+
+/** The entries of the My tab, in their order; the view gives each its icon by `name`. */
+export const MY_ENTRIES = [
+  { name: 'reservation', title: '我的预约', to: '/pages/tabBar/Wode/reservation' },
+  { name: 'insurance', title: '我的保险', to: '/pages/tabBar/Wode/baoxian' },
+  { name: 'license', title: '我的上户', to: '/pages/tabBar/Wode/shanghu' },
+  { name: 'service', title: ' 人工服务', to: CHAT_TAB, tab: true },
+  { name: 'message', title: '我的消息', to: '/pages/tabBar/Index/notice' },
+  { name: 'cooperation', title: '商务合作', run: 'shangwuhezuo' },
+  { name: 'settings', title: '设置', to: '/pages/tabBar/Wode/shezhi' },
+  { name: 'logout', title: '退出登陆', run: 'tuichu' },
+] as const satisfies readonly {
+  name: string
+  title: string
+  to?: AbsoluteTarget
+  tab?: boolean
+  run?: 'shangwuhezuo' | 'tuichu'
+}[]
+
+export type MyEntry = (typeof MY_ENTRIES)[number]
+
+/** The My tab: who is logged in, the ways to the user's orders, settings, chat and feedback; the login gate. */
+export default class MyPage extends Page {
+  readonly state = reactive({
+    /** the nickname shown */
+    name: '',
+    /** the number shown */
+    phone: '',
+    /** the avatar's address */
+    avatar: '',
+    /** the business-cooperation notice is open */
+    shangwu: false,
+    /** the notice's HTML */
+    danye: '',
+    token: this.store.text('token'),
+    /** a logout is on its way */
+    leaving: false,
+  })
+  readonly entries = MY_ENTRIES
+
+  /** Every show: the stored profile, the login gate, the token again and the notice. */
+  override onShow(): void {
+    this.state.phone = this.store.text('mobile')
+    this.state.name = this.store.text('nickname')
+    this.state.avatar = this.store.text('avatar')
+    if (this.store.text('token') === '') void this.router.push(LOGIN_PAGE)
+    this.state.token = this.store.text('token')
+    void this.getdanye()
+  }
+
+  async getdanye(): Promise<void> {
+    const answer = await this.api.get<unknown>('index/getpage', { id: COOPERATION_PAGE_ID })
+    // the notice is whatever `data` holds, whatever the code
+    if (answer.ok) this.state.danye = typeof answer.data === 'string' ? answer.data : ''
+  }
+
+  open(entry: MyEntry): void {
+    if ('run' in entry) {
+      void this[entry.run]()
+      return
+    }
+    if ('tab' in entry) void this.router.switchTab(entry.to)
+    else void this.router.push(entry.to)
+  }
+
+  bianji(): void {
+    void this.router.push('/pages/tabBar/Wode/Editzl')
+  }
+
+  fankui(): void {
+    void this.router.push('/pages/tabBar/Wode/Fankui')
+  }
+
+  denglu(): void {
+    void this.router.push(LOGIN_PAGE)
+  }
+
+  shangwuhezuo(): void {
+    this.state.shangwu = true
+  }
+
+  guanbisw(): void {
+    this.state.shangwu = false
+  }
+
+  dadianhua(): void {
+    this.platform.phone.call(this.settings.hotline)
+  }
+
+  async tuichu(): Promise<void> {
+    if (this.state.leaving) return
+    this.state.leaving = true
+    try {
+      await logout(this.context, this.state.token)
+    } finally {
+      this.state.token = this.store.text('token')
+      this.state.leaving = false
+    }
+  }
+}

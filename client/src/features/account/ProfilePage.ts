@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import type { UploadedImage } from '@/backend/upload'
+
+/** how long "修改成功" shows before the profile closes */
+export const AFTER_SAVE_MS = 1500
+
+/** The profile: nickname, region and avatar, saved with the title-bar button "保存". */
+export default class ProfilePage extends Page {
+  readonly state = reactive({
+    phone: '',
+    name: '',
+    /** the region */
+    diqu: '',
+    /** the avatar's address */
+    avatar: '',
+    token: this.store.text('token'),
+    /** an avatar upload is on its way */
+    uploading: false,
+    /** a save is on its way or has succeeded */
+    saving: false,
+  })
+
+  // the phone's own chooser sends the app to the background and back: that show is not a return to the screen
+  private choosing = false
+
+  /** Every show replaces unsaved edits with the stored values, except the one the image chooser causes. */
+  override onShow(): void {
+    if (this.choosing) return
+    this.state.phone = this.store.text('mobile')
+    this.state.name = this.store.text('nickname')
+    this.state.avatar = this.store.text('avatar')
+    this.state.diqu = this.store.text('city')
+  }
+
+  override onNavigationBarButtonTap(): void {
+    void this.baocun()
+  }
+
+  /** A new avatar: chosen, uploaded, shown at once; stored only by the save. */
+  async genhuan(): Promise<void> {
+    if (this.state.uploading) return
+    this.choosing = true
+    const [image] = await this.platform.images.choose({ count: 1 }).catch(() => [])
+    this.choosing = false
+    if (!image) return
+    this.state.uploading = true
+    this.ui.showLoading({ title: '上传中', mask: true })
+    const answer = await this.api.upload<UploadedImage>('common/upload', image.file, {
+      token: this.state.token,
+      as: 'header',
+    })
+    this.ui.hideLoading()
+    this.state.uploading = false
+    if (!answer.ok) return
+    // the address is taken without looking at the code; an answer without one leaves the avatar
+    const address = answer.data?.fullurl
+    if (typeof address === 'string' && address !== '') this.state.avatar = address
+    else if (answer.msg) this.ui.plainToast(answer.msg)
+  }
+
+  /** The save: sent as it is, no field checked here (the backend says what it refuses). */
+  async baocun(): Promise<void> {
+    if (this.state.saving || this.state.uploading) return
+    const { avatar, name, diqu, token } = this.state
+    this.state.saving = true
+    const answer = await this.api.get('user/profile', { avatar, nickname: name, city: diqu }, { token })
+    if (answer.ok && answer.code === 1) {
+      // the My tab shows them on its next show
+      this.store.set('avatar', avatar)
+      this.store.set('city', diqu)
+      this.store.set('nickname', name)
+      this.ui.plainToast('修改成功')
+      this.later(AFTER_SAVE_MS, () => void this.router.back())
+      return
+    }
+    this.state.saving = false
+    if (answer.ok) this.ui.plainToast(answer.msg)
+  }
+}

@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import { APP_CONFIG } from '@/app/config'
+import { target } from '@/app/target'
+import { logout } from './accountSession'
+
+/** The service agreement and the privacy policy: content pages of the backend. */
+export const AGREEMENTS = {
+  yhxy: { id: 1, title: '用户协议' },
+  yszc: { id: 2, title: '隐私政策' },
+} as const
+
+/** Settings: password and number changes, the agreements, the installed version, logout. */
+export default class SettingsPage extends Page {
+  readonly state = reactive({
+    version: APP_CONFIG.versionName,
+    /** a logout is on its way */
+    leaving: false,
+  })
+  private readonly token = this.store.text('token')
+
+  editpwd(): void {
+    void this.router.push('/pages/login/EditPassword')
+  }
+
+  editphone(): void {
+    void this.router.push('/pages/login/changeMoble')
+  }
+
+  yhxy(): void {
+    this.agreement(AGREEMENTS.yhxy)
+  }
+
+  yszc(): void {
+    this.agreement(AGREEMENTS.yszc)
+  }
+
+  async tuichu(): Promise<void> {
+    if (this.state.leaving) return
+    this.state.leaving = true
+    try {
+      await logout(this.context, this.token)
+    } finally {
+      this.state.leaving = false
+    }
+  }
+
+  private agreement({ id, title }: { id: number; title: string }): void {
+    void this.router.push(target('pages/public/webview1', { type: 2, id, title }))
+  }
+}

@@ -1,0 +1,48 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import { target } from '@/app/target'
+import type { StoreValue } from '@/store/LocalStore'
+import { regroup, type Brand, type BrandGroup } from './brands'
+
+/** The brand tab: hot brands and every brand under its index letter. Loaded once, never on show. */
+export default class BrandListPage extends Page {
+  readonly state = reactive({
+    remen: [] as Brand[],
+    list: [] as BrandGroup[],
+    /** handed to the list as it is: logos arrive whole */
+    img_url: '',
+  })
+  private readonly token = this.store.text('token')
+
+  override onLoad(): void {
+    // neither waits for the other
+    void this.getlist()
+    void this.hotbrand()
+  }
+
+  /** The whole list, whatever the code: a list is stored and grouped, anything else ignored. */
+  async getlist(): Promise<void> {
+    const answer = await this.api.get<unknown>('selectcar/brandlist', { keywords: '' })
+    if (!answer.ok || !Array.isArray(answer.data)) return
+    const brands = answer.data as Brand[]
+    this.store.set('regroup', brands as unknown as StoreValue)
+    this.regroup(brands)
+  }
+
+  async hotbrand(): Promise<void> {
+    const answer = await this.api.get<Brand[]>('selectcar/hotbrand', {}, { token: this.token })
+    if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.remen = answer.data
+  }
+
+  regroup(brands: readonly Brand[]): void {
+    this.state.list = regroup(brands)
+  }
+
+  bindClick(brand: Brand): void {
+    void this.router.push(target('pages/tabBar/Xuanche/Che_list', { id: brand.id, name: brand.name }))
+  }
+
+  sou(): void {
+    void this.router.push('/pages/tabBar/Index/serch')
+  }
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest'
+import { drop, okAnswer } from '../../../test/scriptedBackend'
+import { screenTest } from '../../../test/screenTest'
+import { emptyRecord } from './ConfigurationRecord'
+import { cellText, PARAMETER_ROWS } from '@/ui/ParameterTable'
+import { arrived } from '../../../test/catalogueBuilders'
+import ConfigSheetPage from './ConfigurationSheetPage'
+
+const t = screenTest(ConfigSheetPage, { over: 'pages/tabBar/Xuanche/Che_show', query: { id: '7' } })
+const shown = () => PARAMETER_ROWS.map((row) => cellText(t.page.state.data, row))
+const record = (carId: number, price: string | null) => ({
+  basic: { id: carId, car_id: carId, name: `车型${carId}`, price, saleprice: null },
+  engine: { id: carId, car_id: carId, maxpower: 110 },
+})
+
+describe('the configuration sheet', () => {
+  it('starts with every group present and empty, and asks for its model with the token', async () => {
+    t.backend.on('selectcar/carconfigure', drop())
+    await t.open({ stored: { token: 'tok-1' } })
+    expect(t.page.state.data).toEqual(emptyRecord())
+    expect(shown().every((text) => text === '')).toBe(true)
+    const request = await arrived(t.backend, 'selectcar/carconfigure')
+    expect(request.query).toEqual({ car_id: '7' })
+    expect(request.headers.token).toBe('tok-1')
+  })
+
+  it('shows the first record of a list of two; null and missing values are empty cells', async () => {
+    t.backend.on('selectcar/carconfigure', okAnswer([record(7, '10.98万'), record(8, '99万')]))
+    await t.open()
+    await vi.waitFor(() => expect(t.page.state.data.basic?.name).toBe('车型7'))
+    const cells = shown()
+    expect(cells[0]).toBe('10.98万')
+    expect(cells[1]).toBe('') // saleprice null
+    expect(cells[2]).toBe('') // warrantypolicy missing
+    expect(cells[PARAMETER_ROWS.findIndex((r) => r.key === 'maxpower')]).toBe('110')
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '车型不存在', data: [] }],
+    ['an empty list', okAnswer([])],
+    ['no answer', drop()],
+  ])('%s leaves the empty table and says nothing', async (_case, reply) => {
+    t.backend.on('selectcar/carconfigure', reply)
+    await t.open()
+    await t.page.getcanshu() // the same answer again, awaited
+    expect(t.page.state.data).toEqual(emptyRecord())
+    expect(t.app.platform.feedback.messages).toEqual([])
+  })
+})

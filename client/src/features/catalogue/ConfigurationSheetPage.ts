@@ -1,0 +1,25 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import type { Query } from '@/app/target'
+import { emptyRecord, fetchConfigurations, type ConfigurationRecord } from './ConfigurationRecord'
+
+/** The full parameter table of one model; drawn empty at once, filled when the record arrives. */
+export default class ConfigSheetPage extends Page {
+  readonly state = reactive({
+    /** the model id, from the query */
+    id: '',
+    token: this.store.text('token'),
+    data: emptyRecord() as ConfigurationRecord,
+  })
+
+  override onLoad(query: Query): void {
+    this.state.id = query.id ?? ''
+    void this.getcanshu()
+  }
+
+  /** The first record of the answer; any failure leaves the table as it is, silently. */
+  async getcanshu(): Promise<void> {
+    const records = await fetchConfigurations(this.api, this.state.id, this.state.token)
+    if (records?.length) this.state.data = records[0]!
+  }
+}

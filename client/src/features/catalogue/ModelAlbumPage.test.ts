@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest'
+import { arrived } from '../../../test/catalogueBuilders'
+import { drop, okAnswer, type RecordedRequest } from '../../../test/scriptedBackend'
+import { screenTest } from '../../../test/screenTest'
+import ModelAlbumPage from './ModelAlbumPage'
+
+const t = screenTest(ModelAlbumPage, { over: 'pages/tabBar/Xuanche/Che_show', query: { id: '5' } })
+const pictures = (type: string | number) => [1, 2, 3].map((n) => `https://img.example/c5/${type}-${n}.png`)
+const byKind = (request: RecordedRequest) => okAnswer(pictures(request.query.type!))
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+describe('the model album', () => {
+  it('opens on 外观: asks for kind 1 of its model, without a token', async () => {
+    t.backend.on('selectcar/carimg', byKind)
+    await t.open({ stored: { token: 'tok-1' } })
+    const request = await arrived(t.backend, 'selectcar/carimg')
+    expect([request.rawQuery, request.headers.token]).toEqual(['car_id=5&type=1', undefined])
+    await vi.waitFor(() => expect(t.page.state.list).toEqual(pictures(1)))
+  })
+
+  it('marks 内饰 at once and keeps the 外观 pictures until its own arrive', async () => {
+    t.backend.on('selectcar/carimg', byKind)
+    await t.open()
+    await t.page.getimg()
+    t.backend.on('selectcar/carimg', byKind, { delayMs: 50 })
+    const tapped = t.page.qiehuan(2)
+    expect([t.page.state.type, t.page.state.list]).toEqual([2, pictures(1)])
+    await tapped
+    expect(t.backend.last('selectcar/carimg')!.query.type).toBe('2')
+    expect(t.page.state.list).toEqual(pictures(2))
+  })
+
+  it('asks again on a tap on the tab already shown', async () => {
+    t.backend.on('selectcar/carimg', byKind)
+    await t.open()
+    await arrived(t.backend, 'selectcar/carimg')
+    await t.page.qiehuan(1)
+    expect(t.backend.requestsTo('selectcar/carimg').map((r) => r.query.type)).toEqual(['1', '1'])
+  })
+
+  it.each([
+    ['内饰 answers after 细节', 2, 3],
+    ['细节 answers after 内饰', 3, 2],
+  ])('keeps the pictures of the last tab tapped when %s', async (_case, first, second) => {
+    t.backend.on('selectcar/carimg', byKind)
+    await t.open()
+    await t.page.getimg()
+    // the first tab's answer comes late
+    t.backend.on('selectcar/carimg', async (request) => {
+      await wait(request.query.type === String(first) ? 80 : 0)
+      return byKind(request)
+    })
+    const slow = t.page.qiehuan(first as 2 | 3)
+    await t.page.qiehuan(second as 2 | 3)
+    expect(t.page.state.list).toEqual(pictures(second))
+    await slow
+    expect([t.page.state.type, t.page.state.list]).toEqual([second, pictures(second)])
+  })
+
+  it('keeps what it shows when a tab gets no answer', async () => {
+    t.backend.on('selectcar/carimg', byKind)
+    await t.open()
+    await t.page.getimg()
+    t.backend.on('selectcar/carimg', drop())
+    await t.page.qiehuan(3)
+    expect([t.page.state.type, t.page.state.list]).toEqual([3, pictures(1)])
+  })
+
+  it('previews the kind shown, from the tapped picture', async () => {
+    t.backend.on('selectcar/carimg', byKind)
+    await t.open()
+    await t.page.qiehuan(2)
+    t.page.yulanall(1)
+    expect(t.app.platform.previews).toEqual([{ urls: pictures(2), current: 1 }])
+  })
+})

@@ -1,0 +1,28 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import type { Query } from '@/app/target'
+import { isAddress } from './catalogue'
+
+/** The pictures of a series, as a grid; a tap previews them all from the tapped one. */
+export default class SeriesAlbumPage extends Page {
+  readonly state = reactive({
+    /** the series id, from the query */
+    id: '',
+    list: [] as string[],
+  })
+
+  override onLoad(query: Query): void {
+    this.state.id = query.id ?? ''
+    void this.getimg()
+  }
+
+  /** The answer's list whatever the code; no answer keeps what is shown. */
+  async getimg(): Promise<void> {
+    const answer = await this.api.get<unknown>('selectcar/seriesimg', { series_id: this.state.id })
+    if (answer.ok && Array.isArray(answer.data)) this.state.list = answer.data.filter(isAddress)
+  }
+
+  yulanall(index: number): void {
+    this.platform.images.preview([...this.state.list], index)
+  }
+}

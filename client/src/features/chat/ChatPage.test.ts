@@ -1,0 +1,234 @@
+import { describe, expect, it, vi } from 'vitest'
+import { drop, okAnswer, raw } from '../../../test/scriptedBackend'
+import { chatTest, frame, UPLOAD_PATH } from '../../../test/chatFixtures'
+
+const c = chatTest()
+const t = c.t
+const picked = () => [{ file: { blob: new Blob(['PNG']), name: 'a.png' }, previewUrl: 'blob:a' }]
+const goods = [
+  { logo: 'http://h/s5.png', subject: '星澜 S5', note: 'SUV', price: '12.98万', number: 1 },
+  { logo: 'http://h/e7.png', subject: '远途 E7' },
+]
+
+describe('the chat screen', () => {
+  it('closing the announcement stores it and takes the banner away', async () => {
+    await c.open()
+    t.page.close_notice()
+    expect(t.app.store.text('kefu_notice')).toBe('欢迎咨询')
+    expect(t.page.state.config.announcement).toBe('')
+  })
+
+  it('typing shows the send button, clearing brings the attach icon back; emoji append their token', async () => {
+    await c.open()
+    t.page.textarea_input('你好')
+    expect(t.page.state).toMatchObject({ kefuMessage: '你好', showSendButton: true })
+    t.page.select_expression('[微笑]')
+    expect(t.page.state.kefuMessage).toBe('你好[微笑]')
+    t.page.textarea_input('')
+    expect(t.page.state.showSendButton).toBe(false)
+  })
+
+  it('measures the input bar after each change and keeps a new height', async () => {
+    await c.open()
+    let height: number | undefined = 46
+    t.page.bindInputBar(() => height)
+    height = 70
+    t.page.textarea_input('a\nb')
+    expect(t.page.state.wrapperHeight).toBe(70)
+    height = undefined
+    t.page.textarea_input('a')
+    expect(t.page.state.wrapperHeight).toBe(70)
+  })
+
+  it('scrolls to the end at each asked time, also when asked again before the last one came', async () => {
+    await c.open()
+    t.fakeTimers()
+    t.page.scroll_into_footer(800)
+    await vi.advanceTimersByTimeAsync(500)
+    t.page.scroll_into_footer(800)
+    expect(t.page.state.scrollIntoFooter).toBe('')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+    t.page.scroll_into_footer(800)
+    expect(t.page.state.scrollIntoFooter).toBe('')
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+  })
+
+  it('panels: the same kind closes, another switches; a tap on the list closes; focus and blur move the bar', async () => {
+    await c.open()
+    t.fakeTimers()
+    t.page.show_tool()
+    expect(t.page.state).toMatchObject({ showTool: 'smiley', writeBottom: 170, scrollIntoFooter: '' })
+    await vi.advanceTimersByTimeAsync(200)
+    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+    t.page.show_tool('more')
+    expect(t.page.state.showTool).toBe('more')
+    t.page.show_tool('more')
+    expect(t.page.state).toMatchObject({ showTool: false, writeBottom: 0 })
+    t.page.show_tool('smiley')
+    t.page.tap_scroll_view()
+    expect(t.page.state).toMatchObject({ showTool: false, writeBottom: 0 })
+    t.page.show_tool('smiley')
+    t.page.textarea_focus(350)
+    expect(t.page.state).toMatchObject({ showTool: false, writeBottom: 300 })
+    t.page.textarea_focus()
+    expect(t.page.state.writeBottom).toBe(0)
+    t.page.state.kefuMessageFocus = true
+    t.page.state.writeBottom = 300
+    t.page.kefu_message_blur()
+    expect(t.page.state).toMatchObject({ kefuMessageFocus: false, writeBottom: 0 })
+  })
+
+  it('the leave-message form: fields by id; an empty contact sends nothing; else all three fields go', async () => {
+    const socket = await c.open()
+    socket.open()
+    t.page.leave_message('c-name', '王')
+    t.page.leave_message('c-message', '想试驾')
+    t.page.leave_message('c-other', 'x')
+    t.page.post_leave_message()
+    expect(t.app.platform.feedback.messages).toEqual(['toast:none:联系方式不能为空哦~'])
+    expect(socket.sent).toEqual([])
+    t.page.leave_message('c-name', '')
+    t.page.leave_message('c-message', '')
+    t.page.leave_message('c-contact', '13800000000')
+    t.page.post_leave_message()
+    expect(socket.sentFrames()).toEqual([
+      frame('leaveMessage', { name: '', contact: '13800000000', message: '' }),
+    ])
+  })
+
+  it('previews an image message', async () => {
+    await c.open()
+    t.page.preview_img('http://h/a.png')
+    expect(t.app.platform.previews).toEqual([{ urls: ['http://h/a.png'], current: 0 }])
+  })
+
+  it.each([
+    ['http://h/x', ['http://h/x']],
+    ['javascript:alert(1)', []],
+  ])('a link message %s opens outside the app only as a web address', async (url, opened) => {
+    await c.open()
+    t.page.open_link(url)
+    expect(t.app.platform.opened).toEqual(opened)
+  })
+})
+
+describe('image messages', () => {
+  it('uploads the picked image with the visitor token and sends its address as an image message', async () => {
+    const socket = await c.connected()
+    t.backend.on(UPLOAD_PATH, okAnswer({ url: 'http://chat/uploads/kefu/a.png' }, '上传成功'))
+    t.app.platform.chosenImages = picked()
+    t.page.show_tool('more')
+    await t.page.upload_file()
+    const upload = t.backend.last(UPLOAD_PATH)!
+    expect(upload.rawQuery).toBe('modulename=index')
+    expect(upload.form).toMatchObject({
+      fields: { token: '', kefu_tourists_token: 'vt-1' },
+      files: { file: { name: 'a.png', size: 3 } },
+    })
+    expect(socket.sentFrames()).toEqual([
+      frame('sendMessage', {
+        message: 'http://chat/uploads/kefu/a.png',
+        message_type: 1,
+        session_id: 7,
+        modulename: 'index',
+      }),
+    ])
+    expect(t.page.state).toMatchObject({ showTool: false, kefuMessageFocus: true })
+    expect(t.app.platform.feedback.shown.slice(0, 2)).toEqual([
+      { kind: 'loading', title: '正在上传...', mask: true },
+      { kind: 'hideLoading' },
+    ])
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '只能上传图片', data: null }, [['温馨提示', '只能上传图片']]],
+    ['an answer that is not JSON', raw('oops'), []],
+    ['no answer', drop(), [['温馨提示', '网络请求失败，请重试！']]],
+  ])('%s: the indicator closes and nothing is sent', async (_case, reply, dialogs) => {
+    const socket = await c.connected()
+    t.backend.on(UPLOAD_PATH, reply)
+    t.app.platform.chosenImages = picked()
+    await t.page.upload_file()
+    expect(t.app.platform.feedback.loadingVisible).toBe(false)
+    expect(
+      t.app.platform.feedback.shown.flatMap((r) =>
+        r.kind === 'modal' ? [[r.options.title, r.options.content]] : [],
+      ),
+    ).toEqual(dialogs)
+    expect(socket.sent).toEqual([])
+  })
+
+  it('nothing picked: nothing happens', async () => {
+    await c.connected()
+    await t.page.upload_file()
+    expect(t.backend.requestsTo(UPLOAD_PATH)).toEqual([])
+    expect(t.app.platform.feedback.shown).toEqual([])
+  })
+})
+
+describe('pickers', () => {
+  it('loads the goods with the page token and sends the picked one as a goods card', async () => {
+    const socket = await c.connected()
+    t.backend.on('picker/goods', okAnswer(goods))
+    await t.page.show_select_model('goods')
+    expect(t.backend.last('picker/goods')?.rawQuery).toBe('token=')
+    expect(t.page.state.selectModelData).toEqual(goods)
+    t.page.show_tool('more')
+    t.page.select_done(1)
+    expect(socket.sentFrames()).toEqual([
+      frame('sendMessage', {
+        message: 'logo=http://h/e7.png#subject=远途 E7#',
+        message_type: 4,
+        session_id: 7,
+        modulename: 'index',
+      }),
+    ])
+    expect(t.page.state).toMatchObject({ selectModel: false, showTool: false })
+    expect(t.page.state.messageList[0].data[0].message).toEqual({
+      logo: 'http://h/e7.png',
+      subject: '远途 E7',
+    })
+  })
+
+  it('an order is sent as an order card', async () => {
+    const socket = await c.connected()
+    t.backend.on('picker/order', okAnswer([{ subject: '订单 1', price: '299.00', number: 1 }]))
+    await t.page.show_select_model('order')
+    t.page.select_done(0)
+    expect(JSON.parse(socket.sent[0]).data).toMatchObject({
+      message: 'subject=订单 1#price=299.00#number=1#',
+      message_type: 5,
+    })
+  })
+
+  it.each([
+    ['an empty list', okAnswer([]), []],
+    ['a refusal', { code: 0, msg: '请先登录', data: null }, [['温馨提示', '请先登录']]],
+    ['no answer', drop(), [['温馨提示', '网络请求失败，请重试！']]],
+  ])('%s: the overlay stays with no items, the indicator closes', async (_case, reply, dialogs) => {
+    await c.connected()
+    t.backend.on('picker/order', reply)
+    await t.page.show_select_model('order')
+    expect(t.page.state).toMatchObject({ selectModel: 'order', selectModelData: [] })
+    expect(t.app.platform.feedback.loadingVisible).toBe(false)
+    expect(
+      t.app.platform.feedback.shown.flatMap((r) =>
+        r.kind === 'modal' ? [[r.options.title, r.options.content]] : [],
+      ),
+    ).toEqual(dialogs)
+    await t.page.show_select_model(false)
+    expect(t.page.state.selectModel).toBe(false)
+  })
+
+  it('an absolute data address is used as it is', async () => {
+    await c.open(undefined)
+    t.page.state.config.toolbar = {
+      goods: { data_api: `${t.backend.origin}/index.php/api/picker/goods?x=1` },
+    }
+    t.backend.on('picker/goods', okAnswer(goods))
+    await t.page.show_select_model('goods')
+    expect(t.backend.last('picker/goods')?.rawQuery).toBe('x=1&token=')
+  })
+})

@@ -1,0 +1,494 @@
+import { describe, expect, it, vi } from 'vitest'
+import { drop, raw } from '../../../test/scriptedBackend'
+import { chatTest, frame, INIT_PATH, initAnswer, session } from '../../../test/chatFixtures'
+
+const c = chatTest()
+const t = c.t
+const tips = () => t.page.state.errorTips
+const title = () => t.app.router.top?.title
+
+describe('chat initialization', () => {
+  it('initializes once at the first display with the page parameters and the stored visitor token', async () => {
+    const socket = await c.open(initAnswer(), {
+      query: { token: 'u&1', fixed_csr: '3' },
+      stored: { kefu_tourists_token: 'old|tok' },
+    })
+    expect(t.backend.requestsTo(INIT_PATH).map((r) => r.rawQuery)).toEqual([
+      'modulename=index&token=u%261&kefu_tourists_token=old%7Ctok&fixed_csr=3',
+    ])
+    expect(c.sockets.made).toHaveLength(1)
+    expect(socket.url).toBe(
+      `ws://127.0.0.1:8400/index.php/api/?modulename=index&token=&kefu_tourists_token=vt-1`,
+    )
+    expect(t.app.store.text('kefu_tourists_token')).toBe('vt-1')
+    const { state } = t.page
+    expect(state.config.announcement).toBe('欢迎咨询')
+    expect(state.attachBackground).toBe(`http://${c.base}/assets/addons/kefu/img/more.png`)
+    expect(state.expressionData.weixiao).toEqual({
+      title: '[微笑]',
+      src: `http://${c.base}/assets/addons/kefu/img/emoji/weixiao.svg`,
+    })
+    expect(tips()).toBe('链接中...')
+    expect(t.app.platform.played).toEqual([])
+  })
+
+  it('plays the sound at once when new_msg is set, and keeps a stored token the answer does not replace', async () => {
+    await c.open(initAnswer({}, {}, 2), { stored: { kefu_tourists_token: 'mine' } })
+    expect(t.app.platform.played).toEqual([`http://${c.base}/assets/addons/kefu/audio/message.wav`])
+    expect(t.app.store.text('kefu_tourists_token')).toBe('mine')
+  })
+
+  it('stops the sound a second after it started', async () => {
+    await c.open(initAnswer({}, {}, 2))
+    t.fakeTimers()
+    t.app.platform.played.length = 0
+    t.page.chat.new_message_prompt()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.app.platform.stopped).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.app.platform.stopped).toEqual(t.app.platform.played)
+  })
+
+  it.each([
+    ['the closed one', '欢迎咨询', ''],
+    ['another one', '旧公告', '欢迎咨询'],
+  ])('with %s stored under kefu_notice the announcement shows %j', async (_case, stored, shown) => {
+    await c.open(initAnswer(), { stored: { kefu_notice: stored } })
+    expect(t.page.state.config.announcement).toBe(shown)
+  })
+
+  it.each([
+    ['no answer', drop()],
+    ['an answer that is not JSON', raw('<html>502</html>')],
+  ])('%s: the failure dialog, "初始化失败" and no socket', async (_case, reply) => {
+    await c.open(reply)
+    expect(tips()).toBe('初始化失败')
+    expect(c.sockets.made).toEqual([])
+    expect(t.app.platform.feedback.shown).toEqual([
+      {
+        kind: 'modal',
+        answer: 'confirm',
+        options: { title: '温馨提示', content: '在线客服初始化失败,请重试~', showCancel: false },
+      },
+    ])
+  })
+
+  it('a refusal shows its msg without cancel, goes back on confirm and opens no socket', async () => {
+    await c.open({ code: 0, msg: '在线客服暂未开放', data: null })
+    expect(t.app.platform.feedback.shown).toEqual([
+      { kind: 'modal', answer: 'confirm', options: { content: '在线客服暂未开放', showCancel: false } },
+    ])
+    expect(c.sockets.made).toEqual([])
+  })
+})
+
+describe('the socket', () => {
+  it('opens: status cleared, then a ping every 28 s from the one timer', async () => {
+    const socket = await c.open()
+    t.fakeTimers()
+    socket.open()
+    expect(tips()).toBe('')
+    expect(t.page.state.ws).toMatchObject({ socketOpen: true, Timer: 'heartbeat', CurrentRetryCount: 0 })
+    await vi.advanceTimersByTimeAsync(27999)
+    expect(socket.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(socket.sentFrames()).toEqual([frame('ping')])
+    await vi.advanceTimersByTimeAsync(28000 * 2)
+    expect(socket.sent).toEqual(Array(3).fill('{"c":"Message","a":"ping"}'))
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('reconnects three times 3 s apart, then every 10 s, and an open resets the count', async () => {
+    const first = await c.open()
+    t.fakeTimers()
+    first.open()
+    first.fail()
+    expect(tips()).toBe('网络链接已断开!')
+    expect(t.page.state.ws).toMatchObject({ socketOpen: false, Timer: 'retry' })
+    const made = () => c.sockets.made.length
+    for (const n of [1, 2, 3]) {
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(made()).toBe(n)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(made()).toBe(n + 1)
+      expect(tips()).toBe(`重连WebSocket第${n}次`)
+      c.sockets.last.fail()
+      // the error between attempts leaves the retry state on the status line
+      if (n < 3) expect(tips()).toBe(`重连WebSocket第${n}次`)
+      expect(vi.getTimerCount()).toBe(1)
+    }
+    expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
+    expect(t.page.state.ws.Timer).toBe('slow')
+    for (const n of [5, 6]) {
+      await vi.advanceTimersByTimeAsync(9999)
+      expect(made()).toBe(n - 1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(made()).toBe(n)
+      c.sockets.last.fail()
+      expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
+      expect(vi.getTimerCount()).toBe(1)
+    }
+    await vi.advanceTimersByTimeAsync(10000)
+    c.sockets.last.open()
+    expect(tips()).toBe('')
+    expect(t.page.state.ws).toMatchObject({ CurrentRetryCount: 0, Timer: 'heartbeat', socketOpen: true })
+    // the next loss starts the fast attempts again
+    c.sockets.last.fail()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(tips()).toBe('重连WebSocket第1次')
+    expect(c.sockets.live).toHaveLength(1)
+  })
+
+  it('an attempt still connecting at the next tick is replaced: one socket at a time', async () => {
+    const first = await c.open()
+    t.fakeTimers()
+    first.open()
+    first.fail()
+    await vi.advanceTimersByTimeAsync(3000 * 2)
+    expect(c.sockets.made).toHaveLength(3)
+    expect(c.sockets.live).toEqual([c.sockets.last])
+    expect(c.sockets.made[1].closedWith).toBe(1000)
+  })
+
+  it.each([1000, 10000])(
+    'a close with code %i reconnects nothing; a ping due meanwhile goes out on the next open',
+    async (code) => {
+      const socket = await c.open()
+      t.fakeTimers()
+      socket.open()
+      socket.closeEvent(code)
+      expect(t.page.state.ws.socketOpen).toBe(false)
+      expect(tips()).toBe('')
+      await vi.advanceTimersByTimeAsync(28000)
+      expect(t.page.state.ws.ErrorMsg).toEqual([frame('ping')])
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(c.sockets.made).toHaveLength(1)
+      vi.useRealTimers()
+      const next = await c.reshow()
+      next!.open()
+      expect(next!.sentFrames()).toEqual(Array(3).fill(frame('ping')))
+    },
+  )
+
+  it('queues frames while closed and sends them in order on the next open, pings included, none twice', async () => {
+    const first = await c.open()
+    t.fakeTimers()
+    t.page.chat.ws_send(frame('leaveMessage', { name: '', contact: '1', message: '' }))
+    first.open()
+    first.receive({ msgtype: 'initialize', data: {} })
+    expect(first.sentFrames()).toEqual([
+      frame('leaveMessage', { name: '', contact: '1', message: '' }),
+      frame('userInitialize', { fixed_csr: '' }),
+    ])
+    await vi.advanceTimersByTimeAsync(27000)
+    first.fail()
+    t.page.chat.ws_send(frame('chatRecord', { session_id: 7, page: 2 }))
+    await vi.advanceTimersByTimeAsync(3000)
+    const second = c.sockets.last
+    second.open()
+    expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 })])
+    expect(t.page.state.ws.ErrorMsg).toEqual([])
+    await vi.advanceTimersByTimeAsync(28000)
+    expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 }), frame('ping')])
+    expect(first.sent).toHaveLength(2)
+  })
+
+  it('hiding closes the socket and nothing reconnects; showing again initializes and opens one new socket', async () => {
+    const first = await c.open()
+    t.fakeTimers()
+    first.open()
+    t.page.onHide()
+    expect(first.closedWith).toBe(1000)
+    expect(t.page.state.ws).toMatchObject({ unloadCloseWs: true, socketOpen: false, Timer: null })
+    first.closeEvent(1000)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(c.sockets.made).toHaveLength(1)
+    vi.useRealTimers()
+    const second = await c.reshow()
+    expect(t.backend.requestsTo(INIT_PATH)).toHaveLength(2)
+    expect(second).not.toBe(first)
+    expect(c.sockets.live).toEqual([second])
+  })
+
+  it('a show whose initialization answers before the old close event still ends with a socket', async () => {
+    const first = await c.open()
+    first.open()
+    // shown again without a hide between (the app came back to the foreground)
+    const second = await c.reshow()
+    expect(first.closedWith).toBe(1000)
+    first.closeEvent(1000) // the old socket's close arrives late
+    expect(c.sockets.live).toEqual([second])
+    second!.open()
+    expect(t.page.state.ws.socketOpen).toBe(true)
+    expect(tips()).toBe('')
+  })
+
+  it('after "clear" no retry tick reconnects', async () => {
+    const socket = await c.open()
+    t.fakeTimers()
+    socket.open()
+    socket.receive({ msgtype: 'clear', msg: '会话已失效,请重新进入~' })
+    expect(socket.sentFrames()).toEqual([frame('clear')])
+    expect(t.app.platform.feedback.messages).toEqual(['toast:none:会话已失效,请重新进入~'])
+    socket.fail()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.page.state.ws.Timer).toBe(null)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(c.sockets.made).toHaveLength(1)
+  })
+
+  it('unloading the page closes its socket and stops its timer', async () => {
+    const socket = await c.open()
+    t.fakeTimers()
+    socket.open()
+    await t.app.router.reLaunch('/pages/tabBar/Index/index')
+    expect(socket.closedWith).toBe(1000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('frames from the server', () => {
+  it('sets up the session: agent, session id, title, no leave-message form', async () => {
+    const socket = await c.open()
+    socket.open()
+    t.page.state.showLeaveMessage = true
+    socket.receive(session({ id: '9', csr: '4', nickname: '小周' }))
+    expect(t.page.state).toMatchObject({ csr: '4', sessionId: '9', showLeaveMessage: false })
+    expect(title()).toBe('客服 小周 为您服务')
+  })
+
+  it('302 with nobody assigned yet: the leave-message form; with an agent known: a toast only', async () => {
+    const socket = await c.open()
+    socket.open()
+    socket.receive({ msgtype: 'user_initialize', code: 302, data: { session: null } })
+    expect(t.page.state).toMatchObject({ csr: 'none', showLeaveMessage: true })
+    expect(title()).toBe('当前无客服在线哦~')
+    t.page.state.csr = 3
+    t.page.state.showLeaveMessage = false
+    socket.receive({ msgtype: 'user_initialize', code: 302, data: {} })
+    expect(t.page.state).toMatchObject({ csr: 3, showLeaveMessage: false })
+    expect(t.app.platform.feedback.messages).toEqual(['toast:none:当前客服暂时离开,您可以直接发送离线消息~'])
+  })
+
+  it.each([
+    ['offline of the agent', { msgtype: 'offline', user_id: '3' }, '客服离线~', []],
+    ['offline of another', { msgtype: 'offline', user_id: 4 }, '', []],
+    ['status 3', { msgtype: 'csr_change_status', data: { csr: 3, csr_status: '3' } }, '', []],
+    ['status 1', { msgtype: 'csr_change_status', data: { csr: 3, csr_status: 1 } }, '客服繁忙~', []],
+    ['status 2', { msgtype: 'csr_change_status', data: { csr: 3, csr_status: 2 } }, '客服离开~', []],
+    ['status 0', { msgtype: 'csr_change_status', data: { csr: 3, csr_status: 0 } }, '客服离线~', []],
+    ['status 99', { msgtype: 'csr_change_status', data: { csr: 3, csr_status: 99 } }, '客服断链~', []],
+    ['status 7', { msgtype: 'csr_change_status', data: { csr: 3, csr_status: 7 } }, '客服未知~', []],
+    ['status of another', { msgtype: 'csr_change_status', data: { csr: 4, csr_status: 0 } }, '', []],
+    ['show_msg', { msgtype: 'show_msg', msg: '请选择一个会话~' }, '', ['toast:none:请选择一个会话~']],
+    ['an unknown frame', { msgtype: 'whatever', msg: 'x' }, '', []],
+  ])('%s', async (_case, incoming, status, messages) => {
+    const socket = await c.connected()
+    socket.receive(incoming)
+    expect(tips()).toBe(status)
+    expect(t.app.platform.feedback.messages).toEqual(messages)
+    expect(socket.sent).toEqual([])
+  })
+
+  it('"online" of the agent clears the status; of another while nobody serves, asks for a session again', async () => {
+    const socket = await c.connected()
+    socket.receive({ msgtype: 'offline', user_id: 3 })
+    socket.receive({ msgtype: 'online', modulename: 'index', user_id: 3 })
+    expect(tips()).toBe('客服离线~')
+    socket.receive({ msgtype: 'online', modulename: 'admin', user_id: 3 })
+    expect(tips()).toBe('')
+    t.page.state.csr = 'none'
+    socket.receive({ msgtype: 'online', modulename: 'admin', user_id: 5 })
+    expect(socket.sentFrames()).toEqual([frame('userInitialize')])
+  })
+
+  it('a transfer changes the agent and the title', async () => {
+    const socket = await c.connected()
+    socket.receive({ msgtype: 'transfer_done', data: { csr: 5, nickname: '小周' } })
+    expect(t.page.state.csr).toBe(5)
+    expect(title()).toBe('客服 小周 为您服务')
+  })
+
+  it('a new message of this session: sound, shown under "刚刚", read receipt, list scrolled', async () => {
+    const socket = await c.connected()
+    t.fakeTimers()
+    const message = {
+      record_id: 41,
+      session_id: '7',
+      sender: 'csr',
+      message: 'subject=A#price=1#',
+      message_type: 4,
+    }
+    socket.receive({ msgtype: 'new_message', data: message })
+    socket.receive({
+      msgtype: 'new_message',
+      data: { ...message, record_id: 42, message: '好的', message_type: 0 },
+    })
+    expect(t.page.state.messageList).toEqual([
+      {
+        datetime: '刚刚',
+        data: [
+          { ...message, id: 41, message: { subject: 'A', price: '1' } },
+          { ...message, id: 42, record_id: 42, message: '好的', message_type: 0 },
+        ],
+      },
+    ])
+    expect(socket.sentFrames()).toEqual([
+      frame('readMessage', { record_id: 41 }),
+      frame('readMessage', { record_id: 42 }),
+    ])
+    expect(t.app.platform.played).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+  })
+
+  it('a message of another session plays the sound only', async () => {
+    const socket = await c.connected()
+    socket.receive({
+      msgtype: 'new_message',
+      data: { record_id: 1, session_id: 8, message: 'x', message_type: 0 },
+    })
+    expect(t.app.platform.played).toHaveLength(1)
+    expect(t.page.state.messageList).toEqual([])
+    expect(socket.sent).toEqual([])
+  })
+
+  it('a frame that is not JSON is dropped', async () => {
+    const socket = await c.connected()
+    socket.receive('not json')
+    expect(t.page.state.messageList).toEqual([])
+  })
+
+  it('"leave_message" shows its msg and empties the form', async () => {
+    const socket = await c.connected()
+    t.page.state.leaveMessage = { name: 'a', contact: 'b', message: 'c' }
+    socket.receive({ msgtype: 'leave_message', msg: '留言成功' })
+    expect(t.page.state.leaveMessage).toEqual({ name: '', contact: '', message: '' })
+    expect(t.app.platform.feedback.messages).toEqual(['toast:none:留言成功'])
+  })
+})
+
+describe('history', () => {
+  const group = (datetime: string, ...ids: number[]) => ({
+    datetime,
+    data: ids.map((id) => ({ id, sender: 'me', message: `m${id}`, message_type: 0 })),
+  })
+
+  it('page 1 replaces the list; older pages go in front, each group reversed; "done" stops asking', async () => {
+    const socket = await c.connected()
+    socket.receive({
+      msgtype: 'chat_record',
+      data: { chat_record: [group('10:00', 5, 6)], page: 1, next_page: 5 },
+    })
+    expect(t.page.state.chatRecordPage).toBe(5)
+    t.page.wrapper_scrolltoupper()
+    t.page.wrapper_scrolltoupper() // still waiting for that page: asked once
+    expect(socket.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 5 })])
+    socket.receive({
+      msgtype: 'chat_record',
+      data: { chat_record: [group('08:00', 2, 1), group('09:00', 4, 3)], page: 5, next_page: 'done' },
+    })
+    expect(t.page.state.messageList.map((g) => [g.datetime, g.data.map((m) => m.id)])).toEqual([
+      ['08:00', [1, 2]],
+      ['09:00', [3, 4]],
+      ['10:00', [5, 6]],
+    ])
+    t.page.wrapper_scrolltoupper()
+    expect(socket.sent).toHaveLength(1)
+  })
+
+  it('asks nothing before a session is set up', async () => {
+    const socket = await c.open()
+    socket.open()
+    t.page.wrapper_scrolltoupper()
+    expect(socket.sent).toEqual([])
+  })
+
+  it('decodes the cards of a history page', async () => {
+    const socket = await c.connected()
+    socket.receive({
+      msgtype: 'chat_record',
+      data: {
+        chat_record: [
+          { datetime: '10:00', data: [{ id: 1, sender: 'me', message: 'subject=S#', message_type: 5 }] },
+        ],
+        page: 1,
+        next_page: 'done',
+      },
+    })
+    expect(t.page.state.messageList[0].data[0].message).toEqual({ subject: 'S' })
+  })
+})
+
+describe('sending', () => {
+  it('sends typed text with links and emoji as HTML, echoes it under "刚刚" and empties the input', async () => {
+    const socket = await c.connected()
+    t.fakeTimers()
+    t.page.textarea_input('hi [微笑] http://a.cn <b>')
+    t.page.send()
+    const html = `hi <img class="emoji" src="http://${c.base}/assets/addons/kefu/img/emoji/weixiao.svg"> <a target="_blank" title="http://a.cn" href="http://a.cn" class="link">http://a.cn</a> &lt;b&gt;`
+    expect(socket.sentFrames()).toEqual([
+      frame('sendMessage', { message: html, message_type: 0, session_id: 7, modulename: 'index' }),
+    ])
+    expect(JSON.parse(socket.sent[0]).data).toEqual({
+      message: html,
+      message_type: 0,
+      session_id: 7,
+      modulename: 'index',
+    })
+    expect(Object.keys(JSON.parse(socket.sent[0]).data)).toEqual([
+      'message',
+      'message_type',
+      'session_id',
+      'modulename',
+    ])
+    expect(t.page.state.messageList).toEqual([
+      { datetime: '刚刚', data: [{ id: 1, sender: 'me', message: html, message_type: 0 }] },
+    ])
+    expect(t.page.state).toMatchObject({ kefuMessage: '', showSendButton: false })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+  })
+
+  it('numbers the echo after the last message shown', async () => {
+    const socket = await c.connected()
+    socket.receive({
+      msgtype: 'new_message',
+      data: { record_id: 41, session_id: 7, message: 'x', message_type: 0 },
+    })
+    t.page.chat.send_message('http://h/a.png', 1)
+    expect(t.page.state.messageList[0].data.at(-1)).toEqual({
+      id: 42,
+      sender: 'me',
+      message: 'http://h/a.png',
+      message_type: 1,
+    })
+  })
+
+  it.each([
+    ['empty text', 'open', 7, '', '请输入消息内容'],
+    ['no open socket', 'closed', 7, 'hi', '网络链接异常，请稍后重试~'],
+    ['no session', 'open', 0, 'hi', '请选择一个会话~'],
+  ])('%s: a toast and nothing sent or queued', async (_case, link, sessionId, content, message) => {
+    const socket = await c.connected()
+    t.page.state.sessionId = sessionId
+    if (link === 'closed') socket.closeEvent(1000)
+    t.page.chat.send_message(content, 0)
+    expect(t.app.platform.feedback.messages).toEqual([`toast:none:${message}`])
+    expect(socket.sent).toEqual([])
+    expect(t.page.state.ws.ErrorMsg).toEqual([])
+    expect(t.page.state.messageList).toEqual([])
+  })
+
+  it('a visitor session (user_tourists) sends nothing of any type', async () => {
+    const socket = await c.open()
+    socket.open()
+    socket.receive(session({ user_tourists: 1 }))
+    socket.sent.splice(0)
+    for (const type of [0, 1, 4, 5]) t.page.chat.send_message('x', type)
+    expect(socket.sent).toEqual([])
+    expect(t.app.platform.feedback.messages).toEqual(
+      Array(4).fill('toast:none:为保护您的隐私请,请登录后发送消息~'),
+    )
+  })
+})

@@ -1,0 +1,61 @@
+import { computed, reactive, shallowRef } from 'vue'
+import { Page } from '@/app/Page'
+import type { Query } from '@/app/target'
+import { target } from '@/app/target'
+import { fetchConfigurations, type ConfigurationRecord } from '@/features/catalogue/ConfigurationRecord'
+import type { GroupName } from '@/features/catalogue/ConfigurationRecord'
+import { compare, rowKey } from './comparison'
+
+/** Two or more models side by side, rows that differ set off, a switch to hide the rows that agree. */
+export default class ComparisonPage extends Page {
+  private readonly token = this.store.text('token')
+  readonly state = reactive({
+    /** the query's `id`, as received */
+    ids: '',
+    /** one record per column, in the backend's order; shallow: records are replaced, never edited */
+    list: shallowRef<ConfigurationRecord[]>([]),
+    /** "隐藏相同" */
+    is_check: false,
+    loading: true,
+  })
+
+  /** every row tested once per change of `list` */
+  readonly comparison = computed(() => compare(this.state.list))
+
+  override onLoad(query: Query): void {
+    this.state.ids = query.id ?? ''
+    void this.getcanshu()
+  }
+
+  async getcanshu(): Promise<void> {
+    const records = await fetchConfigurations(this.api, this.state.ids, this.token)
+    this.state.loading = false
+    if (records) this.state.list = records
+  }
+
+  switch1Change(on: boolean): void {
+    this.state.is_check = on
+  }
+
+  /** True when the row's values are not all the same. */
+  is_equal(group: GroupName, key: string): boolean {
+    return this.comparison.value.differs.get(rowKey({ group, key })) ?? false
+  }
+
+  /** Closes a column; the last one stays. Only the screen changes: the basket is untouched. */
+  del(index: number): void {
+    if (this.state.list.length < 2) return
+    this.state.list = this.state.list.filter((_, at) => at !== index)
+  }
+
+  /** The title bar's "复制链接": the address that opens this comparison again. */
+  override onNavigationBarButtonTap(): void {
+    void this.copyLink()
+  }
+
+  async copyLink(): Promise<void> {
+    const address = this.platform.pageAddress(target('pages/public/contrast', { id: this.state.ids }))
+    const copied = await this.platform.clipboard.copy(address)
+    this.ui.toast(copied ? { title: '链接已复制', icon: 'success' } : { title: '复制失败', icon: 'none' })
+  }
+}

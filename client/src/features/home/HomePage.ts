@@ -1,0 +1,239 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import { BRAND_TAB, CHAT_TAB } from '@/app/routes'
+import { target } from '@/app/target'
+import placeholderSlide from '@/static/home/banner-placeholder.svg'
+import { AgreementPopup } from './homeAgreement'
+import { markNews, type NewsItem, type NewsRecord } from './homeNews'
+import { marketplaceAddress, openWithSystem } from './homeShop'
+import { checkForUpdate } from './homeUpdate'
+
+/** A banner slide as `index/rotation` sends it; the placeholders have only a picture. */
+export interface Slide {
+  id?: number | string
+  image: string
+  title?: string
+  content?: string
+  url?: string
+}
+
+export interface HotBrand {
+  id: number | string
+  name: string
+  logo: string
+}
+
+/** The tiles in their order: text, icon file and what a tap does. */
+export const TILES = [
+  ['公司简介', 'about', 'gongsi'],
+  ['服务介绍', 'service', 'fuwu'],
+  ['快速找车', 'find', 'zhaoche'],
+  ['商城', 'shop', 'shangcheng'],
+  ['保险', 'insurance', 'baoxian'],
+  ['上户', 'plate', 'shanghu'],
+  ['加油', 'fuel', 'jiayou'],
+  ['代驾', 'driver', 'daijia'],
+] as const
+
+export type TileAction = (typeof TILES)[number][2]
+
+/** The service-process picture's six tap zones, left to right: width in % and the page each explains. */
+export const PROCESS_ZONES = [
+  [18, 11],
+  [18, 12],
+  [18, 13],
+  [13, 14],
+  [18, 15],
+  [15, 16],
+] as const
+
+export const REFRESH_MS = 1000
+
+const DRIVER_NOTICE = '您所访问的页面由老兵代驾提供支持,由老兵代驾造成的风险与本平台无关,感谢您的支持与配合。'
+
+export default class HomePage extends Page {
+  readonly state = reactive({
+    token: this.store.text('token'),
+    img_url: this.store.text('img_url'),
+    info: [0, 1, 2].map((): Slide => ({ image: placeholderSlide })),
+    remen: [] as HotBrand[],
+    xinwenzixun: [] as NewsItem[],
+    indicatorDots: true,
+    autoplay: true,
+    interval: 4000,
+    duration: 1000,
+    danye: '',
+    shangwu: false,
+    xiaoxicount: 0,
+    /** the list of banners has come: the placeholders are gone */
+    lunboLoaded: false,
+  })
+
+  readonly agreement = new AgreementPopup(this.context)
+  private gone = false
+  private relaunching = false
+
+  override dispose(): void {
+    this.gone = true
+    super.dispose()
+  }
+
+  override onLoad(): void {
+    void this.getdomain()
+    void this.hotbrand()
+    void this.carnews()
+    this.isappointments()
+    void this.getlunbo()
+    void this.getupdate(this.platform.name)
+    this.agreement.start()
+  }
+
+  override onShow(): void {
+    void this.getxiaoxinum()
+    this.isappointments()
+  }
+
+  override onPullDownRefresh(): void {
+    void this.getdomain()
+    void this.hotbrand()
+    void this.carnews()
+    void this.getlunbo()
+    void this.getxiaoxinum()
+    this.later(REFRESH_MS, () => this.stopPullDownRefresh())
+  }
+
+  async getdomain(): Promise<void> {
+    const answer = await this.api.get<string>('index/getdomain')
+    if (answer.ok && answer.code === 1) this.store.set('img_url', answer.data)
+  }
+
+  async getlunbo(): Promise<void> {
+    const answer = await this.api.get<Slide[]>('index/rotation')
+    if (!answer.ok || answer.code !== 1 || !Array.isArray(answer.data)) return
+    this.state.info = answer.data
+    this.state.lunboLoaded = true
+  }
+
+  async hotbrand(): Promise<void> {
+    const answer = await this.api.get<HotBrand[]>('index/hotbrand', {}, { token: this.state.token })
+    if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.remen = answer.data
+  }
+
+  async carnews(): Promise<void> {
+    const answer = await this.api.get<NewsRecord[]>('index/carnews', {}, { token: this.state.token })
+    if (answer.ok && answer.code === 1 && Array.isArray(answer.data))
+      this.state.xinwenzixun = answer.data.map(markNews)
+  }
+
+  async getxiaoxinum(): Promise<void> {
+    const answer = await this.api.get<number>('index/noread', {}, { token: this.state.token })
+    if (answer.ok && answer.code === 1) this.state.xiaoxicount = Number(answer.data) || 0
+  }
+
+  /** A first start goes to the wish form, once: load and show both ask before the form has stored its mark. */
+  isappointments(): void {
+    if (this.relaunching || Number(this.store.get('bangwo')) === 1) return
+    this.relaunching = true
+    void this.router.reLaunch('/pages/public/choose')
+  }
+
+  getupdate(platformName: string): Promise<void> {
+    return checkForUpdate(this.context, platformName, () => !this.gone && !this.relaunching)
+  }
+
+  xuanche(): void {
+    void this.router.push('/pages/tabBar/Index/serch')
+  }
+
+  zixun(): void {
+    void this.router.switchTab(CHAT_TAB)
+  }
+
+  xiaoxi(): void {
+    void this.router.push('/pages/tabBar/Index/notice')
+  }
+
+  lunbo_img(slide: Slide): void {
+    const title = slide.title ?? ''
+    if (slide.content) {
+      this.store.set('content', slide.content)
+      void this.router.push(target('pages/public/webview1', { type: 3, title }))
+    } else if (slide.url) {
+      this.store.set('href', slide.url)
+      void this.router.push(target('pages/public/webview', { title }))
+    }
+  }
+
+  tile(action: TileAction): void | Promise<void> {
+    switch (action) {
+      case 'gongsi':
+        return void this.router.push(target('pages/public/webview1', { id: 4, title: '公司简介', type: 2 }))
+      case 'fuwu':
+        return void this.router.push(target('pages/public/webview1', { id: 5, title: '服务介绍', type: 2 }))
+      case 'zhaoche':
+        return void this.router.switchTab(BRAND_TAB)
+      default:
+        return this[action]()
+    }
+  }
+
+  che(id: number | string, name: string): void {
+    void this.router.push(target('pages/tabBar/Xuanche/Che_list', { id, name }))
+  }
+
+  jumpzx(id: number | string, title: string): void {
+    void this.router.push(target('pages/public/webview1', { id, title, type: 1 }))
+  }
+
+  genduozx(): void {
+    void this.router.push('/pages/tabBar/Index/zixun')
+  }
+
+  /** A step of the service process: its explanation opens whatever code the answer has. */
+  async click1(id: number): Promise<void> {
+    const answer = await this.api.get<string>('index/getpage', { id })
+    if (!answer.ok) return
+    this.state.danye = answer.ok && typeof answer.data === 'string' ? answer.data : ''
+    this.state.shangwu = true
+  }
+
+  guanbisw(): void {
+    this.state.shangwu = false
+  }
+
+  baoxian(): Promise<void> {
+    return this.serviceGate('/pages/tabBar/Index/baoxian')
+  }
+
+  shanghu(): Promise<void> {
+    return this.serviceGate('/pages/tabBar/Index/shanghu')
+  }
+
+  private async serviceGate(to: '/pages/tabBar/Index/baoxian' | '/pages/tabBar/Index/shanghu') {
+    const answer = await this.api.get<number>('index/baoxian')
+    if (!answer.ok || answer.code !== 1) return
+    if (Number(answer.data) === 1) this.ui.toast({ title: answer.msg, icon: 'none' })
+    else void this.router.push(to)
+  }
+
+  jiayou(): void {
+    this.store.set('href', this.settings.partnerPages.gasStations)
+    void this.router.push(target('pages/public/webview', { title: '附近加油站' }))
+  }
+
+  async daijia(): Promise<void> {
+    const choice = await this.ui.modal({ title: '提示', content: DRIVER_NOTICE })
+    if (choice !== 'confirm') return
+    this.store.set('href', this.settings.partnerPages.designatedDriver)
+    void this.router.push(target('pages/public/webview', { title: '代驾' }))
+  }
+
+  async shangcheng(): Promise<void> {
+    const web = this.settings.partnerPages.shopWeb
+    if (await openWithSystem(this.platform, marketplaceAddress(web))) return
+    const choice = await this.ui.modal({
+      content: '检测到您未安装淘宝APP,是否跳转至Velmora网页版淘宝店铺?',
+    })
+    if (choice === 'confirm') this.platform.openUrl(web)
+  }
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest'
+import { drop, okAnswer } from '../../../test/scriptedBackend'
+import { screenTest } from '../../../test/screenTest'
+import WishPage, { QUESTIONS } from './WishPage'
+
+// the home screen relaunches to the form: it is the only page
+const t = screenTest(WishPage)
+
+describe('the wish form', () => {
+  it('stores bangwo first, then shows the count of appointments for the stored car', async () => {
+    t.backend.on('appointments/index', okAnswer({ count: 1280, detail: '', carinfo: '' }))
+    await t.open({ stored: { token: 'tok-1', yuyueid: 12 } })
+    expect(t.app.store.get('bangwo')).toBe(1)
+    await vi.waitFor(() => expect(t.page.state.count).toBe(1280))
+    expect(t.backend.last('appointments/index')).toMatchObject({
+      query: { car_id: '12' },
+      headers: { token: 'tok-1' },
+    })
+  })
+
+  it.each([
+    ['nothing stored', {}, { car_id: '' }, ''],
+    ['a failed request', {}, { car_id: '' }, 'drop'],
+  ])('with %s the count stays 0 and the request carries empty texts', async (_case, stored, query, mode) => {
+    t.backend.on('appointments/index', mode === 'drop' ? drop() : { code: 0, msg: '', data: null })
+    await t.open({ stored })
+    await vi.waitFor(() => expect(t.backend.requestsTo('appointments/index')).toHaveLength(1))
+    expect(t.backend.last('appointments/index')).toMatchObject({ query, headers: { token: '' } })
+    expect(t.page.state.count).toBe(0)
+  })
+
+  it('opens with the second option of every question chosen', async () => {
+    await t.open()
+    expect(t.page.state).toMatchObject({ xinyi: 2, see: 2, jiaona: 2, phone: '', count: 0 })
+    expect(QUESTIONS.map(([text, yes, no]) => [text, yes, no])).toEqual([
+      ['您是否已选好心仪的车型？', '是,已选好', '否,还没选好'],
+      ['您是否已去实体店看过车？', '是,已看过', '否,还没看过'],
+      ['您是否已在实体店缴纳意向金？', '是,已缴纳', '否,还没缴纳'],
+    ])
+  })
+
+  it('an empty contact shows the plain toast and sends nothing', async () => {
+    await t.open()
+    await t.page.btn()
+    expect(t.app.platform.feedback.messages).toEqual(['plain:请输入手机号'])
+    expect(t.backend.requestsTo('index/createwq')).toEqual([])
+  })
+
+  it('sends the answers untouched as 2 and the contact as typed, without a token, then goes home', async () => {
+    t.backend.on('index/createwq', okAnswer(null, '提交成功'))
+    await t.open({ stored: { token: 'tok-1' } })
+    t.page.state.phone = ' wx: velmora_01 '
+    await t.page.btn()
+    const request = t.backend.last('index/createwq')!
+    expect(request.body).toEqual({ phone: ' wx: velmora_01 ', answer1: 2, answer2: 2, answer3: 2 })
+    expect(request.headers.token).toBeUndefined()
+    await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Index/index'))
+    expect(t.app.navigations.at(-1)?.kind).toBe('switchTab')
+  })
+
+  it('sends the chosen options', async () => {
+    t.backend.on('index/createwq', okAnswer(null))
+    await t.open()
+    t.page.radioChange(1)
+    t.page.radioChange1(2)
+    t.page.radioChange2(1)
+    t.page.state.phone = '13800000009'
+    await t.page.btn()
+    expect(t.backend.last('index/createwq')?.body).toMatchObject({ answer1: 1, answer2: 2, answer3: 1 })
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '请输入正确的联系方式', data: null }],
+    ['no answer', drop()],
+  ])('%s leaves the user on the form without a message', async (_case, reply) => {
+    t.backend.on('index/createwq', reply)
+    await t.open()
+    t.page.state.phone = '123'
+    await t.page.btn()
+    expect(t.page.state.sending).toBe(false)
+    expect(t.app.platform.feedback.shown).toEqual([])
+    expect(t.top()).toBe('pages/public/choose')
+  })
+
+  it('a second tap while sending sends nothing more', async () => {
+    t.backend.on('index/createwq', okAnswer(null), { delayMs: 50 })
+    await t.open()
+    t.page.state.phone = '13800000009'
+    const first = t.page.btn()
+    await t.page.btn()
+    await first
+    expect(t.backend.requestsTo('index/createwq')).toHaveLength(1)
+  })
+
+  it('"跳过" sends nothing and goes home', async () => {
+    await t.open()
+    t.backend.clearRequests()
+    t.app.router.titleButton(t.app.router.top!, 0)
+    await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Index/index'))
+    expect(t.backend.requestsTo('index/createwq')).toEqual([])
+  })
+})

@@ -1,0 +1,120 @@
+import { reactive } from 'vue'
+import { Page } from '@/app/Page'
+import { ENTRY_TAB } from '@/app/routes'
+import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
+import { INSURANCE_KEYS } from '@/store/keys'
+import { PHOTO_SLOTS, slotOf, type PhotoSlot } from './insuranceSamples'
+
+type Pictures = Record<`img${PhotoSlot}` | `img${PhotoSlot}_url`, string>
+
+const emptySlots = (): Pictures => ({
+  img1: '',
+  img2: '',
+  img3: '',
+  img4: '',
+  img1_url: '',
+  img2_url: '',
+  img3_url: '',
+  img4_url: '',
+})
+
+/** The second inquiry screen: the contact, the SMS code and four document photos, sent with the covers. */
+export default class InsuranceFormPage extends Page {
+  readonly state = reactive({
+    name: '',
+    ...smsCodeFields(),
+    yzm: '',
+    token: this.store.text('token'),
+    /** `imgN` is the picture shown ("" shows the add-photo picture), `imgN_url` its address on the backend */
+    ...emptySlots(),
+    /** the slots whose photo is on its way */
+    uploading: { 1: false, 2: false, 3: false, 4: false } as Record<PhotoSlot, boolean>,
+    /** the inquiry is on its way */
+    submitting: false,
+  })
+  readonly sms = this.own(new SmsCode(this.context, 'order', this.state))
+  // the latest pick of each slot wins, whichever answer comes first
+  private readonly picks: Record<PhotoSlot, number> = { 1: 0, 2: 0, 3: 0, 4: 0 }
+
+  sendsms(): Promise<void> {
+    return this.sms.sendsms()
+  }
+
+  countdown(): void {
+    this.sms.countdown()
+  }
+
+  /** Picks one photo for a slot and uploads it at once; the four slots upload independently. */
+  async upload(n: number): Promise<void> {
+    const slot = slotOf(n)
+    let chosen
+    try {
+      chosen = await this.platform.images.choose({ count: 1, sourceType: ['album', 'camera'] })
+    } catch {
+      return
+    }
+    const image = chosen[0]
+    if (!image) return
+    const pick = ++this.picks[slot]
+    const before = { img: this.state[`img${slot}`], url: this.state[`img${slot}_url`] }
+    this.state[`img${slot}`] = image.previewUrl
+    this.state.uploading[slot] = true
+    const answer = await this.api.upload('common/upload', image.file, {
+      token: this.state.token,
+      as: 'header',
+    })
+    if (pick !== this.picks[slot]) return
+    this.state.uploading[slot] = false
+    const data = answer.ok ? (answer.data as Partial<Record<'url' | 'fullurl', unknown>> | null) : null
+    if (data === null || typeof data !== 'object') {
+      // no answer or no data: the slot as it was
+      this.state[`img${slot}`] = before.img
+      this.state[`img${slot}_url`] = before.url
+      return
+    }
+    this.state[`img${slot}`] =
+      typeof data.fullurl === 'string' && data.fullurl ? data.fullurl : image.previewUrl
+    this.state[`img${slot}_url`] = typeof data.url === 'string' ? data.url : ''
+  }
+
+  /** The specimen of what the slot's photo shows. */
+  bangzhu(n: number): void {
+    const slot = slotOf(n)
+    this.platform.images.preview([PHOTO_SLOTS[slot - 1].sample], 0)
+  }
+
+  async btn_baoxian(): Promise<void> {
+    const s = this.state
+    const missing =
+      s.name === ''
+        ? '请输入预约用户'
+        : s.phone === ''
+          ? '请输入手机号'
+          : s.yzm === ''
+            ? '请输入验证码'
+            : PHOTO_SLOTS.find(({ slot }) => s[`img${slot}_url`] === '')?.missing
+    if (missing) return this.ui.plainToast(missing)
+    if (s.submitting) return
+    s.submitting = true
+    const covers = Object.fromEntries(INSURANCE_KEYS.map((key) => [key, this.store.get(key)]))
+    const answer = await this.api.post(
+      'insureorder/createorder',
+      {
+        name: s.name,
+        phone: s.phone,
+        sfz_zm: s.img3_url,
+        sfz_fm: s.img4_url,
+        xsz_zm: s.img1_url,
+        xsz_fm: s.img2_url,
+        captcha: s.yzm,
+        ...covers,
+      },
+      { token: s.token },
+    )
+    s.submitting = false
+    if (!answer.ok || answer.code !== 1) return
+    this.ui.toast({ title: '提交成功' })
+    // both inquiry screens close with the switch
+    this.later(0, () => void this.router.switchTab(ENTRY_TAB))
+  }
+}

@@ -1,0 +1,24 @@
+import { target } from '@/app/target'
+import { OrderList } from '@/features/orders/orderList'
+import { INSURANCE_TABS } from '@/features/orders/orderStatus'
+
+/** A row of `insureorder/insurelist`. */
+export interface InquiryListItem {
+  id: number
+  order_code?: string
+  name: string
+  phone: string
+  /** the quoted price; null while there is none */
+  amount: number | string | null
+  status?: number
+}
+
+/** The user's insurance inquiries, by status, with the quoted price. Inquiries are never paid. */
+export default class InsuranceListPage extends OrderList<InquiryListItem> {
+  readonly tabs = INSURANCE_TABS
+  protected readonly endpoint = 'insureorder/insurelist'
+
+  jump(id: number): void {
+    void this.router.push(target('pages/tabBar/Wode/baoxian_detail', { id }))
+  }
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it, vi } from 'vitest'
+import { drop, okAnswer, pageAnswer } from '../../../test/scriptedBackend'
+import { screenTest } from '../../../test/screenTest'
+import { pickupItem } from '../../../test/orderBuilders'
+import { target } from '@/app/target'
+import ReservationPage from './PickupOrdersPage'
+import { FAILED_PICTURE } from '@/features/orders/orderStatus'
+
+const t = screenTest(ReservationPage, {
+  over: 'pages/tabBar/Wode/index',
+  stored: { token: 'tok-1', userinfo: { token: 'tok-1' } },
+})
+const items = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => pickupItem({ id: from + i }))
+const ids = () => t.page.state.datalist.map((item) => item.id)
+
+describe('the pickup order list', () => {
+  it('asks for page 1 once its list is shown, with the token, the page and "" for "全部"', async () => {
+    t.backend.on('order/index', pageAnswer(items(1, 3), 3))
+    await t.open()
+    expect(t.backend.requestsTo('order/index')).toEqual([])
+    t.page.list.shown()
+    await vi.waitFor(() => expect(ids()).toEqual([1, 2, 3]))
+    const request = t.backend.last('order/index')!
+    expect(request.rawQuery).toBe('page=1&status=')
+    expect(request.headers.token).toBe('tok-1')
+    expect(t.page.list.state).toMatchObject({ finished: true, endLine: false, refreshing: false })
+  })
+
+  it.each([
+    [7, ''],
+    [1, '1'],
+    [2, '2'],
+    [3, '3'],
+    [4, '4'],
+    [5, '5'],
+  ])('tab %i reloads from page 1 with status %j', async (type, status) => {
+    t.backend.on('order/index', pageAnswer([], 0))
+    await t.open()
+    t.page.qiehuan(type)
+    await vi.waitFor(() => expect(t.backend.requestsTo('order/index')).toHaveLength(1))
+    expect(t.backend.last('order/index')!.query).toEqual({ page: '1', status })
+    expect(t.page.state.type).toBe(type)
+  })
+
+  it('appends later pages, and page 1 empties the list first', async () => {
+    t.backend.on('order/index', (req) => pageAnswer(req.query.page === '1' ? items(1, 10) : items(11, 2), 12))
+    await t.open()
+    await t.page.upCallback(1)
+    await t.page.upCallback(2)
+    expect(ids()).toHaveLength(12)
+    await t.page.upCallback(1)
+    expect(ids()).toEqual(items(1, 10).map((item) => item.id))
+  })
+
+  it('drops a page that was asked for before a newer reload', async () => {
+    t.backend.on('order/index', (req) =>
+      req.query.status === '' ? pageAnswer(items(1, 2), 2) : pageAnswer(items(50, 1), 1),
+    )
+    await t.open()
+    const stale = t.page.upCallback(1)
+    t.page.state.type = 5
+    await t.page.upCallback(1)
+    await stale
+    expect(ids()).toEqual([50])
+  })
+
+  it('on 401 ends the session, says so, reports nothing and opens the login page a second later', async () => {
+    t.backend.on('order/index', { code: 401, msg: '请先登录', data: null })
+    await t.open()
+    t.fakeTimers()
+    t.page.state.datalist.push(pickupItem())
+    await t.page.upCallback(1)
+    expect(t.page.state.datalist).toEqual([])
+    expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期'])
+    expect([t.app.store.get('token'), t.app.store.get('userinfo')]).toEqual(['', ''])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.top()).toBe('pages/login/login')
+  })
+
+  it('keeps what it shows when the transport fails', async () => {
+    t.backend.on('order/index', drop())
+    await t.open()
+    t.page.state.datalist.push(pickupItem())
+    await t.page.upCallback(1)
+    expect(ids()).toEqual([11])
+  })
+
+  it('reloads from page 1 each time it is shown again', async () => {
+    t.backend.on('order/index', pageAnswer(items(1, 1), 1))
+    await t.open()
+    await t.app.router.push(target('pages/tabBar/Wode/detail', { id: 1 }))
+    await t.app.router.back()
+    await vi.waitFor(() => expect(t.backend.requestsTo('order/index')).toHaveLength(1))
+  })
+
+  it('opens the detail of a tapped row', async () => {
+    await t.open()
+    t.page.jump(42)
+    await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/detail'))
+    expect(t.app.navigations.at(-1)).toMatchObject({ kind: 'push', query: { id: '42' } })
+  })
+
+  it('puts the failure picture in place of a picture that does not load', async () => {
+    await t.open()
+    t.page.state.datalist.push(pickupItem())
+    t.page.err_img(0)
+    expect(t.page.state.datalist[0].car_img).toBe(FAILED_PICTURE)
+  })
+
+  it('"去付款" pays by id, says "支付成功" and reloads from page 1', async () => {
+    t.backend.on('order/payment', okAnswer({ payment_id: 'pay_1' }))
+    t.backend.on('order/index', pageAnswer([], 0))
+    await t.open()
+    await t.page.jiaofei(11, 'TC1')
+    expect(t.backend.last('order/payment')).toMatchObject({
+      body: { orderid: 11, method: 2 },
+      headers: { token: 'tok-1' },
+    })
+    expect(t.app.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: '{"payment_id":"pay_1"}' }])
+    expect(t.app.platform.feedback.messages).toEqual(['toast:success:支付成功'])
+    await vi.waitFor(() => expect(t.backend.requestsTo('order/index')).toHaveLength(1))
+  })
+
+  it.each(['cancel', 'fail'] as const)('a payment that ends in %s changes nothing', async (outcome) => {
+    t.backend.on('order/payment', { code: 0, msg: '订单状态不能支付', data: null })
+    await t.open()
+    t.app.platform.paymentOutcome = outcome
+    await t.page.jiaofei(11)
+    expect(t.app.platform.payments).toHaveLength(1)
+    expect(t.app.platform.feedback.messages).toEqual([])
+    expect(t.backend.requestsTo('order/index')).toEqual([])
+  })
+})

@@ -1,0 +1,36 @@
+import { target } from '@/app/target'
+import { PaidOrderList } from '@/features/orders/orderList'
+import { OrderPayment } from '@/features/payment/OrderPayment'
+import { FAILED_PICTURE, PICKUP_TABS } from '@/features/orders/orderStatus'
+
+/** A row of `order/index`. */
+export interface PickupListItem {
+  id: number
+  order_code: string
+  car_img: string
+  seriesname: string
+  carname: string
+  price: number | string
+  phone: string
+  address: string
+  amount: number | string
+  pay_status: number
+  pay_type: number
+}
+
+/** The user's pickup orders, a tab per status. */
+export default class ReservationPage extends PaidOrderList<PickupListItem> {
+  readonly tabs = PICKUP_TABS
+  protected readonly endpoint = 'order/index'
+  readonly payment = new OrderPayment(this.context, 'order/payment')
+
+  /** A picture that failed to load gives way to the failure picture. */
+  err_img(index: number): void {
+    const item = this.state.datalist[index]
+    if (item && item.car_img !== FAILED_PICTURE) item.car_img = FAILED_PICTURE
+  }
+
+  jump(id: number): void {
+    void this.router.push(target('pages/tabBar/Wode/detail', { id }))
+  }
+}

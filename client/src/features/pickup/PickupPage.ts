@@ -1,0 +1,186 @@
+import { reactive } from 'vue'
+import { CHAT_TAB, ENTRY_TAB, LOGIN_PAGE } from '@/app/routes'
+import { target } from '@/app/target'
+import { OrderPayment } from '@/features/payment/OrderPayment'
+import { PickupForm } from './PickupForm'
+import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
+import { dateText, utcDaySeconds } from './dates'
+import { PICKUP_ADVICE } from './advice'
+
+/** The chosen model as `appointments/index` gives it; price in 万, service fee in 元. */
+export interface CarInfo {
+  id: number | string
+  name: string
+  price: number | string
+  saleamount: number | string
+}
+
+interface AppointmentsAnswer {
+  count: number
+  detail: string
+  carinfo: CarInfo | ''
+}
+
+/** The step pages behind the six zones of the service-flow picture, left to right. */
+export const FLOW_PAGES = [11, 12, 13, 14, 15, 16] as const
+
+/** The pickup tab: the form that books an appointment to pick up a new car, and pays its service fee. */
+export default class PickupPage extends PickupForm {
+  readonly state = reactive({
+    ...smsCodeFields(),
+    count: 0,
+    detail: PICKUP_ADVICE,
+    carinfo: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
+    yzm: '',
+    diqu: '',
+    address: '',
+    lat: '' as number | '',
+    lon: '' as number | '',
+    date: this.getDate('start'),
+    is_benre: true,
+    is_check: false,
+    yuyuecg: false,
+    zhifuid: '' as number | string,
+    danye: '',
+    shangwu: false,
+    /** read once, when the tab is created; only `appointments/index` sends it */
+    token: this.store.text('token'),
+  })
+  /** what the view shows while the booking request runs, so a second tap books nothing twice */
+  readonly busy = reactive({ booking: false })
+  readonly sms = this.own(new SmsCode(this.context, 'order', this.state))
+  readonly payment = new OrderPayment(this.context, 'order/payment')
+
+  get startDate(): string {
+    return this.getDate('start')
+  }
+
+  get endDate(): string {
+    return this.getDate('end')
+  }
+
+  override onLoad(): void {
+    void this.getAppointments()
+  }
+
+  override onShow(): void {
+    void this.getAppointments()
+  }
+
+  async getAppointments(): Promise<void> {
+    const answer = await this.api.get<AppointmentsAnswer>(
+      'appointments/index',
+      { car_id: this.store.text('yuyueid') },
+      { token: this.state.token },
+    )
+    if (!answer.ok || answer.code !== 1 || !answer.data) return
+    const { count, detail, carinfo } = answer.data
+    if (count !== undefined) this.state.count = count
+    if (typeof detail === 'string') this.state.detail = detail
+    if (carinfo !== '' && carinfo && typeof carinfo === 'object') this.state.carinfo = carinfo
+  }
+
+  jump(): Promise<boolean> {
+    return this.router.push(target('pages/tabBar/Tiche/xuanche'))
+  }
+
+  /** "start" and anything else: today; "end": the same day two years on. */
+  getDate(type: string): string {
+    return dateText(new Date(), type === 'end' ? 2 : 0)
+  }
+
+  is_benren(choice: number): void {
+    this.state.is_benre = choice === 1
+  }
+
+  xuanzhong(): void {
+    this.state.is_check = !this.state.is_check
+  }
+
+  yuyuexieyi(): Promise<boolean> {
+    return this.router.push(target('pages/public/webview1', { id: 3, title: '预约协议' }))
+  }
+
+  lianxikf(): Promise<boolean> {
+    return this.router.switchTab(CHAT_TAB)
+  }
+
+  async qurenyuyue(): Promise<void> {
+    if (this.busy.booking) return
+    const s = this.state
+    const carId = this.store.text('yuyueid')
+    const missing =
+      carId === ''
+        ? '请选择车型'
+        : s.phone === ''
+          ? '请输入手机号'
+          : s.yzm === ''
+            ? '请输入验证码'
+            : s.diqu === ''
+              ? '请选择提车地区'
+              : !s.is_check
+                ? '请同意预约协议'
+                : ''
+    if (missing) return this.ui.plainToast(missing)
+    const token = this.store.text('token')
+    if (token === '') {
+      await this.router.push(LOGIN_PAGE)
+      return
+    }
+    this.busy.booking = true
+    const answer = await this.api.post<number | string>(
+      'appointments/createorder',
+      {
+        car_id: carId,
+        phone: s.phone,
+        city: s.diqu,
+        cityname: s.address,
+        latitude: s.lat,
+        longitude: s.lon,
+        yytime: utcDaySeconds(s.date),
+        captcha: s.yzm,
+        is_benren: s.is_benre ? 1 : 2,
+      },
+      { token },
+    )
+    this.busy.booking = false
+    // the form keeps everything typed, so the user can simply try again
+    if (!answer.ok) return this.ui.plainToast('网络异常，请稍后重试')
+    if (answer.code !== 1) return this.ui.plainToast(answer.msg)
+    s.zhifuid = answer.data
+    s.phone = ''
+    s.diqu = ''
+    s.carinfo.name = ''
+    s.carinfo.price = 0
+    s.carinfo.saleamount = 0
+    this.store.remove('yuyueid')
+    s.yuyuecg = true
+  }
+
+  async ljzf(): Promise<void> {
+    await this.payment.pay(this.state.zhifuid, this.store.text('token'), () => {
+      this.ui.toast({ title: '支付成功', icon: 'success' })
+      this.state.yuyuecg = false
+      this.later(1500, () => void this.router.push(target('pages/tabBar/Wode/reservation')))
+    })
+  }
+
+  async click1(id: number): Promise<void> {
+    const answer = await this.api.get<string>('index/getpage', { id })
+    if (!answer.ok) return
+    this.state.danye = typeof answer.data === 'string' ? answer.data : ''
+    this.state.shangwu = true
+  }
+
+  guanbi(): void {
+    this.state.yuyuecg = false
+  }
+
+  fhsy(): Promise<boolean> {
+    return this.router.switchTab(ENTRY_TAB)
+  }
+
+  guanbisw(): void {
+    this.state.shangwu = false
+  }
+}
