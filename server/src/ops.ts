@@ -24,8 +24,8 @@ import {
   completePickup,
   openWork,
   quoteInquiry,
-} from './orders/operations.js'
-import type { Outcome } from './orders/payments.js'
+} from './pickup/operations.js'
+import type { Outcome } from './payments/payments.js'
 
 export const USAGE = `usage: npm run ops -- <action> ...
   list                                      open work: pickups, unquoted inquiries, paid registrations

@@ -5,7 +5,7 @@ import type SQLite from 'better-sqlite3'
 import type { Db } from '../db/database.js'
 import { sqliteOf } from '../db/database.js'
 import { isPostgres } from '../db/dialect.js'
-import { VersionWatch } from './versionWatch.js'
+import { VersionWatch } from '../db/versionWatch.js'
 
 /** The content codings a kept answer is also held in, in the order they are preferred. */
 export const CODINGS = ['br', 'gzip'] as const

@@ -31,8 +31,8 @@ import {
   completePickup,
   openWork,
   quoteInquiry,
-} from '../../orders/operations.js'
-import type { Outcome } from '../../orders/payments.js'
+} from '../../pickup/operations.js'
+import type { Outcome } from '../../payments/payments.js'
 import { changeSwitches, currentSwitches, releaseFor, VERSION_NAME, type SwitchName } from '../../switches.js'
 
 const digest = (text: string) => createHash('sha256').update(text).digest()

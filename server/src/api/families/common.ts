@@ -4,7 +4,7 @@ import type { Context } from '../context.js'
 import { API_BASE, endpoint } from '../endpoint.js'
 import { fail, loginRequired, ok, type Envelope } from '../envelope.js'
 import { userForToken } from '../../auth/session.js'
-import { serveUploads, storeImage, uploadStore } from '../../accounts/uploads.js'
+import { serveUploads, storeImage, uploadStore } from '../../files/uploads.js'
 import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.js'
 import { demoPackage } from '../../files/demoPackage.js'
 

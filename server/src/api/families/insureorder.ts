@@ -9,7 +9,7 @@ import type { InsuranceInquiryTable } from '../../db/schema/orders.js'
 import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
 import { insertWithCode, orderCode, statusFilter, uploadPath } from '../../orders/common.js'
 import { INQUIRY } from '../../orders/status.js'
-import { ownedPage } from '../../repos/owned.js'
+import { ownedPage } from '../../orders/owned.js'
 import { orderEvent } from '../../content/notices.js'
 import { absoluteUrl } from '../../content/format.js'
 import { currentSwitches } from '../../switches.js'
@@ -24,7 +24,7 @@ import {
   type Coverages,
   type OptionCoverage,
   type YesNoCoverage,
-} from '../../orders/insurance.js'
+} from '../../insurance/coverages.js'
 
 const yesNo = () => Type.Integer({ minimum: 0, maximum: 1, default: 0, message: '保险种类参数错误' })
 const option = () => Type.Integer({ minimum: 0, default: 0, message: '保险种类参数错误' })

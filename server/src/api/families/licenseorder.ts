@@ -15,9 +15,9 @@ import {
   LICENSE_DOCUMENTS,
   parseDocuments,
   parseLicenseTime,
-} from '../../orders/license.js'
-import { insertLicenseOrder, LICENSE_COLUMNS } from '../../repos/licenseOrders.js'
-import { ownedPage, ownedRow } from '../../repos/owned.js'
+} from '../../registration/documents.js'
+import { insertLicenseOrder, LICENSE_COLUMNS } from '../../registration/orders.js'
+import { ownedPage, ownedRow } from '../../orders/owned.js'
 import { orderEvent } from '../../content/notices.js'
 import { statusTimes } from '../../orders/status.js'
 import { currentSwitches } from '../../switches.js'

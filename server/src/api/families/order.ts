@@ -6,7 +6,7 @@ import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, pageParam } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
 import { consumeCode, MOBILE_PATTERN, BAD_CODE } from '../../sms/codes.js'
-import { PICKUP_FORM, pickupDetail, pickupListItem, validPickupDay } from '../../orders/pickup.js'
+import { PICKUP_FORM, pickupDetail, pickupListItem, validPickupDay } from '../../pickup/booking.js'
 import { statusFilter } from '../../orders/common.js'
 import { absoluteUrl } from '../../content/format.js'
 import { PAY_TYPE, PICKUP } from '../../orders/status.js'
@@ -18,7 +18,7 @@ import {
   ownPickup,
   pickupImagePaths,
   pickupPage,
-} from '../../repos/pickupOrders.js'
+} from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { paymentEndpoint } from './payment.js'
 

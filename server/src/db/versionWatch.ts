@@ -1,8 +1,8 @@
 import pg from 'pg'
 import { sql } from 'kysely'
-import type { Db } from '../db/database.js'
-import { engineOptionsOf, quoteIdentifier } from '../db/engine.js'
-import { ANSWER_CACHE_CHANNEL } from '../db/migrations/006_answer_cache.js'
+import type { Db } from './database.js'
+import { engineOptionsOf, quoteIdentifier } from './engine.js'
+import { ANSWER_CACHE_CHANNEL } from './migrations/006_answer_cache.js'
 
 const RETRY_MS = 1000
 

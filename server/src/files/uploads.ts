@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { decodedImageType } from '../files/imageType.js'
-import { LocalFileStore, type FileStore } from '../files/fileStore.js'
+import { decodedImageType } from './imageType.js'
+import { LocalFileStore, type FileStore } from './fileStore.js'
 import { fail } from '../api/envelope.js'
 
 const MIME: Record<string, string> = {

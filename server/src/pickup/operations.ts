@@ -1,12 +1,12 @@
 // What the service team does to orders; shared by the admin routes and the ops command line.
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { uploadPath, yuan } from './common.js'
-import { demoInspectionPaths, isDemoInspectionPath } from './demoImages.js'
-import type { Outcome } from './payments.js'
-import { INQUIRY, LICENSE, PAY_TYPE, PICKUP } from './status.js'
+import { uploadPath, yuan } from '../orders/common.js'
+import { demoInspectionPaths, isDemoInspectionPath } from '../orders/demoImages.js'
+import type { Outcome } from '../payments/payments.js'
+import { INQUIRY, LICENSE, PAY_TYPE, PICKUP } from '../orders/status.js'
 import { orderEvent } from '../content/notices.js'
-import { cancelPickupOrder } from '../repos/pickupOrders.js'
+import { cancelPickupOrder } from './orders.js'
 
 export const SALESMAN_PHONE = /^[0-9+\- ]{5,20}$/
 

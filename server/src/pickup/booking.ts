@@ -4,9 +4,9 @@ import type { PickupOrderTable } from '../db/schema/orders.js'
 import { Type } from '@sinclair/typebox'
 import type { Settings } from '../settings.js'
 import { absoluteUrl } from '../content/format.js'
-import { utcDate } from './common.js'
-import { pickupFee } from './fees.js'
-import { PICKUP, statusTimes } from './status.js'
+import { utcDate } from '../orders/common.js'
+import { pickupFee } from '../orders/fees.js'
+import { PICKUP, statusTimes } from '../orders/status.js'
 
 export interface CarInfo {
   id: number

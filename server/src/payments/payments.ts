@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { forUpdate } from '../db/dialect.js'
 import { orderEvent } from '../content/notices.js'
-import { PAY_TYPE, PICKUP } from './status.js'
+import { PAY_TYPE, PICKUP } from '../orders/status.js'
 
 export type PaymentKind = 'order' | 'license'
 

@@ -4,9 +4,9 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import type { PickupOrderTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode } from '../orders/common.js'
-import { PICKUP_COLUMNS } from '../orders/pickup.js'
+import { PICKUP_COLUMNS } from './booking.js'
 import { PAY_TYPE, PICKUP, PICKUP_OPEN } from '../orders/status.js'
-import { ownedPage, ownedRow } from './owned.js'
+import { ownedPage, ownedRow } from '../orders/owned.js'
 
 type Defaults =
   | 'order_code'
