@@ -26,3 +26,8 @@ export const idParam = (message: string) => Type.Integer({ minimum: 1, maximum: 
 /** `page`: from 1, default 1. */
 export const pageParam = () =>
   Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1, message: '页码不正确' })
+
+/** `status` of the list endpoints: "" (or the "全部" tab's 7) for all, else one code. */
+export function statusFilter(value: string): number | undefined {
+  return value === '' || value === '7' ? undefined : Number(value)
+}

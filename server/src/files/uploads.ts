@@ -67,3 +67,16 @@ export function serveUploads(app: FastifyInstance, store: FileStore): void {
     )
   })
 }
+
+const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)$/i
+
+/**
+ * An uploaded picture's path as sent back by the app: "/uploads/..." (a full address of that path is cut
+ * down to it). Anything else — outside addresses, "..", odd characters — answers undefined.
+ */
+export function uploadPath(value: string): string | undefined {
+  let path = value.trim()
+  const at = path.indexOf('/uploads/')
+  if (at > 0 && /^https?:\/\/[^/]+\/uploads\//i.test(path)) path = path.slice(at)
+  return UPLOAD_PATH.test(path) ? path : undefined
+}

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { forUpdate } from '../db/dialect.js'
 import { orderEvent } from '../content/notices.js'
+import type { Outcome } from '../orders/common.js'
 import { PAY_TYPE, PICKUP } from '../orders/status.js'
 
 export type PaymentKind = 'order' | 'license'
@@ -29,8 +30,6 @@ export interface PaymentParams {
   complete_url: string
   fail_url: string
 }
-
-export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 /** Opens a payment attempt for one of the user's unpaid orders and answers what the payment service is handed. */
 export async function startPayment(

@@ -4,9 +4,21 @@ import type { PickupOrderTable } from '../db/schema/orders.js'
 import { Type } from '@sinclair/typebox'
 import type { Settings } from '../settings.js'
 import { absoluteUrl } from '../content/format.js'
-import { utcDate } from '../orders/common.js'
-import { pickupFee } from '../orders/fees.js'
 import { PICKUP, statusTimes } from '../orders/status.js'
+
+/**
+ * The pickup service fee in 元 for a model's guide price in 万: one percent of the price, rounded to
+ * whole hundreds, never under 500 nor over 5000.
+ */
+export function pickupFee(priceWan: number): number {
+  const fee = Math.round((priceWan * 10000 * 0.01) / 100) * 100
+  return Math.min(5000, Math.max(500, fee))
+}
+
+/** "YYYY-MM-DD" of a Unix time, read in UTC (pickup days are sent as 00:00 UTC). */
+export function utcDate(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().slice(0, 10)
+}
 
 export interface CarInfo {
   id: number

@@ -1,10 +1,15 @@
-// Queries of the registration-order table.
+// Registration orders: their queries, and what the service team does to them (the admin routes and the
+// ops command line).
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import type { LicenseOrderTable } from '../db/schema/orders.js'
-import { insertWithCode, orderCode } from '../orders/common.js'
+import { insertWithCode, orderCode, type Outcome } from '../orders/common.js'
+import { orderEvent } from '../content/notices.js'
 import { LICENSE, PAY_TYPE } from '../orders/status.js'
+
+/** The plate registration fee in 元, the same for every order. */
+export const LICENSE_FEE = 500
 
 export const LICENSE_COLUMNS = [
   'id',
@@ -53,4 +58,48 @@ export async function insertLicenseOrder(db: Db, order: NewLicenseOrder): Promis
     () => orderCode('SH', new Date(created * 1000)),
   )
   return row.id
+}
+
+/** Plates registered: a paid registration order (2) becomes completed (3). */
+export async function completeLicense(
+  db: Db,
+  id: number,
+): Promise<Outcome<{ id: number; pay_status: number }>> {
+  const updated = await db
+    .updateTable('license_orders')
+    .set({ pay_status: LICENSE.FINISHED, updated_at: nowSeconds() })
+    .where('id', '=', id)
+    .where('pay_status', '=', LICENSE.PAID)
+    .executeTakeFirst()
+  if (Number(updated.numUpdatedRows) === 0) {
+    const order = await db.selectFrom('license_orders').select('id').where('id', '=', id).executeTakeFirst()
+    return { ok: false, msg: order ? '只有已付款的上户订单可以完成' : '订单不存在' }
+  }
+  await orderEvent(db, 'license', id, 'finished')
+  return { ok: true, value: { id, pay_status: LICENSE.FINISHED } }
+}
+
+/** The team cancels a registration order: unpaid → 4 with pay_type 0, paid → 4 refunded (pay_type 3). */
+export async function cancelLicense(
+  db: Db,
+  id: number,
+): Promise<Outcome<{ id: number; pay_status: number; pay_type: number }>> {
+  const order = await db
+    .selectFrom('license_orders')
+    .select(['pay_status', 'pay_type'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!order) return { ok: false, msg: '订单不存在' }
+  const paid = order.pay_status === LICENSE.PAID
+  const pay_type = paid ? PAY_TYPE.REFUNDED : PAY_TYPE.NONE
+  const updated = await db
+    .updateTable('license_orders')
+    .set({ pay_status: LICENSE.CANCELLED, pay_type, updated_at: nowSeconds() })
+    .where('id', '=', id)
+    .where('pay_status', '=', order.pay_status)
+    .where('pay_status', 'in', [LICENSE.UNPAID, LICENSE.PAID])
+    .executeTakeFirst()
+  if (Number(updated.numUpdatedRows) === 0) return { ok: false, msg: '只有未完成的上户订单可以取消' }
+  await orderEvent(db, 'license', id, 'cancelled')
+  return { ok: true, value: { id, pay_status: LICENSE.CANCELLED, pay_type } }
 }

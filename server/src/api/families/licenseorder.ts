@@ -3,12 +3,10 @@ import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
-import { idParam, pageParam } from '../params.js'
+import { idParam, pageParam, statusFilter } from '../params.js'
 import type { Selectable } from 'kysely'
 import type { LicenseOrderTable } from '../../db/schema/orders.js'
 import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
-import { statusFilter } from '../../orders/common.js'
-import { LICENSE_FEE } from '../../orders/fees.js'
 import {
   documentsApply,
   documentsText,
@@ -16,7 +14,7 @@ import {
   parseDocuments,
   parseLicenseTime,
 } from '../../registration/documents.js'
-import { insertLicenseOrder, LICENSE_COLUMNS } from '../../registration/orders.js'
+import { insertLicenseOrder, LICENSE_COLUMNS, LICENSE_FEE } from '../../registration/orders.js'
 import { ownedPage, ownedRow } from '../../orders/owned.js'
 import { orderEvent } from '../../content/notices.js'
 import { statusTimes } from '../../orders/status.js'
