@@ -2,7 +2,8 @@
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { lockName } from '../db/dialect.js'
-import { insertUser, thirdNickname, userByMobile, type ThirdPlatform } from './users.js'
+import type { ThirdPlatform } from '../auth/thirdParty.js'
+import { insertUser, thirdNickname, userByMobile } from './users.js'
 
 /** The lock name of an outside account, for the steps that look it up and then link it. */
 export const thirdName = (platform: ThirdPlatform, openid: string) => `third:${platform}:${openid}`

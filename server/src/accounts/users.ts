@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { issueToken } from '../auth/session.js'
+import type { ThirdPlatform } from '../auth/thirdParty.js'
 
 /** The user record every kind of login answers as `data.userinfo`; the app stores it whole. */
 export interface UserInfo {
@@ -13,9 +14,6 @@ export interface UserInfo {
   avatar: string
   city: string
 }
-
-export const THIRD_PLATFORMS = ['qq', 'weixin'] as const
-export type ThirdPlatform = (typeof THIRD_PLATFORMS)[number]
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32

@@ -55,8 +55,13 @@ export async function insertPickupOrder(
 export const ownPickup = (db: Db, userId: number, orderId: number) =>
   ownedRow(db, 'pickup_orders', PICKUP_COLUMNS, userId, orderId)
 
-export const pickupPage = (db: Db, userId: number, state: number | undefined, page: number) =>
-  ownedPage(db, 'pickup_orders', PICKUP_COLUMNS, { userId, state, page })
+export const pickupPage = (
+  db: Db,
+  userId: number,
+  state: number | undefined,
+  page: number,
+  perPage: number,
+) => ownedPage(db, 'pickup_orders', PICKUP_COLUMNS, { userId, state, page, perPage })
 
 export async function countPickupOrders(db: Db): Promise<number> {
   const { count } = await db

@@ -5,10 +5,11 @@ import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { nowSeconds } from '../../db/database.js'
 import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
-import { carInfo, PICKUP_FORM, PICKUP_NOTES, validPickupDay } from '../../pickup/booking.js'
+import { carInfo, PICKUP_NOTES, validPickupDay } from '../../pickup/booking.js'
 import { countPickupOrders, insertPickupOrder } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { wholeNumber } from '../params.js'
+import { PICKUP_FORM } from './pickupForm.js'
 
 /** The chosen model's id: the stored choice may be empty, so it is read here and not refused. */
 const idOf = (text: string): number | undefined => wholeNumber(text)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type TInteger } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf } from '../envelope.js'
+import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
 import { idParam, pageParam, statusFilter } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
 import type { InsuranceInquiryTable } from '../../db/schema/orders.js'
@@ -179,7 +179,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         db,
         'insurance_inquiries',
         ['id', 'order_code', 'name', 'phone', 'amount', 'status', 'created_at'],
-        { userId: user.id, state: statusFilter(params.status), page: params.page },
+        { userId: user.id, state: statusFilter(params.status), page: params.page, perPage: PAGE_SIZE },
       )
       const items = rows.map(({ created_at, ...row }) => ({ ...row, createtime: created_at }))
       return ok(pageOf(items, total, params.page))

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf } from '../envelope.js'
+import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
 import { idParam, pageParam, statusFilter } from '../params.js'
 import type { Selectable } from 'kysely'
 import type { LicenseOrderTable } from '../../db/schema/orders.js'
@@ -119,6 +119,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         userId: user.id,
         state: statusFilter(params.status),
         page: params.page,
+        perPage: PAGE_SIZE,
       })
       return ok(pageOf(rows.map(view), total, params.page))
     },

@@ -16,11 +16,10 @@ import {
   setPassword,
   setProfile,
   signIn,
-  THIRD_PLATFORMS,
   userByMobile,
-  type ThirdPlatform,
 } from '../../accounts/users.js'
 import { lockName } from '../../db/dialect.js'
+import { THIRD_PLATFORMS, type ThirdPlatform } from '../../auth/thirdParty.js'
 import { bindThirdAccount, boundMobile, userOfThirdAccount } from '../../accounts/thirdAccounts.js'
 
 /** A text the screen must fill; `message` is what the user is told when it is empty. */
