@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js'
 import { containsText } from '../db/dialect.js'
 import type { Settings } from '../settings.js'
-import { answerRecord, type ConfigurationRecord, type GroupName, type ConfigValue } from './fields.js'
+import type { ConfigValue, GroupName } from '@velmora/catalogue-fields'
+import { answerRecord, type ConfigurationRecord } from './fields.js'
 import { absoluteUrl } from '../content/format.js'
 
 type Urls = Pick<Settings, 'publicUrl'>
