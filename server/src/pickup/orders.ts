@@ -7,6 +7,7 @@ import { insertWithCode, orderCode } from '../orders/common.js'
 import { PICKUP_COLUMNS } from './booking.js'
 import { PAY_TYPE, PICKUP, PICKUP_OPEN } from '../orders/status.js'
 import { ownedPage, ownedRow } from '../orders/owned.js'
+import { consumeCode } from '../sms/codes.js'
 
 type Defaults =
   | 'order_code'
@@ -52,6 +53,17 @@ export async function insertPickupOrder(
   return row.id
 }
 
+/**
+ * Books a pickup that the phone's code proves: the code is used up only together with the order it
+ * proves. Answers the order's id, or undefined (nothing written) when the code is not right.
+ */
+export async function bookPickup(db: Db, order: NewPickupOrder, code: string): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await consumeCode(trx, order.phone, 'order', code))) return undefined
+    return insertPickupOrder(trx, order)
+  })
+}
+
 export const ownPickup = (db: Db, userId: number, orderId: number) =>
   ownedRow(db, 'pickup_orders', PICKUP_COLUMNS, userId, orderId)
 
@@ -90,6 +102,23 @@ export async function editPickupOrder(db: Db, orderId: number, edit: PickupEdit)
     .where('pay_status', 'in', PICKUP_OPEN)
     .executeTakeFirst()
   return Number(updated.numUpdatedRows) > 0
+}
+
+/**
+ * The one edit, proved by the new phone's code: 'saved', 'code' when the code is not right, 'edited'
+ * when the order was edited meanwhile or is no longer open (the code stays unused in both).
+ */
+export async function editPickup(
+  db: Db,
+  orderId: number,
+  edit: PickupEdit,
+  code: string,
+): Promise<'saved' | 'code' | 'edited'> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await consumeCode(trx, edit.phone, 'order', code))) return 'code'
+    // guarded on the order's state, so two edits racing each other save only one
+    return (await editPickupOrder(trx, orderId, edit)) ? 'saved' : 'edited'
+  })
 }
 
 /**

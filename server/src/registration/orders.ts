@@ -1,12 +1,14 @@
 // Registration orders: their queries, and what the service team does to them (the admin routes and the
 // ops command line).
-import type { Insertable } from 'kysely'
+import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import type { LicenseOrderTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode, type Outcome } from '../orders/common.js'
 import { orderEvent } from '../content/notices.js'
 import { LICENSE, PAY_TYPE } from '../orders/status.js'
+import { ownedPage, ownedRow } from '../orders/owned.js'
+import { consumeCode } from '../sms/codes.js'
 
 /** The plate registration fee in 元, the same for every order. */
 export const LICENSE_FEE = 500
@@ -31,6 +33,9 @@ export const LICENSE_COLUMNS = [
   'cancelled_at',
   'refunded_at',
 ] as const
+
+/** What the list and the detail read of an order row. */
+export type LicenseRow = Pick<Selectable<LicenseOrderTable>, (typeof LICENSE_COLUMNS)[number]>
 
 type Defaults = 'order_code' | 'pay_status' | 'pay_type' | 'created_at' | 'updated_at'
 export type NewLicenseOrder = Omit<Insertable<LicenseOrderTable>, Defaults | 'id'> &
@@ -59,6 +64,32 @@ export async function insertLicenseOrder(db: Db, order: NewLicenseOrder): Promis
   )
   return row.id
 }
+
+/**
+ * Writes an order that the phone's code proves: the code is used up only together with the order.
+ * Answers the order's id, or undefined (nothing written) when the code is not right.
+ */
+export async function orderRegistration(
+  db: Db,
+  order: NewLicenseOrder,
+  code: string,
+): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await consumeCode(trx, order.phone, 'order', code))) return undefined
+    return insertLicenseOrder(trx, order)
+  })
+}
+
+export const registrationPage = (
+  db: Db,
+  userId: number,
+  state: number | undefined,
+  page: number,
+  perPage: number,
+) => ownedPage(db, 'license_orders', LICENSE_COLUMNS, { userId, state, page, perPage })
+
+export const ownRegistration = (db: Db, userId: number, orderId: number) =>
+  ownedRow(db, 'license_orders', LICENSE_COLUMNS, userId, orderId)
 
 /** Plates registered: a paid registration order (2) becomes completed (3). */
 export async function completeLicense(

@@ -5,14 +5,14 @@ import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
 import { idParam, pageParam, statusFilter } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
-import { consumeCode, MOBILE_PATTERN, BAD_CODE } from '../../sms/codes.js'
+import { MOBILE_PATTERN, BAD_CODE } from '../../sms/codes.js'
 import { utcDate, validPickupDay, type PickupRow } from '../../pickup/booking.js'
 import { absoluteUrl } from '../../content/format.js'
 import { PAY_TYPE, PICKUP, statusTimes } from '../../orders/status.js'
 import { DEMO_IMAGE_PREFIX, demoImageSvg } from '../../orders/demoImages.js'
 import {
   cancelPickupOrder,
-  editPickupOrder,
+  editPickup,
   finishPickupOrder,
   ownPickup,
   pickupImagePaths,
@@ -132,19 +132,15 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
       if (!params.city.trim()) return fail('请选择提车地区')
       if (!validPickupDay(params.yytime, nowSeconds())) return fail('请选择正确的提车时间')
-      const outcome = await db.transaction().execute(async (trx) => {
-        if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return 'code'
-        // guarded on the state read above, so two edits racing each other save only one
-        const saved = await editPickupOrder(trx, order.id, {
-          phone,
-          city: params.city.trim(),
-          cityname: params.cityname.trim(),
-          latitude: params.latitude,
-          longitude: params.longitude,
-          yytime: params.yytime,
-        })
-        return saved ? 'saved' : 'edited'
-      })
+      const edit = {
+        phone,
+        city: params.city.trim(),
+        cityname: params.cityname.trim(),
+        latitude: params.latitude,
+        longitude: params.longitude,
+        yytime: params.yytime,
+      }
+      const outcome = await editPickup(db, order.id, edit, params.captcha.trim())
       if (outcome === 'code') return fail(BAD_CODE)
       if (outcome === 'edited') return fail('订单仅能修改一次')
       return ok(null, '修改成功')
