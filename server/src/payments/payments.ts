@@ -175,3 +175,24 @@ export async function failPayment(db: Db, paymentId: string): Promise<Outcome<Pa
   }
   return { ok: true, value: (await describePayment(db, paymentId))! }
 }
+
+/**
+ * The order was cancelled, inside the caller's transaction: a paid attempt is refunded (the sandbox
+ * gives the money back at once) and attempts still open can no longer pay it.
+ */
+export async function closeAttempts(trx: Db, kind: PaymentKind, orderId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('payments')
+    .set({ status: 'refunded', finished_at: now })
+    .where('kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'paid')
+    .execute()
+  await trx
+    .updateTable('payments')
+    .set({ status: 'failed', finished_at: now })
+    .where('kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'pending')
+    .execute()
+}

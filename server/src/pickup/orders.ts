@@ -8,6 +8,7 @@ import { PICKUP_COLUMNS } from './booking.js'
 import { PAY_TYPE, PICKUP, PICKUP_OPEN } from '../orders/status.js'
 import { ownedPage, ownedRow } from '../orders/owned.js'
 import { consumeCode } from '../sms/codes.js'
+import { closeAttempts } from '../payments/payments.js'
 
 type Defaults =
   | 'order_code'
@@ -147,20 +148,7 @@ export async function cancelPickupOrder(
       .where('pay_type', '=', payType)
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) return false
-    await trx
-      .updateTable('payments')
-      .set({ status: 'refunded', finished_at: now })
-      .where('kind', '=', 'order')
-      .where('order_id', '=', orderId)
-      .where('status', '=', 'paid')
-      .execute()
-    await trx
-      .updateTable('payments')
-      .set({ status: 'failed', finished_at: now })
-      .where('kind', '=', 'order')
-      .where('order_id', '=', orderId)
-      .where('status', '=', 'pending')
-      .execute()
+    await closeAttempts(trx, 'order', orderId, now)
     return true
   })
 }
