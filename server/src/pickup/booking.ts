@@ -1,3 +1,4 @@
+// Booking a pickup: what it costs, the car it is for, the days it may be on.
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { PickupOrderTable } from '../db/schema/orders.js'
