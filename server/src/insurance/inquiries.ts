@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import type { InsuranceInquiryTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode, type Outcome } from '../orders/common.js'
-import { ownedPage } from '../orders/owned.js'
+import { ownedPage, type OwnedQuery } from '../orders/owned.js'
 import { consumeCode } from '../sms/codes.js'
 import type { Coverages } from './coverages.js'
 import { INQUIRY } from '../orders/status.js'
@@ -61,13 +61,8 @@ export async function askForQuote(db: Db, inquiry: NewInquiry, code: string): Pr
 
 const LIST_COLUMNS = ['id', 'order_code', 'name', 'phone', 'amount', 'status', 'created_at'] as const
 
-export const inquiryPage = (
-  db: Db,
-  userId: number,
-  state: number | undefined,
-  page: number,
-  perPage: number,
-) => ownedPage(db, 'insurance_inquiries', LIST_COLUMNS, { userId, state, page, perPage })
+export const inquiryPage = (db: Db, query: OwnedQuery) =>
+  ownedPage(db, 'insurance_inquiries', LIST_COLUMNS, query)
 
 /** One of the user's own inquiries, whole; another user's id is answered like a missing one. */
 export async function ownInquiry(db: Db, userId: number, id: number): Promise<Inquiry | undefined> {

@@ -6,7 +6,7 @@ import type { PickupOrderTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode } from '../orders/common.js'
 import { PICKUP_COLUMNS } from './booking.js'
 import { PAY_TYPE, PICKUP, PICKUP_OPEN } from '../orders/status.js'
-import { ownedPage, ownedRow } from '../orders/owned.js'
+import { ownedPage, ownedRow, type OwnedQuery } from '../orders/owned.js'
 import { consumeCode } from '../sms/codes.js'
 import { closeAttempts } from '../payments/payments.js'
 
@@ -68,13 +68,7 @@ export async function bookPickup(db: Db, order: NewPickupOrder, code: string): P
 export const ownPickup = (db: Db, userId: number, orderId: number) =>
   ownedRow(db, 'pickup_orders', PICKUP_COLUMNS, userId, orderId)
 
-export const pickupPage = (
-  db: Db,
-  userId: number,
-  state: number | undefined,
-  page: number,
-  perPage: number,
-) => ownedPage(db, 'pickup_orders', PICKUP_COLUMNS, { userId, state, page, perPage })
+export const pickupPage = (db: Db, query: OwnedQuery) => ownedPage(db, 'pickup_orders', PICKUP_COLUMNS, query)
 
 export async function countPickupOrders(db: Db): Promise<number> {
   const { count } = await db

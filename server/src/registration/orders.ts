@@ -7,7 +7,7 @@ import type { LicenseOrderTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode, type Outcome } from '../orders/common.js'
 import { orderEvent } from '../content/notices.js'
 import { LICENSE, PAY_TYPE } from '../orders/status.js'
-import { ownedPage, ownedRow } from '../orders/owned.js'
+import { ownedPage, ownedRow, type OwnedQuery } from '../orders/owned.js'
 import { consumeCode } from '../sms/codes.js'
 
 /** The plate registration fee in 元, the same for every order. */
@@ -80,13 +80,8 @@ export async function orderRegistration(
   })
 }
 
-export const registrationPage = (
-  db: Db,
-  userId: number,
-  state: number | undefined,
-  page: number,
-  perPage: number,
-) => ownedPage(db, 'license_orders', LICENSE_COLUMNS, { userId, state, page, perPage })
+export const registrationPage = (db: Db, query: OwnedQuery) =>
+  ownedPage(db, 'license_orders', LICENSE_COLUMNS, query)
 
 export const ownRegistration = (db: Db, userId: number, orderId: number) =>
   ownedRow(db, 'license_orders', LICENSE_COLUMNS, userId, orderId)

@@ -9,7 +9,7 @@ import { carInfo, PICKUP_NOTES, validPickupDay } from '../../pickup/booking.js'
 import { bookPickup, countPickupOrders } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { wholeNumber } from '../params.js'
-import { PICKUP_FORM } from './pickupForm.js'
+import { PICKUP_FORM, pickupPlace } from './pickupForm.js'
 
 /** The chosen model's id: the stored choice may be empty, so it is read here and not refused. */
 const idOf = (text: string): number | undefined => wholeNumber(text)
@@ -66,11 +66,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           car_img: car.img,
           amount: car.saleamount,
           phone,
-          city: params.city.trim(),
-          cityname: params.cityname.trim(),
-          latitude: params.latitude,
-          longitude: params.longitude,
-          yytime: params.yytime,
+          ...pickupPlace(params),
           is_benren: params.is_benren,
           created_at: now,
         },

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
-import { idParam, pageParam, statusFilter } from '../params.js'
+import { fail, ok, pageOf } from '../envelope.js'
+import { idParam, ownListPage, pageParam } from '../params.js'
 import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   documentsApply,
@@ -114,13 +114,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }),
     },
     async ({ params, user }) => {
-      const { rows, total } = await registrationPage(
-        db,
-        user.id,
-        statusFilter(params.status),
-        params.page,
-        PAGE_SIZE,
-      )
+      const { rows, total } = await registrationPage(db, ownListPage(user.id, params))
       return ok(pageOf(rows.map(view), total, params.page))
     },
   )

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
-import { idParam, pageParam, statusFilter } from '../params.js'
+import { fail, ok, pageOf } from '../envelope.js'
+import { idParam, ownListPage, pageParam } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
 import { MOBILE_PATTERN, BAD_CODE } from '../../sms/codes.js'
 import { utcDate, validPickupDay, type PickupRow } from '../../pickup/booking.js'
@@ -20,7 +20,7 @@ import {
 } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { paymentEndpoint } from './payment.js'
-import { PICKUP_FORM } from './pickupForm.js'
+import { PICKUP_FORM, pickupPlace } from './pickupForm.js'
 import type { Settings } from '../../settings.js'
 
 const OrderId = idParam('订单不存在')
@@ -89,13 +89,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }),
     },
     async ({ params, user }) => {
-      const { rows, total } = await pickupPage(
-        db,
-        user.id,
-        statusFilter(params.status),
-        params.page,
-        PAGE_SIZE,
-      )
+      const { rows, total } = await pickupPage(db, ownListPage(user.id, params))
       return ok(
         pageOf(
           rows.map((row) => pickupListItem(settings, row)),
@@ -132,15 +126,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
       if (!params.city.trim()) return fail('请选择提车地区')
       if (!validPickupDay(params.yytime, nowSeconds())) return fail('请选择正确的提车时间')
-      const edit = {
-        phone,
-        city: params.city.trim(),
-        cityname: params.cityname.trim(),
-        latitude: params.latitude,
-        longitude: params.longitude,
-        yytime: params.yytime,
-      }
-      const outcome = await editPickup(db, order.id, edit, params.captcha.trim())
+      const outcome = await editPickup(db, order.id, { phone, ...pickupPlace(params) }, params.captcha.trim())
       if (outcome === 'code') return fail(BAD_CODE)
       if (outcome === 'edited') return fail('订单仅能修改一次')
       return ok(null, '修改成功')

@@ -10,3 +10,18 @@ export const PICKUP_FORM = {
   longitude: Type.Number({ minimum: -180, maximum: 180, message: '请选择提车地区' }),
   yytime: Type.Integer({ message: '请选择提车时间' }),
 }
+
+/** The form's place and day as an order keeps them. */
+export const pickupPlace = (params: {
+  city: string
+  cityname: string
+  latitude: number
+  longitude: number
+  yytime: number
+}) => ({
+  city: params.city.trim(),
+  cityname: params.cityname.trim(),
+  latitude: params.latitude,
+  longitude: params.longitude,
+  yytime: params.yytime,
+})
