@@ -30,6 +30,31 @@ const domGlobals = [
   'performance',
 ].map((name) => ({ name, message: 'Headless code goes through the Platform seam.' }))
 
+// The backend's layers call downwards only: api → domain → db. Relative imports are matched by the
+// folder they climb into, so the rules hold at any depth.
+const serverDomains = [
+  'accounts',
+  'auth',
+  'catalogue',
+  'content',
+  'files',
+  'insurance',
+  'orders',
+  'payments',
+  'pickup',
+  'registration',
+  'sms',
+]
+const intoApi = {
+  regex: '(^|/)api(/|\\.js$|$)',
+  message: 'Only the app wiring calls api/: layers call downwards.',
+}
+const intoDomain = {
+  regex: `^(\\.\\./)+(${[...serverDomains, 'demo'].join('|')})/|^(\\.\\./)+(switches|ops|app|main)\\.js$`,
+  message: 'db/ is the lowest layer: it knows no domain folder.',
+}
+const queryCalls = ['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'transaction']
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'e2e/output/**', 'server/data/**', 'data/**'] },
   js.configs.recommended,
@@ -83,6 +108,45 @@ export default tseslint.config(
             { group: ['@capacitor/*'], message: 'Native plugins belong in platform/web.' },
             { group: ['dompurify'], message: 'HTML is sanitised by the SafeHtml view.' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // backend: nothing below the handlers imports them (the chat server neither)
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/api/**', 'server/src/app.ts', 'server/src/main.ts', 'server/src/db/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoApi] }] },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoApi, intoDomain] }] },
+  },
+  {
+    // handlers read parameters and shape answers; every query is a named function of its domain
+    files: ['server/src/api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: 'Queries belong in the domain folders, not in api/.',
+          })),
+          patterns: [
+            { group: ['kysely/*'], message: 'Queries belong in the domain folders, not in api/.' },
+            {
+              regex: '(^|/)db/(dialect|engine|migrate|copy)\\.js$',
+              message: 'SQL pieces belong in the domain folders, not in api/.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `MemberExpression[property.name=/^(${queryCalls.join('|')})$/]`,
+          message: 'Queries and transactions belong in a named function of the domain, not in a handler.',
         },
       ],
     },

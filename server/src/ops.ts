@@ -16,16 +16,11 @@ import { changeSwitches, currentSwitches, releaseFor, VERSION_NAME } from './swi
 import { DB_FILE, openDatabase, type Db } from './db/database.js'
 import { copyToPostgres } from './db/copy.js'
 import { migrate } from './db/migrate.js'
-import {
-  acceptPickup,
-  cancelLicense,
-  cancelPickup,
-  completeLicense,
-  completePickup,
-  openWork,
-  quoteInquiry,
-} from './orders/operations.js'
-import type { Outcome } from './orders/payments.js'
+import { acceptPickup, cancelPickup, completePickup } from './pickup/operations.js'
+import { quoteInquiry } from './insurance/inquiries.js'
+import { cancelLicense, completeLicense } from './registration/orders.js'
+import { openWork } from './orders/work.js'
+import type { Outcome } from './orders/common.js'
 
 export const USAGE = `usage: npm run ops -- <action> ...
   list                                      open work: pickups, unquoted inquiries, paid registrations

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import type { Db } from '../src/db/database.js'
 import { seedCatalogue } from '../src/demo/catalogue.js'
-import { CONFIG_GROUPS, GROUP_NAMES } from '../src/catalogue/fields.js'
+import { CONFIG_GROUPS, GROUP_NAMES, PARAMETER_ROWS } from '@velmora/catalogue-fields'
 
 const PAGING_BRAND = 9001
 
@@ -210,6 +210,12 @@ describe('car catalogue', () => {
       expect(record.entcom).toHaveProperty('wl_4G')
       expect(record.entcom).toHaveProperty('4g')
       expect(record.basic.price).toMatch(/万$/)
+    })
+
+    it('sends every field the parameter table of the app shows, in the group it reads', async () => {
+      const [record] = (await server.get('selectcar/carconfigure', { car_id: 30 })).data
+      const unsent = PARAMETER_ROWS.filter((row) => !Object.hasOwn(record[row.group] ?? {}, row.key))
+      expect(unsent.map((row) => `${row.group}.${row.key} (${row.label})`)).toEqual([])
     })
 
     it('stores a full record for every demo model, marked with ●, ○ and -', async () => {

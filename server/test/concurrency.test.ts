@@ -8,7 +8,7 @@ import { startPeer, startTestServer, type TestServer } from './helpers.js'
 import { testEngine } from './engine.js'
 import { carsFixture, userWithToken } from './fixtures.js'
 import { sendCode, sendLimits } from '../src/sms/codes.js'
-import { insertPickupOrder } from '../src/repos/pickupOrders.js'
+import { insertPickupOrder } from '../src/pickup/orders.js'
 import { PICKUP } from '../src/orders/status.js'
 
 const ADMIN_KEY = 'race-key'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import { codeFor, userWithToken } from './fixtures.js'
-import { quoteInquiry } from '../src/orders/operations.js'
+import { quoteInquiry } from '../src/insurance/inquiries.js'
 
 const untouched = {
   baoxiangongsi: '1',

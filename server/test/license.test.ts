@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import { codeFor, userWithToken } from './fixtures.js'
-import { completeLicense } from '../src/orders/operations.js'
+import { completeLicense } from '../src/registration/orders.js'
 
 describe('plate registration orders', () => {
   let server: TestServer

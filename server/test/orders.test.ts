@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from './helpers.js'
 import { carsFixture, codeFor, userWithToken } from './fixtures.js'
 import type { Db } from '../src/db/database.js'
 import { nowSeconds } from '../src/db/database.js'
-import { insertPickupOrder } from '../src/repos/pickupOrders.js'
+import { insertPickupOrder } from '../src/pickup/orders.js'
 
 const DAY = 86400
 const tomorrow = () => (Math.floor(nowSeconds() / DAY) + 1) * DAY

@@ -7,7 +7,7 @@ import { DEMO_MOBILES, demoPassword, seedAccounts } from '../src/demo/accounts.j
 import { HttpSmsGateway } from '../src/sms/provider.js'
 import { QqVerifier, WeixinVerifier } from '../src/auth/thirdParty.js'
 import { insertWithCode } from '../src/orders/common.js'
-import { insertPickupOrder } from '../src/repos/pickupOrders.js'
+import { insertPickupOrder } from '../src/pickup/orders.js'
 import { LOCKED } from '../src/auth/lockout.js'
 
 const BAD_CODE = '验证码不正确或已过期'

@@ -1,15 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import { carsFixture, userWithToken } from './fixtures.js'
-import { insertPickupOrder } from '../src/repos/pickupOrders.js'
-import { insertLicenseOrder } from '../src/repos/licenseOrders.js'
-import {
-  acceptPickup,
-  cancelLicense,
-  cancelPickup,
-  completeLicense,
-  completePickup,
-} from '../src/orders/operations.js'
+import { insertPickupOrder } from '../src/pickup/orders.js'
+import { cancelLicense, completeLicense, insertLicenseOrder } from '../src/registration/orders.js'
+import { acceptPickup, cancelPickup, completePickup } from '../src/pickup/operations.js'
 import { seedOrders } from '../src/demo/orders.js'
 
 // within the life of the test token

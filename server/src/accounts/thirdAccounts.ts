@@ -2,7 +2,9 @@
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { lockName } from '../db/dialect.js'
-import { insertUser, thirdNickname, userByMobile, type ThirdPlatform } from './users.js'
+import type { ThirdPlatform } from '../auth/thirdParty.js'
+import { consumeCode } from '../sms/codes.js'
+import { insertUser, mobileName, thirdNickname, userByMobile } from './users.js'
 
 /** The lock name of an outside account, for the steps that look it up and then link it. */
 export const thirdName = (platform: ThirdPlatform, openid: string) => `third:${platform}:${openid}`
@@ -86,4 +88,22 @@ export async function bindThirdAccount(
     .values({ platform, openid, user_id: id, created_at: nowSeconds() })
     .execute()
   return id
+}
+
+/**
+ * Binds an outside account to a number that the code sent to it proves (see `bindThirdAccount`): the
+ * user id, or undefined when the code is not right.
+ */
+export async function bindWithCode(
+  db: Db,
+  platform: ThirdPlatform,
+  openid: string,
+  mobile: string,
+  code: string,
+): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    await lockName(trx, mobileName(mobile))
+    if (!(await consumeCode(trx, mobile, 'third_check', code))) return undefined
+    return bindThirdAccount(trx, platform, openid, mobile)
+  })
 }

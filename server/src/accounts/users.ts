@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
-import { issueToken } from '../auth/session.js'
+import { lockName } from '../db/dialect.js'
+import { endOtherTokens, issueToken } from '../auth/session.js'
+import { consumeCode } from '../sms/codes.js'
+import type { ThirdPlatform } from '../auth/thirdParty.js'
 
 /** The user record every kind of login answers as `data.userinfo`; the app stores it whole. */
 export interface UserInfo {
@@ -13,9 +16,6 @@ export interface UserInfo {
   avatar: string
   city: string
 }
-
-export const THIRD_PLATFORMS = ['qq', 'weixin'] as const
-export type ThirdPlatform = (typeof THIRD_PLATFORMS)[number]
 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
@@ -93,4 +93,58 @@ export async function setProfile(
   profile: { avatar: string; nickname: string; city: string },
 ): Promise<void> {
   await db.updateTable('users').set(profile).where('id', '=', userId).execute()
+}
+
+// The steps a code sent to a number proves: the code is used up together with what it allows, or not
+// at all. Password hashes are made by the caller before: scrypt is slow and the database has one
+// connection.
+
+/** A new account for the number: its id, 'taken' when the number has one, 'code' when the code is not right. */
+export async function registerUser(
+  db: Db,
+  user: { mobile: string; password_hash: string },
+  code: string,
+): Promise<number | 'taken' | 'code'> {
+  return db.transaction().execute(async (trx) => {
+    await lockName(trx, mobileName(user.mobile))
+    if (await userByMobile(trx, user.mobile)) return 'taken'
+    if (!(await consumeCode(trx, user.mobile, 'register', code))) return 'code'
+    return insertUser(trx, user)
+  })
+}
+
+/**
+ * A new password for the account of `mobile`; false when the code is not right. Someone else may know
+ * the old password: every session of the account but `keepToken`'s ends.
+ */
+export async function resetPassword(
+  db: Db,
+  reset: { userId: number; mobile: string; password_hash: string; keepToken: string },
+  code: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await consumeCode(trx, reset.mobile, 'resetpwd', code))) return false
+    await setPassword(trx, reset.userId, reset.password_hash)
+    await endOtherTokens(trx, reset.userId, reset.keepToken)
+    return true
+  })
+}
+
+/**
+ * Moves an account to a new number: 'changed', 'taken' when the number has an account, 'code' when the
+ * code is not right. The number is what a password reset goes by: sessions but `keepToken`'s end.
+ */
+export async function changeMobile(
+  db: Db,
+  change: { userId: number; mobile: string; keepToken: string },
+  code: string,
+): Promise<'changed' | 'taken' | 'code'> {
+  return db.transaction().execute(async (trx) => {
+    await lockName(trx, mobileName(change.mobile))
+    if (await userByMobile(trx, change.mobile)) return 'taken'
+    if (!(await consumeCode(trx, change.mobile, 'changemobile', code))) return 'code'
+    await setMobile(trx, change.userId, change.mobile)
+    await endOtherTokens(trx, change.userId, change.keepToken)
+    return 'changed'
+  })
 }

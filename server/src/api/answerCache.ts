@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import type SQLite from 'better-sqlite3'
 import type { Db } from '../db/database.js'
-import { sqliteOf } from '../db/database.js'
-import { isPostgres } from '../db/dialect.js'
-import { VersionWatch } from './versionWatch.js'
+import { answerVersion, type AnswerVersion } from '../db/versionWatch.js'
 
 /** The content codings a kept answer is also held in, in the order they are preferred. */
 export const CODINGS = ['br', 'gzip'] as const
@@ -72,33 +69,20 @@ function sizeOf(answer: KeptAnswer): number {
 export class AnswerCache {
   private readonly entries = new Map<string, KeptAnswer & { version: number; size: number }>()
   private bytes = 0
-  private readonly versionOf: () => number | Promise<number>
-  private readonly watch?: VersionWatch
+  private readonly versions: AnswerVersion
 
   constructor(db: Db) {
-    const sqlite: SQLite.Database | undefined = sqliteOf(db)
-    const statement = sqlite?.prepare('select version from answer_cache_version where id = 1').pluck()
-    if (statement) {
-      this.versionOf = () => Number(statement.get())
-    } else if (isPostgres(db)) {
-      // told by the database when the number moves, so most uses cost no query
-      const watch = new VersionWatch(db)
-      this.watch = watch
-      this.versionOf = () => watch.version()
-    } else {
-      // without a way to read the number nothing is ever kept
-      this.versionOf = () => NaN
-    }
+    this.versions = answerVersion(db)
   }
 
   /** The tables' version now; compare it with `get` and hand it to `put`. */
   version(): number | Promise<number> {
-    return this.versionOf()
+    return this.versions.read()
   }
 
   /** Ends the listening connection, if any. */
   async close(): Promise<void> {
-    await this.watch?.close()
+    await this.versions.close()
   }
 
   get(key: string, version: number): KeptAnswer | undefined {

@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import type { OwnedQuery } from '../orders/owned.js'
+import { PAGE_SIZE } from './envelope.js'
 
 // The one reading of whole numbers in parameters (ids and pages): digits only, as text or number, within
 // a database integer. "1.5", "1e3", "-1" or 2^70 are refused with the endpoint's own message.
@@ -26,3 +28,16 @@ export const idParam = (message: string) => Type.Integer({ minimum: 1, maximum: 
 /** `page`: from 1, default 1. */
 export const pageParam = () =>
   Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1, message: '页码不正确' })
+
+/** `status` of the list endpoints: "" (or the "全部" tab's 7) for all, else one code. */
+function statusFilter(value: string): number | undefined {
+  return value === '' || value === '7' ? undefined : Number(value)
+}
+
+/** The page of the caller's own orders a list endpoint asks for with `page` and `status`. */
+export const ownListPage = (userId: number, params: { page: number; status: string }): OwnedQuery => ({
+  userId,
+  state: statusFilter(params.status),
+  page: params.page,
+  perPage: PAGE_SIZE,
+})

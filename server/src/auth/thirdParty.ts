@@ -3,7 +3,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
-import type { ThirdPlatform } from '../accounts/users.js'
+
+/** The outside accounts a user may log in with. */
+export const THIRD_PLATFORMS = ['qq', 'weixin'] as const
+export type ThirdPlatform = (typeof THIRD_PLATFORMS)[number]
 
 export type Verdict = 'ok' | 'refused' | 'unavailable'
 

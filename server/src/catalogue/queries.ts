@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js'
 import { containsText } from '../db/dialect.js'
 import type { Settings } from '../settings.js'
-import { answerRecord, type ConfigurationRecord, type GroupName, type ConfigValue } from './fields.js'
+import type { ConfigValue, GroupName } from '@velmora/catalogue-fields'
+import { answerRecord, type ConfigurationRecord } from './fields.js'
 import { absoluteUrl } from '../content/format.js'
 
 type Urls = Pick<Settings, 'publicUrl'>
@@ -212,4 +213,61 @@ export async function modelPictures(db: Db, urls: Urls, carId: number, type: num
     .orderBy('id')
     .execute()
   return rows.map((r) => absoluteUrl(urls.publicUrl, r.path))
+}
+
+const seriesNamed = (db: Db, text: string) =>
+  db
+    .selectFrom('series')
+    .innerJoin('brands', 'brands.id', 'series.brand_id')
+    .where((eb) => eb.or([containsText('series.name', text), containsText('brands.name', text)]))
+
+/** How many series have the text in their own name or their brand's. */
+export async function countSeriesMatching(db: Db, text: string): Promise<number> {
+  const [{ n }] = await seriesNamed(db, text)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .execute()
+  return Number(n)
+}
+
+/** A stretch of those series, in catalogue order. */
+export async function seriesMatching(db: Db, text: string, limit: number, offset: number) {
+  return seriesNamed(db, text)
+    .select([
+      'series.id',
+      'series.name',
+      'series.logo',
+      'series.d_price',
+      'series.g_price',
+      'series.sizetype',
+    ])
+    .orderBy('series.brand_id')
+    .orderBy('series.sort')
+    .orderBy('series.id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+// What the drawn demo pictures are made from.
+
+export async function brandOfLogo(db: Db, brandId: number) {
+  return db.selectFrom('brands').select(['id', 'name']).where('id', '=', brandId).executeTakeFirst()
+}
+
+export async function seriesOfPicture(db: Db, seriesId: number) {
+  return db
+    .selectFrom('series')
+    .select(['id', 'name', 'sizetype'])
+    .where('id', '=', seriesId)
+    .executeTakeFirst()
+}
+
+export async function modelOfPicture(db: Db, carId: number) {
+  return db
+    .selectFrom('car_models')
+    .innerJoin('series', 'series.id', 'car_models.series_id')
+    .innerJoin('brands', 'brands.id', 'series.brand_id')
+    .select(['car_models.id', 'series.name as series_name', 'series.sizetype', 'brands.name as brand_name'])
+    .where('car_models.id', '=', carId)
+    .executeTakeFirst()
 }

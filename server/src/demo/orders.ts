@@ -2,10 +2,9 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { orderCode } from '../orders/common.js'
 import { demoDocumentPaths, demoInspectionPaths } from '../orders/demoImages.js'
-import { LICENSE_FEE } from '../orders/fees.js'
-import { carInfo } from '../orders/pickup.js'
-import { insertLicenseOrder } from '../repos/licenseOrders.js'
-import { insertPickupOrder } from '../repos/pickupOrders.js'
+import { carInfo } from '../pickup/booking.js'
+import { insertLicenseOrder, LICENSE_FEE } from '../registration/orders.js'
+import { insertPickupOrder } from '../pickup/orders.js'
 
 export const DEMO_MOBILE = '13800000001'
 

@@ -24,30 +24,5 @@ export async function insertWithCode<R>(
   }
 }
 
-const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)$/i
-
-/**
- * An uploaded picture's path as sent back by the app: "/uploads/..." (a full address of that path is cut
- * down to it). Anything else — outside addresses, "..", odd characters — answers undefined.
- */
-export function uploadPath(value: string): string | undefined {
-  let path = value.trim()
-  const at = path.indexOf('/uploads/')
-  if (at > 0 && /^https?:\/\/[^/]+\/uploads\//i.test(path)) path = path.slice(at)
-  return UPLOAD_PATH.test(path) ? path : undefined
-}
-
-/** "YYYY-MM-DD" of a Unix time, read in UTC (pickup days are sent as 00:00 UTC). */
-export function utcDate(seconds: number): string {
-  return new Date(seconds * 1000).toISOString().slice(0, 10)
-}
-
-/** Amounts in 元 kept to the fen. */
-export function yuan(value: number): number {
-  return Math.round(value * 100) / 100
-}
-
-/** `status` of the list endpoints: "" (or the "全部" tab's 7) for all, else one code. */
-export function statusFilter(value: string): number | undefined {
-  return value === '' || value === '7' ? undefined : Number(value)
-}
+/** What an action on an order came to: its result, or the refusal the user is told. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }

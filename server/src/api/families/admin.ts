@@ -22,17 +22,12 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
 import { fail, ok } from '../envelope.js'
-import {
-  acceptPickup,
-  cancelLicense,
-  cancelPickup,
-  completeLicense,
-  latestFeedback,
-  completePickup,
-  openWork,
-  quoteInquiry,
-} from '../../orders/operations.js'
-import type { Outcome } from '../../orders/payments.js'
+import { acceptPickup, cancelPickup, completePickup } from '../../pickup/operations.js'
+import { quoteInquiry } from '../../insurance/inquiries.js'
+import { cancelLicense, completeLicense } from '../../registration/orders.js'
+import { openWork } from '../../orders/work.js'
+import type { Outcome } from '../../orders/common.js'
+import { latestFeedback } from '../../content/feedback.js'
 import { changeSwitches, currentSwitches, releaseFor, VERSION_NAME, type SwitchName } from '../../switches.js'
 
 const digest = (text: string) => createHash('sha256').update(text).digest()

@@ -4,11 +4,12 @@ import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { nowSeconds } from '../../db/database.js'
-import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
-import { carInfo, PICKUP_FORM, PICKUP_NOTES, validPickupDay } from '../../orders/pickup.js'
-import { countPickupOrders, insertPickupOrder } from '../../repos/pickupOrders.js'
+import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
+import { carInfo, PICKUP_NOTES, validPickupDay } from '../../pickup/booking.js'
+import { bookPickup, countPickupOrders } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { wholeNumber } from '../params.js'
+import { PICKUP_FORM, pickupPlace } from './pickupForm.js'
 
 /** The chosen model's id: the stored choice may be empty, so it is read here and not refused. */
 const idOf = (text: string): number | undefined => wholeNumber(text)
@@ -54,10 +55,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!params.city.trim()) return fail('请选择提车地区')
       const now = nowSeconds()
       if (!validPickupDay(params.yytime, now)) return fail('请选择正确的提车时间')
-      // The code is used up only together with the order it proves.
-      const created = await db.transaction().execute(async (trx) => {
-        if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return undefined
-        return insertPickupOrder(trx, {
+      const created = await bookPickup(
+        db,
+        {
           user_id: user.id,
           car_id: car.id,
           car_name: car.name,
@@ -66,15 +66,12 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           car_img: car.img,
           amount: car.saleamount,
           phone,
-          city: params.city.trim(),
-          cityname: params.cityname.trim(),
-          latitude: params.latitude,
-          longitude: params.longitude,
-          yytime: params.yytime,
+          ...pickupPlace(params),
           is_benren: params.is_benren,
           created_at: now,
-        })
-      })
+        },
+        params.captcha.trim(),
+      )
       if (created === undefined) return fail(BAD_CODE)
       await orderEvent(db, 'pickup', created, 'booked')
       return ok(created, '预约成功')

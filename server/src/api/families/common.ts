@@ -4,7 +4,7 @@ import type { Context } from '../context.js'
 import { API_BASE, endpoint } from '../endpoint.js'
 import { fail, loginRequired, ok, type Envelope } from '../envelope.js'
 import { userForToken } from '../../auth/session.js'
-import { serveUploads, storeImage, uploadStore } from '../../accounts/uploads.js'
+import { storedUpload, storeImage, uploadStore, UPLOADS_PATH } from '../../files/uploads.js'
 import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.js'
 import { demoPackage } from '../../files/demoPackage.js'
 
@@ -100,5 +100,15 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
   })
 
-  serveUploads(app, uploads)
+  // stored images back at their address; names are random and never reused
+  app.get<{ Params: { day: string; name: string } }>(`${UPLOADS_PATH}:day/:name`, async (req, reply) => {
+    const stored = await storedUpload(uploads, req.params.day, req.params.name)
+    if (!stored) return reply.status(404).send(fail('文件不存在'))
+    return reply
+      .header('content-type', stored.mime)
+      .header('content-length', stored.file.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(stored.file.open())
+  })
 }

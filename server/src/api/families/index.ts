@@ -4,12 +4,13 @@ import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
 import { pageParam } from '../params.js'
-import { nowSeconds } from '../../db/database.js'
-import { containsText } from '../../db/dialect.js'
 import { absoluteHtml, absoluteList, absoluteUrl, dateText, dateTimeText } from '../../content/format.js'
 import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
 import { markRead, noticePage, unreadCount } from '../../content/notices.js'
-import { hotBrands } from '../../catalogue/queries.js'
+import { countSeriesMatching, hotBrands, seriesMatching } from '../../catalogue/queries.js'
+import { countNewsMatching, latestNews, newsById, newsMatching, newsPage } from '../../content/news.js'
+import { banners, pageContent } from '../../content/pages.js'
+import { saveFeedback, saveWish } from '../../content/feedback.js'
 import { currentSwitches } from '../../switches.js'
 
 const HOME_NEWS = 6
@@ -44,7 +45,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     image: absoluteUrl(base(), row.image),
     updatetime: dateText(row.updated_at),
   })
-  const newsColumns = ['id', 'title', 'image', 'images', 'updated_at'] as const
 
   app.get<{ Params: { name: string } }>(`${PICTURE_BASE}:name`, async (req, reply) => {
     const svg = contentPicture(req.params.name)
@@ -60,12 +60,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   endpoint(app, ctx, 'index/getdomain', { params: Type.Object({}) }, () => ok(base()))
 
   endpoint(app, ctx, 'index/rotation', { keep: true, params: Type.Object({}) }, async () => {
-    const rows = await db
-      .selectFrom('banners')
-      .select(['id', 'title', 'image', 'content', 'url'])
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    const rows = await banners(db)
     return ok(
       rows.map((r) => ({
         ...r,
@@ -82,14 +77,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   })
 
   endpoint(app, ctx, 'index/carnews', { keep: true, params: Type.Object({}) }, async () => {
-    const rows = await db
-      .selectFrom('news')
-      .select(newsColumns)
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(HOME_NEWS)
-      .execute()
-    return ok(rows.map(newsItem))
+    return ok((await latestNews(db, HOME_NEWS)).map(newsItem))
   })
 
   endpoint(
@@ -98,19 +86,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'index/carnewslist',
     { keep: true, params: Type.Object({ page }) },
     async ({ params }) => {
-      const [{ total }] = await db
-        .selectFrom('news')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .execute()
-      const rows = await db
-        .selectFrom('news')
-        .select(newsColumns)
-        .orderBy('updated_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset((params.page - 1) * PAGE_SIZE)
-        .execute()
-      return ok(pageOf(rows.map(newsItem), Number(total), params.page))
+      const { rows, total } = await newsPage(db, params.page, PAGE_SIZE)
+      return ok(pageOf(rows.map(newsItem), total, params.page))
     },
   )
 
@@ -120,7 +97,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'index/newsdetail',
     { keep: true, params: Type.Object({ newsid: Type.Integer({ minimum: 1, message: '资讯不存在' }) }) },
     async ({ params }) => {
-      const row = await db.selectFrom('news').selectAll().where('id', '=', params.newsid).executeTakeFirst()
+      const row = await newsById(db, params.newsid)
       if (!row) return fail('资讯不存在')
       return ok({
         ...newsItem(row),
@@ -136,14 +113,10 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'index/getpage',
     { keep: true, params: Type.Object({ id: Type.Integer({ minimum: 1, message: '页面不存在' }) }) },
     async ({ params }) => {
-      const row = await db
-        .selectFrom('content_pages')
-        .select('content')
-        .where('id', '=', params.id)
-        .executeTakeFirst()
+      const content = await pageContent(db, params.id)
       // some screens show `data` without looking at the code: an empty text rather than null
-      if (!row) return fail('页面不存在', 0, '')
-      return ok(absoluteHtml(base(), row.content))
+      if (content === undefined) return fail('页面不存在', 0, '')
+      return ok(absoluteHtml(base(), content))
     },
   )
 
@@ -170,49 +143,15 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     async ({ params }) => {
       const keyword = params.keword.trim()
       if (!keyword) return ok(pageOf([], 0, params.page))
-      const like = (column: string) => containsText(column, keyword)
-
-      const seriesQuery = db
-        .selectFrom('series')
-        .innerJoin('brands', 'brands.id', 'series.brand_id')
-        .where((eb) => eb.or([like('series.name'), like('brands.name')]))
-      const newsQuery = db.selectFrom('news').where(like('news.title'))
-      const [{ n: seriesTotal }] = await seriesQuery
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .execute()
-      const [{ n: newsTotal }] = await newsQuery.select((eb) => eb.fn.countAll<number>().as('n')).execute()
+      const seriesTotal = await countSeriesMatching(db, keyword)
+      const newsTotal = await countNewsMatching(db, keyword)
 
       // series first, then news, paged as one list
       const offset = (params.page - 1) * PAGE_SIZE
-      const seriesRows =
-        offset < seriesTotal
-          ? await seriesQuery
-              .select([
-                'series.id',
-                'series.name',
-                'series.logo',
-                'series.d_price',
-                'series.g_price',
-                'series.sizetype',
-              ])
-              .orderBy('series.brand_id')
-              .orderBy('series.sort')
-              .orderBy('series.id')
-              .limit(PAGE_SIZE)
-              .offset(offset)
-              .execute()
-          : []
+      const seriesRows = offset < seriesTotal ? await seriesMatching(db, keyword, PAGE_SIZE, offset) : []
       const room = PAGE_SIZE - seriesRows.length
       const newsRows =
-        room > 0
-          ? await newsQuery
-              .select(['news.id', 'news.title', 'news.image', 'news.created_at'])
-              .orderBy('news.updated_at', 'desc')
-              .orderBy('news.id', 'desc')
-              .limit(room)
-              .offset(Math.max(0, offset - Number(seriesTotal)))
-              .execute()
-          : []
+        room > 0 ? await newsMatching(db, keyword, room, Math.max(0, offset - seriesTotal)) : []
       const hits = [
         ...seriesRows.map((s) => ({
           glsstype: 1,
@@ -231,7 +170,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           createtime: dateTimeText(n.created_at),
         })),
       ]
-      return ok(pageOf(hits, Number(seriesTotal) + Number(newsTotal), params.page))
+      return ok(pageOf(hits, seriesTotal + newsTotal, params.page))
     },
   )
 
@@ -288,16 +227,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       // any way to reach the user will do (a number, a WeChat id, a mail address): kept as written
       const phone = params.phone.trim()
       if (!phone) return fail('请输入手机号')
-      await db
-        .insertInto('wishes')
-        .values({
-          phone,
-          answer1: params.answer1,
-          answer2: params.answer2,
-          answer3: params.answer3,
-          created_at: nowSeconds(),
-        })
-        .execute()
+      await saveWish(db, { phone, answer1: params.answer1, answer2: params.answer2, answer3: params.answer3 })
       return ok(null, '提交成功')
     },
   )
@@ -329,10 +259,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         .filter(Boolean)
       if (images.length > MAX_FEEDBACK_IMAGES) return fail(`最多上传${MAX_FEEDBACK_IMAGES}张图片`)
       if (images.some((p) => !UPLOAD_PATH.test(p) || p.includes('..'))) return fail('图片地址不正确')
-      await db
-        .insertInto('feedbacks')
-        .values({ user_id: me.id, phone, content, images: images.join(','), created_at: nowSeconds() })
-        .execute()
+      await saveFeedback(db, { userId: me.id, phone, content, images: images.join(',') })
       return ok(null, '提交成功')
     },
   )

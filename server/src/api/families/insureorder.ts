@@ -3,13 +3,16 @@ import { Type, type TInteger } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
-import { idParam, pageParam } from '../params.js'
-import { nowSeconds } from '../../db/database.js'
-import type { InsuranceInquiryTable } from '../../db/schema/orders.js'
-import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
-import { insertWithCode, orderCode, statusFilter, uploadPath } from '../../orders/common.js'
-import { INQUIRY } from '../../orders/status.js'
-import { ownedPage } from '../../repos/owned.js'
+import { idParam, ownListPage, pageParam } from '../params.js'
+import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
+import { uploadPath } from '../../files/uploads.js'
+import {
+  askForQuote,
+  inquiryPage,
+  ownInquiry,
+  type Inquiry,
+  type InquiryPhotos,
+} from '../../insurance/inquiries.js'
 import { orderEvent } from '../../content/notices.js'
 import { absoluteUrl } from '../../content/format.js'
 import { currentSwitches } from '../../switches.js'
@@ -24,7 +27,7 @@ import {
   type Coverages,
   type OptionCoverage,
   type YesNoCoverage,
-} from '../../orders/insurance.js'
+} from '../../insurance/coverages.js'
 
 const yesNo = () => Type.Integer({ minimum: 0, maximum: 1, default: 0, message: '保险种类参数错误' })
 const option = () => Type.Integer({ minimum: 0, default: 0, message: '保险种类参数错误' })
@@ -42,8 +45,6 @@ const PHOTOS = [
   ['sfz_zm', '请上传身份证正面'],
   ['sfz_fm', '请上传身份证反面'],
 ] as const
-
-type Inquiry = Omit<InsuranceInquiryTable, 'id'> & { id: number }
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
@@ -112,7 +113,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!name) return fail('请输入预约用户')
       const phone = params.phone.trim()
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
-      const photos = {} as Record<(typeof PHOTOS)[number][0], string>
+      const photos = {} as InquiryPhotos
       for (const [field, msg] of PHOTOS) {
         const path = uploadPath(params[field])
         if (!path) return fail(msg)
@@ -130,35 +131,14 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }
       // a hand-made request may name a dependent cover without its base: kept as not chosen, as the form does
       if (!coverages.sunshixian) for (const name of NEEDS_SUNSHIXIAN) coverages[name] = 0
-      const now = nowSeconds()
-      const created = await db.transaction().execute(async (trx) => {
-        if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return undefined
-        return insertWithCode(
-          (order_code) =>
-            trx
-              .insertInto('insurance_inquiries')
-              .values({
-                user_id: user.id,
-                order_code,
-                name,
-                phone,
-                ...photos,
-                company: params.baoxiangongsi.trim(),
-                ...coverages,
-                status: INQUIRY.WAITING,
-                amount: null,
-                created_at: now,
-                updated_at: now,
-              })
-              .onConflict((oc) => oc.column('order_code').doNothing())
-              .returning('id')
-              .executeTakeFirst(),
-          () => orderCode('BX'),
-        )
-      })
-      if (!created) return fail(BAD_CODE)
-      await orderEvent(db, 'inquiry', created.id, 'booked')
-      return ok(created.id, '提交成功')
+      const created = await askForQuote(
+        db,
+        { userId: user.id, name, phone, photos, company: params.baoxiangongsi.trim(), coverages },
+        params.captcha.trim(),
+      )
+      if (created === undefined) return fail(BAD_CODE)
+      await orderEvent(db, 'inquiry', created, 'booked')
+      return ok(created, '提交成功')
     },
   )
 
@@ -174,12 +154,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }),
     },
     async ({ params, user }) => {
-      const { rows, total } = await ownedPage(
-        db,
-        'insurance_inquiries',
-        ['id', 'order_code', 'name', 'phone', 'amount', 'status', 'created_at'],
-        { userId: user.id, state: statusFilter(params.status), page: params.page },
-      )
+      const { rows, total } = await inquiryPage(db, ownListPage(user.id, params))
       const items = rows.map(({ created_at, ...row }) => ({ ...row, createtime: created_at }))
       return ok(pageOf(items, total, params.page))
     },
@@ -191,12 +166,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'insureorder/insuredetail',
     { auth: 'required', params: Type.Object({ id: idParam('询价不存在') }) },
     async ({ params, user }) => {
-      const row = await db
-        .selectFrom('insurance_inquiries')
-        .selectAll()
-        .where('id', '=', params.id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst()
+      const row = await ownInquiry(db, user.id, params.id)
       return row ? ok(detailOf(row)) : fail('询价不存在')
     },
   )

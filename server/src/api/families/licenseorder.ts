@@ -3,27 +3,26 @@ import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
-import { idParam, pageParam } from '../params.js'
-import type { Selectable } from 'kysely'
-import type { LicenseOrderTable } from '../../db/schema/orders.js'
-import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
-import { statusFilter } from '../../orders/common.js'
-import { LICENSE_FEE } from '../../orders/fees.js'
+import { idParam, ownListPage, pageParam } from '../params.js'
+import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   documentsApply,
   documentsText,
   LICENSE_DOCUMENTS,
   parseDocuments,
   parseLicenseTime,
-} from '../../orders/license.js'
-import { insertLicenseOrder, LICENSE_COLUMNS } from '../../repos/licenseOrders.js'
-import { ownedPage, ownedRow } from '../../repos/owned.js'
+} from '../../registration/documents.js'
+import {
+  LICENSE_FEE,
+  orderRegistration,
+  ownRegistration,
+  registrationPage,
+  type LicenseRow,
+} from '../../registration/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { statusTimes } from '../../orders/status.js'
 import { currentSwitches } from '../../switches.js'
 import { paymentEndpoint } from './payment.js'
-
-type LicenseRow = Selectable<LicenseOrderTable>
 
 /** A registration order as the list and the detail read it. */
 function view(row: LicenseRow) {
@@ -84,19 +83,17 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!documentsApply(documents, params.head_type, params.car_type)) return fail('材料参数错误')
       const licenseTime = parseLicenseTime(params.license_time)
       if (!licenseTime) return fail('请选择上牌时间')
-      const created = await db.transaction().execute(async (trx) => {
-        if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return undefined
-        return insertLicenseOrder(trx, {
-          user_id: user.id,
-          name,
-          phone,
-          head_type: params.head_type,
-          car_type: params.car_type,
-          have_data: documents.join(','),
-          license_time: licenseTime,
-          amount: LICENSE_FEE,
-        })
-      })
+      const order = {
+        user_id: user.id,
+        name,
+        phone,
+        head_type: params.head_type,
+        car_type: params.car_type,
+        have_data: documents.join(','),
+        license_time: licenseTime,
+        amount: LICENSE_FEE,
+      }
+      const created = await orderRegistration(db, order, params.captcha.trim())
       if (created === undefined) return fail(BAD_CODE)
       await orderEvent(db, 'license', created, 'booked')
       return ok(created, '预约成功')
@@ -117,11 +114,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }),
     },
     async ({ params, user }) => {
-      const { rows, total } = await ownedPage(db, 'license_orders', LICENSE_COLUMNS, {
-        userId: user.id,
-        state: statusFilter(params.status),
-        page: params.page,
-      })
+      const { rows, total } = await registrationPage(db, ownListPage(user.id, params))
       return ok(pageOf(rows.map(view), total, params.page))
     },
   )
@@ -132,7 +125,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'licenseorder/insuredetail',
     { auth: 'required', params: Type.Object({ id: idParam('订单不存在') }) },
     async ({ params, user }) => {
-      const row = await ownedRow(db, 'license_orders', LICENSE_COLUMNS, user.id, params.id)
+      const row = await ownRegistration(db, user.id, params.id)
       return row ? ok({ ...view(row), status_times: statusTimes(row) }) : fail('订单不存在')
     },
   )

@@ -3,26 +3,74 @@ import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
-import { idParam, pageParam } from '../params.js'
+import { idParam, ownListPage, pageParam } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
-import { consumeCode, MOBILE_PATTERN, BAD_CODE } from '../../sms/codes.js'
-import { PICKUP_FORM, pickupDetail, pickupListItem, validPickupDay } from '../../orders/pickup.js'
-import { statusFilter } from '../../orders/common.js'
+import { MOBILE_PATTERN, BAD_CODE } from '../../sms/codes.js'
+import { utcDate, validPickupDay, type PickupRow } from '../../pickup/booking.js'
 import { absoluteUrl } from '../../content/format.js'
-import { PAY_TYPE, PICKUP } from '../../orders/status.js'
+import { PAY_TYPE, PICKUP, statusTimes } from '../../orders/status.js'
 import { DEMO_IMAGE_PREFIX, demoImageSvg } from '../../orders/demoImages.js'
 import {
   cancelPickupOrder,
-  editPickupOrder,
+  editPickup,
   finishPickupOrder,
   ownPickup,
   pickupImagePaths,
   pickupPage,
-} from '../../repos/pickupOrders.js'
+} from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { paymentEndpoint } from './payment.js'
+import { PICKUP_FORM, pickupPlace } from './pickupForm.js'
+import type { Settings } from '../../settings.js'
 
 const OrderId = idParam('订单不存在')
+
+/** A row of the order list. */
+function pickupListItem(settings: Settings, row: PickupRow) {
+  return {
+    id: row.id,
+    order_code: row.order_code,
+    car_img: absoluteUrl(settings.publicUrl, row.car_img),
+    seriesname: row.series_name,
+    carname: row.car_name,
+    price: row.car_price,
+    phone: row.phone,
+    address: row.city,
+    amount: row.amount,
+    appointment: utcDate(row.yytime),
+    pay_status: row.pay_status,
+    pay_type: row.pay_type,
+  }
+}
+
+/** One order as the detail and edit screens read it; `appointment` is "YYYY-MM-DD" for the date picker. */
+function pickupDetail(settings: Settings, row: PickupRow) {
+  return {
+    id: row.id,
+    order_code: row.order_code,
+    carlogo: absoluteUrl(settings.publicUrl, row.car_img),
+    carname: row.car_name,
+    seriesname: row.series_name,
+    carprice: row.car_price,
+    amount: row.amount,
+    address: row.city,
+    cityname: row.cityname,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    phone: row.phone,
+    yytime: row.yytime,
+    appointment: utcDate(row.yytime),
+    is_benren: row.is_benren,
+    salesman: row.salesman,
+    salesman_phone: row.salesman_phone,
+    pay_status: row.pay_status,
+    pay_type: row.pay_type,
+    can_edit:
+      row.edit_count === 0 && (row.pay_status === PICKUP.UNPAID || row.pay_status === PICKUP.PAID) ? 1 : 0,
+    createtime: row.created_at,
+    status_times: statusTimes(row),
+  }
+}
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
@@ -41,7 +89,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }),
     },
     async ({ params, user }) => {
-      const { rows, total } = await pickupPage(db, user.id, statusFilter(params.status), params.page)
+      const { rows, total } = await pickupPage(db, ownListPage(user.id, params))
       return ok(
         pageOf(
           rows.map((row) => pickupListItem(settings, row)),
@@ -78,19 +126,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
       if (!params.city.trim()) return fail('请选择提车地区')
       if (!validPickupDay(params.yytime, nowSeconds())) return fail('请选择正确的提车时间')
-      const outcome = await db.transaction().execute(async (trx) => {
-        if (!(await consumeCode(trx, phone, 'order', params.captcha.trim()))) return 'code'
-        // guarded on the state read above, so two edits racing each other save only one
-        const saved = await editPickupOrder(trx, order.id, {
-          phone,
-          city: params.city.trim(),
-          cityname: params.cityname.trim(),
-          latitude: params.latitude,
-          longitude: params.longitude,
-          yytime: params.yytime,
-        })
-        return saved ? 'saved' : 'edited'
-      })
+      const outcome = await editPickup(db, order.id, { phone, ...pickupPlace(params) }, params.captcha.trim())
       if (outcome === 'code') return fail(BAD_CODE)
       if (outcome === 'edited') return fail('订单仅能修改一次')
       return ok(null, '修改成功')

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
-import { startPayment, type PaymentKind } from '../../orders/payments.js'
+import { startPayment, type PaymentKind } from '../../payments/payments.js'
 import { idParam } from '../params.js'
 
 /** The one way an order of either kind is paid: `order/payment` and `licenseorder/payment`. */

@@ -4,6 +4,7 @@ import { fail } from '../envelope.js'
 import { PICTURE_BASE } from '../../catalogue/images.js'
 import { sizeClass } from '../../catalogue/classes.js'
 import { PAINTS, drawBrandLogo, drawDetail, drawExterior, drawInterior } from '../../catalogue/drawing.js'
+import { brandOfLogo, modelOfPicture, seriesOfPicture } from '../../catalogue/queries.js'
 
 const ID = /^[1-9]\d{0,9}$/
 const FILE = /^([1-9]\d?)\.svg$/
@@ -45,11 +46,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     const match = /^([1-9]\d{0,9})\.svg$/.exec(req.params.file)
     const brandId = match ? idOf(match[1]) : null
     if (brandId === null) return missing(reply)
-    const brand = await db
-      .selectFrom('brands')
-      .select(['id', 'name'])
-      .where('id', '=', brandId)
-      .executeTakeFirst()
+    const brand = await brandOfLogo(db, brandId)
     if (!brand) return missing(reply)
     return picture(reply, drawBrandLogo(brand.name, brand.id * 47))
   })
@@ -60,11 +57,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const seriesId = idOf(req.params.id)
       const n = fileNumber(req.params.file)
       if (seriesId === null || n === null) return missing(reply)
-      const series = await db
-        .selectFrom('series')
-        .select(['id', 'name', 'sizetype'])
-        .where('id', '=', seriesId)
-        .executeTakeFirst()
+      const series = await seriesOfPicture(db, seriesId)
       if (!series) return missing(reply)
       const paint = PAINTS[(series.id + n - 1) % PAINTS.length]!
       return picture(
@@ -81,18 +74,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const type = /^[123]$/.test(req.params.type) ? Number(req.params.type) : null
       const n = fileNumber(req.params.file)
       if (carId === null || type === null || n === null) return missing(reply)
-      const car = await db
-        .selectFrom('car_models')
-        .innerJoin('series', 'series.id', 'car_models.series_id')
-        .innerJoin('brands', 'brands.id', 'series.brand_id')
-        .select([
-          'car_models.id',
-          'series.name as series_name',
-          'series.sizetype',
-          'brands.name as brand_name',
-        ])
-        .where('car_models.id', '=', carId)
-        .executeTakeFirst()
+      const car = await modelOfPicture(db, carId)
       if (!car) return missing(reply)
       const paint = PAINTS[car.id % PAINTS.length]!
       const kind = ['外观', '内饰', '细节'][type - 1]!

@@ -3,25 +3,22 @@ import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
-import { endOtherTokens, endToken } from '../../auth/session.js'
+import { endToken } from '../../auth/session.js'
 import { dummyHash, hashPassword, verifyPassword } from '../../auth/password.js'
 import { LOCKED, loginSucceeded, startLoginAttempt } from '../../auth/lockout.js'
-import { BAD_CODE, consumeCode, MOBILE_PATTERN } from '../../sms/codes.js'
+import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
-  insertUser,
-  mobileName,
+  changeMobile,
   PASSWORD_MAX,
   PASSWORD_MIN,
-  setMobile,
-  setPassword,
+  registerUser,
+  resetPassword,
   setProfile,
   signIn,
-  THIRD_PLATFORMS,
   userByMobile,
-  type ThirdPlatform,
 } from '../../accounts/users.js'
-import { lockName } from '../../db/dialect.js'
-import { bindThirdAccount, boundMobile, userOfThirdAccount } from '../../accounts/thirdAccounts.js'
+import { THIRD_PLATFORMS, type ThirdPlatform } from '../../auth/thirdParty.js'
+import { bindWithCode, boundMobile, userOfThirdAccount } from '../../accounts/thirdAccounts.js'
 
 /** A text the screen must fill; `message` is what the user is told when it is empty. */
 const required = (message: string) => Type.String({ minLength: 1, default: '', message })
@@ -135,11 +132,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const current = await boundMobile(db, platform, openid)
       // moving an already bound outside account to another number is a mobile change, not a binding
       if (current && current !== mobile) return fail('该第三方账号已绑定其他手机号')
-      const userId = await db.transaction().execute(async (trx) => {
-        await lockName(trx, mobileName(mobile))
-        if (!(await consumeCode(trx, mobile, 'third_check', code))) return undefined
-        return bindThirdAccount(trx, platform, openid, mobile)
-      })
+      const userId = await bindWithCode(db, platform, openid, mobile, code)
       if (userId === undefined) return fail(BAD_CODE)
       return ok({ userinfo: await signIn(db, userId, ttl) }, '绑定成功')
     },
@@ -163,13 +156,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!passwordFits(password)) return fail(BAD_PASSWORD)
       if (await userByMobile(db, mobile)) return fail('该手机号已注册')
       const password_hash = await hashPassword(password)
-      // the code is used up together with the user it makes, or not at all
-      const userId = await db.transaction().execute(async (trx) => {
-        await lockName(trx, mobileName(mobile))
-        if (await userByMobile(trx, mobile)) return 'taken'
-        if (!(await consumeCode(trx, mobile, 'register', code))) return 'code'
-        return insertUser(trx, { mobile, password_hash })
-      })
+      const userId = await registerUser(db, { mobile, password_hash }, code)
       if (userId === 'taken') return fail('该手机号已注册')
       if (userId === 'code') return fail(BAD_CODE)
       return ok({ userinfo: await signIn(db, userId, ttl) }, '注册成功')
@@ -194,13 +181,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const user = await userByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
       const password_hash = await hashPassword(newpassword)
-      const done = await db.transaction().execute(async (trx) => {
-        if (!(await consumeCode(trx, mobile, 'resetpwd', captcha))) return false
-        await setPassword(trx, user.id, password_hash)
-        // someone else may know the old password: every other session of the account ends
-        await endOtherTokens(trx, user.id, token)
-        return true
-      })
+      const done = await resetPassword(
+        db,
+        { userId: user.id, mobile, password_hash, keepToken: token },
+        captcha,
+      )
       if (!done) return fail(BAD_CODE)
       await loginSucceeded(db, mobile)
       return ok(null, '修改成功')
@@ -224,15 +209,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (mobile === me.mobile) return fail('新手机号不能与原手机号相同')
       if (await userByMobile(db, mobile)) return fail('该手机号已被使用')
-      const changed = await db.transaction().execute(async (trx) => {
-        await lockName(trx, mobileName(mobile))
-        if (await userByMobile(trx, mobile)) return 'taken'
-        if (!(await consumeCode(trx, mobile, 'changemobile', captcha))) return 'code'
-        await setMobile(trx, me.id, mobile)
-        // the number is what a password reset goes by: sessions elsewhere end, this one stays
-        await endOtherTokens(trx, me.id, token)
-        return 'changed'
-      })
+      const changed = await changeMobile(db, { userId: me.id, mobile, keepToken: token }, captcha)
       if (changed === 'code') return fail(BAD_CODE)
       return changed === 'changed' ? ok({ mobile }, '修改成功') : fail('该手机号已被使用')
     },

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { decodedImageType } from '../files/imageType.js'
-import { LocalFileStore, type FileStore } from '../files/fileStore.js'
-import { fail } from '../api/envelope.js'
+import { decodedImageType } from './imageType.js'
+import { LocalFileStore, type FileStore, type StoredFile } from './fileStore.js'
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -48,22 +46,29 @@ export async function storeImage(store: FileStore, bytes: Buffer): Promise<Store
   return { url: `${UPLOADS_PATH}${key}`, mime: type.mime, key }
 }
 
-/** Serves stored images back at "/uploads/<yyyymmdd>/<name>". */
-export function serveUploads(app: FastifyInstance, store: FileStore): void {
-  app.get<{ Params: { day: string; name: string } }>(`${UPLOADS_PATH}:day/:name`, async (req, reply) => {
-    const { day: folder, name } = req.params
-    const missing = () => reply.status(404).send(fail('文件不存在'))
-    if (!DAY.test(folder) || !NAME.test(name)) return missing()
-    const file = await store.get(`${folder}/${name}`)
-    if (!file) return missing()
-    return (
-      reply
-        .header('content-type', MIME[name.slice(name.lastIndexOf('.') + 1)])
-        .header('content-length', file.size)
-        .header('x-content-type-options', 'nosniff')
-        // names are random and never reused
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(file.open())
-    )
-  })
+/**
+ * A stored image by the two parts of its address ("/uploads/<yyyymmdd>/<name>"), with its type; only
+ * names this module makes are looked up.
+ */
+export async function storedUpload(
+  store: FileStore,
+  folder: string,
+  name: string,
+): Promise<{ file: StoredFile; mime: string } | undefined> {
+  if (!DAY.test(folder) || !NAME.test(name)) return undefined
+  const file = await store.get(`${folder}/${name}`)
+  return file ? { file, mime: MIME[name.slice(name.lastIndexOf('.') + 1)]! } : undefined
+}
+
+const UPLOAD_PATH = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp)$/i
+
+/**
+ * An uploaded picture's path as sent back by the app: "/uploads/..." (a full address of that path is cut
+ * down to it). Anything else — outside addresses, "..", odd characters — answers undefined.
+ */
+export function uploadPath(value: string): string | undefined {
+  let path = value.trim()
+  const at = path.indexOf('/uploads/')
+  if (at > 0 && /^https?:\/\/[^/]+\/uploads\//i.test(path)) path = path.slice(at)
+  return UPLOAD_PATH.test(path) ? path : undefined
 }

@@ -3,7 +3,8 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { forUpdate } from '../db/dialect.js'
 import { orderEvent } from '../content/notices.js'
-import { PAY_TYPE, PICKUP } from './status.js'
+import type { Outcome } from '../orders/common.js'
+import { PAY_TYPE, PICKUP } from '../orders/status.js'
 
 export type PaymentKind = 'order' | 'license'
 
@@ -29,8 +30,6 @@ export interface PaymentParams {
   complete_url: string
   fail_url: string
 }
-
-export type Outcome<T> = { ok: true; value: T } | { ok: false; msg: string }
 
 /** Opens a payment attempt for one of the user's unpaid orders and answers what the payment service is handed. */
 export async function startPayment(
@@ -175,4 +174,25 @@ export async function failPayment(db: Db, paymentId: string): Promise<Outcome<Pa
     return { ok: false, msg: exists ? '支付已完成' : '支付不存在' }
   }
   return { ok: true, value: (await describePayment(db, paymentId))! }
+}
+
+/**
+ * The order was cancelled, inside the caller's transaction: a paid attempt is refunded (the sandbox
+ * gives the money back at once) and attempts still open can no longer pay it.
+ */
+export async function closeAttempts(trx: Db, kind: PaymentKind, orderId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('payments')
+    .set({ status: 'refunded', finished_at: now })
+    .where('kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'paid')
+    .execute()
+  await trx
+    .updateTable('payments')
+    .set({ status: 'failed', finished_at: now })
+    .where('kind', '=', kind)
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'pending')
+    .execute()
 }

@@ -1,7 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { Database } from '../db/schema.js'
-import { PAGE_SIZE } from '../api/envelope.js'
 
 /** Tables of records that belong to one user and are listed by state. */
 export type OwnedTable = 'pickup_orders' | 'license_orders' | 'insurance_inquiries'
@@ -17,6 +16,7 @@ export interface OwnedQuery {
   /** one state, or undefined for all */
   state?: number
   page: number
+  perPage: number
 }
 
 /** One page of a user's own records, newest first, with the count of all that match. */
@@ -24,7 +24,7 @@ export async function ownedPage<T extends OwnedTable, C extends keyof Selectable
   db: Db,
   table: T,
   columns: readonly C[],
-  { userId, state, page }: OwnedQuery,
+  { userId, state, page, perPage }: OwnedQuery,
 ): Promise<{ rows: Pick<Selectable<Database[T]>, C>[]; total: number }> {
   // the three tables share these columns; the typed builder cannot see that through a table parameter
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -36,8 +36,8 @@ export async function ownedPage<T extends OwnedTable, C extends keyof Selectable
     query
       .select(columns)
       .orderBy('id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
+      .limit(perPage)
+      .offset((page - 1) * perPage)
       .execute(),
   ])
   return { rows: rows as unknown as Pick<Selectable<Database[T]>, C>[], total: Number(total) }

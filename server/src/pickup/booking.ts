@@ -1,12 +1,21 @@
+// Booking a pickup: what it costs, the car it is for, the days it may be on.
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { PickupOrderTable } from '../db/schema/orders.js'
-import { Type } from '@sinclair/typebox'
-import type { Settings } from '../settings.js'
-import { absoluteUrl } from '../content/format.js'
-import { utcDate } from './common.js'
-import { pickupFee } from './fees.js'
-import { PICKUP, statusTimes } from './status.js'
+
+/**
+ * The pickup service fee in 元 for a model's guide price in 万: one percent of the price, rounded to
+ * whole hundreds, never under 500 nor over 5000.
+ */
+export function pickupFee(priceWan: number): number {
+  const fee = Math.round((priceWan * 10000 * 0.01) / 100) * 100
+  return Math.min(5000, Math.max(500, fee))
+}
+
+/** "YYYY-MM-DD" of a Unix time, read in UTC (pickup days are sent as 00:00 UTC). */
+export function utcDate(seconds: number): string {
+  return new Date(seconds * 1000).toISOString().slice(0, 10)
+}
 
 export interface CarInfo {
   id: number
@@ -76,65 +85,7 @@ export const PICKUP_COLUMNS = [
 ] as const
 
 /** What the list and the detail read of an order row. */
-type PickupRow = Pick<Selectable<PickupOrderTable>, (typeof PICKUP_COLUMNS)[number]>
-
-/** A row of the order list. */
-export function pickupListItem(settings: Settings, row: PickupRow) {
-  return {
-    id: row.id,
-    order_code: row.order_code,
-    car_img: absoluteUrl(settings.publicUrl, row.car_img),
-    seriesname: row.series_name,
-    carname: row.car_name,
-    price: row.car_price,
-    phone: row.phone,
-    address: row.city,
-    amount: row.amount,
-    appointment: utcDate(row.yytime),
-    pay_status: row.pay_status,
-    pay_type: row.pay_type,
-  }
-}
-
-/** One order as the detail and edit screens read it; `appointment` is "YYYY-MM-DD" for the date picker. */
-export function pickupDetail(settings: Settings, row: PickupRow) {
-  return {
-    id: row.id,
-    order_code: row.order_code,
-    carlogo: absoluteUrl(settings.publicUrl, row.car_img),
-    carname: row.car_name,
-    seriesname: row.series_name,
-    carprice: row.car_price,
-    amount: row.amount,
-    address: row.city,
-    cityname: row.cityname,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    phone: row.phone,
-    yytime: row.yytime,
-    appointment: utcDate(row.yytime),
-    is_benren: row.is_benren,
-    salesman: row.salesman,
-    salesman_phone: row.salesman_phone,
-    pay_status: row.pay_status,
-    pay_type: row.pay_type,
-    can_edit:
-      row.edit_count === 0 && (row.pay_status === PICKUP.UNPAID || row.pay_status === PICKUP.PAID) ? 1 : 0,
-    createtime: row.created_at,
-    status_times: statusTimes(row),
-  }
-}
-
-/** The fields of the pickup form, shared by the booking and its one edit. */
-export const PICKUP_FORM = {
-  phone: Type.String({ minLength: 1, message: '请输入手机号' }),
-  captcha: Type.String({ minLength: 1, message: '请输入验证码' }),
-  city: Type.String({ minLength: 1, maxLength: 100, message: '请选择提车地区' }),
-  cityname: Type.String({ maxLength: 200, default: '', message: '提车地址过长' }),
-  latitude: Type.Number({ minimum: -90, maximum: 90, message: '请选择提车地区' }),
-  longitude: Type.Number({ minimum: -180, maximum: 180, message: '请选择提车地区' }),
-  yytime: Type.Integer({ message: '请选择提车时间' }),
-}
+export type PickupRow = Pick<Selectable<PickupOrderTable>, (typeof PICKUP_COLUMNS)[number]>
 
 const DAY = 86400
 

@@ -1,8 +1,10 @@
 import pg from 'pg'
 import { sql } from 'kysely'
-import type { Db } from '../db/database.js'
-import { engineOptionsOf, quoteIdentifier } from '../db/engine.js'
-import { ANSWER_CACHE_CHANNEL } from '../db/migrations/006_answer_cache.js'
+import type { Db } from './database.js'
+import { sqliteOf } from './database.js'
+import { isPostgres } from './dialect.js'
+import { engineOptionsOf, quoteIdentifier } from './engine.js'
+import { ANSWER_CACHE_CHANNEL } from './migrations/006_answer_cache.js'
 
 const RETRY_MS = 1000
 
@@ -80,4 +82,26 @@ export class VersionWatch {
     this.client = undefined
     await client?.end().catch(() => undefined)
   }
+}
+
+/** The kept answers' version as the engine gives it, and how to stop reading it. */
+export interface AnswerVersion {
+  read(): number | Promise<number>
+  close(): Promise<void>
+}
+
+/**
+ * The version the catalogue and content tables are at (moved by triggers on any change, from any
+ * process): on the embedded file one prepared read, on PostgreSQL the number the database tells a
+ * listening connection. NaN where it cannot be read: nothing is ever kept then.
+ */
+export function answerVersion(db: Db): AnswerVersion {
+  const statement = sqliteOf(db)?.prepare('select version from answer_cache_version where id = 1').pluck()
+  if (statement) return { read: () => Number(statement.get()), close: async () => undefined }
+  if (isPostgres(db)) {
+    // told by the database when the number moves, so most uses cost no query
+    const watch = new VersionWatch(db)
+    return { read: () => watch.version(), close: () => watch.close() }
+  }
+  return { read: () => NaN, close: async () => undefined }
 }

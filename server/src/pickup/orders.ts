@@ -4,9 +4,11 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import type { PickupOrderTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode } from '../orders/common.js'
-import { PICKUP_COLUMNS } from '../orders/pickup.js'
+import { PICKUP_COLUMNS } from './booking.js'
 import { PAY_TYPE, PICKUP, PICKUP_OPEN } from '../orders/status.js'
-import { ownedPage, ownedRow } from './owned.js'
+import { ownedPage, ownedRow, type OwnedQuery } from '../orders/owned.js'
+import { consumeCode } from '../sms/codes.js'
+import { closeAttempts } from '../payments/payments.js'
 
 type Defaults =
   | 'order_code'
@@ -52,11 +54,21 @@ export async function insertPickupOrder(
   return row.id
 }
 
+/**
+ * Books a pickup that the phone's code proves: the code is used up only together with the order it
+ * proves. Answers the order's id, or undefined (nothing written) when the code is not right.
+ */
+export async function bookPickup(db: Db, order: NewPickupOrder, code: string): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await consumeCode(trx, order.phone, 'order', code))) return undefined
+    return insertPickupOrder(trx, order)
+  })
+}
+
 export const ownPickup = (db: Db, userId: number, orderId: number) =>
   ownedRow(db, 'pickup_orders', PICKUP_COLUMNS, userId, orderId)
 
-export const pickupPage = (db: Db, userId: number, state: number | undefined, page: number) =>
-  ownedPage(db, 'pickup_orders', PICKUP_COLUMNS, { userId, state, page })
+export const pickupPage = (db: Db, query: OwnedQuery) => ownedPage(db, 'pickup_orders', PICKUP_COLUMNS, query)
 
 export async function countPickupOrders(db: Db): Promise<number> {
   const { count } = await db
@@ -88,6 +100,23 @@ export async function editPickupOrder(db: Db, orderId: number, edit: PickupEdit)
 }
 
 /**
+ * The one edit, proved by the new phone's code: 'saved', 'code' when the code is not right, 'edited'
+ * when the order was edited meanwhile or is no longer open (the code stays unused in both).
+ */
+export async function editPickup(
+  db: Db,
+  orderId: number,
+  edit: PickupEdit,
+  code: string,
+): Promise<'saved' | 'code' | 'edited'> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await consumeCode(trx, edit.phone, 'order', code))) return 'code'
+    // guarded on the order's state, so two edits racing each other save only one
+    return (await editPickupOrder(trx, orderId, edit)) ? 'saved' : 'edited'
+  })
+}
+
+/**
  * Cancels an order in one of `states` (the user's: the open ones) whose payment state is still `payType`;
  * a paid fee is refunded at once (the sandbox), and attempts still open can no longer pay it. False when
  * the order moved on meanwhile.
@@ -113,20 +142,7 @@ export async function cancelPickupOrder(
       .where('pay_type', '=', payType)
       .executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) return false
-    await trx
-      .updateTable('payments')
-      .set({ status: 'refunded', finished_at: now })
-      .where('kind', '=', 'order')
-      .where('order_id', '=', orderId)
-      .where('status', '=', 'paid')
-      .execute()
-    await trx
-      .updateTable('payments')
-      .set({ status: 'failed', finished_at: now })
-      .where('kind', '=', 'order')
-      .where('order_id', '=', orderId)
-      .where('status', '=', 'pending')
-      .execute()
+    await closeAttempts(trx, 'order', orderId, now)
     return true
   })
 }
