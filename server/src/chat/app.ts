@@ -16,7 +16,7 @@ import type { ChatDb } from './db/database.js'
 import { isPostgres } from '../db/dialect.js'
 import { ChatHub } from './hub.js'
 import { SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
-import { Presence } from './presence.js'
+import { Presence } from './presence/rows.js'
 import type { ChatSettings } from './settings.js'
 import { ChatStore, type VisitorRow } from './store.js'
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import type { ChatDb } from './db/database.js'
-import type { ChatDatabase } from './db/schema.js'
-import { LINK_LOST, ONLINE } from './status.js'
+import type { ChatDb } from '../db/database.js'
+import type { ChatDatabase } from '../db/schema.js'
+import { LINK_LOST, ONLINE } from '../status.js'
 
 export type Kind = 'agent' | 'visitor'
 type Trx = Transaction<ChatDatabase>
