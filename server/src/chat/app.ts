@@ -162,9 +162,9 @@ export async function buildChatApp({
       const token = param(req, 'token')
       const member = token ? await backend.isLoggedIn(token) : false
       let touristsToken = param(req, 'kefu_tourists_token')
-      let visitor = await store.visitorForToken(touristsToken)
-      if (visitor) await store.touchVisitor(visitor.id, member)
-      else ({ visitor, token: touristsToken } = await store.createVisitor(member))
+      let visitor = await store.visitors.forToken(touristsToken)
+      if (visitor) await store.visitors.touch(visitor.id, member)
+      else ({ visitor, token: touristsToken } = await store.visitors.create(member))
       return ok(
         {
           config: {
@@ -190,7 +190,7 @@ export async function buildChatApp({
             },
           },
           token_list: { kefu_tourists_token: touristsToken },
-          new_msg: await store.unreadForVisitor(visitor.id),
+          new_msg: await store.messages.unreadForVisitor(visitor.id),
         },
         '初始化成功',
       )
@@ -210,7 +210,7 @@ export async function buildChatApp({
         if (part.type === 'field') {
           // only a visitor this server initialized may upload; its token comes before the file
           if (part.fieldname === 'kefu_tourists_token' && typeof part.value === 'string')
-            visitor = await store.visitorForToken(part.value)
+            visitor = await store.visitors.forToken(part.value)
         } else if (!visitor) {
           part.file.resume()
           return fail('会话已失效,请重新进入~')
@@ -326,14 +326,14 @@ export async function buildChatApp({
     // past the limit even the right password waits, and a name that does not exist is counted alike
     if (!(await loginByName.allows(name)) || !(await loginByAddress.allows(req.ip)))
       return fail(tooManyLogins)
-    const agent = await store.checkAgentPassword(name, password)
+    const agent = await store.agents.checkPassword(name, password)
     if (!agent) {
       await loginByName.hit(name)
       await loginByAddress.hit(req.ip)
       return fail('账号或密码不正确')
     }
     await loginByName.reset(name)
-    const token = await store.issueAgentToken(agent.id, settings.agentSessionTtlSeconds)
+    const token = await store.agents.issueToken(agent.id, settings.agentSessionTtlSeconds)
     return ok(
       {
         token,
@@ -348,7 +348,7 @@ export async function buildChatApp({
   })
   app.post('/addons/kefu/admin/logout', async (req) => {
     const token = typeof req.headers.token === 'string' ? req.headers.token : param(req, 'token')
-    if (token) await store.endAgentToken(token)
+    if (token) await store.agents.endToken(token)
     return ok(null, '已退出')
   })
 

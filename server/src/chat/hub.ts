@@ -97,13 +97,13 @@ export class ChatHub {
       (note) => this.deliver(note),
       () => {
         // notes may have gone by unseen: the clients come back and read what they missed
-        this.store.forgetSession()
+        this.store.sessions.forget()
         for (const conn of this.open) conn.ws.close(1012, 'service restart')
       },
     )
     if (!this.presence) return
     // this process forgot at once; `except` tells it the note is its own
-    this.store.onSessionMoved = (id) =>
+    this.store.sessions.onMoved = (id) =>
       this.bus.publish({ to: 'session', id, text: '', except: `${this.bus.origin}:0` })
     await this.presence.register()
     await this.tick()
@@ -139,7 +139,7 @@ export class ChatHub {
           ...[...this.visitors].map(([id, set]) => ({ kind: 'visitor' as const, id, sockets: set.size })),
         ])
         for (const id of this.agents.keys()) {
-          await this.store.setAgentStatus(id, ONLINE)
+          await this.store.agents.setStatus(id, ONLINE)
           this.announce(id, ONLINE, OFFLINE)
         }
       }
@@ -244,7 +244,7 @@ export class ChatHub {
         return this.recheck(note.id)
       }
       case 'session':
-        if (!mine) this.store.forgetSession(note.id)
+        if (!mine) this.store.sessions.forget(note.id)
         return
     }
   }
@@ -364,14 +364,14 @@ export class ChatHub {
     } else {
       if (!lastHere) return
       this.status.delete(conn.id)
-      await this.store.setAgentStatus(conn.id, status)
+      await this.store.agents.setStatus(conn.id, status)
     }
     this.agentGone(conn.id, status)
   }
 
   /** The last socket of a visitor closed: its agent hears so (`csr` null: nobody; undefined: the session's). */
   private async visitorGone(id: number, csr: number | null | undefined): Promise<void> {
-    const session = await this.store.sessionOfVisitor(id)
+    const session = await this.store.sessions.ofVisitor(id)
     const to = csr === undefined ? session?.csr_id : csr
     if (to)
       this.toAgent(to, { msgtype: 'offline', modulename: 'index', user_id: id, session_id: session?.id ?? 0 })
@@ -392,7 +392,7 @@ export class ChatHub {
       'visitor',
       async (conn) => {
         if (!this.settings.serviceOn) return this.clear(conn, this.settings.closedMessage)
-        const visitor = await this.store.visitorForToken(query.kefu_tourists_token ?? '')
+        const visitor = await this.store.visitors.forToken(query.kefu_tourists_token ?? '')
         if (!visitor) return this.clear(conn, '会话已失效,请重新进入~')
         const room = this.presence
           ? await this.presence.visitorArrived(visitor.id, this.settings.socketsPerVisitor)
@@ -402,10 +402,10 @@ export class ChatHub {
         conn.visitor = visitor
         if (!this.visitors.has(visitor.id)) this.visitors.set(visitor.id, new Set())
         this.visitors.get(visitor.id)!.add(conn)
-        await this.store.touchVisitor(visitor.id)
+        await this.store.visitors.touch(visitor.id)
         this.send(conn, {
           msgtype: 'initialize',
-          data: { new_msg: await this.store.unreadForVisitor(visitor.id) },
+          data: { new_msg: await this.store.messages.unreadForVisitor(visitor.id) },
         })
       },
       (conn, action, data) => this.visitorFrame(conn, action, data),
@@ -422,16 +422,16 @@ export class ChatHub {
         return this.visitorSend(conn, data)
       case 'readMessage': {
         const recordId = int(data.record_id)
-        const session = await this.store.sessionOfVisitor(conn.id)
+        const session = await this.store.sessions.ofVisitor(conn.id)
         if (recordId === undefined || !session) return
-        const read = await this.store.markRead(session.id, 'visitor', recordId)
+        const read = await this.store.messages.markRead(session.id, 'visitor', recordId)
         if (read.length) this.notifyRead(session, read)
         return
       }
       case 'leaveMessage':
         return this.leaveMessage(conn, data)
       case 'chatRecord': {
-        const session = await this.store.sessionOfVisitor(conn.id)
+        const session = await this.store.sessions.ofVisitor(conn.id)
         // a visitor reads its own session only, whatever id it names
         if (!session || int(data.session_id) !== session.id) return this.showMsg(conn, '会话不存在~')
         return this.sendHistory(conn, session, Math.max(1, int(data.page) ?? 1))
@@ -467,7 +467,7 @@ export class ChatHub {
   private async userInitialize(conn: Conn, fixed: number | undefined): Promise<void> {
     const visitor = conn.visitor
     if (!visitor) return
-    const existing = await this.store.sessionOfVisitor(conn.id)
+    const existing = await this.store.sessions.ofVisitor(conn.id)
     const csr = await this.chooseAgent(fixed, existing?.csr_id)
     if (csr === undefined) {
       if (existing?.csr_id) this.servedBy.set(conn.id, existing.csr_id)
@@ -481,9 +481,9 @@ export class ChatHub {
       if (existing) await this.sendHistory(conn, existing, 1)
       return
     }
-    const agent = await this.store.agentById(csr)
+    const agent = await this.store.agents.byId(csr)
     if (!agent) return
-    const session = existing?.csr_id === csr ? existing : await this.store.assignSession(conn.id, csr)
+    const session = existing?.csr_id === csr ? existing : await this.store.sessions.assign(conn.id, csr)
     this.servedBy.set(conn.id, csr)
     const userTourists = this.settings.touristsAllowed || visitor.member ? 0 : 1
     this.send(conn, {
@@ -518,7 +518,7 @@ export class ChatHub {
   }
 
   private async sendHistory(conn: Conn, session: SessionRow, page: number): Promise<void> {
-    const { rows, nextPage } = await this.store.history(session.id, page)
+    const { rows, nextPage } = await this.store.messages.history(session.id, page)
     const self = conn.kind === 'visitor'
     const sender = self
       ? (row: MessageRow) =>
@@ -535,7 +535,7 @@ export class ChatHub {
       },
     })
     if (page === 1) {
-      const read = await this.store.markRead(session.id, self ? 'visitor' : 'agent')
+      const read = await this.store.messages.markRead(session.id, self ? 'visitor' : 'agent')
       if (read.length) {
         if (self) this.notifyRead(session, read)
         else this.toAllAgents({ msgtype: 'session_update', data: { session_id: session.id } })
@@ -551,7 +551,7 @@ export class ChatHub {
   }
 
   private async visitorSend(conn: Conn, data: Data): Promise<void> {
-    const session = await this.store.sessionOfVisitor(conn.id)
+    const session = await this.store.sessions.ofVisitor(conn.id)
     if (!session || int(data.session_id) !== session.id) return this.showMsg(conn, '请选择一个会话~')
     const visitor = conn.visitor
     if (!visitor) return
@@ -561,7 +561,7 @@ export class ChatHub {
     const type = int(data.message_type)
     if (!message || type === undefined || !VISITOR_TYPES.has(type))
       return this.showMsg(conn, '消息格式不正确')
-    const row = await this.store.addMessage({
+    const row = await this.store.messages.add({
       session_id: session.id,
       sender_kind: 'visitor',
       sender_id: conn.id,
@@ -594,7 +594,7 @@ export class ChatHub {
     if (!contact) return this.showMsg(conn, '联系方式不能为空哦~')
     if (name.length > 50 || contact.length > 100 || message.length > 2000)
       return this.showMsg(conn, '留言内容过长')
-    const row = await this.store.addLeaveMessage(conn.id, name, contact, message)
+    const row = await this.store.leaveMessages.add(conn.id, name, contact, message)
     this.send(conn, { msgtype: 'leave_message', msg: '留言成功,我们会尽快与您联系~' })
     this.toAllAgents({ msgtype: 'new_leave_message', data: row })
   }
@@ -606,7 +606,7 @@ export class ChatHub {
       ws,
       'agent',
       async (conn) => {
-        const agent = await this.store.agentForToken(query.token ?? '')
+        const agent = await this.store.agents.forToken(query.token ?? '')
         if (!agent) {
           this.send(conn, { msgtype: 'clear', msg: '请重新登录' })
           conn.ws.close(4401, 'sign in again')
@@ -631,7 +631,7 @@ export class ChatHub {
   }
 
   private async agentList() {
-    return (await this.store.listAgents()).map((a) => ({
+    return (await this.store.agents.list()).map((a) => ({
       id: a.id,
       nickname: a.nickname,
       status: this.agentStatus(a.id),
@@ -641,7 +641,7 @@ export class ChatHub {
   private async setStatus(agent: AgentRow, status: number): Promise<void> {
     const before = this.agentStatus(agent.id)
     if (!this.presence) this.status.set(agent.id, status)
-    await this.store.setAgentStatus(agent.id, status)
+    await this.store.agents.setStatus(agent.id, status)
     this.announce(agent.id, status, before)
   }
 
@@ -664,16 +664,16 @@ export class ChatHub {
       case 'agents':
         return this.send(conn, { msgtype: 'agents', data: await this.agentList() })
       case 'chatRecord': {
-        const session = await this.store.sessionById(int(data.session_id) ?? 0)
+        const session = await this.store.sessions.byId(int(data.session_id) ?? 0)
         if (!session) return this.showMsg(conn, '会话不存在~')
         return this.sendHistory(conn, session, Math.max(1, int(data.page) ?? 1))
       }
       case 'sendMessage':
         return this.agentSend(conn, data)
       case 'readMessage': {
-        const record = await this.store.messageById(int(data.record_id) ?? 0)
+        const record = await this.store.messages.byId(int(data.record_id) ?? 0)
         if (!record) return
-        const read = await this.store.markRead(record.session_id, 'agent', record.id)
+        const read = await this.store.messages.markRead(record.session_id, 'agent', record.id)
         if (read.length)
           this.toAllAgents({ msgtype: 'session_update', data: { session_id: record.session_id } })
         return
@@ -681,7 +681,7 @@ export class ChatHub {
       case 'changeStatus': {
         const status = int(data.status)
         if (status !== BUSY && status !== AWAY && status !== ONLINE) return this.showMsg(conn, '状态不正确')
-        const agent = await this.store.agentById(conn.id)
+        const agent = await this.store.agents.byId(conn.id)
         if (agent) await this.setStatus(agent, status)
         return
       }
@@ -692,12 +692,12 @@ export class ChatHub {
           msgtype: 'leave_messages',
           data: {
             page: Math.max(1, int(data.page) ?? 1),
-            list: await this.store.listLeaveMessages(Math.max(1, int(data.page) ?? 1)),
+            list: await this.store.leaveMessages.list(Math.max(1, int(data.page) ?? 1)),
           },
         })
       case 'handleLeaveMessage': {
         const id = int(data.id) ?? 0
-        if (await this.store.handleLeaveMessage(id, conn.id))
+        if (await this.store.leaveMessages.handle(id, conn.id))
           this.toAllAgents({ msgtype: 'leave_message_handled', data: { id, handled_by: conn.id } })
         return
       }
@@ -707,7 +707,7 @@ export class ChatHub {
   }
 
   private async sessionList(agentId: number) {
-    const list = await this.store.sessionList(agentId, this.connectedAgents)
+    const list = await this.store.sessions.listFor(agentId, this.connectedAgents)
     const online = this.presence
       ? await this.presence.visitorsOnline(list.map((s) => s.visitor_id))
       : new Set(list.map((s) => s.visitor_id).filter((id) => this.visitors.has(id)))
@@ -716,9 +716,9 @@ export class ChatHub {
 
   /** Moves a session to an agent and tells the visitor and both consoles. */
   private async handOver(session: SessionRow, to: AgentRow, line: string): Promise<SessionRow> {
-    const moved = await this.store.assignSession(session.visitor_id, to.id)
+    const moved = await this.store.sessions.assign(session.visitor_id, to.id)
     if (this.visitors.has(session.visitor_id)) this.servedBy.set(session.visitor_id, to.id)
-    const row = await this.store.addMessage({
+    const row = await this.store.messages.add({
       session_id: session.id,
       sender_kind: 'system',
       sender_id: 0,
@@ -748,7 +748,7 @@ export class ChatHub {
   }
 
   private async agentSend(conn: Conn, data: Data): Promise<void> {
-    let session = await this.store.sessionById(int(data.session_id) ?? 0)
+    let session = await this.store.sessions.byId(int(data.session_id) ?? 0)
     if (!session) return this.showMsg(conn, '会话不存在~')
     const message = str(data.message)
     const type = int(data.message_type)
@@ -757,11 +757,11 @@ export class ChatHub {
       // another agent at the console keeps the session; a waiting one is taken over by whoever answers
       if (session.csr_id && this.status.has(session.csr_id))
         return this.showMsg(conn, '该会话由其他客服接待中')
-      const me = await this.store.agentById(conn.id)
+      const me = await this.store.agents.byId(conn.id)
       if (!me) return
       session = await this.handOver(session, me, `客服 ${me.nickname} 为您服务`)
     }
-    const row = await this.store.addMessage({
+    const row = await this.store.messages.add({
       session_id: session.id,
       sender_kind: 'agent',
       sender_id: conn.id,
@@ -780,12 +780,12 @@ export class ChatHub {
   }
 
   private async transfer(conn: Conn, sessionId: number, to: number): Promise<void> {
-    const session = await this.store.sessionById(sessionId)
+    const session = await this.store.sessions.byId(sessionId)
     if (!session) return this.showMsg(conn, '会话不存在~')
     if (session.csr_id !== conn.id && session.csr_id && this.status.has(session.csr_id))
       return this.showMsg(conn, '该会话由其他客服接待中')
     if (to === conn.id || !this.status.has(to)) return this.showMsg(conn, '目标客服不在线')
-    const target = await this.store.agentById(to)
+    const target = await this.store.agents.byId(to)
     if (!target) return this.showMsg(conn, '目标客服不在线')
     await this.handOver(session, target, `已为您转接至客服 ${target.nickname}`)
     this.send(conn, { msgtype: 'transfer_ok', data: { session_id: session.id, csr: to } })

@@ -234,7 +234,7 @@ describe('chat over HTTP', () => {
     expect(/img-src ([^;]*)/.exec(policy ?? '')?.[1]).toBe(`'self' ${new URL(backend.api).origin}`)
     const script = await (await fetch(`${server.url}/addons/kefu/admin/console.js`)).text()
     expect(/ALLOWED_ATTR: \[([^\]]*)\]/.exec(script)?.[1]).not.toMatch(/class|style/)
-    await server.store.addAgent('pic', '小图', 'right password')
+    await server.store.agents.add('pic', '小图', 'right password')
     const login = await fetch(`${server.url}/addons/kefu/admin/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -201,12 +201,12 @@ describe('chat socket', () => {
     // a link that breaks leaves the agent "link lost"; the visitor hears "offline"
     a.peer.socket.terminate()
     expect(await v.peer.next('offline')).toMatchObject({ user_id: a.id, modulename: 'admin' })
-    await expect.poll(async () => (await server!.store.agentById(a.id))!.status).toBe(99)
+    await expect.poll(async () => (await server!.store.agents.byId(a.id))!.status).toBe(99)
 
     const b = await agent(server)
     b.peer.close()
     await v.peer.next('offline', (f) => f.user_id === b.id)
-    await expect.poll(async () => (await server!.store.agentById(b.id))!.status).toBe(0)
+    await expect.poll(async () => (await server!.store.agents.byId(b.id))!.status).toBe(0)
   })
 
   it('moves a session to another agent on transfer', async () => {
