@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net'
+import { AgentStatus } from '@velmora/chat-protocol'
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, type RawData } from 'ws'
 import type { ChatBus, Note } from './bus.js'
@@ -6,10 +7,9 @@ import { groupPage } from './history.js'
 import { TokenBucket } from './limits.js'
 import type { Presence } from './presence/rows.js'
 import type { ChatSettings } from './settings.js'
-import { AWAY, BUSY, LINK_LOST, OFFLINE, ONLINE } from './status.js'
 import type { AgentRow, ChatStore, MessageRow, SessionRow, VisitorRow } from './store.js'
 
-export { AWAY, BUSY, LINK_LOST, OFFLINE, ONLINE } from './status.js'
+const { AWAY, BUSY, LINK_LOST, OFFLINE, ONLINE } = AgentStatus
 
 /** Message types a visitor may send; 3 (status line) is written by the server only. */
 const VISITOR_TYPES = new Set([0, 1, 2, 4, 5])

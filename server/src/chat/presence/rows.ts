@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
+import { AgentStatus } from '@velmora/chat-protocol'
 import type { ChatDb } from '../db/database.js'
 import type { ChatDatabase } from '../db/schema.js'
-import { LINK_LOST, ONLINE } from '../status.js'
+
+const { LINK_LOST, ONLINE } = AgentStatus
 
 export type Kind = 'agent' | 'visitor'
 type Trx = Transaction<ChatDatabase>
