@@ -7,16 +7,16 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
+import { CloseCode } from '@velmora/chat-protocol'
 import { LocalFileStore } from '../files/fileStore.js'
 import { imageType } from '../files/imageType.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
-import { LocalBus, PgBus } from './bus.js'
 import type { ChatDb } from './db/database.js'
 import { isPostgres } from '../db/dialect.js'
 import { ChatHub } from './hub.js'
 import { SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
-import { Presence } from './presence/rows.js'
+import { busAndPresence } from './processes.js'
 import type { ChatSettings } from './settings.js'
 import { ChatStore, type VisitorRow } from './store.js'
 
@@ -69,8 +69,7 @@ export async function buildChatApp({
   const uploads = new LocalFileStore(join(settings.dataDir, 'kefu-uploads'))
   // on PostgreSQL other processes may serve the same chat: who is where and the rate windows are shared
   const shared = isPostgres(db)
-  const presence = shared ? new Presence(db, settings.leaseSeconds * 1000) : undefined
-  const bus = presence ? new PgBus(db, presence.id, (message) => app.log.error(message)) : new LocalBus()
+  const { bus, presence } = busAndPresence(db, store, settings.leaseSeconds, app.log)
   const hub = new ChatHub(store, settings, app.log, bus, presence, heartbeatMs)
   await hub.start()
   const backend = new Backend(settings)
@@ -91,7 +90,7 @@ export async function buildChatApp({
     options: { maxPayload: settings.frameMaxBytes },
     // a stopping server says so: apps take "going away" as a lost link and come back when it is up again
     preClose(done) {
-      for (const client of this.websocketServer.clients) client.close(1001, 'server stopping')
+      for (const client of this.websocketServer.clients) client.close(CloseCode.GOING_AWAY, 'server stopping')
       this.websocketServer.close(() => done())
     },
     // an oversized or broken frame ends that one socket and nothing else
@@ -141,12 +140,12 @@ export async function buildChatApp({
     wsHandler: (socket, req) => {
       // a socket taken while this process cannot hear the others would miss what they send: the client
       // tries again (through the proxy, perhaps to another process) a moment later
-      if (!bus.hearing) return socket.close(1013, 'try again later')
+      if (!bus.hearing) return socket.close(CloseCode.TRY_AGAIN_LATER, 'try again later')
       const query = req.query as Record<string, string | undefined>
-      if (query.modulename === 'admin') hub.acceptAgent(socket, query)
+      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, query)
       else if (query.modulename === 'index' || query.modulename === undefined)
-        hub.acceptVisitor(socket, query)
-      else socket.close(4400, 'unknown module')
+        hub.acceptVisitor(socket, req.socket, query)
+      else socket.close(CloseCode.UNKNOWN_MODULE, 'unknown module')
     },
   })
 

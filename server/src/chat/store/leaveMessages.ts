@@ -1,3 +1,4 @@
+import type { LeaveMessage } from '@velmora/chat-protocol'
 import { nowSeconds, type ChatDb } from '../db/database.js'
 
 const columns = ['id', 'visitor_id', 'name', 'contact', 'message', 'handled_by', 'created_at'] as const
@@ -6,7 +7,7 @@ const columns = ['id', 'visitor_id', 'name', 'contact', 'message', 'handled_by',
 export class LeaveMessages {
   constructor(private readonly db: ChatDb) {}
 
-  add(visitorId: number | null, name: string, contact: string, message: string) {
+  add(visitorId: number | null, name: string, contact: string, message: string): Promise<LeaveMessage> {
     return this.db
       .insertInto('chat_leave_messages')
       .values({ visitor_id: visitorId, name, contact, message, handled_by: null, created_at: nowSeconds() })
@@ -14,7 +15,7 @@ export class LeaveMessages {
       .executeTakeFirstOrThrow()
   }
 
-  list(page: number, size = 20) {
+  list(page: number, size = 20): Promise<LeaveMessage[]> {
     return this.db
       .selectFrom('chat_leave_messages')
       .select(columns)

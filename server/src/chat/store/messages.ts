@@ -1,4 +1,5 @@
 import { CompiledQuery } from 'kysely'
+import type { MessageType } from '@velmora/chat-protocol'
 import { engineOf } from '../../db/engine.js'
 import { nowSeconds, type ChatDb } from '../db/database.js'
 
@@ -8,7 +9,7 @@ export interface MessageRow {
   sender_kind: 'visitor' | 'agent' | 'system'
   sender_id: number
   message: string
-  message_type: number
+  message_type: MessageType
   status: number
   created_at: number
 }
@@ -17,7 +18,7 @@ export interface NewMessage {
   sender_kind: MessageRow['sender_kind']
   sender_id: number
   message: string
-  message_type: number
+  message_type: MessageType
 }
 
 const messageColumns = [

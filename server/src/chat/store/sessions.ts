@@ -98,7 +98,7 @@ export class SessionDirectory {
         'chat_visitors.last_seen_at',
       ])
       .select((eb) => {
-        const last = (column: 'message' | 'message_type' | 'created_at') =>
+        const last = <Column extends 'message' | 'message_type' | 'created_at'>(column: Column) =>
           eb
             .selectFrom('chat_messages')
             .select(column)
