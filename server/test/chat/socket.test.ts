@@ -209,6 +209,22 @@ describe('chat socket', () => {
     await expect.poll(async () => (await server!.store.agents.byId(b.id))!.status).toBe(0)
   })
 
+  it.each([
+    ['a page going away (1001) as gone offline', 1001, 0],
+    ['any other code (4000) as a lost link', 4000, 99],
+  ])('takes a console closed with %s', async (_case, code, status) => {
+    server = await startChat()
+    const watcher = await agent(server)
+    const a = await agent(server)
+    a.peer.socket.close(code)
+    const change = await watcher.peer.next(
+      'agent_status',
+      (f) => f.data.csr === a.id && f.data.csr_status !== 3,
+    )
+    expect(change.data.csr_status).toBe(status)
+    expect((await server.store.agents.byId(a.id))!.status).toBe(status)
+  })
+
   it('moves a session to another agent on transfer', async () => {
     server = await startChat()
     const first = await agent(server, '一号')
