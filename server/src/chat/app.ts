@@ -1,8 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -12,6 +9,7 @@ import { LocalFileStore } from '../files/fileStore.js'
 import { imageType } from '../files/imageType.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
+import { consoleFiles } from './console/files.js'
 import type { ChatDb } from './db/database.js'
 import { isPostgres } from '../db/dialect.js'
 import { ChatHub } from './hub.js'
@@ -23,7 +21,6 @@ import { ChatStore, type VisitorRow } from './store.js'
 const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
 const fail = (msg: string, code = 0) => ({ code, msg, data: null })
 
-const here = dirname(fileURLToPath(import.meta.url))
 const UPLOAD_ROUTE = '/uploads/kefu'
 const DATA_API = { goods: '/addons/kefu/index/goods', order: '/addons/kefu/index/order' }
 
@@ -280,27 +277,13 @@ export async function buildChatApp({
 
   // --- the agent console ---
 
-  const consoleFiles: Record<string, { body: Buffer; type: string }> = {
-    '': { body: readFileSync(join(here, 'console', 'index.html')), type: 'text/html; charset=utf-8' },
-    'console.js': {
-      body: readFileSync(join(here, 'console', 'console.js')),
-      type: 'text/javascript; charset=utf-8',
-    },
-    'console.css': {
-      body: readFileSync(join(here, 'console', 'console.css')),
-      type: 'text/css; charset=utf-8',
-    },
-    'purify.min.js': {
-      body: readFileSync(createRequire(import.meta.url).resolve('dompurify/purify.min.js')),
-      type: 'text/javascript; charset=utf-8',
-    },
-  }
+  const files = consoleFiles()
   // messages can hold any HTML: besides the sanitiser, the page runs only its own scripts
   const backendOrigin = new URL(settings.backendUrl).origin
   const CSP = `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' ${backendOrigin}; connect-src 'self' ws: wss:; object-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'`
   app.get('/addons/kefu/admin', (_req, reply) => reply.redirect('/addons/kefu/admin/'))
   app.get('/addons/kefu/admin/:file', async (req, reply) => {
-    const file = consoleFiles[(req.params as { file: string }).file]
+    const file = files[(req.params as { file: string }).file]
     if (!file) return reply.status(404).send(fail('文件不存在'))
     return reply
       .header('content-type', file.type)
@@ -311,11 +294,11 @@ export async function buildChatApp({
   })
   app.get('/addons/kefu/admin/', async (_req, reply) =>
     reply
-      .header('content-type', consoleFiles[''].type)
+      .header('content-type', files[''].type)
       .header('content-security-policy', CSP)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'no-cache')
-      .send(consoleFiles[''].body),
+      .send(files[''].body),
   )
 
   app.post('/addons/kefu/admin/login', async (req) => {
