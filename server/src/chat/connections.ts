@@ -11,7 +11,7 @@ export type Kind = 'visitor' | 'agent'
 /** One socket of this process: who is behind it, and what it may still send. */
 export interface Conn {
   ws: WebSocket
-  /** the TCP socket under `ws` */
+  /** the TCP socket under `ws`, as the upgrade request had it: writes are held back on it for a turn */
   transport: Socket
   /** names the socket in notes to other processes ("everyone but this one") */
   key: number

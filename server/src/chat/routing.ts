@@ -40,7 +40,7 @@ export async function chooseAgent(
 export const heldByAnother = (statuses: Statuses, servedBy: number | null, agent: number): boolean =>
   servedBy !== agent && !!servedBy && statuses.has(servedBy)
 
-/** Why `from` may not move a session served by `servedBy` to `to`, as the console says it; undefined: it may. */
+/** Why agent `from` may not move a session of `servedBy` to `to`, in the console's words. */
 export function transferRefusal(
   statuses: Statuses,
   servedBy: number | null,

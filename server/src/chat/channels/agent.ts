@@ -125,7 +125,7 @@ export class AgentChannel implements Channel {
     }))
   }
 
-  /** Everyone hears of an agent's new status; visitors left without an agent try again when one comes online. */
+  /** Everyone hears of an agent's new status; visitors left without an agent try again once one is online. */
   announce(id: number, status: AgentStatus, before: AgentStatus): void {
     const { outbox } = this.chat
     const change = { csr: id, csr_status: status }

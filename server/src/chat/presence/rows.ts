@@ -20,11 +20,11 @@ export interface Orphans {
 }
 
 /**
- * Who has sockets where, when several processes serve one PostgreSQL database: the rows. Each process holds a lease
- * row it renews; a socket counts only while its process's lease runs. A process that dies without a word
- * leaves rows that stop counting when its lease ends, and the first process to sweep after that announces
- * its agents and visitors as gone. Changes of one agent or visitor take that one's row lock, so two
- * processes never both think they saw the first or the last socket.
+ * The rows of who has sockets where, when several processes serve one PostgreSQL database. Each process
+ * holds a lease row it renews; a socket counts only while its process's lease runs. A process that dies
+ * without a word leaves rows that stop counting when its lease ends, and the first process to sweep after
+ * that announces its agents and visitors as gone. Changes of one agent or visitor take that one's row
+ * lock, so two processes never both think they saw the first or the last socket.
  */
 export class PresenceRows {
   readonly id = randomBytes(8).toString('hex')
