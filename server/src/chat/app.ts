@@ -1,29 +1,26 @@
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
+import { CloseCode } from '@velmora/chat-protocol'
 import { LocalFileStore } from '../files/fileStore.js'
 import { imageType } from '../files/imageType.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
-import { LocalBus, PgBus } from './bus.js'
+import { consoleFiles } from './console/files.js'
 import type { ChatDb } from './db/database.js'
 import { isPostgres } from '../db/dialect.js'
 import { ChatHub } from './hub.js'
 import { SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
-import { Presence } from './presence.js'
+import { busAndPresence } from './processes.js'
 import type { ChatSettings } from './settings.js'
 import { ChatStore, type VisitorRow } from './store.js'
 
 const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
 const fail = (msg: string, code = 0) => ({ code, msg, data: null })
 
-const here = dirname(fileURLToPath(import.meta.url))
 const UPLOAD_ROUTE = '/uploads/kefu'
 const DATA_API = { goods: '/addons/kefu/index/goods', order: '/addons/kefu/index/order' }
 
@@ -69,8 +66,7 @@ export async function buildChatApp({
   const uploads = new LocalFileStore(join(settings.dataDir, 'kefu-uploads'))
   // on PostgreSQL other processes may serve the same chat: who is where and the rate windows are shared
   const shared = isPostgres(db)
-  const presence = shared ? new Presence(db, settings.leaseSeconds * 1000) : undefined
-  const bus = presence ? new PgBus(db, presence.id, (message) => app.log.error(message)) : new LocalBus()
+  const { bus, presence } = busAndPresence(db, store, settings.leaseSeconds, app.log)
   const hub = new ChatHub(store, settings, app.log, bus, presence, heartbeatMs)
   await hub.start()
   const backend = new Backend(settings)
@@ -91,7 +87,7 @@ export async function buildChatApp({
     options: { maxPayload: settings.frameMaxBytes },
     // a stopping server says so: apps take "going away" as a lost link and come back when it is up again
     preClose(done) {
-      for (const client of this.websocketServer.clients) client.close(1001, 'server stopping')
+      for (const client of this.websocketServer.clients) client.close(CloseCode.GOING_AWAY, 'server stopping')
       this.websocketServer.close(() => done())
     },
     // an oversized or broken frame ends that one socket and nothing else
@@ -141,12 +137,12 @@ export async function buildChatApp({
     wsHandler: (socket, req) => {
       // a socket taken while this process cannot hear the others would miss what they send: the client
       // tries again (through the proxy, perhaps to another process) a moment later
-      if (!bus.hearing) return socket.close(1013, 'try again later')
+      if (!bus.hearing) return socket.close(CloseCode.TRY_AGAIN_LATER, 'try again later')
       const query = req.query as Record<string, string | undefined>
-      if (query.modulename === 'admin') hub.acceptAgent(socket, query)
+      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, query)
       else if (query.modulename === 'index' || query.modulename === undefined)
-        hub.acceptVisitor(socket, query)
-      else socket.close(4400, 'unknown module')
+        hub.acceptVisitor(socket, req.socket, query)
+      else socket.close(CloseCode.UNKNOWN_MODULE, 'unknown module')
     },
   })
 
@@ -162,9 +158,9 @@ export async function buildChatApp({
       const token = param(req, 'token')
       const member = token ? await backend.isLoggedIn(token) : false
       let touristsToken = param(req, 'kefu_tourists_token')
-      let visitor = await store.visitorForToken(touristsToken)
-      if (visitor) await store.touchVisitor(visitor.id, member)
-      else ({ visitor, token: touristsToken } = await store.createVisitor(member))
+      let visitor = await store.visitors.forToken(touristsToken)
+      if (visitor) await store.visitors.touch(visitor.id, member)
+      else ({ visitor, token: touristsToken } = await store.visitors.create(member))
       return ok(
         {
           config: {
@@ -190,7 +186,7 @@ export async function buildChatApp({
             },
           },
           token_list: { kefu_tourists_token: touristsToken },
-          new_msg: await store.unreadForVisitor(visitor.id),
+          new_msg: await store.messages.unreadForVisitor(visitor.id),
         },
         '初始化成功',
       )
@@ -210,7 +206,7 @@ export async function buildChatApp({
         if (part.type === 'field') {
           // only a visitor this server initialized may upload; its token comes before the file
           if (part.fieldname === 'kefu_tourists_token' && typeof part.value === 'string')
-            visitor = await store.visitorForToken(part.value)
+            visitor = await store.visitors.forToken(part.value)
         } else if (!visitor) {
           part.file.resume()
           return fail('会话已失效,请重新进入~')
@@ -281,27 +277,13 @@ export async function buildChatApp({
 
   // --- the agent console ---
 
-  const consoleFiles: Record<string, { body: Buffer; type: string }> = {
-    '': { body: readFileSync(join(here, 'console', 'index.html')), type: 'text/html; charset=utf-8' },
-    'console.js': {
-      body: readFileSync(join(here, 'console', 'console.js')),
-      type: 'text/javascript; charset=utf-8',
-    },
-    'console.css': {
-      body: readFileSync(join(here, 'console', 'console.css')),
-      type: 'text/css; charset=utf-8',
-    },
-    'purify.min.js': {
-      body: readFileSync(createRequire(import.meta.url).resolve('dompurify/purify.min.js')),
-      type: 'text/javascript; charset=utf-8',
-    },
-  }
+  const files = consoleFiles()
   // messages can hold any HTML: besides the sanitiser, the page runs only its own scripts
   const backendOrigin = new URL(settings.backendUrl).origin
   const CSP = `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' ${backendOrigin}; connect-src 'self' ws: wss:; object-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'`
   app.get('/addons/kefu/admin', (_req, reply) => reply.redirect('/addons/kefu/admin/'))
   app.get('/addons/kefu/admin/:file', async (req, reply) => {
-    const file = consoleFiles[(req.params as { file: string }).file]
+    const file = files[(req.params as { file: string }).file]
     if (!file) return reply.status(404).send(fail('文件不存在'))
     return reply
       .header('content-type', file.type)
@@ -312,11 +294,11 @@ export async function buildChatApp({
   })
   app.get('/addons/kefu/admin/', async (_req, reply) =>
     reply
-      .header('content-type', consoleFiles[''].type)
+      .header('content-type', files[''].type)
       .header('content-security-policy', CSP)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'no-cache')
-      .send(consoleFiles[''].body),
+      .send(files[''].body),
   )
 
   app.post('/addons/kefu/admin/login', async (req) => {
@@ -326,14 +308,14 @@ export async function buildChatApp({
     // past the limit even the right password waits, and a name that does not exist is counted alike
     if (!(await loginByName.allows(name)) || !(await loginByAddress.allows(req.ip)))
       return fail(tooManyLogins)
-    const agent = await store.checkAgentPassword(name, password)
+    const agent = await store.agents.checkPassword(name, password)
     if (!agent) {
       await loginByName.hit(name)
       await loginByAddress.hit(req.ip)
       return fail('账号或密码不正确')
     }
     await loginByName.reset(name)
-    const token = await store.issueAgentToken(agent.id, settings.agentSessionTtlSeconds)
+    const token = await store.agents.issueToken(agent.id, settings.agentSessionTtlSeconds)
     return ok(
       {
         token,
@@ -348,7 +330,7 @@ export async function buildChatApp({
   })
   app.post('/addons/kefu/admin/logout', async (req) => {
     const token = typeof req.headers.token === 'string' ? req.headers.token : param(req, 'token')
-    if (token) await store.endAgentToken(token)
+    if (token) await store.agents.endToken(token)
     return ok(null, '已退出')
   })
 

@@ -109,13 +109,13 @@ export async function runCommand(settings: ChatSettings, [command, ...args]: str
           console.error('a name of 2 to 64 letters, digits or . _ @ - is needed\n' + usage)
           return 2
         }
-        if ((await store.listAgents()).some((a) => a.name === name)) {
+        if ((await store.agents.list()).some((a) => a.name === name)) {
           console.error(`agent ${name} exists; use set-password`)
           return 1
         }
         const password = await askNewPassword()
         if (!password) return 1
-        const agent = await store.addAgent(name, (nickname ?? name).slice(0, 32), password)
+        const agent = await store.agents.add(name, (nickname ?? name).slice(0, 32), password)
         console.log(`agent ${agent.name} (id ${agent.id}, shown as "${agent.nickname}") added`)
         return 0
       }
@@ -127,7 +127,7 @@ export async function runCommand(settings: ChatSettings, [command, ...args]: str
         }
         const password = await askNewPassword()
         if (!password) return 1
-        if (!(await store.setAgentPassword(name, password))) {
+        if (!(await store.agents.setPassword(name, password))) {
           console.error(`no agent ${name}`)
           return 1
         }
@@ -135,7 +135,7 @@ export async function runCommand(settings: ChatSettings, [command, ...args]: str
         return 0
       }
       case 'list-agents':
-        for (const a of await store.listAgents()) console.log(`${a.id}\t${a.name}\t${a.nickname}`)
+        for (const a of await store.agents.list()) console.log(`${a.id}\t${a.name}\t${a.nickname}`)
         return 0
       default:
         console.error(usage)

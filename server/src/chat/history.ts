@@ -1,4 +1,7 @@
-import type { MessageRow } from './store.js'
+import type { HistoryGroup, HistoryPage, HistoryRecord, Sender } from '@velmora/chat-protocol'
+import type { Conn } from './connections.js'
+import type { MessageLog, MessageRow } from './store/messages.js'
+import type { SessionRow } from './store/sessions.js'
 
 /** Messages closer together than this share one heading. */
 const GROUP_GAP_SECONDS = 5 * 60
@@ -14,20 +17,6 @@ export function heading(seconds: number, now = new Date()): string {
   return d.getFullYear() === now.getFullYear() ? day : `${d.getFullYear()}-${day}`
 }
 
-export interface WireRecord {
-  id: number
-  sender: string
-  message: string
-  message_type: number
-  status: number
-  created_at: number
-  sender_id?: number
-}
-export interface WireGroup {
-  datetime: string
-  data: WireRecord[]
-}
-
 /**
  * Groups one history page (rows oldest first). The visitor's client lays page 1 out as given and reverses
  * each group of an older page in place before putting it in front, so older pages carry their groups oldest
@@ -36,13 +25,13 @@ export interface WireGroup {
 export function groupPage(
   rows: MessageRow[],
   page: number,
-  sender: (row: MessageRow) => string,
+  sender: (row: MessageRow) => Sender,
   withSenderId = false,
-): WireGroup[] {
-  const groups: WireGroup[] = []
+): HistoryGroup[] {
+  const groups: HistoryGroup[] = []
   let lastTime = -Infinity
   for (const row of rows) {
-    const record: WireRecord = {
+    const record: HistoryRecord = {
       id: row.id,
       sender: sender(row),
       message: row.message,
@@ -58,4 +47,26 @@ export function groupPage(
   }
   if (page > 1) for (const g of groups) g.data.reverse()
   return groups
+}
+
+/** One page of a session's history as the socket's visitor or agent sees it: who wrote what, to them. */
+export async function historyPage(
+  messages: MessageLog,
+  session: SessionRow,
+  page: number,
+  reader: Conn,
+): Promise<HistoryPage> {
+  const { rows, nextPage } = await messages.history(session.id, page)
+  const visitor = reader.kind === 'visitor'
+  const sender = visitor
+    ? (row: MessageRow): Sender =>
+        row.sender_kind === 'visitor' ? 'me' : row.sender_kind === 'agent' ? 'csr' : 'system'
+    : (row: MessageRow): Sender =>
+        row.sender_kind === 'agent' ? (row.sender_id === reader.id ? 'me' : 'csr') : row.sender_kind
+  return {
+    session_id: session.id,
+    chat_record: groupPage(rows, page, sender, !visitor),
+    page,
+    next_page: nextPage,
+  }
 }

@@ -20,7 +20,7 @@ if (command.length) {
   await migrateChat(db)
   // alone on its file nobody is connected right after a start; beside other processes, the lease rounds
   // take agents of a process that is gone offline
-  if (!settings.databaseUrl) await new ChatStore(db, settings.historyPageSize).resetAgentStatuses()
+  if (!settings.databaseUrl) await new ChatStore(db, settings.historyPageSize).agents.resetStatuses()
   const { app } = await buildChatApp({ settings, db, logger: true })
   await app.listen({ host: settings.host, port: settings.port })
   const address = app.server.address()

@@ -22,7 +22,7 @@ it('loses no acknowledged message when the server is killed with -9 right after'
   const place = await freshChatDatabase()
   const setup = openChatDatabase(dataDir, place)
   await migrateChat(setup)
-  await new ChatStore(setup, 20).addAgent('kill', '小K', 'right password')
+  await new ChatStore(setup, 20).agents.add('kill', '小K', 'right password')
   await setup.destroy()
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`

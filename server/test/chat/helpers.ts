@@ -182,7 +182,7 @@ export async function agent(
 ): Promise<{ peer: Peer; id: number; token: string }> {
   const name = `agent${++agentCount}`
   const password = 'correct horse'
-  const { id } = await server.store.addAgent(name, nickname, password)
+  const { id } = await server.store.agents.add(name, nickname, password)
   const res = await fetch(`${server.url}/addons/kefu/admin/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -2,6 +2,14 @@ import { existsSync } from 'node:fs'
 import Fastify from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import emoji from '@velmora/chat-emoji/emoji.json' with { type: 'json' }
+import {
+  AgentStatus,
+  CHOOSABLE_STATUSES,
+  CloseCode,
+  MessageType,
+  STATUS_WORDS,
+  UNKNOWN_STATUS_WORD,
+} from '@velmora/chat-protocol'
 import { encodePng } from '../../src/chat/assets.js'
 import { imageType } from '../../src/files/imageType.js'
 import { agent, Peer, startChat, visitor, type ChatServer } from './helpers.js'
@@ -229,12 +237,29 @@ describe('chat over HTTP', () => {
     expect(await login.json()).toMatchObject({ code: 0, msg: '账号或密码不正确' })
   })
 
+  it("writes the chat protocol's statuses, words, message types and close codes into the console", async () => {
+    const script = await (await fetch(`${server.url}/addons/kefu/admin/console.js`)).text()
+    const written = /^const PROTOCOL = (.+)$/m.exec(script)?.[1]
+    expect(JSON.parse(written ?? 'null')).toEqual({
+      status: AgentStatus,
+      statusWords: STATUS_WORDS,
+      unknownStatusWord: UNKNOWN_STATUS_WORD,
+      choosableStatuses: [...CHOOSABLE_STATUSES],
+      messageType: MessageType,
+      closeCode: CloseCode,
+    })
+    // the status picker is made from them, not written into the page
+    expect(await (await fetch(`${server.url}/addons/kefu/admin/`)).text()).toContain(
+      '<select id="status"></select>',
+    )
+  })
+
   it("lets the console fetch pictures only from this server and the backend, and keeps no visitor's class or style", async () => {
     const policy = (await fetch(`${server.url}/addons/kefu/admin/`)).headers.get('content-security-policy')
     expect(/img-src ([^;]*)/.exec(policy ?? '')?.[1]).toBe(`'self' ${new URL(backend.api).origin}`)
     const script = await (await fetch(`${server.url}/addons/kefu/admin/console.js`)).text()
     expect(/ALLOWED_ATTR: \[([^\]]*)\]/.exec(script)?.[1]).not.toMatch(/class|style/)
-    await server.store.addAgent('pic', '小图', 'right password')
+    await server.store.agents.add('pic', '小图', 'right password')
     const login = await fetch(`${server.url}/addons/kefu/admin/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

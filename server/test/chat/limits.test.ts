@@ -36,7 +36,7 @@ describe('chat limits', () => {
 
   it('refuses console sign-ins past the limit of a name, even the right password, and a name that does not exist alike', async () => {
     server = await startChat({ VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT: '3' })
-    await server.store.addAgent('lin', '小林', 'right password')
+    await server.store.agents.add('lin', '小林', 'right password')
     for (const name of ['lin', 'nobody'])
       for (let i = 0; i < 3; i++)
         expect(await signIn(server, name, 'wrong')).toMatchObject({ code: 0, msg: '账号或密码不正确' })
@@ -45,13 +45,13 @@ describe('chat limits', () => {
         code: 0,
         msg: '尝试次数过多,请15分钟后再试',
       })
-    await server.store.addAgent('zhou', '小周', 'right password')
+    await server.store.agents.add('zhou', '小周', 'right password')
     expect((await signIn(server, 'zhou', 'right password')).code).toBe(1)
   })
 
   it('refuses console sign-ins past the limit of one address, across names', async () => {
     server = await startChat({ VELMORA_CHAT_LOGIN_ATTEMPTS_PER_ADDRESS: '4' })
-    await server.store.addAgent('lin', '小林', 'right password')
+    await server.store.agents.add('lin', '小林', 'right password')
     for (let i = 0; i < 4; i++) await signIn(server, `guess${i}`, 'wrong')
     expect((await signIn(server, 'lin', 'right password')).msg).toBe('尝试次数过多,请15分钟后再试')
   })

@@ -116,7 +116,7 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
     const v = await visitor(b)
     csr.peer.close()
     await v.peer.none('offline', () => true, 500)
-    expect((await b.store.agentById(csr.id))!.status).toBe(3)
+    expect((await b.store.agents.byId(csr.id))!.status).toBe(3)
     say(v.peer, v.session.id, '你好')
     expect((await again.next('new_message')).data.message).toBe('你好')
   })
@@ -136,7 +136,7 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
     // the app takes "going away" as a lost link and reconnects
     expect(await v.peer.closed).toBe(1001)
     expect(await csr.peer.next('offline', (f) => f.modulename === 'index')).toMatchObject({
-      user_id: (await b.store.sessionById(v.session.id))!.visitor_id,
+      user_id: (await b.store.sessions.byId(v.session.id))!.visitor_id,
       session_id: v.session.id,
     })
     const back = await visitorSocket(b, v.token)
@@ -200,7 +200,7 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
     const b = await startChat({ VELMORA_CHAT_LEASE_SECONDS: '1' })
     servers.push(b)
     const name = 'crash'
-    const { id } = await b.store.addAgent(name, '小C', 'right password')
+    const { id } = await b.store.agents.add(name, '小C', 'right password')
     const port = await freePort()
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/chat/main.ts'], {
       env: {
@@ -240,7 +240,7 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
       expect(await v.peer.next('offline', (f) => f.modulename === 'admin', 5000)).toMatchObject({
         user_id: id,
       })
-      expect((await b.store.agentById(id))!.status).toBe(99)
+      expect((await b.store.agents.byId(id))!.status).toBe(99)
       expect(b.hub.connectedAgents).not.toContain(id)
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL')

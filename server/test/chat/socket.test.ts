@@ -201,12 +201,28 @@ describe('chat socket', () => {
     // a link that breaks leaves the agent "link lost"; the visitor hears "offline"
     a.peer.socket.terminate()
     expect(await v.peer.next('offline')).toMatchObject({ user_id: a.id, modulename: 'admin' })
-    await expect.poll(async () => (await server!.store.agentById(a.id))!.status).toBe(99)
+    await expect.poll(async () => (await server!.store.agents.byId(a.id))!.status).toBe(99)
 
     const b = await agent(server)
     b.peer.close()
     await v.peer.next('offline', (f) => f.user_id === b.id)
-    await expect.poll(async () => (await server!.store.agentById(b.id))!.status).toBe(0)
+    await expect.poll(async () => (await server!.store.agents.byId(b.id))!.status).toBe(0)
+  })
+
+  it.each([
+    ['a page going away (1001) as gone offline', 1001, 0],
+    ['any other code (4000) as a lost link', 4000, 99],
+  ])('takes a console closed with %s', async (_case, code, status) => {
+    server = await startChat()
+    const watcher = await agent(server)
+    const a = await agent(server)
+    a.peer.socket.close(code)
+    const change = await watcher.peer.next(
+      'agent_status',
+      (f) => f.data.csr === a.id && f.data.csr_status !== 3,
+    )
+    expect(change.data.csr_status).toBe(status)
+    expect((await server.store.agents.byId(a.id))!.status).toBe(status)
   })
 
   it('moves a session to another agent on transfer', async () => {

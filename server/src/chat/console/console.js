@@ -4,7 +4,11 @@
 'use strict'
 
 const $ = (id) => document.getElementById(id)
-const STATUS_WORDS = { 0: '离线', 1: '繁忙', 2: '离开', 3: '在线', 99: '断链' }
+
+// statuses and their words, message types and close codes of the chat protocol package: the server writes
+// them in as it serves this file
+const PROTOCOL = {}
+const { status: STATUS, statusWords: STATUS_WORDS, messageType: TYPE, closeCode: CLOSE } = PROTOCOL
 
 const state = {
   token: sessionStorage.getItem('kefu_agent_token') || '',
@@ -157,7 +161,7 @@ $('login-form').addEventListener('submit', async (event) => {
 })
 
 function showLogin(message) {
-  if (state.ws) state.ws.close(1000)
+  if (state.ws) state.ws.close(CLOSE.NORMAL)
   state.ws = null
   clearTimeout(state.retry)
   state.token = ''
@@ -205,7 +209,7 @@ function connect() {
   ws.onclose = (event) => {
     clearInterval(state.pinger)
     if (state.ws !== ws) return
-    if (event.code === 4401) return showLogin('登录已过期,请重新登录')
+    if (event.code === CLOSE.SIGN_IN_AGAIN) return showLogin('登录已过期,请重新登录')
     $('link').textContent = '连接已断开,5 秒后重连'
     state.retry = setTimeout(connect, 5000)
   }
@@ -223,7 +227,9 @@ function handle(frame) {
     case 'initialize':
       state.agents = data.agents || []
       $('status').value = String(
-        data.agent && data.agent.status === 3 ? 3 : (data.agent && data.agent.status) || 3,
+        data.agent && data.agent.status === STATUS.ONLINE
+          ? STATUS.ONLINE
+          : (data.agent && data.agent.status) || STATUS.ONLINE,
       )
       renderAgents()
       break
@@ -295,11 +301,11 @@ function handle(frame) {
 
 function sessionItem(s) {
   const last =
-    s.last_type === 1
+    s.last_type === TYPE.IMAGE
       ? '[图片]'
-      : s.last_type === 4
+      : s.last_type === TYPE.GOODS_CARD
         ? '[商品]'
-        : s.last_type === 5
+        : s.last_type === TYPE.ORDER_CARD
           ? '[订单]'
           : s.last_message
             ? richText(s.last_message).textContent
@@ -348,9 +354,9 @@ function renderAgents() {
     ...others.map((a) => {
       const option = el('option', {
         value: String(a.id),
-        text: `${a.nickname}(${STATUS_WORDS[a.status] || '未知'})`,
+        text: `${a.nickname}(${STATUS_WORDS[a.status] || PROTOCOL.unknownStatusWord})`,
       })
-      if (a.status === 0 || a.status === 99) option.disabled = true
+      if (a.status === STATUS.OFFLINE || a.status === STATUS.LINK_LOST) option.disabled = true
       return option
     }),
   )
@@ -371,7 +377,7 @@ function openSession(id) {
 
 function messageBody(m) {
   const type = Number(m.message_type)
-  if (type === 1) {
+  if (type === TYPE.IMAGE) {
     const src = imageUrl(m.message)
     return src
       ? el('a', { href: src, target: '_blank', rel: 'noopener noreferrer' }, [
@@ -379,13 +385,13 @@ function messageBody(m) {
         ])
       : el('span', { text: String(m.message) })
   }
-  if (type === 2) {
+  if (type === TYPE.LINK) {
     const href = safeUrl(m.message)
     return href
       ? el('a', { href, target: '_blank', rel: 'noopener noreferrer', text: href })
       : el('span', { text: String(m.message) })
   }
-  if (type === 4 || type === 5) {
+  if (type === TYPE.GOODS_CARD || type === TYPE.ORDER_CARD) {
     const card = decodeCard(m.message)
     const logo = imageUrl(card.logo || '')
     const price = [card.price ? `￥${card.price}` : '', card.number ? `x${card.number}` : '']
@@ -394,7 +400,7 @@ function messageBody(m) {
     return el('div', { class: 'goods-card' }, [
       logo ? el('img', { src: logo, alt: '' }) : null,
       el('div', {}, [
-        el('div', { text: `${type === 4 ? '[商品] ' : '[订单] '}${card.subject || ''}` }),
+        el('div', { text: `${type === TYPE.GOODS_CARD ? '[商品] ' : '[订单] '}${card.subject || ''}` }),
         card.note ? el('div', { class: 'note', text: card.note }) : null,
         price ? el('div', { class: 'price', text: price }) : null,
       ]),
@@ -404,7 +410,8 @@ function messageBody(m) {
 }
 
 function messageNode(m) {
-  if (Number(m.message_type) === 3) return el('div', { class: 'status-line', text: String(m.message) })
+  if (Number(m.message_type) === TYPE.STATUS_LINE)
+    return el('div', { class: 'status-line', text: String(m.message) })
   const mine = m.sender === 'me'
   const who = mine ? '我' : m.sender === 'visitor' ? '访客' : m.sender === 'csr' ? '其他客服' : '系统'
   const read = mine || m.sender === 'csr' ? (m.status === 1 ? ' · 已读' : ' · 未读') : ''
@@ -477,7 +484,7 @@ function sendText() {
         ? `<img class="emoji" src="${location.origin}/assets/addons/kefu/img${src}" alt="${token}">`
         : token
     })
-  send('sendMessage', { session_id: state.current, message: html, message_type: 0 })
+  send('sendMessage', { session_id: state.current, message: html, message_type: TYPE.TEXT })
   $('text').value = ''
 }
 $('composer').addEventListener('submit', (event) => {
@@ -503,7 +510,7 @@ $('image').addEventListener('change', async (event) => {
       await fetch('/addons/kefu/index/upload?modulename=index', { method: 'POST', body })
     ).json()
     if (answer.code === 1)
-      send('sendMessage', { session_id: state.current, message: answer.data.url, message_type: 1 })
+      send('sendMessage', { session_id: state.current, message: answer.data.url, message_type: TYPE.IMAGE })
     else toast(answer.msg || '上传失败')
   } catch {
     toast('上传失败')
@@ -562,6 +569,12 @@ $('tab-leave').addEventListener('click', () => {
 })
 
 // --- start ---
+
+$('status').replaceChildren(
+  ...PROTOCOL.choosableStatuses.map((status) =>
+    el('option', { value: String(status), text: STATUS_WORDS[status] }),
+  ),
+)
 
 function openDesk() {
   $('login').hidden = true

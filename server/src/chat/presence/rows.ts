@@ -1,10 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import type { ChatDb } from './db/database.js'
-import type { ChatDatabase } from './db/schema.js'
-import { LINK_LOST, ONLINE } from './status.js'
+import { AgentStatus } from '@velmora/chat-protocol'
+import type { ChatDb } from '../db/database.js'
+import type { Kind } from '../connections.js'
+import type { ChatDatabase } from '../db/schema.js'
 
-export type Kind = 'agent' | 'visitor'
+const { BUSY, LINK_LOST, ONLINE } = AgentStatus
+
+/** A connected agent shows the status it chose; what it had before (offline, link lost) reads as online. */
+const connectedStatus = (status: number): AgentStatus =>
+  status >= BUSY && status <= ONLINE ? (status as AgentStatus) : ONLINE
+
 type Trx = Transaction<ChatDatabase>
 
 /** Agents and visitors whose last sockets were on processes that stopped renewing their lease. */
@@ -14,13 +20,13 @@ export interface Orphans {
 }
 
 /**
- * Who has sockets where, when several processes serve one PostgreSQL database. Each process holds a lease
- * row it renews; a socket counts only while its process's lease runs. A process that dies without a word
- * leaves rows that stop counting when its lease ends, and the first process to sweep after that announces
- * its agents and visitors as gone. Changes of one agent or visitor take that one's row lock, so two
- * processes never both think they saw the first or the last socket.
+ * The rows of who has sockets where, when several processes serve one PostgreSQL database. Each process
+ * holds a lease row it renews; a socket counts only while its process's lease runs. A process that dies
+ * without a word leaves rows that stop counting when its lease ends, and the first process to sweep after
+ * that announces its agents and visitors as gone. Changes of one agent or visitor take that one's row
+ * lock, so two processes never both think they saw the first or the last socket.
  */
-export class Presence {
+export class PresenceRows {
   readonly id = randomBytes(8).toString('hex')
 
   constructor(
@@ -97,13 +103,14 @@ export class Presence {
    * One more socket of an agent here. The first anywhere makes the agent online; otherwise the status it has
    * elsewhere holds.
    */
-  agentArrived(id: number): Promise<{ first: boolean; status: number }> {
+  agentArrived(id: number): Promise<{ first: boolean; status: AgentStatus }> {
     return this.db.transaction().execute(async (trx) => {
       const agent = await this.lock(trx, 'agent', id)
       const before = await this.liveSockets(trx, 'agent', id)
       await this.add(trx, 'agent', id)
       const status = agent?.status ?? ONLINE
-      if (before > 0 && status >= 1 && status <= ONLINE) return { first: false, status }
+      if (before > 0 && status >= BUSY && status <= ONLINE)
+        return { first: false, status: status as AgentStatus }
       await trx.updateTable('chat_agents').set({ status: ONLINE }).where('id', '=', id).execute()
       return { first: before === 0, status: ONLINE }
     })
@@ -158,18 +165,18 @@ export class Presence {
   }
 
   /** An agent's status when it has a socket anywhere, else undefined. */
-  async agentState(id: number): Promise<number | undefined> {
+  async agentState(id: number): Promise<AgentStatus | undefined> {
     const agent = await this.db
       .selectFrom('chat_agents')
       .select('status')
       .where('id', '=', id)
       .executeTakeFirst()
     if (!agent || (await this.liveSockets(this.db, 'agent', id)) === 0) return undefined
-    return agent.status >= 1 && agent.status <= ONLINE ? agent.status : ONLINE
+    return connectedStatus(agent.status)
   }
 
   /** Online agents over every process, with their status. */
-  async onlineAgents(): Promise<Map<number, number>> {
+  async onlineAgents(): Promise<Map<number, AgentStatus>> {
     const rows = await this.db
       .selectFrom('chat_agents')
       .select(['id', 'status'])
@@ -185,7 +192,7 @@ export class Presence {
         ),
       )
       .execute()
-    return new Map(rows.map((r) => [r.id, r.status >= 1 && r.status <= ONLINE ? r.status : ONLINE]))
+    return new Map(rows.map((r) => [r.id, connectedStatus(r.status)]))
   }
 
   private liveVisitors(db: ChatDb | Trx) {

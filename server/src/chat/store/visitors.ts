@@ -1,0 +1,64 @@
+import { nowSeconds, type ChatDb } from '../db/database.js'
+import { newToken, sha256, unusable } from './tokens.js'
+
+export interface VisitorRow {
+  id: number
+  nickname: string
+  member: number
+}
+
+/** Visitors: made at the app's first initialization, known again by their token. */
+export class VisitorStore {
+  constructor(private readonly db: ChatDb) {}
+
+  async forToken(token: string): Promise<VisitorRow | undefined> {
+    if (unusable(token)) return undefined
+    return this.db
+      .selectFrom('chat_visitors')
+      .select(['id', 'nickname', 'member'])
+      .where('token_hash', '=', sha256(token))
+      .executeTakeFirst()
+  }
+
+  byId(id: number): Promise<VisitorRow | undefined> {
+    return this.db
+      .selectFrom('chat_visitors')
+      .select(['id', 'nickname', 'member'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+  }
+
+  /** A new visitor with its token; only the token's hash is kept. */
+  async create(member: boolean): Promise<{ visitor: VisitorRow; token: string }> {
+    const token = newToken()
+    const now = nowSeconds()
+    return this.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('chat_visitors')
+        .values({
+          token_hash: sha256(token),
+          nickname: '',
+          member: member ? 1 : 0,
+          created_at: now,
+          last_seen_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const nickname = `访客${id}`
+      await trx.updateTable('chat_visitors').set({ nickname }).where('id', '=', id).execute()
+      return { visitor: { id, nickname, member: member ? 1 : 0 }, token }
+    })
+  }
+
+  async touch(id: number, member?: boolean): Promise<void> {
+    await this.db
+      .updateTable('chat_visitors')
+      .set(
+        member === undefined
+          ? { last_seen_at: nowSeconds() }
+          : { last_seen_at: nowSeconds(), member: member ? 1 : 0 },
+      )
+      .where('id', '=', id)
+      .execute()
+  }
+}
