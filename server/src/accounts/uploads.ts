@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { decodedImageType } from '../files/imageType.js'
-import { LocalFileStore, type FileStore } from '../files/fileStore.js'
+import type { FileStore } from '../files/fileStore.js'
+import { UPLOAD_FOLDERS, uploadFileStore, type S3Settings } from '../files/storeSettings.js'
 import { fail } from '../api/envelope.js'
 
 const MIME: Record<string, string> = {
@@ -31,9 +31,12 @@ export interface StoredImage {
   key: string
 }
 
-/** Where the backend keeps uploads: the "uploads" folder of its data folder (a shared volume with several machines). */
-export function uploadStore(dataDir: string): FileStore {
-  return new LocalFileStore(join(dataDir, 'uploads'))
+/**
+ * Where the backend keeps uploads: the bucket of the settings under "uploads/", or without one the "uploads"
+ * folder of its data folder (a shared volume with several machines).
+ */
+export function uploadStore(settings: { dataDir: string; s3?: S3Settings }): FileStore {
+  return uploadFileStore(settings, UPLOAD_FOLDERS.backend)
 }
 
 /**
@@ -54,7 +57,12 @@ export function serveUploads(app: FastifyInstance, store: FileStore): void {
     const { day: folder, name } = req.params
     const missing = () => reply.status(404).send(fail('文件不存在'))
     if (!DAY.test(folder) || !NAME.test(name)) return missing()
-    const file = await store.get(`${folder}/${name}`)
+    const file = await store.get(`${folder}/${name}`).catch((error: Error) => {
+      req.log.error({ err: error.message }, 'upload store failed')
+      return null
+    })
+    // a store that fails is not a missing file: the picture may be there on the next try
+    if (file === null) return reply.status(503).send(fail('服务器繁忙,请稍后再试'))
     if (!file) return missing()
     return (
       reply

@@ -53,7 +53,7 @@ async function readForm(
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
-  const uploads = uploadStore(settings.dataDir)
+  const uploads = uploadStore(settings)
 
   endpoint(
     app,
