@@ -9,12 +9,15 @@
 //   npm run ops -- services [insurance=open|closed|setting] [license=open|closed|setting]
 //   npm run ops -- app-version [android|ios] [<version> [<address>]]
 //   VELMORA_DATABASE_URL=postgres://... npm run ops -- copy-to-postgres [<file>]
+//   VELMORA_S3_BUCKET=... npm run ops -- copy-uploads-to-s3
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { databaseOptions, loadSettings, type Settings } from './settings.js'
 import { changeSwitches, currentSwitches, releaseFor, VERSION_NAME } from './switches.js'
 import { DB_FILE, openDatabase, type Db } from './db/database.js'
 import { copyToPostgres } from './db/copy.js'
+import { copyUploadsToS3 } from './files/copyUploads.js'
+import { loadChatSettings } from './chat/settings.js'
 import { migrate } from './db/migrate.js'
 import { acceptPickup, cancelPickup, completePickup } from './pickup/operations.js'
 import { quoteInquiry } from './insurance/inquiries.js'
@@ -33,7 +36,9 @@ export const USAGE = `usage: npm run ops -- <action> ...
   services [insurance=S] [license=S]        S: open, closed or setting; nothing: both back to the settings
   app-version [android|ios] [version [url]] name the version the update check offers; no version: back
   copy-to-postgres [file]                   copy the embedded database (the data folder's, or the file) into
-                                            the empty PostgreSQL database of VELMORA_DATABASE_URL, ids kept`
+                                            the empty PostgreSQL database of VELMORA_DATABASE_URL, ids kept
+  copy-uploads-to-s3                        copy both servers' upload folders into the bucket of VELMORA_S3_*,
+                                            skipping keys already there`
 
 const idArg = (text: string | undefined): number | undefined =>
   // ids are database integers: a larger number names no row (and PostgreSQL would refuse to compare it)
@@ -133,6 +138,9 @@ export async function runOps(
         return { code: 1, output: `refused: ${(error as Error).message}` }
       }
     }
+    case 'copy-uploads-to-s3':
+      if (rest.length) return bad
+      return copyUploadsToS3(settings.s3, settings.dataDir, loadChatSettings().dataDir)
     default:
       return bad
   }

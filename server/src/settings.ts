@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readS3Settings, type S3Settings } from './files/storeSettings.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -149,6 +150,8 @@ export interface Settings {
   /** the whole request must arrive within this; also the idle limit of a kept-alive connection */
   requestTimeoutMs: number
   idleTimeoutMs: number
+  /** the bucket uploads go to (VELMORA_S3_*); none: the data folder */
+  s3?: S3Settings
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -197,6 +200,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     devThirdLogin: read.flag('VELMORA_DEV_THIRD_LOGIN', false),
     requestTimeoutMs: read.int('VELMORA_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     idleTimeoutMs: read.int('VELMORA_IDLE_TIMEOUT_MS', 10000, 100, 600000),
+    s3: readS3Settings(env, read.problems),
   }
   if (settings.smsGatewayUrl && !settings.smsGatewaySecret)
     read.problems.push('VELMORA_SMS_GATEWAY_URL is set without VELMORA_SMS_GATEWAY_SECRET')

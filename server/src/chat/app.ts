@@ -5,7 +5,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { CloseCode } from '@velmora/chat-protocol'
-import { LocalFileStore } from '../files/fileStore.js'
+import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
 import { imageType } from '../files/imageType.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
@@ -62,8 +62,9 @@ export async function buildChatApp({
     logController: new LogController({ disableRequestLogging: true }),
   })
   const store = new ChatStore(db, settings.historyPageSize)
-  // pictures visitors send: a folder (a shared volume with several processes) behind the file store seam
-  const uploads = new LocalFileStore(join(settings.dataDir, 'kefu-uploads'))
+  // pictures visitors send: the bucket under "kefu-uploads/", or a folder (a shared volume with several
+  // processes) behind the file store seam
+  const uploads = uploadFileStore(settings, UPLOAD_FOLDERS.chat)
   // on PostgreSQL other processes may serve the same chat: who is where and the rate windows are shared
   const shared = isPostgres(db)
   const { bus, presence } = busAndPresence(db, store, settings.leaseSeconds, app.log)
@@ -239,7 +240,12 @@ export async function buildChatApp({
     // only names this server made: no path can leave the upload folder
     const match = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.exec(name)
     if (!/^\d{8}$/.test(day) || !match) return reply.status(404).send(fail('文件不存在'))
-    const file = await uploads.get(`${day}/${name}`)
+    const file = await uploads.get(`${day}/${name}`).catch((error: Error) => {
+      app.log.error({ err: error.message }, 'chat upload store failed')
+      return null
+    })
+    // a store that fails is not a missing file: the picture may be there on the next try
+    if (file === null) return reply.status(503).send(fail('服务器繁忙,请稍后再试'))
     if (!file) return reply.status(404).send(fail('文件不存在'))
     return reply
       .header('content-type', UPLOAD_TYPES[match[1]])

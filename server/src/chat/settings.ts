@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readS3Settings, type S3Settings } from '../files/storeSettings.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 
@@ -53,6 +54,8 @@ export interface ChatSettings {
   /** initialization calls per client address per minute */
   initializePerMinute: number
   logLevel: string
+  /** the bucket uploads go to, the backend's variables (VELMORA_S3_*); none: the data folder */
+  s3?: S3Settings
 }
 
 export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings {
@@ -89,6 +92,9 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     )
       throw new Error(`VELMORA_CHAT_TRUSTED_PROXIES: ${JSON.stringify(entry)} is not an address or a range`)
   }
+  const storeProblems: string[] = []
+  const s3 = readS3Settings(env, storeProblems)
+  if (storeProblems.length) throw new Error(storeProblems.join('\n'))
   return {
     host: text('VELMORA_CHAT_HOST', '127.0.0.1'),
     trustedProxies,
@@ -129,5 +135,6 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     messagesPerSecond: Math.max(1, int('VELMORA_CHAT_MESSAGES_PER_SECOND', 5)),
     initializePerMinute: Math.max(1, int('VELMORA_CHAT_INITIALIZE_PER_MINUTE', 30)),
     logLevel: text('VELMORA_CHAT_LOG_LEVEL', 'info'),
+    s3,
   }
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
 import { decodedImageType } from './imageType.js'
-import { LocalFileStore, type FileStore, type StoredFile } from './fileStore.js'
+import type { FileStore, StoredFile } from './fileStore.js'
+import { UPLOAD_FOLDERS, uploadFileStore, type S3Settings } from './storeSettings.js'
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -29,9 +29,12 @@ export interface StoredImage {
   key: string
 }
 
-/** Where the backend keeps uploads: the "uploads" folder of its data folder (a shared volume with several machines). */
-export function uploadStore(dataDir: string): FileStore {
-  return new LocalFileStore(join(dataDir, 'uploads'))
+/**
+ * Where the backend keeps uploads: the bucket of the settings under "uploads/", or without one the "uploads"
+ * folder of its data folder (a shared volume with several machines).
+ */
+export function uploadStore(settings: { dataDir: string; s3?: S3Settings }): FileStore {
+  return uploadFileStore(settings, UPLOAD_FOLDERS.backend)
 }
 
 /**

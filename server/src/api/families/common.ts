@@ -53,7 +53,7 @@ async function readForm(
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
-  const uploads = uploadStore(settings.dataDir)
+  const uploads = uploadStore(settings)
 
   endpoint(
     app,
@@ -102,7 +102,12 @@ export default function register(app: FastifyInstance, ctx: Context): void {
 
   // stored images back at their address; names are random and never reused
   app.get<{ Params: { day: string; name: string } }>(`${UPLOADS_PATH}:day/:name`, async (req, reply) => {
-    const stored = await storedUpload(uploads, req.params.day, req.params.name)
+    const stored = await storedUpload(uploads, req.params.day, req.params.name).catch((error: Error) => {
+      req.log.error({ err: error.message }, 'upload store failed')
+      return null
+    })
+    // a store that fails is not a missing file: the picture may be there on the next try
+    if (stored === null) return reply.status(503).send(fail('服务器繁忙,请稍后再试'))
     if (!stored) return reply.status(404).send(fail('文件不存在'))
     return reply
       .header('content-type', stored.mime)

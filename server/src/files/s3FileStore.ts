@@ -1,0 +1,109 @@
+import { Readable } from 'node:stream'
+import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import { isFileKey, type FileStore, type StoredFile } from './fileStore.js'
+import type { S3Settings } from './storeSettings.js'
+
+/** A put refused because the key is taken (the same code as the local folder's refusal). */
+export class FileExistsError extends Error {
+  readonly code = 'EEXIST'
+  constructor(key: string) {
+    super(`file exists: ${key}`)
+    this.name = 'FileExistsError'
+  }
+}
+
+const status = (error: unknown): number | undefined =>
+  (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode
+
+/**
+ * Uploads in an S3-compatible bucket, each server's under its own prefix. An object appears whole or not
+ * at all, so a failed put leaves nothing behind.
+ */
+export class S3FileStore implements FileStore {
+  readonly client: S3Client
+  readonly bucket: string
+
+  constructor(
+    settings: S3Settings,
+    /** "uploads/": the key "20261223/ab….png" is the object "uploads/20261223/ab….png" */
+    readonly prefix: string,
+  ) {
+    this.bucket = settings.bucket
+    this.client = new S3Client({
+      endpoint: settings.endpoint || undefined,
+      region: settings.region,
+      forcePathStyle: settings.forcePathStyle,
+      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+      // the SDK's default checksums are headers some S3-compatible stores refuse; S3 itself needs none
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+      // a store that cannot be reached answers an error in seconds instead of holding the request
+      requestHandler: { connectionTimeout: 5000, requestTimeout: 30000 },
+    })
+  }
+
+  private objectKey(key: string): string {
+    if (!isFileKey(key)) throw new Error(`not a file key: ${JSON.stringify(key)}`)
+    return this.prefix + key
+  }
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const Key = this.objectKey(key)
+    // If-None-Match makes the write conditional where the store supports it; not every S3-compatible store
+    // honours it, so a key found first is refused too. The server's keys are random, so both are only a
+    // second line behind that.
+    if (await this.exists(Key)) throw new FileExistsError(key)
+    try {
+      await this.client.send(
+        new PutObjectCommand({
+          Bucket: this.bucket,
+          Key,
+          Body: bytes,
+          ContentLength: bytes.length,
+          IfNoneMatch: '*',
+        }),
+      )
+    } catch (error) {
+      // 412: written meanwhile; 409: a conditional write racing another one
+      if (status(error) === 412 || status(error) === 409) throw new FileExistsError(key)
+      throw error
+    }
+  }
+
+  async get(key: string): Promise<StoredFile | undefined> {
+    if (!isFileKey(key)) return undefined
+    let answer
+    try {
+      answer = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: this.prefix + key }))
+    } catch (error) {
+      // a missing key; anything else (a missing bucket, refused credentials, no answer) is the store failing
+      if ((error as Error).name === 'NoSuchKey') return undefined
+      throw error
+    }
+    const body = answer.Body
+    if (!(body instanceof Readable) || answer.ContentLength === undefined) {
+      ;(body as Readable | undefined)?.destroy?.()
+      throw new Error(`object ${key}: answer without a length or a body stream`)
+    }
+    let taken = false
+    return {
+      size: answer.ContentLength,
+      // the answer's own stream, read once as it arrives
+      open: () => {
+        if (taken) throw new Error(`object ${key}: the stream is already open`)
+        taken = true
+        return body
+      },
+    }
+  }
+
+  private async exists(Key: string): Promise<boolean> {
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key }))
+      return true
+    } catch (error) {
+      if (status(error) === 404) return false
+      throw error
+    }
+  }
+}
