@@ -78,6 +78,8 @@ export function screenTest<P extends Page>(
     })
   })
   afterEach(() => {
+    // a session timer of this test never fires into the next one
+    app?.session.dispose()
     vi.useRealTimers()
   })
 

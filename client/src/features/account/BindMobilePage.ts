@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
+import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
-import { settleLogin, type LoginAnswer } from './session'
 
 /** Binds a QQ or WeChat account that has no number yet to a mobile number proven by an SMS code. */
 export default class BindPage extends Page {
@@ -47,6 +47,6 @@ export default class BindPage extends Page {
       ts_code: this.platform.push.clientId(),
       proof,
     })
-    settleLogin(this.context, answer)
+    this.session.enterWithAnswer(answer)
   }
 }

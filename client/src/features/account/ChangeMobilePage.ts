@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
-import { AFTER_CHANGE_MS } from './session'
+import { AFTER_CHANGE_MS } from './timings'
 
 /** Moves the logged-in account to a new mobile number, proven by a code sent to that number. */
 export default class ChangeMobilePage extends Page {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
-import { AFTER_CHANGE_MS } from './session'
+import { AFTER_CHANGE_MS } from './timings'
 
 /** A new password for a mobile number, proven by an SMS code. A logged-in user stays logged in. */
 export default class EditPasswordPage extends Page {

@@ -3,8 +3,8 @@ import { Page } from '@/app/Page'
 import { PICKUP_TAB } from '@/app/routes'
 import { target } from '@/app/target'
 import type { LoginProvider, ThirdPartyProfile } from '@/platform/Platform'
+import type { LoginAnswer } from '@/app/AccountSession'
 import type { UserInfo } from '@/store/session'
-import { enterApp, settleLogin, type LoginAnswer } from './session'
 
 /** The provider's user id: WeChat names a user by `unionId`, QQ by `openId`. */
 export const providerUserId = (provider: LoginProvider, profile: ThirdPartyProfile): string =>
@@ -29,7 +29,7 @@ export default class LoginPage extends Page {
       tuisongclientid: this.platform.push.clientId(),
       code: '',
     })
-    settleLogin(this.context, answer)
+    this.session.enterWithAnswer(answer)
   }
 
   /** Login with a QQ or WeChat account; one without a number yet goes on to the binding screen. */
@@ -57,7 +57,7 @@ export default class LoginPage extends Page {
       void this.router.push(target('pages/login/sfbind', { p: provider, code, proof }))
       return
     }
-    enterApp(this.context, userinfo, { toast: false })
+    this.session.enter(userinfo, { toast: false })
   }
 
   zhuce(): void {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { CHAT_TAB, LOGIN_PAGE, type AbsoluteTarget } from '@/app/routes'
-import { logout } from './accountSession'
 
 /** The business-cooperation notice: a content page of the backend. */
 export const COOPERATION_PAGE_ID = 10
@@ -98,7 +97,7 @@ export default class MyPage extends Page {
     if (this.state.leaving) return
     this.state.leaving = true
     try {
-      await logout(this.context, this.state.token)
+      await this.session.logout(this.state.token)
     } finally {
       this.state.token = this.store.text('token')
       this.state.leaving = false

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
+import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import { LOGIN_PAGE } from '@/app/routes'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
-import { enterApp, type LoginAnswer } from './session'
 
 /** A new account from a mobile number proven by an SMS code and a password; it logs the user in. */
 export default class RegisterPage extends Page {
@@ -42,7 +42,7 @@ export default class RegisterPage extends Page {
     const userinfo = answer.ok && answer.code === 1 ? answer.data?.userinfo : undefined
     if (userinfo) {
       this.ui.plainToast('注册成功')
-      enterApp(this.context, userinfo, { toast: false, storeOnSwitch: true })
+      this.session.enter(userinfo, { toast: false, storeOnSwitch: true })
       return
     }
     this.state.busy = false

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { APP_CONFIG } from '@/app/config'
 import { target } from '@/app/target'
-import { logout } from './accountSession'
 
 /** The service agreement and the privacy policy: content pages of the backend. */
 export const AGREEMENTS = {
@@ -39,7 +38,7 @@ export default class SettingsPage extends Page {
     if (this.state.leaving) return
     this.state.leaving = true
     try {
-      await logout(this.context, this.token)
+      await this.session.logout(this.token)
     } finally {
       this.state.leaving = false
     }
