@@ -15,17 +15,17 @@ export const hasMobile = (userinfo: UserInfo): boolean =>
   userinfo.mobile !== undefined && userinfo.mobile !== null && userinfo.mobile !== ''
 
 export default class LoginPage extends Page {
-  readonly state = reactive({ phone: '', pwd: '' })
+  readonly state = reactive({ phone: '', password: '' })
 
   /** Password login. The fields go as typed: no trimming, no format check. */
-  async btn(): Promise<void> {
-    const { phone, pwd } = this.state
+  async logIn(): Promise<void> {
+    const { phone, password } = this.state
     if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (pwd === '') return this.ui.plainToast('请输入密码')
+    if (password === '') return this.ui.plainToast('请输入密码')
     this.ui.showLoading({ title: '登陆中', mask: true })
     const answer = await this.api.get<LoginAnswer>('user/login', {
       account: phone,
-      password: pwd,
+      password,
       tuisongclientid: this.platform.push.clientId(),
       code: '',
     })
@@ -33,7 +33,7 @@ export default class LoginPage extends Page {
   }
 
   /** Login with a QQ or WeChat account; one without a number yet goes on to the binding screen. */
-  async openlogin(provider: LoginProvider): Promise<void> {
+  async logInWith(provider: LoginProvider): Promise<void> {
     const service = this.platform.thirdPartyLogin
     // a failed or cancelled sign-in still asks for the profile: the provider may hold an earlier one
     await service.login(provider).catch(() => false)
@@ -60,11 +60,11 @@ export default class LoginPage extends Page {
     this.session.enter(userinfo, { toast: false })
   }
 
-  zhuce(): void {
+  openRegistration(): void {
     void this.router.push('/pages/login/register')
   }
 
-  wjmm(): void {
+  openPasswordReset(): void {
     void this.router.push('/pages/login/EditPassword')
   }
 
