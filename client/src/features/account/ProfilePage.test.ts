@@ -57,6 +57,18 @@ describe('the profile', () => {
     expect(t.page.state.saving).toBe(false)
   })
 
+  // the model cuts and checks nothing: the field stops typing at 30 characters, and the backend refuses
+  // a longer name with its own msg
+  it.each([1, 30, 31, 50, 51])('a name of %i characters goes as typed', async (length) => {
+    t.backend.on('user/profile', { code: 0, msg: '昵称不能超过30个字', data: null })
+    await t.open()
+    const name = ` ${'名'.repeat(length - 1)}`
+    t.page.state.name = name
+    await t.page.save()
+    expect(t.backend.last('user/profile')?.query.nickname).toBe(name)
+    expect(t.app.platform.feedback.messages).toEqual(['plain:昵称不能超过30个字'])
+  })
+
   it('uploads the chosen picture with the token header and shows its full address, storing nothing', async () => {
     t.backend.on(
       'common/upload',
