@@ -8,9 +8,10 @@
 //     expect(t.backend.last('user/third_bind')?.query.mobile).toBe('...')
 //   })
 //
-// The route is the one the route table gives the test file's screen (`src/features/account/BindMobilePage.test.ts`
-// -> `pages/login/sfbind`) unless `route` says otherwise. Scripts and recorded requests are reset before each
-// test; timers faked with `t.fakeTimers()` are real again after it, and the app's session timers are ended.
+// The route is the one the route table gives the test file's screen
+// (`src/features/account/BindMobilePage.test.ts` -> `pages/login/sfbind`) unless `route` says otherwise.
+// Scripts and recorded requests are reset before each test; timers faked with `t.fakeTimers()` are real
+// again after it, and the app's session timers are ended.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import type { Page, PageClass } from '@/app/Page'
 import { PAGE_REGISTRY, pageEntry } from '@/app/registry'
