@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userInfo } from '../../test/builders'
 import { drop, okAnswer, startScriptedBackend, type ScriptedBackend } from '../../test/scriptedBackend'
 import { createTestApp, type TestApp } from '../../test/testApp'
