@@ -1,16 +1,17 @@
 // One screen under test: its own app over the fake platform and a scripted backend, fresh for every test.
 //
-//   const t = screenTest(BindPage, { over: 'pages/login/login', query: { p: 'qq', code: 'u1' } })
+//   const t = screenTest(BindMobilePage, { over: 'pages/login/login', query: { p: 'qq', code: 'u1' } })
 //   it('binds', async () => {
 //     t.backend.on('user/third_bind', okAnswer({ userinfo: userInfo() }))
 //     await t.open()                        // load + show, after the scripts the screen needs at load
-//     await t.page.btn()
+//     await t.page.bind()
 //     expect(t.backend.last('user/third_bind')?.query.mobile).toBe('...')
 //   })
 //
-// The route is the test file's path (`src/pages/login/sfbind.test.ts` -> `pages/login/sfbind`) unless
-// `route` says otherwise. Scripts and recorded requests are reset before each test; timers faked with
-// `t.fakeTimers()` are real again after it.
+// The route is the one the route table gives the test file's screen
+// (`src/features/account/BindMobilePage.test.ts` -> `pages/login/sfbind`) unless `route` says otherwise.
+// Scripts and recorded requests are reset before each test; timers faked with `t.fakeTimers()` are real
+// again after it, and the app's session timers are ended.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import type { Page, PageClass } from '@/app/Page'
 import { PAGE_REGISTRY, pageEntry } from '@/app/registry'
@@ -78,6 +79,8 @@ export function screenTest<P extends Page>(
     })
   })
   afterEach(() => {
+    // a session timer of this test never fires into the next one
+    app?.session.dispose()
     vi.useRealTimers()
   })
 

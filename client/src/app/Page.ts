@@ -2,6 +2,7 @@ import type { ApiClient } from '@/backend/ApiClient'
 import type { Feedback, Platform } from '@/platform/Platform'
 import type { LocalStore } from '@/store/LocalStore'
 import type { Settings } from '@/settings'
+import type { AccountSession } from './AccountSession'
 import type { Router } from './Router'
 import type { Query } from './target'
 
@@ -13,6 +14,8 @@ export interface PageContext {
   readonly ui: Feedback
   readonly platform: Platform
   readonly settings: Settings
+  /** the user's login: entering the app, the expired-login rule, logout */
+  readonly session: AccountSession
 }
 
 /** The shell's side of one open page, given to its model. */
@@ -58,6 +61,7 @@ export abstract class Page implements PageLifecycle {
   protected readonly ui: Feedback
   protected readonly platform: Platform
   protected readonly settings: Settings
+  protected readonly session: AccountSession
   private readonly owned: Owned[] = []
 
   constructor(
@@ -71,6 +75,7 @@ export abstract class Page implements PageLifecycle {
     this.ui = context.ui
     this.platform = context.platform
     this.settings = context.settings
+    this.session = context.session
     this.query = page.query
   }
 

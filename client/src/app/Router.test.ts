@@ -150,6 +150,46 @@ describe('Router', () => {
     expect(router.top?.route).toBe(tab.slice(1))
   })
 
+  it.each([
+    ['not open yet: it loads', [] as Target[], ['tabBar/Index/index:load', 'tabBar/Index/index:show']],
+    // a redirect from the entry tab hides it: it stays alive under the lone page
+    ['alive under the page: it shows again', [HOME], ['tabBar/Index/index:show']],
+  ] as const)('a back press on a lone page goes to the entry tab, %s', async (_case, before, opens) => {
+    const { router, take } = recordingRouter()
+    for (const tab of before) await router.reLaunch(tab)
+    if (before.length) await router.redirect(NEWS)
+    else await router.reLaunch(NEWS)
+    const kinds: string[] = []
+    router.onNavigate((kind, route) => kinds.push(`${kind} ${route}`))
+    take()
+    expect(await router.backPress()).toBe('back')
+    expect(take()).toEqual(['tabBar/Index/zixun:unload', ...opens])
+    expect(router.stack.map((page) => page.route)).toEqual(['pages/tabBar/Index/index'])
+    expect(kinds).toEqual(['switchTab pages/tabBar/Index/index'])
+  })
+
+  it('a lone page stays when the entry tab cannot load, and the failure is reported', async () => {
+    const router = new Router(async (route) => {
+      if (route === HOME.slice(1)) throw new Error('offline')
+      return () => ({})
+    })
+    const failures: string[] = []
+    router.onLoadFailure = (failure) => failures.push(`${failure.kind} ${failure.route}`)
+    await router.reLaunch(NEWS)
+    expect(await router.backPress()).toBe('handled')
+    expect(router.stack.map((page) => page.route)).toEqual(['pages/tabBar/Index/zixun'])
+    expect(failures).toEqual(['switchTab pages/tabBar/Index/index'])
+  })
+
+  it('a back press over another page closes the top one and shows the one below', async () => {
+    const { router, take } = recordingRouter()
+    await router.reLaunch(HOME)
+    await router.push(NEWS)
+    take()
+    expect(await router.backPress()).toBe('back')
+    expect(take()).toEqual(['tabBar/Index/zixun:unload', 'tabBar/Index/index:show'])
+  })
+
   it('refuses to push a tab page or open an unknown route', async () => {
     const { router } = recordingRouter()
     await router.reLaunch(HOME)

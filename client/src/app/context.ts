@@ -2,6 +2,7 @@ import { ApiClient } from '@/backend/ApiClient'
 import type { Platform } from '@/platform/Platform'
 import type { Settings } from '@/settings'
 import { LocalStore } from '@/store/LocalStore'
+import { AccountSession } from './AccountSession'
 import type { PageClass, PageContext } from './Page'
 import { Router } from './Router'
 
@@ -10,7 +11,8 @@ export type ScreenLoader = (route: string) => Promise<PageClass>
 
 /**
  * The one way an app is put together, in the browser and in tests: the store loaded from the platform's
- * storage, the backend client on `request_url`, and a Router whose pages get this context.
+ * storage, the backend client on `request_url`, the account session, and a Router whose pages get this
+ * context.
  */
 export async function createAppContext(
   platform: Platform,
@@ -24,6 +26,8 @@ export async function createAppContext(
     const Model = await screens(route)
     return (handle) => new Model(context, handle)
   })
-  const context: PageContext = { api, store, router, ui: platform.feedback, platform, settings }
+  const ui = platform.feedback
+  const session = new AccountSession({ api, store, router, ui })
+  const context: PageContext = { api, store, router, ui, platform, settings, session }
   return context
 }

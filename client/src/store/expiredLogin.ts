@@ -1,22 +1,19 @@
-import type { PageContext } from '@/app/Page'
-import { LOGIN_PAGE } from '@/app/routes'
-import { clearLogin } from './session'
-
-/** how long the toast shows before the login page opens */
-export const EXPIRED_LOGIN_MS = 1000
+/** The one part of the account session the expired-login rule needs. */
+export interface ExpiredLoginRule {
+  expired(answer: { ok: boolean; code?: number }): boolean
+}
 
 /**
- * The list screens' rule for a page answer with code 401: the session ends, the user is told, and the login
- * page opens a second later. Returns true when the answer was such an answer, so the caller reports nothing
- * to its list.
+ * The list screens' rule for a page answer with code 401, as they call it with their page context: the
+ * session ends, the user is told, and the login page opens a second later (`AccountSession.expired`).
+ * Returns true when the answer was such an answer, so the caller reports nothing to its list.
+ *
+ * Kept here under this name because the list screens, outside the account area, import it from here;
+ * it only hands the answer on to the session, so the store layer needs nothing of the app layer.
  */
 export function handleExpiredLogin(
   answer: { ok: boolean; code?: number },
-  { store, ui, router }: Pick<PageContext, 'store' | 'ui' | 'router'>,
+  context: { readonly session: ExpiredLoginRule },
 ): boolean {
-  if (!answer.ok || answer.code !== 401) return false
-  clearLogin(store)
-  ui.toast({ title: '登录已过期', icon: 'none' })
-  setTimeout(() => void router.push(LOGIN_PAGE), EXPIRED_LOGIN_MS)
-  return true
+  return context.session.expired(answer)
 }

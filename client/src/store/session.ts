@@ -10,8 +10,6 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-export const isLoggedIn = (store: LocalStore): boolean => store.text('token') !== ''
-
 /** The six keys every kind of login writes. */
 export const LOGIN_KEYS = ['token', 'userinfo', 'avatar', 'city', 'nickname', 'mobile'] as const
 

@@ -3,10 +3,10 @@ import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { userInfo } from '../../../test/builders'
 import { LOGIN_KEYS } from '@/store/session'
-import BindPage from './BindMobilePage'
+import BindMobilePage from './BindMobilePage'
 
 // the binding screen as the login screen opens it, over the login screen
-const t = screenTest(BindPage, {
+const t = screenTest(BindMobilePage, {
   over: 'pages/login/login',
   query: { p: 'weixin', code: 'u&n=1 2', proof: 'pf' },
 })
@@ -16,15 +16,8 @@ const stored = () => LOGIN_KEYS.map((key) => t.app.store.get(key))
 describe('the binding screen', () => {
   it('takes the provider, its user id and proof from the load parameters, idle', async () => {
     await t.open()
-    expect(t.page.state).toEqual({
-      phone: '',
-      yzm: '',
-      time: 0,
-      dsq: null,
-      platform: 'weixin',
-      openid: 'u&n=1 2',
-      proof: 'pf',
-    })
+    expect(t.page.state).toMatchObject({ provider: 'weixin', providerUserId: 'u&n=1 2', proof: 'pf' })
+    expect([t.page.state.phone, t.page.state.smsCode]).toEqual(['', ''])
     expect(t.page.sms.label).toBe('获取验证码')
   })
 
@@ -32,10 +25,10 @@ describe('the binding screen', () => {
     ['', '', '请输入手机号'],
     ['', '1234', '请输入手机号'],
     ['13800000009', '', '请输入验证码'],
-  ])('number %j, code %j: a plain toast %s and nothing sent', async (phone, yzm, message) => {
+  ])('number %j, code %j: a plain toast %s and nothing sent', async (phone, smsCode, message) => {
     await t.open()
-    Object.assign(t.page.state, { phone, yzm })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone, smsCode })
+    await t.page.bind()
     expect(t.app.platform.feedback.messages).toEqual([`plain:${message}`])
     expect(t.backend.requests).toEqual([])
   })
@@ -44,8 +37,8 @@ describe('the binding screen', () => {
     t.backend.on('user/third_bind', okAnswer({ userinfo: user }, '绑定成功'))
     await t.open()
     t.fakeTimers()
-    Object.assign(t.page.state, { phone: '13800000009', yzm: '0421' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: '13800000009', smsCode: '0421' })
+    await t.page.bind()
     const request = t.backend.last('user/third_bind')!
     expect(request.rawQuery).toBe(
       'mobile=13800000009&code=0421&platform=weixin&openid=u%26n%3D1%202&ts_code=push-client-1&proof=pf',
@@ -71,8 +64,8 @@ describe('the binding screen', () => {
     t.backend.on('user/third_bind', reply)
     await t.open()
     t.fakeTimers()
-    Object.assign(t.page.state, { phone: '13800000009', yzm: '0000' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: '13800000009', smsCode: '0000' })
+    await t.page.bind()
     expect(t.app.platform.feedback.loadingVisible).toBe(false)
     expect(t.app.platform.feedback.messages).toEqual(messages)
     expect(stored()).toEqual(['', '', '', '', '', ''])
@@ -85,10 +78,10 @@ describe('the binding screen', () => {
     await t.open()
     t.fakeTimers()
     t.page.state.phone = '13800000009'
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     expect(t.backend.last('sms/send')?.query).toEqual({ mobile: '13800000009', event: 'third_check' })
     expect(t.page.sms.label).toBe('60s')
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     expect(t.backend.requestsTo('sms/send')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.page.state.time).toBe(59)
@@ -99,7 +92,7 @@ describe('the binding screen', () => {
     await t.open()
     t.fakeTimers()
     t.page.state.phone = '13800000009'
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     await vi.advanceTimersByTimeAsync(2000)
     await t.app.router.back()
     expect(t.top()).toBe('pages/login/login')

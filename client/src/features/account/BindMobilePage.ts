@@ -1,31 +1,31 @@
 import { reactive } from 'vue'
+import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
-import { settleLogin, type LoginAnswer } from './session'
 
 /** Binds a QQ or WeChat account that has no number yet to a mobile number proven by an SMS code. */
-export default class BindPage extends Page {
+export default class BindMobilePage extends Page {
   readonly state = reactive({
     ...smsCodeFields(),
     /** the code the user typed */
-    yzm: '',
+    smsCode: '',
     /** the provider id, from `p` */
-    platform: '',
+    provider: '',
     /** the provider's user id, from `code` */
-    openid: '',
+    providerUserId: '',
     /** what the provider's sign-in returned, from `proof` */
     proof: '',
   })
   readonly sms = this.own(new SmsCode(this.context, 'third_check', this.state))
 
   override onLoad(query: Query): void {
-    this.state.platform = query.p ?? ''
-    this.state.openid = query.code ?? ''
+    this.state.provider = query.p ?? ''
+    this.state.providerUserId = query.code ?? ''
     this.state.proof = query.proof ?? ''
   }
 
-  sendsms(): Promise<void> {
+  sendSmsCode(): Promise<void> {
     return this.sms.sendsms()
   }
 
@@ -34,19 +34,19 @@ export default class BindPage extends Page {
   }
 
   /** The ids go as they came: the provider sign-in is not repeated here. */
-  async btn(): Promise<void> {
-    const { phone, yzm, platform, openid, proof } = this.state
+  async bind(): Promise<void> {
+    const { phone, smsCode, provider, providerUserId, proof } = this.state
     if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (yzm === '') return this.ui.plainToast('请输入验证码')
+    if (smsCode === '') return this.ui.plainToast('请输入验证码')
     this.ui.showLoading({ title: '绑定中', mask: true })
     const answer = await this.api.get<LoginAnswer>('user/third_bind', {
       mobile: phone,
-      code: yzm,
-      platform,
-      openid,
+      code: smsCode,
+      platform: provider,
+      openid: providerUserId,
       ts_code: this.platform.push.clientId(),
       proof,
     })
-    settleLogin(this.context, answer)
+    this.session.enterWithAnswer(answer)
   }
 }

@@ -15,10 +15,10 @@ describe('mobile change', () => {
     ['', '1234', '请输入手机号'],
     ['', '', '请输入手机号'],
     ['13900000009', '', '请输入验证码'],
-  ])('number %j, code %j: a plain toast %s and nothing sent', async (phone, yzm, text) => {
+  ])('number %j, code %j: a plain toast %s and nothing sent', async (phone, smsCode, text) => {
     await t.open()
-    Object.assign(t.page.state, { phone, yzm })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone, smsCode })
+    await t.page.changeMobile()
     expect(t.app.platform.feedback.messages).toEqual([`plain:${text}`])
     expect(t.backend.requests).toEqual([])
   })
@@ -27,8 +27,8 @@ describe('mobile change', () => {
     t.backend.on('user/changemobile', okAnswer({ mobile: '13900000009' }, '修改成功'))
     await t.open()
     t.fakeTimers()
-    Object.assign(t.page.state, { phone: '13900000009', yzm: '0421' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: '13900000009', smsCode: '0421' })
+    await t.page.changeMobile()
     const request = t.backend.last('user/changemobile')!
     expect(request.query).toEqual({ mobile: '13900000009', captcha: '0421' })
     expect(request.headers.token).toBe('tok-5')
@@ -45,8 +45,8 @@ describe('mobile change', () => {
     t.backend.on('user/changemobile', okAnswer(null))
     await t.open()
     t.app.store.set('token', 'tok-later')
-    Object.assign(t.page.state, { phone: '13900000009', yzm: '0421' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: '13900000009', smsCode: '0421' })
+    await t.page.changeMobile()
     expect(t.backend.last('user/changemobile')?.headers.token).toBe('tok-5')
   })
 
@@ -57,8 +57,8 @@ describe('mobile change', () => {
     t.backend.on('user/changemobile', reply)
     await t.open()
     t.fakeTimers()
-    Object.assign(t.page.state, { phone: '13900000009', yzm: '0421' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: '13900000009', smsCode: '0421' })
+    await t.page.changeMobile()
     expect(t.app.platform.feedback.messages).toEqual(messages)
     expect(t.app.store.get('mobile')).toBe('13800000005')
     await vi.advanceTimersByTimeAsync(2000)
@@ -70,7 +70,7 @@ describe('mobile change', () => {
     t.backend.on('sms/send', okAnswer(null))
     await t.open()
     t.page.state.phone = '13900000009'
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     expect(t.backend.last('sms/send')?.query).toEqual({ mobile: '13900000009', event: 'changemobile' })
     expect(t.backend.last('sms/send')?.headers.token).toBeUndefined()
   })

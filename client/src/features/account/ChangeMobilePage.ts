@@ -1,21 +1,21 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
-import { AFTER_CHANGE_MS } from './session'
+import { AFTER_CHANGE_MS } from './timings'
 
 /** Moves the logged-in account to a new mobile number, proven by a code sent to that number. */
 export default class ChangeMobilePage extends Page {
   readonly state = reactive({
     ...smsCodeFields(),
     /** the code the user typed */
-    yzm: '',
+    smsCode: '',
     /** a change is on its way or has succeeded: the button takes no second tap */
     busy: false,
   })
   readonly sms = this.own(new SmsCode(this.context, 'changemobile', this.state))
   private readonly token = this.store.text('token')
 
-  sendsms(): Promise<void> {
+  sendSmsCode(): Promise<void> {
     return this.sms.sendsms()
   }
 
@@ -23,15 +23,15 @@ export default class ChangeMobilePage extends Page {
     this.sms.countdown()
   }
 
-  async btn(): Promise<void> {
-    const { phone, yzm } = this.state
+  async changeMobile(): Promise<void> {
+    const { phone, smsCode } = this.state
     if (this.state.busy) return
     if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (yzm === '') return this.ui.plainToast('请输入验证码')
+    if (smsCode === '') return this.ui.plainToast('请输入验证码')
     this.state.busy = true
     const answer = await this.api.get(
       'user/changemobile',
-      { mobile: phone, captcha: yzm },
+      { mobile: phone, captcha: smsCode },
       { token: this.token },
     )
     if (answer.ok && answer.code === 1) {

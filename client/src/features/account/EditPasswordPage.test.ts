@@ -6,20 +6,20 @@ import EditPasswordPage from './EditPasswordPage'
 
 // reached from the settings screen by a logged-in user
 const t = screenTest(EditPasswordPage, { over: 'pages/tabBar/Wode/shezhi', stored: { token: 'tok-1' } })
-const form = { phone: '13800000001', pwd: 'new-pass', pwd1: 'new-pass', yzm: '0421' }
+const form = { phone: '13800000001', password: 'new-pass', passwordAgain: 'new-pass', smsCode: '0421' }
 
 describe('password reset', () => {
   it.each([
     [{ phone: '' }, '请输入手机号'],
-    [{ pwd: '', pwd1: '' }, '请输入密码'],
-    [{ pwd: '', pwd1: 'x' }, '请输入密码'],
-    [{ pwd1: 'new-pass ' }, '两次密码不一致'],
-    [{ yzm: '' }, '请输入验证码'],
-    [{ pwd1: 'other', yzm: '' }, '两次密码不一致'],
+    [{ password: '', passwordAgain: '' }, '请输入密码'],
+    [{ password: '', passwordAgain: 'x' }, '请输入密码'],
+    [{ passwordAgain: 'new-pass ' }, '两次密码不一致'],
+    [{ smsCode: '' }, '请输入验证码'],
+    [{ passwordAgain: 'other', smsCode: '' }, '两次密码不一致'],
   ])('%j: a plain toast %s and nothing sent', async (change, text) => {
     await t.open()
     Object.assign(t.page.state, form, change)
-    await t.page.btn()
+    await t.page.resetPassword()
     expect(t.app.platform.feedback.messages).toEqual([`plain:${text}`])
     expect(t.backend.requests).toEqual([])
   })
@@ -30,7 +30,7 @@ describe('password reset', () => {
     t.fakeTimers()
     const before = { token: t.app.store.get('token'), userinfo: t.app.store.get('userinfo') }
     Object.assign(t.page.state, form)
-    await t.page.btn()
+    await t.page.resetPassword()
     const request = t.backend.last('user/resetpwd')!
     expect(request.query).toEqual({ mobile: '13800000001', newpassword: 'new-pass', captcha: '0421' })
     expect(request.headers.token).toBeUndefined()
@@ -54,11 +54,11 @@ describe('password reset', () => {
       await t.open()
       t.fakeTimers()
       Object.assign(t.page.state, form)
-      await t.page.btn()
+      await t.page.resetPassword()
       expect(t.app.platform.feedback.messages).toEqual(messages)
       await vi.advanceTimersByTimeAsync(2000)
       expect(t.top()).toBe('pages/login/EditPassword')
-      await t.page.btn()
+      await t.page.resetPassword()
       expect(t.backend.requestsTo('user/resetpwd')).toHaveLength(2)
     },
   )
@@ -68,7 +68,7 @@ describe('password reset', () => {
     await t.open()
     t.fakeTimers()
     Object.assign(t.page.state, form)
-    await t.page.btn()
+    await t.page.resetPassword()
     await t.app.router.back()
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.app.router.stack.map((p) => p.route)).toEqual(['pages/tabBar/Wode/shezhi'])
@@ -78,7 +78,7 @@ describe('password reset', () => {
     t.backend.on('sms/send', okAnswer(null))
     await t.open({ stored: { userinfo: userInfo() } })
     t.page.state.phone = '13800000001'
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     expect(t.backend.last('sms/send')?.query).toEqual({ mobile: '13800000001', event: 'resetpwd' })
   })
 })

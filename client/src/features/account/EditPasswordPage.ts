@@ -1,23 +1,23 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
-import { AFTER_CHANGE_MS } from './session'
+import { AFTER_CHANGE_MS } from './timings'
 
 /** A new password for a mobile number, proven by an SMS code. A logged-in user stays logged in. */
 export default class EditPasswordPage extends Page {
   readonly state = reactive({
     ...smsCodeFields(),
-    pwd: '',
+    password: '',
     /** the password typed again */
-    pwd1: '',
+    passwordAgain: '',
     /** the code the user typed */
-    yzm: '',
+    smsCode: '',
     /** a reset is on its way or has succeeded: the button takes no second tap */
     busy: false,
   })
   readonly sms = this.own(new SmsCode(this.context, 'resetpwd', this.state))
 
-  sendsms(): Promise<void> {
+  sendSmsCode(): Promise<void> {
     return this.sms.sendsms()
   }
 
@@ -25,16 +25,20 @@ export default class EditPasswordPage extends Page {
     this.sms.countdown()
   }
 
-  async btn(): Promise<void> {
-    const { phone, pwd, pwd1, yzm } = this.state
+  async resetPassword(): Promise<void> {
+    const { phone, password, passwordAgain, smsCode } = this.state
     if (this.state.busy) return
     if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (pwd === '') return this.ui.plainToast('请输入密码')
+    if (password === '') return this.ui.plainToast('请输入密码')
     // exactly as typed: a trailing blank makes them differ
-    if (pwd !== pwd1) return this.ui.plainToast('两次密码不一致')
-    if (yzm === '') return this.ui.plainToast('请输入验证码')
+    if (password !== passwordAgain) return this.ui.plainToast('两次密码不一致')
+    if (smsCode === '') return this.ui.plainToast('请输入验证码')
     this.state.busy = true
-    const answer = await this.api.get('user/resetpwd', { mobile: phone, newpassword: pwd, captcha: yzm })
+    const answer = await this.api.get('user/resetpwd', {
+      mobile: phone,
+      newpassword: password,
+      captcha: smsCode,
+    })
     if (answer.ok && answer.code === 1) {
       this.ui.toast({ title: '修改成功', icon: 'success' })
       this.later(AFTER_CHANGE_MS, () => void this.router.back())

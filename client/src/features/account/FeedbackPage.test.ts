@@ -22,8 +22,8 @@ describe('the feedback form', () => {
       token: 'tok-8',
       phone: '13800000008',
       content: '',
-      dynamics_images: [],
-      dynamics_images1: '',
+      initialPhotos: [],
+      photoPaths: '',
       header: { token: 'tok-8' },
     })
   })
@@ -38,7 +38,7 @@ describe('the feedback form', () => {
 
   it('needs a description; nothing sent without one', async () => {
     await t.open()
-    await t.page.btn()
+    await t.page.send()
     expect(t.app.platform.feedback.messages).toEqual(['plain:请填写您的问题描述或建议'])
     expect(t.backend.requests).toEqual([])
   })
@@ -48,7 +48,7 @@ describe('the feedback form', () => {
     await t.open()
     t.fakeTimers()
     Object.assign(t.page.state, { content: '按钮太小', phone: '' })
-    await t.page.btn()
+    await t.page.send()
     const request = t.backend.last('index/feedback')!
     expect(request.method).toBe('POST')
     expect(request.headers.token).toBe('tok-8')
@@ -70,9 +70,9 @@ describe('the feedback form', () => {
       [{ token: 'tok-8' }, undefined],
       [{ token: 'tok-8' }, undefined],
     ])
-    expect(t.page.state.dynamics_images1).toBe('/uploads/a.png,/uploads/b.png')
+    expect(t.page.state.photoPaths).toBe('/uploads/a.png,/uploads/b.png')
     t.page.state.content = '看图'
-    await t.page.btn()
+    await t.page.send()
     expect(t.backend.last('index/feedback')?.body).toEqual({
       phone: '13800000008',
       content: '看图',
@@ -88,11 +88,11 @@ describe('the feedback form', () => {
     await t.page.photos.add()
     const first = t.page.photos
     t.page.state.content = '看图'
-    await t.page.btn()
+    await t.page.send()
     expect(t.page.photos).not.toBe(first)
     expect(t.page.state.uploaderKey).toBe(2)
     expect(t.page.photos.state.upload_before_list).toEqual([])
-    await vi.waitFor(() => expect(t.page.state.dynamics_images1).toBe(''))
+    await vi.waitFor(() => expect(t.page.state.photoPaths).toBe(''))
   })
 
   it.each([
@@ -107,13 +107,13 @@ describe('the feedback form', () => {
     await t.page.photos.add()
     const control = t.page.photos
     t.page.state.content = '看图'
-    await t.page.btn()
+    await t.page.send()
     expect(t.app.platform.feedback.messages).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.top()).toBe('pages/tabBar/Wode/Fankui')
     expect(t.page.photos).toBe(control)
-    expect(t.page.state).toMatchObject({ content: '看图', dynamics_images1: '/uploads/a.png', busy: false })
-    await t.page.btn()
+    expect(t.page.state).toMatchObject({ content: '看图', photoPaths: '/uploads/a.png', busy: false })
+    await t.page.send()
     expect(t.backend.requestsTo('index/feedback')).toHaveLength(2)
   })
 
@@ -124,7 +124,7 @@ describe('the feedback form', () => {
     const adding = t.page.photos.add()
     await vi.waitFor(() => expect(t.page.photos.state.upload_before_list[0]?.status).toBe('uploading'))
     t.page.state.content = '看图'
-    await t.page.btn()
+    await t.page.send()
     expect(t.app.platform.feedback.messages).toEqual(['plain:图片上传中,请稍候'])
     expect(t.backend.requestsTo('index/feedback')).toHaveLength(0)
     await adding

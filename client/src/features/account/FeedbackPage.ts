@@ -20,9 +20,9 @@ export default class FeedbackPage extends Page {
     phone: mobileOf(this.store.get('userinfo')),
     content: '',
     /** photos held when the form opens: none */
-    dynamics_images: [] as PhotoRecord[],
+    initialPhotos: [] as PhotoRecord[],
     /** the uploaded photos' paths, joined by "," */
-    dynamics_images1: '',
+    photoPaths: '',
     /** what the photo control sends beside each file */
     header: { token: this.store.text('token') },
     /** a send is on its way or has succeeded */
@@ -42,23 +42,19 @@ export default class FeedbackPage extends Page {
     return this.settings.hotline
   }
 
-  getImageInfo1(addresses: string[]): void {
-    this.state.dynamics_images1 = addresses.map(uploadPath).join(',')
+  takePhotoAddresses(addresses: string[]): void {
+    this.state.photoPaths = addresses.map(uploadPath).join(',')
   }
 
-  async btn(): Promise<void> {
-    const { content, phone, token, dynamics_images1 } = this.state
+  async send(): Promise<void> {
+    const { content, phone, token, photoPaths } = this.state
     if (this.state.busy) return
     if (content === '') return this.ui.plainToast('请填写您的问题描述或建议')
     // a photo still on its way would be left out without a word
     if (this.photos.state.upload_before_list.some((t) => t.status === 'uploading'))
       return this.ui.plainToast('图片上传中,请稍候')
     this.state.busy = true
-    const answer = await this.api.post(
-      'index/feedback',
-      { phone, content, image: dynamics_images1 },
-      { token },
-    )
+    const answer = await this.api.post('index/feedback', { phone, content, image: photoPaths }, { token })
     if (answer.ok && answer.code === 1) {
       this.ui.plainToast('我们已收到您的反馈，感谢您的提交。')
       this.renewUploader()
@@ -79,9 +75,9 @@ export default class FeedbackPage extends Page {
       new ImageUploader(this.context, {
         url: `${this.settings.request_url}common/upload`,
         upload_auto: true,
-        upimg_preview: this.state.dynamics_images,
+        upimg_preview: this.state.initialPhotos,
         header: this.state.header,
-        onChange: (addresses) => this.getImageInfo1(addresses),
+        onChange: (addresses) => this.takePhotoAddresses(addresses),
       }),
     )
   }

@@ -20,17 +20,17 @@ describe('password login', () => {
     ['', '', '请输入手机号'],
     ['', 'secret', '请输入手机号'],
     ['13800000001', '', '请输入密码'],
-  ])('number %j, password %j: a plain toast %s and nothing sent', async (phone, pwd, message) => {
-    Object.assign(t.page.state, { phone, pwd })
-    await t.page.btn()
+  ])('number %j, password %j: a plain toast %s and nothing sent', async (phone, password, message) => {
+    Object.assign(t.page.state, { phone, password })
+    await t.page.logIn()
     expect(t.app.platform.feedback.messages).toEqual([`plain:${message}`])
     expect(t.backend.requests).toEqual([])
   })
 
   it('sends the fields as typed, blanks included, with the push id and an empty code, and no token', async () => {
     t.backend.on('user/login', { code: 0, msg: '账号或密码错误', data: null })
-    Object.assign(t.page.state, { phone: ' 138&1 ', pwd: '   ' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: ' 138&1 ', password: '   ' })
+    await t.page.logIn()
     const request = t.backend.last('user/login')!
     expect(request.rawQuery).toBe(
       'account=%20138%261%20&password=%20%20%20&tuisongclientid=push-client-1&code=',
@@ -40,8 +40,8 @@ describe('password login', () => {
 
   it('stores the six keys, shows the tick and switches to the pickup tab a second later', async () => {
     t.backend.on('user/login', okAnswer({ userinfo: user }, '登录成功'))
-    Object.assign(t.page.state, { phone: '13800000001', pwd: 'velmora123' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: '13800000001', password: 'velmora123' })
+    await t.page.logIn()
     expect(t.app.platform.feedback.shown).toEqual([
       { kind: 'loading', title: '登陆中', mask: true },
       { kind: 'hideLoading' },
@@ -60,14 +60,14 @@ describe('password login', () => {
     ['no answer', drop(), []],
   ])('%s: the indicator closes, nothing is stored, the screen stays', async (_case, reply, messages) => {
     t.backend.on('user/login', reply)
-    Object.assign(t.page.state, { phone: '13800000001', pwd: 'wrong' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: '13800000001', password: 'wrong' })
+    await t.page.logIn()
     expect(t.app.platform.feedback.loadingVisible).toBe(false)
     expect(t.app.platform.feedback.messages).toEqual(messages)
     expect(stored()).toEqual(['', '', '', '', '', ''])
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.top()).toBe('pages/login/login')
-    expect(t.page.state).toEqual({ phone: '13800000001', pwd: 'wrong' })
+    expect(t.page.state).toEqual({ phone: '13800000001', password: 'wrong' })
   })
 })
 
@@ -77,14 +77,14 @@ describe('third-party login', () => {
   it('asks for the profile even when the sign-in fails', async () => {
     t.backend.on('user/third_login', unbound)
     t.app.platform.thirdPartySignIn = false
-    await t.page.openlogin('qq')
+    await t.page.logInWith('qq')
     expect(t.app.platform.thirdPartyCalls).toEqual(['login:qq', 'profile:qq'])
     expect(t.backend.requestsTo('user/third_login')).toHaveLength(1)
   })
 
   it('ends silently without a profile', async () => {
     t.app.platform.thirdPartyProfile = null
-    await t.page.openlogin('weixin')
+    await t.page.logInWith('weixin')
     expect(t.app.platform.feedback.shown).toEqual([])
     expect(t.backend.requests).toEqual([])
   })
@@ -96,7 +96,7 @@ describe('third-party login', () => {
   ] as const)('%s with profile %j sends code %j', async (provider, profile, code) => {
     t.backend.on('user/third_login', unbound)
     t.app.platform.thirdPartyProfile = profile
-    await t.page.openlogin(provider)
+    await t.page.logInWith(provider)
     const request = t.backend.last('user/third_login')!
     expect(request.query).toEqual({ platform: provider, code, ts_code: 'push-client-1', proof: '' })
     expect(request.headers.token).toBeUndefined()
@@ -109,7 +109,7 @@ describe('third-party login', () => {
   ])('a record whose mobile is %s opens the binding screen and stores nothing', async (_case, userinfo) => {
     t.backend.on('user/third_login', okAnswer({ userinfo }))
     t.app.platform.thirdPartyProfile = { openId: 'o&p=1 2', proof: 'sig&1' }
-    await t.page.openlogin('qq')
+    await t.page.logInWith('qq')
     await vi.waitFor(() => expect(t.top()).toBe('pages/login/sfbind'))
     expect(t.app.navigations.at(-1)).toEqual({
       kind: 'push',
@@ -125,7 +125,7 @@ describe('third-party login', () => {
 
   it('stores a bound record and switches to the pickup tab a second later, without a toast', async () => {
     t.backend.on('user/third_login', okAnswer({ userinfo: user }))
-    await t.page.openlogin('weixin')
+    await t.page.logInWith('weixin')
     expect(stored()).toEqual([user.token, user, user.avatar, user.city, user.nickname, user.mobile])
     expect(t.app.platform.feedback.messages).toEqual([])
     await vi.advanceTimersByTimeAsync(999)
@@ -143,7 +143,7 @@ describe('third-party login', () => {
     ['no answer', drop(), []],
   ])('%s: the indicator closes, nothing is stored, the screen stays', async (_case, reply, messages) => {
     t.backend.on('user/third_login', reply)
-    await t.page.openlogin('qq')
+    await t.page.logInWith('qq')
     expect(t.app.platform.feedback.shown[0]).toEqual({ kind: 'loading', title: '登陆中', mask: true })
     expect(t.app.platform.feedback.messages).toEqual(messages)
     expect(t.app.platform.feedback.loadingVisible).toBe(false)
@@ -161,8 +161,8 @@ describe('the way out of the login screen', () => {
   })
 
   it.each([
-    ['zhuce', 'pages/login/register'],
-    ['wjmm', 'pages/login/EditPassword'],
+    ['openRegistration', 'pages/login/register'],
+    ['openPasswordReset', 'pages/login/EditPassword'],
   ] as const)('%s pushes %s', async (operation, route) => {
     t.page[operation]()
     await vi.waitFor(() => expect(t.top()).toBe(route))
@@ -174,7 +174,7 @@ describe('the proof of a third-party sign-in', () => {
   it('travels with the id to the backend', async () => {
     t.backend.on('user/third_login', okAnswer({ userinfo: user }))
     t.app.platform.thirdPartyProfile = { openId: 'open-1', proof: 'signed.assertion' }
-    await t.page.openlogin('qq')
+    await t.page.logInWith('qq')
     expect(t.backend.last('user/third_login')?.query.proof).toBe('signed.assertion')
   })
 })

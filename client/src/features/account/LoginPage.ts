@@ -3,8 +3,8 @@ import { Page } from '@/app/Page'
 import { PICKUP_TAB } from '@/app/routes'
 import { target } from '@/app/target'
 import type { LoginProvider, ThirdPartyProfile } from '@/platform/Platform'
+import type { LoginAnswer } from '@/app/AccountSession'
 import type { UserInfo } from '@/store/session'
-import { enterApp, settleLogin, type LoginAnswer } from './session'
 
 /** The provider's user id: WeChat names a user by `unionId`, QQ by `openId`. */
 export const providerUserId = (provider: LoginProvider, profile: ThirdPartyProfile): string =>
@@ -15,25 +15,25 @@ export const hasMobile = (userinfo: UserInfo): boolean =>
   userinfo.mobile !== undefined && userinfo.mobile !== null && userinfo.mobile !== ''
 
 export default class LoginPage extends Page {
-  readonly state = reactive({ phone: '', pwd: '' })
+  readonly state = reactive({ phone: '', password: '' })
 
   /** Password login. The fields go as typed: no trimming, no format check. */
-  async btn(): Promise<void> {
-    const { phone, pwd } = this.state
+  async logIn(): Promise<void> {
+    const { phone, password } = this.state
     if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (pwd === '') return this.ui.plainToast('请输入密码')
+    if (password === '') return this.ui.plainToast('请输入密码')
     this.ui.showLoading({ title: '登陆中', mask: true })
     const answer = await this.api.get<LoginAnswer>('user/login', {
       account: phone,
-      password: pwd,
+      password,
       tuisongclientid: this.platform.push.clientId(),
       code: '',
     })
-    settleLogin(this.context, answer)
+    this.session.enterWithAnswer(answer)
   }
 
   /** Login with a QQ or WeChat account; one without a number yet goes on to the binding screen. */
-  async openlogin(provider: LoginProvider): Promise<void> {
+  async logInWith(provider: LoginProvider): Promise<void> {
     const service = this.platform.thirdPartyLogin
     // a failed or cancelled sign-in still asks for the profile: the provider may hold an earlier one
     await service.login(provider).catch(() => false)
@@ -57,14 +57,14 @@ export default class LoginPage extends Page {
       void this.router.push(target('pages/login/sfbind', { p: provider, code, proof }))
       return
     }
-    enterApp(this.context, userinfo, { toast: false })
+    this.session.enter(userinfo, { toast: false })
   }
 
-  zhuce(): void {
+  openRegistration(): void {
     void this.router.push('/pages/login/register')
   }
 
-  wjmm(): void {
+  openPasswordReset(): void {
     void this.router.push('/pages/login/EditPassword')
   }
 

@@ -25,13 +25,13 @@ describe('the My tab', () => {
   it('shows the stored profile and fetches the notice on show', async () => {
     notice()
     await t.open({ stored: session })
-    await vi.waitFor(() => expect(t.page.state.danye).toBe('<p>合作请致电</p>'))
+    await vi.waitFor(() => expect(t.page.state.cooperationHtml).toBe('<p>合作请致电</p>'))
     expect(t.page.state).toMatchObject({
       name: '李雷',
       phone: '13800000003',
       avatar: 'https://img.example/3.png',
       token: 'tok-3',
-      shangwu: false,
+      cooperationShown: false,
     })
     expect(t.backend.last('index/getpage')?.query).toEqual({ id: '10' })
     expect(t.top()).toBe('pages/tabBar/Wode/index')
@@ -41,7 +41,7 @@ describe('the My tab', () => {
     t.backend.on('index/getpage', { code: 0, msg: '页面不存在', data: '' })
     await t.open({ stored: session })
     await vi.waitFor(() => expect(t.backend.requestsTo('index/getpage')).toHaveLength(1))
-    expect(t.page.state.danye).toBe('')
+    expect(t.page.state.cooperationHtml).toBe('')
   })
 
   it('without a login pushes the login screen on every show, the old profile still shown', async () => {
@@ -84,18 +84,18 @@ describe('the My tab', () => {
     notice()
     await t.open({ stored: session })
     t.page.open(MY_ENTRIES.find((e) => e.name === 'cooperation')!)
-    expect(t.page.state.shangwu).toBe(true)
-    t.page.dadianhua()
+    expect(t.page.state.cooperationShown).toBe(true)
+    t.page.callHotline()
     expect(t.app.platform.calls).toEqual([t.app.settings.hotline])
-    t.page.guanbisw()
-    expect(t.page.state.shangwu).toBe(false)
+    t.page.closeCooperation()
+    expect(t.page.state.cooperationShown).toBe(false)
   })
 
   it('logout ends the stored login, keeps the profile keys and opens the home tab', async () => {
     notice()
     t.backend.on('user/logout', okAnswer(null, '退出成功'))
     await t.open({ stored: session })
-    await t.page.tuichu()
+    await t.page.logout()
     const request = t.backend.last('user/logout')!
     expect(request.headers.token).toBe('tok-3')
     expect([t.app.store.get('token'), t.app.store.get('userinfo')]).toEqual(['', ''])
@@ -121,7 +121,7 @@ describe('the My tab', () => {
     t.backend.on('user/logout', reply)
     await t.open({ stored: session })
     const toasts = t.app.platform.feedback.messages.length
-    await t.page.tuichu()
+    await t.page.logout()
     expect(t.app.store.get('token')).toBe('tok-3')
     expect(t.app.store.get('userinfo')).not.toBe('')
     expect(t.top()).toBe('pages/tabBar/Wode/index')
@@ -134,13 +134,13 @@ describe('the My tab', () => {
     notice()
     t.backend.on('user/logout', okAnswer(null), { delayMs: 100 })
     await t.open({ stored: session })
-    await Promise.all([t.page.tuichu(), t.page.tuichu()])
+    await Promise.all([t.page.logout(), t.page.logout()])
     expect(t.backend.requestsTo('user/logout')).toHaveLength(1)
   })
 
   it.each([
-    ['bianji', 'pages/tabBar/Wode/Editzl'],
-    ['fankui', 'pages/tabBar/Wode/Fankui'],
+    ['editProfile', 'pages/tabBar/Wode/Editzl'],
+    ['openFeedback', 'pages/tabBar/Wode/Fankui'],
   ] as const)('%s pushes %s', async (operation, route) => {
     notice()
     await t.open({ stored: session })

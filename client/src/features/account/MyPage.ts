@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { CHAT_TAB, LOGIN_PAGE, type AbsoluteTarget } from '@/app/routes'
-import { logout } from './accountSession'
 
 /** The business-cooperation notice: a content page of the backend. */
 export const COOPERATION_PAGE_ID = 10
+
+/** What an entry of the My tab may do on the tab itself rather than open a screen. */
+export type MyCommand = 'openCooperation' | 'logout'
 
 /** The entries of the My tab, in their order; the view gives each its icon by `name`. */
 export const MY_ENTRIES = [
@@ -13,15 +15,15 @@ export const MY_ENTRIES = [
   { name: 'license', title: '我的上户', to: '/pages/tabBar/Wode/shanghu' },
   { name: 'service', title: ' 人工服务', to: CHAT_TAB, tab: true },
   { name: 'message', title: '我的消息', to: '/pages/tabBar/Index/notice' },
-  { name: 'cooperation', title: '商务合作', run: 'shangwuhezuo' },
+  { name: 'cooperation', title: '商务合作', command: 'openCooperation' },
   { name: 'settings', title: '设置', to: '/pages/tabBar/Wode/shezhi' },
-  { name: 'logout', title: '退出登陆', run: 'tuichu' },
+  { name: 'logout', title: '退出登陆', command: 'logout' },
 ] as const satisfies readonly {
   name: string
   title: string
   to?: AbsoluteTarget
   tab?: boolean
-  run?: 'shangwuhezuo' | 'tuichu'
+  command?: MyCommand
 }[]
 
 export type MyEntry = (typeof MY_ENTRIES)[number]
@@ -36,9 +38,9 @@ export default class MyPage extends Page {
     /** the avatar's address */
     avatar: '',
     /** the business-cooperation notice is open */
-    shangwu: false,
+    cooperationShown: false,
     /** the notice's HTML */
-    danye: '',
+    cooperationHtml: '',
     token: this.store.text('token'),
     /** a logout is on its way */
     leaving: false,
@@ -52,53 +54,58 @@ export default class MyPage extends Page {
     this.state.avatar = this.store.text('avatar')
     if (this.store.text('token') === '') void this.router.push(LOGIN_PAGE)
     this.state.token = this.store.text('token')
-    void this.getdanye()
+    void this.loadCooperationNotice()
   }
 
-  async getdanye(): Promise<void> {
+  async loadCooperationNotice(): Promise<void> {
     const answer = await this.api.get<unknown>('index/getpage', { id: COOPERATION_PAGE_ID })
     // the notice is whatever `data` holds, whatever the code
-    if (answer.ok) this.state.danye = typeof answer.data === 'string' ? answer.data : ''
+    if (answer.ok) this.state.cooperationHtml = typeof answer.data === 'string' ? answer.data : ''
+  }
+
+  private readonly commands: Record<MyCommand, () => void | Promise<void>> = {
+    openCooperation: () => this.openCooperation(),
+    logout: () => this.logout(),
   }
 
   open(entry: MyEntry): void {
-    if ('run' in entry) {
-      void this[entry.run]()
+    if ('command' in entry) {
+      void this.commands[entry.command]()
       return
     }
     if ('tab' in entry) void this.router.switchTab(entry.to)
     else void this.router.push(entry.to)
   }
 
-  bianji(): void {
+  editProfile(): void {
     void this.router.push('/pages/tabBar/Wode/Editzl')
   }
 
-  fankui(): void {
+  openFeedback(): void {
     void this.router.push('/pages/tabBar/Wode/Fankui')
   }
 
-  denglu(): void {
+  openLogin(): void {
     void this.router.push(LOGIN_PAGE)
   }
 
-  shangwuhezuo(): void {
-    this.state.shangwu = true
+  openCooperation(): void {
+    this.state.cooperationShown = true
   }
 
-  guanbisw(): void {
-    this.state.shangwu = false
+  closeCooperation(): void {
+    this.state.cooperationShown = false
   }
 
-  dadianhua(): void {
+  callHotline(): void {
     this.platform.phone.call(this.settings.hotline)
   }
 
-  async tuichu(): Promise<void> {
+  async logout(): Promise<void> {
     if (this.state.leaving) return
     this.state.leaving = true
     try {
-      await logout(this.context, this.state.token)
+      await this.session.logout(this.state.token)
     } finally {
       this.state.token = this.store.text('token')
       this.state.leaving = false

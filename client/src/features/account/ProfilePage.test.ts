@@ -10,7 +10,12 @@ const picked = () => [{ file: { blob: new Blob(['png']), name: 'me.png' }, previ
 describe('the profile', () => {
   it('shows the stored values, and again on every show, replacing unsaved edits', async () => {
     await t.open()
-    expect(t.page.state).toMatchObject({ phone: '13800000006', name: '李雷', avatar: '/a.png', diqu: '太原' })
+    expect(t.page.state).toMatchObject({
+      phone: '13800000006',
+      name: '李雷',
+      avatar: '/a.png',
+      region: '太原',
+    })
     t.page.state.name = '未保存'
     await t.app.router.push('/pages/tabBar/Wode/Fankui')
     await t.app.router.back()
@@ -21,8 +26,8 @@ describe('the profile', () => {
     t.backend.on('user/profile', okAnswer({}, '修改成功'))
     await t.open()
     t.fakeTimers()
-    Object.assign(t.page.state, { name: '韩梅梅', diqu: '北京', avatar: 'https://img.example/new.png' })
-    await t.page.baocun()
+    Object.assign(t.page.state, { name: '韩梅梅', region: '北京', avatar: 'https://img.example/new.png' })
+    await t.page.save()
     expect(t.app.platform.feedback.messages).toEqual(['plain:修改成功'])
     const request = t.backend.last('user/profile')!
     expect(request.query).toEqual({ avatar: 'https://img.example/new.png', nickname: '韩梅梅', city: '北京' })
@@ -46,10 +51,22 @@ describe('the profile', () => {
     t.backend.on('user/profile', reply)
     await t.open()
     t.page.state.name = ''
-    await t.page.baocun()
+    await t.page.save()
     expect(t.app.platform.feedback.messages).toEqual(messages)
     expect(t.app.store.get('nickname')).toBe('李雷')
     expect(t.page.state.saving).toBe(false)
+  })
+
+  // the model cuts and checks nothing: the field stops typing at 30 characters, and the backend refuses
+  // a longer name with its own msg
+  it.each([1, 30, 31, 50, 51])('a name of %i characters goes as typed', async (length) => {
+    t.backend.on('user/profile', { code: 0, msg: '昵称不能超过30个字', data: null })
+    await t.open()
+    const name = ` ${'名'.repeat(length - 1)}`
+    t.page.state.name = name
+    await t.page.save()
+    expect(t.backend.last('user/profile')?.query.nickname).toBe(name)
+    expect(t.app.platform.feedback.messages).toEqual(['plain:昵称不能超过30个字'])
   })
 
   it('uploads the chosen picture with the token header and shows its full address, storing nothing', async () => {
@@ -59,7 +76,7 @@ describe('the profile', () => {
     )
     await t.open()
     t.app.platform.chosenImages = picked()
-    await t.page.genhuan()
+    await t.page.chooseAvatar()
     const request = t.backend.last('common/upload')!
     expect(request.headers.token).toBe('tok-6')
     expect(request.form?.files.file?.name).toBe('me.png')
@@ -83,7 +100,7 @@ describe('the profile', () => {
     if (reply) t.backend.on('common/upload', reply)
     await t.open()
     t.app.platform.chosenImages = uploads ? picked() : []
-    await t.page.genhuan()
+    await t.page.chooseAvatar()
     expect(t.backend.requestsTo('common/upload')).toHaveLength(uploads)
     expect(t.page.state.avatar).toBe('/a.png')
     expect(t.app.platform.feedback.messages).toEqual(messages)
@@ -97,7 +114,7 @@ describe('the profile', () => {
     })
     await t.open()
     t.app.platform.chosenImages = picked()
-    await t.page.genhuan()
+    await t.page.chooseAvatar()
     expect(t.page.state.avatar).toBe('http://h/uploads/x.png')
   })
 
@@ -116,7 +133,7 @@ describe('the profile', () => {
       t.app.router.appShow()
       return []
     }
-    await t.page.genhuan()
+    await t.page.chooseAvatar()
     expect(t.page.state.name).toBe('未保存')
   })
 })

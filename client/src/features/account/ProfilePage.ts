@@ -11,7 +11,7 @@ export default class ProfilePage extends Page {
     phone: '',
     name: '',
     /** the region */
-    diqu: '',
+    region: '',
     /** the avatar's address */
     avatar: '',
     token: this.store.text('token'),
@@ -30,15 +30,15 @@ export default class ProfilePage extends Page {
     this.state.phone = this.store.text('mobile')
     this.state.name = this.store.text('nickname')
     this.state.avatar = this.store.text('avatar')
-    this.state.diqu = this.store.text('city')
+    this.state.region = this.store.text('city')
   }
 
   override onNavigationBarButtonTap(): void {
-    void this.baocun()
+    void this.save()
   }
 
   /** A new avatar: chosen, uploaded, shown at once; stored only by the save. */
-  async genhuan(): Promise<void> {
+  async chooseAvatar(): Promise<void> {
     if (this.state.uploading) return
     this.choosing = true
     const [image] = await this.platform.images.choose({ count: 1 }).catch(() => [])
@@ -60,15 +60,15 @@ export default class ProfilePage extends Page {
   }
 
   /** The save: sent as it is, no field checked here (the backend says what it refuses). */
-  async baocun(): Promise<void> {
+  async save(): Promise<void> {
     if (this.state.saving || this.state.uploading) return
-    const { avatar, name, diqu, token } = this.state
+    const { avatar, name, region, token } = this.state
     this.state.saving = true
-    const answer = await this.api.get('user/profile', { avatar, nickname: name, city: diqu }, { token })
+    const answer = await this.api.get('user/profile', { avatar, nickname: name, city: region }, { token })
     if (answer.ok && answer.code === 1) {
       // the My tab shows them on its next show
       this.store.set('avatar', avatar)
-      this.store.set('city', diqu)
+      this.store.set('city', region)
       this.store.set('nickname', name)
       this.ui.plainToast('修改成功')
       this.later(AFTER_SAVE_MS, () => void this.router.back())

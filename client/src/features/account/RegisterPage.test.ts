@@ -17,20 +17,23 @@ describe('registration', () => {
     ['', 'secret1', '1234', '请输入手机号'],
     ['13700000001', '', '1234', '请输入密码'],
     ['13700000001', 'secret1', '', '请输入验证码'],
-  ])('number %j, password %j, code %j: a plain toast %s and nothing sent', async (phone, pwd, yzm, text) => {
-    await t.open()
-    Object.assign(t.page.state, { phone, pwd, yzm })
-    await t.page.btn()
-    expect(t.app.platform.feedback.messages).toEqual([`plain:${text}`])
-    expect(t.backend.requests).toEqual([])
-  })
+  ])(
+    'number %j, password %j, code %j: a plain toast %s and nothing sent',
+    async (phone, password, smsCode, text) => {
+      await t.open()
+      Object.assign(t.page.state, { phone, password, smsCode })
+      await t.page.register()
+      expect(t.app.platform.feedback.messages).toEqual([`plain:${text}`])
+      expect(t.backend.requests).toEqual([])
+    },
+  )
 
   it('sends the form as typed with the push id, stores the six keys a second later and switches to the pickup tab', async () => {
     t.backend.on('user/register', okAnswer({ userinfo: user }, '注册成功'))
     await t.open()
     t.fakeTimers()
-    Object.assign(t.page.state, { phone: '13700000001', pwd: ' pw&1 ', yzm: '0421' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: '13700000001', password: ' pw&1 ', smsCode: '0421' })
+    await t.page.register()
     const request = t.backend.last('user/register')!
     expect(request.rawQuery).toBe('password=%20pw%261%20&mobile=13700000001&code=0421&ts_code=push-client-1')
     expect(request.headers.token).toBeUndefined()
@@ -51,8 +54,8 @@ describe('registration', () => {
     t.backend.on('user/register', okAnswer({ userinfo: user }))
     await t.open()
     t.fakeTimers()
-    Object.assign(t.page.state, { phone: '13700000001', pwd: 'secret1', yzm: '0421' })
-    await t.page.btn()
+    Object.assign(t.page.state, { phone: '13700000001', password: 'secret1', smsCode: '0421' })
+    await t.page.register()
     await t.app.router.back()
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.app.store.text('token')).toBe('tok-new')
@@ -62,8 +65,8 @@ describe('registration', () => {
   it('takes no second tap while the first is on its way', async () => {
     t.backend.on('user/register', okAnswer({ userinfo: user }), { delayMs: 100 })
     await t.open()
-    Object.assign(t.page.state, { phone: '13700000001', pwd: 'secret1', yzm: '0421' })
-    await Promise.all([t.page.btn(), t.page.btn()])
+    Object.assign(t.page.state, { phone: '13700000001', password: 'secret1', smsCode: '0421' })
+    await Promise.all([t.page.register(), t.page.register()])
     expect(t.backend.requestsTo('user/register')).toHaveLength(1)
   })
 
@@ -76,9 +79,9 @@ describe('registration', () => {
       t.backend.on('user/register', reply)
       await t.open()
       t.fakeTimers()
-      const form = { phone: '13700000001', pwd: 'secret1', yzm: '0421' }
+      const form = { phone: '13700000001', password: 'secret1', smsCode: '0421' }
       Object.assign(t.page.state, form)
-      await t.page.btn()
+      await t.page.register()
       expect(t.app.platform.feedback.loadingVisible).toBe(false)
       expect(t.app.platform.feedback.messages).toEqual(messages)
       await vi.advanceTimersByTimeAsync(2000)
@@ -93,7 +96,7 @@ describe('registration', () => {
     await t.open()
     t.fakeTimers()
     t.page.state.phone = '13700000001'
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     expect(t.backend.last('sms/send')?.query).toEqual({ mobile: '13700000001', event: 'register' })
     await vi.advanceTimersByTimeAsync(1000)
     await t.app.router.back()
@@ -103,7 +106,7 @@ describe('registration', () => {
 
   it('"去登陆" pushes the login screen', async () => {
     await t.open()
-    t.page.login()
+    t.page.openLogin()
     await vi.waitFor(() =>
       expect(t.app.navigations.at(-1)).toMatchObject({ kind: 'push', route: 'pages/login/login' }),
     )

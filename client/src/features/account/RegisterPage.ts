@@ -1,22 +1,22 @@
 import { reactive } from 'vue'
+import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import { LOGIN_PAGE } from '@/app/routes'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
-import { enterApp, type LoginAnswer } from './session'
 
 /** A new account from a mobile number proven by an SMS code and a password; it logs the user in. */
 export default class RegisterPage extends Page {
   readonly state = reactive({
     ...smsCodeFields(),
-    pwd: '',
+    password: '',
     /** the code the user typed */
-    yzm: '',
+    smsCode: '',
     /** a registration is on its way or has succeeded: the button takes no second tap */
     busy: false,
   })
   readonly sms = this.own(new SmsCode(this.context, 'register', this.state))
 
-  sendsms(): Promise<void> {
+  sendSmsCode(): Promise<void> {
     return this.sms.sendsms()
   }
 
@@ -24,32 +24,32 @@ export default class RegisterPage extends Page {
     this.sms.countdown()
   }
 
-  async btn(): Promise<void> {
-    const { phone, pwd, yzm } = this.state
+  async register(): Promise<void> {
+    const { phone, password, smsCode } = this.state
     if (this.state.busy) return
     if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (pwd === '') return this.ui.plainToast('请输入密码')
-    if (yzm === '') return this.ui.plainToast('请输入验证码')
+    if (password === '') return this.ui.plainToast('请输入密码')
+    if (smsCode === '') return this.ui.plainToast('请输入验证码')
     this.state.busy = true
     this.ui.showLoading({ title: '请求中', mask: true })
     const answer = await this.api.get<LoginAnswer>('user/register', {
-      password: pwd,
+      password,
       mobile: phone,
-      code: yzm,
+      code: smsCode,
       ts_code: this.platform.push.clientId(),
     })
     this.ui.hideLoading()
     const userinfo = answer.ok && answer.code === 1 ? answer.data?.userinfo : undefined
     if (userinfo) {
       this.ui.plainToast('注册成功')
-      enterApp(this.context, userinfo, { toast: false, storeOnSwitch: true })
+      this.session.enter(userinfo, { toast: false, storeOnSwitch: true })
       return
     }
     this.state.busy = false
     if (answer.ok && answer.code !== 1) this.ui.toast({ title: answer.msg, icon: 'loading' })
   }
 
-  login(): void {
+  openLogin(): void {
     void this.router.push(LOGIN_PAGE)
   }
 }

@@ -15,10 +15,10 @@ describe('settings', () => {
   })
 
   it.each([
-    ['editpwd', 'pages/login/EditPassword', {}],
-    ['editphone', 'pages/login/changeMoble', {}],
-    ['yhxy', 'pages/public/webview1', { type: '2', id: '1', title: '用户协议' }],
-    ['yszc', 'pages/public/webview1', { type: '2', id: '2', title: '隐私政策' }],
+    ['changePassword', 'pages/login/EditPassword', {}],
+    ['changeMobile', 'pages/login/changeMoble', {}],
+    ['openServiceAgreement', 'pages/public/webview1', { type: '2', id: '1', title: '用户协议' }],
+    ['openPrivacyPolicy', 'pages/public/webview1', { type: '2', id: '2', title: '隐私政策' }],
   ] as const)('%s pushes %s %j', async (operation, route, query) => {
     await t.open()
     t.page[operation]()
@@ -34,7 +34,7 @@ describe('settings', () => {
   ])('logout after %s', async (_case, reply, stored, top) => {
     t.backend.on('user/logout', reply)
     await t.open()
-    await t.page.tuichu()
+    await t.page.logout()
     expect(t.backend.last('user/logout')?.headers.token).toBe('tok-2')
     expect([t.app.store.get('token'), t.app.store.get('nickname')]).toEqual(stored)
     expect(t.top()).toBe(top)

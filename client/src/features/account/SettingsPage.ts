@@ -2,12 +2,11 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { APP_CONFIG } from '@/app/config'
 import { target } from '@/app/target'
-import { logout } from './accountSession'
 
 /** The service agreement and the privacy policy: content pages of the backend. */
 export const AGREEMENTS = {
-  yhxy: { id: 1, title: '用户协议' },
-  yszc: { id: 2, title: '隐私政策' },
+  serviceAgreement: { id: 1, title: '用户协议' },
+  privacyPolicy: { id: 2, title: '隐私政策' },
 } as const
 
 /** Settings: password and number changes, the agreements, the installed version, logout. */
@@ -19,27 +18,27 @@ export default class SettingsPage extends Page {
   })
   private readonly token = this.store.text('token')
 
-  editpwd(): void {
+  changePassword(): void {
     void this.router.push('/pages/login/EditPassword')
   }
 
-  editphone(): void {
+  changeMobile(): void {
     void this.router.push('/pages/login/changeMoble')
   }
 
-  yhxy(): void {
-    this.agreement(AGREEMENTS.yhxy)
+  openServiceAgreement(): void {
+    this.agreement(AGREEMENTS.serviceAgreement)
   }
 
-  yszc(): void {
-    this.agreement(AGREEMENTS.yszc)
+  openPrivacyPolicy(): void {
+    this.agreement(AGREEMENTS.privacyPolicy)
   }
 
-  async tuichu(): Promise<void> {
+  async logout(): Promise<void> {
     if (this.state.leaving) return
     this.state.leaving = true
     try {
-      await logout(this.context, this.token)
+      await this.session.logout(this.token)
     } finally {
       this.state.leaving = false
     }

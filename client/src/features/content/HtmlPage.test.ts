@@ -10,7 +10,7 @@ describe('the HTML page screen', () => {
   it('type 1 asks newsdetail by newsid without a token and keeps the bar text', async () => {
     t.backend.on('index/newsdetail', okAnswer({ id: 9, content: '<p>正文</p>' }))
     await t.open({ query: { id: '9', title: '新车上市', type: '1' }, stored: { token: 'tok-1' } })
-    await vi.waitFor(() => expect(t.page.state.data1).toBe('<p>正文</p>'))
+    await vi.waitFor(() => expect(t.page.state.html).toBe('<p>正文</p>'))
     const request = t.backend.last('index/newsdetail')!
     expect(request.query).toEqual({ newsid: '9' })
     expect(request.headers.token).toBeUndefined()
@@ -20,7 +20,7 @@ describe('the HTML page screen', () => {
 
   it('type 3 shows the stored banner HTML and asks nothing', async () => {
     await t.open({ query: { title: '春季购车节', type: '3' }, stored: { content: '<h3>活动</h3>' } })
-    expect(t.page.state.data1).toBe('<h3>活动</h3>')
+    expect(t.page.state.html).toBe('<h3>活动</h3>')
     expect(bar()).toBe('春季购车节')
     await new Promise((r) => setTimeout(r, 20))
     expect(t.backend.requests).toEqual([])
@@ -32,7 +32,7 @@ describe('the HTML page screen', () => {
   ])('%s asks getpage by id and sets the title', async (_case, query) => {
     t.backend.on('index/getpage', okAnswer('<p>页面</p>'))
     await t.open({ query })
-    await vi.waitFor(() => expect(t.page.state.data1).toBe('<p>页面</p>'))
+    await vi.waitFor(() => expect(t.page.state.html).toBe('<p>页面</p>'))
     expect(t.backend.last('index/getpage')?.query).toEqual({ id: query.id })
     expect(bar()).toBe(query.title)
   })
@@ -45,7 +45,7 @@ describe('the HTML page screen', () => {
     t.backend.on(path, reply)
     await t.open({ query })
     await vi.waitFor(() => expect(t.page.state.loading).toBe(false))
-    expect(t.page.state.data1).toBe('')
+    expect(t.page.state.html).toBe('')
     expect(t.app.platform.feedback.shown).toEqual([])
   })
 })

@@ -10,7 +10,7 @@ export default class HtmlPage extends Page {
   readonly state = reactive({
     title: '',
     type: '',
-    data1: '',
+    html: '',
     /** a request is on its way */
     loading: false,
   })
@@ -18,20 +18,20 @@ export default class HtmlPage extends Page {
   override onLoad(query: Query): void {
     this.state.title = query.title ?? ''
     this.state.type = query.type ?? ''
-    if (this.state.type === BANNER_HTML) this.state.data1 = this.store.text('content')
-    else void this.fetch(query.id ?? '')
+    if (this.state.type === BANNER_HTML) this.state.html = this.store.text('content')
+    else void this.load(query.id ?? '')
     // a news article keeps the bar's "新闻资讯"
     if (this.state.type !== NEWS_ARTICLE) this.setTitle(this.state.title)
   }
 
-  private async fetch(id: string): Promise<void> {
+  private async load(id: string): Promise<void> {
     this.state.loading = true
     if (this.state.type === NEWS_ARTICLE) {
       const answer = await this.api.get<{ content?: string }>('index/newsdetail', { newsid: id })
-      if (answer.ok && answer.code === 1) this.state.data1 = String(answer.data?.content ?? '')
+      if (answer.ok && answer.code === 1) this.state.html = String(answer.data?.content ?? '')
     } else {
       const answer = await this.api.get<string>('index/getpage', { id })
-      if (answer.ok && answer.code === 1) this.state.data1 = String(answer.data ?? '')
+      if (answer.ok && answer.code === 1) this.state.html = String(answer.data ?? '')
     }
     this.state.loading = false
   }

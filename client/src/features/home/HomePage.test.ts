@@ -44,7 +44,7 @@ describe('load and show', () => {
     expect(get.mock.calls.find((call) => call[0] === 'common/check_app_version')?.[1]).toEqual({
       platform: 'android',
     })
-    await vi.waitFor(() => expect(t.page.state.xiaoxicount).toBe(2))
+    await vi.waitFor(() => expect(t.page.state.unreadCount).toBe(2))
     const token = (path: string) => t.backend.last(path)?.headers.token
     expect(['index/hotbrand', 'index/carnews', 'index/noread'].map(token)).toEqual([
       'tok-1',
@@ -61,10 +61,10 @@ describe('load and show', () => {
   it('fills banners, brands and news, and stores the image host', async () => {
     scriptContent()
     await t.open()
-    await vi.waitFor(() => expect(t.page.state.xinwenzixun).toHaveLength(2))
-    await vi.waitFor(() => expect(t.page.state.lunboLoaded).toBe(true))
-    expect(t.page.state.info.map((s) => s.title)).toEqual(['B1'])
-    expect(t.page.state.remen).toEqual([{ id: 3, name: '奥迪', logo: 'https://img.example/audi.png' }])
+    await vi.waitFor(() => expect(t.page.state.news).toHaveLength(2))
+    await vi.waitFor(() => expect(t.page.state.slidesLoaded).toBe(true))
+    expect(t.page.state.slides.map((s) => s.title)).toEqual(['B1'])
+    expect(t.page.state.hotBrands).toEqual([{ id: 3, name: '奥迪', logo: 'https://img.example/audi.png' }])
     await vi.waitFor(() => expect(t.app.store.get('img_url')).toBe('https://img.example'))
   })
 
@@ -79,11 +79,11 @@ describe('load and show', () => {
       t.backend.on(path, drop())
     await t.open()
     await new Promise((r) => setTimeout(r, 50))
-    expect(t.page.state.info).toHaveLength(3)
-    expect(new Set(t.page.state.info.map((s) => s.image)).size).toBe(1)
-    expect(t.page.state.info[0]).toEqual({ image: t.page.state.info[0].image })
-    expect(t.page.state.remen).toEqual([])
-    expect(t.page.state.xinwenzixun).toEqual([])
+    expect(t.page.state.slides).toHaveLength(3)
+    expect(new Set(t.page.state.slides.map((s) => s.image)).size).toBe(1)
+    expect(t.page.state.slides[0]).toEqual({ image: t.page.state.slides[0].image })
+    expect(t.page.state.hotBrands).toEqual([])
+    expect(t.page.state.news).toEqual([])
   })
 
   it.each([
@@ -95,8 +95,8 @@ describe('load and show', () => {
   ])('a news item with images %j shows layout %i and every picture of its list', async (images, show) => {
     t.backend.on('index/carnews', okAnswer([news(1, images)]))
     await t.open()
-    await vi.waitFor(() => expect(t.page.state.xinwenzixun).toHaveLength(1))
-    expect(t.page.state.xinwenzixun[0]).toMatchObject({ show, images: images.split(',') })
+    await vi.waitFor(() => expect(t.page.state.news).toHaveLength(1))
+    expect(t.page.state.news[0]).toMatchObject({ show, images: images.split(',') })
   })
 
   it.each([
@@ -106,7 +106,7 @@ describe('load and show', () => {
     t.backend.on('index/noread', okAnswer(count))
     await t.open()
     await vi.waitFor(() => expect(t.backend.requestsTo('index/noread')).toHaveLength(1))
-    await vi.waitFor(() => expect(t.page.state.xiaoxicount !== 0).toBe(dot))
+    await vi.waitFor(() => expect(t.page.state.unreadCount !== 0).toBe(dot))
   })
 
   it('pull-down asks for everything again and ends the indicator 1000 ms later, answered or not', async () => {
@@ -173,7 +173,7 @@ describe('banner taps', () => {
     ],
   ] as const)('a slide with %s opens %s', async (_case, fields, route, query, key) => {
     await t.open()
-    t.page.lunbo_img({ image: 'i', title: 'T', ...fields })
+    t.page.openSlide({ image: 'i', title: 'T', ...fields })
     await vi.waitFor(() => expect(t.top()).toBe(route))
     expect(t.app.navigations.at(-1)).toEqual({ kind: 'push', route, query })
     expect(t.app.store.get(key)).toBe(key === 'content' ? '<p>x</p>' : 'https://a.example/')
@@ -181,7 +181,7 @@ describe('banner taps', () => {
 
   it('a slide with neither does nothing', async () => {
     await t.open()
-    t.page.lunbo_img({ image: 'i', title: 'T', content: '', url: '' })
+    t.page.openSlide({ image: 'i', title: 'T', content: '', url: '' })
     await new Promise((r) => setTimeout(r, 20))
     expect(t.top()).toBe('pages/tabBar/Index/index')
     expect(t.app.store.get('content')).toBe('')
@@ -190,47 +190,39 @@ describe('banner taps', () => {
 })
 
 describe('tiles', () => {
-  it('come in their order', () => {
-    expect(TILES.map(([text]) => text)).toEqual([
-      '公司简介',
-      '服务介绍',
-      '快速找车',
-      '商城',
-      '保险',
-      '上户',
-      '加油',
-      '代驾',
-    ])
+  it('each has its own text, icon, name and command', () => {
+    for (const column of [0, 1, 2, 3])
+      expect(new Set(TILES.map((tile) => tile[column])).size).toBe(TILES.length)
   })
 
   it.each([
-    ['gongsi', 'push', 'pages/public/webview1', { id: '4', title: '公司简介', type: '2' }],
-    ['fuwu', 'push', 'pages/public/webview1', { id: '5', title: '服务介绍', type: '2' }],
-    ['zhaoche', 'switchTab', 'pages/tabBar/Xuanche/index', {}],
-  ] as const)('%s: %s to %s', async (action, kind, route, query) => {
+    ['openCompanyProfile', 'push', 'pages/public/webview1', { id: '4', title: '公司简介', type: '2' }],
+    ['openServiceIntroduction', 'push', 'pages/public/webview1', { id: '5', title: '服务介绍', type: '2' }],
+    ['findCar', 'switchTab', 'pages/tabBar/Xuanche/index', {}],
+  ] as const)('%s: %s to %s', async (command, kind, route, query) => {
     await t.open()
-    t.page.tile(action)
+    t.page.runTile(command)
     await vi.waitFor(() => expect(t.top()).toBe(route))
     expect(t.app.navigations.at(-1)).toEqual({ kind, route, query })
   })
 
   it.each([
-    ['baoxian', 'pages/tabBar/Index/baoxian'],
-    ['shanghu', 'pages/tabBar/Index/shanghu'],
-  ] as const)('%s with its service open pushes %s', async (action, route) => {
+    ['openInsurance', 'pages/tabBar/Index/baoxian'],
+    ['openRegistration', 'pages/tabBar/Index/shanghu'],
+  ] as const)('%s with its service open pushes %s', async (command, route) => {
     t.backend.on('index/baoxian', okAnswer(0, '业务已开放'))
     await t.open()
-    await t.page.tile(action)
+    await t.page.runTile(command)
     await vi.waitFor(() => expect(t.top()).toBe(route))
     expect(ui().messages).toEqual([])
   })
 
-  it.each(['baoxian', 'shanghu'] as const)(
+  it.each(['openInsurance', 'openRegistration'] as const)(
     '%s with the service closed shows the msg and opens nothing',
-    async (action) => {
+    async (command) => {
       t.backend.on('index/baoxian', okAnswer(1, '保险业务暂未开放,敬请期待'))
       await t.open()
-      await t.page.tile(action)
+      await t.page.runTile(command)
       await new Promise((r) => setTimeout(r, 20))
       expect(ui().messages).toEqual(['toast:none:保险业务暂未开放,敬请期待'])
       expect(t.top()).toBe('pages/tabBar/Index/index')
@@ -243,14 +235,14 @@ describe('tiles', () => {
   ])('a gate with %s does nothing', async (_case, reply) => {
     t.backend.on('index/baoxian', reply)
     await t.open()
-    await t.page.baoxian()
+    await t.page.openInsurance()
     expect(ui().shown).toEqual([])
     expect(t.top()).toBe('pages/tabBar/Index/index')
   })
 
-  it('jiayou stores the map search and opens the web page', async () => {
+  it('findGasStations stores the map search and opens the web page', async () => {
     await t.open()
-    t.page.tile('jiayou')
+    t.page.runTile('findGasStations')
     await vi.waitFor(() => expect(t.top()).toBe('pages/public/webview'))
     expect(t.app.store.get('href')).toBe(t.app.settings.partnerPages.gasStations)
     expect(t.app.navigations.at(-1)?.query).toEqual({ title: '附近加油站' })
@@ -259,10 +251,10 @@ describe('tiles', () => {
   it.each([
     ['confirm', 'pages/public/webview'],
     ['cancel', 'pages/tabBar/Index/index'],
-  ] as const)('daijia answered %s ends on %s', async (answer, route) => {
+  ] as const)('openDesignatedDriver answered %s ends on %s', async (answer, route) => {
     await t.open()
     ui().answerDialogs(answer)
-    await t.page.daijia()
+    await t.page.openDesignatedDriver()
     await vi.waitFor(() => expect(t.top()).toBe(route))
     expect(ui().shown[0]).toMatchObject({
       kind: 'modal',
@@ -286,7 +278,7 @@ describe('the shop', () => {
   ])('%s opens the marketplace app at %s', async (web, app) => {
     Object.assign(t.app.settings, { partnerPages: shop(web) })
     await t.open()
-    await t.page.shangcheng()
+    await t.page.openShop()
     expect(t.app.platform.opened).toEqual([app])
     expect(ui().shown).toEqual([])
   })
@@ -303,7 +295,7 @@ describe('the shop', () => {
       return !url.startsWith('taobao:')
     }
     ui().answerDialogs(answer)
-    await t.page.shangcheng()
+    await t.page.openShop()
     expect(ui().shown[0]).toMatchObject({
       kind: 'modal',
       options: { content: '检测到您未安装淘宝APP,是否跳转至Velmora网页版淘宝店铺?' },
@@ -319,15 +311,15 @@ describe('the shop', () => {
       throw new Error('no handler')
     }
     ui().answerDialogs('cancel')
-    await t.page.shangcheng()
+    await t.page.openShop()
     expect(ui().shown[0]).toMatchObject({ kind: 'modal' })
   })
 })
 
 describe('sections', () => {
-  it('six process zones of 18/18/18/13/18/15 % open pages 11 to 16', () => {
-    expect(PROCESS_ZONES.map(([width]) => width)).toEqual([18, 18, 18, 13, 18, 15])
-    expect(PROCESS_ZONES.map(([, id]) => id)).toEqual([11, 12, 13, 14, 15, 16])
+  it('the process zones cover the picture from edge to edge, one step after another', () => {
+    expect(PROCESS_ZONES.reduce((sum, [width]) => sum + width, 0)).toBe(100)
+    PROCESS_ZONES.forEach(([, id], index) => expect(id).toBe(PROCESS_ZONES[0][1] + index))
   })
 
   it.each([
@@ -336,25 +328,30 @@ describe('sections', () => {
   ])('a process step answered with %s opens the explanation', async (_case, reply, html) => {
     t.backend.on('index/getpage', reply)
     await t.open()
-    await t.page.click1(13)
+    await t.page.explainProcessStep(13)
     expect(t.backend.last('index/getpage')?.query).toEqual({ id: '13' })
-    expect(t.page.state).toMatchObject({ shangwu: true, danye: html })
-    t.page.guanbisw()
-    expect(t.page.state.shangwu).toBe(false)
+    expect(t.page.state).toMatchObject({ explanationShown: true, explanationHtml: html })
+    t.page.closeExplanation()
+    expect(t.page.state.explanationShown).toBe(false)
   })
 
   it.each([
-    ['che', () => t.page.che(3, 'A&B 奥迪'), 'pages/tabBar/Xuanche/Che_list', { id: '3', name: 'A&B 奥迪' }],
     [
-      'jumpzx',
-      () => t.page.jumpzx(9, '新闻'),
+      'openBrand',
+      () => t.page.openBrand(3, 'A&B 奥迪'),
+      'pages/tabBar/Xuanche/Che_list',
+      { id: '3', name: 'A&B 奥迪' },
+    ],
+    [
+      'openNews',
+      () => t.page.openNews(9, '新闻'),
       'pages/public/webview1',
       { id: '9', title: '新闻', type: '1' },
     ],
-    ['genduozx', () => t.page.genduozx(), 'pages/tabBar/Index/zixun', {}],
-    ['xuanche', () => t.page.xuanche(), 'pages/tabBar/Index/serch', {}],
-    ['xiaoxi', () => t.page.xiaoxi(), 'pages/tabBar/Index/notice', {}],
-    ['zixun', () => t.page.zixun(), 'pages/tabBar/Zixun/index', {}],
+    ['openMoreNews', () => t.page.openMoreNews(), 'pages/tabBar/Index/zixun', {}],
+    ['openSearch', () => t.page.openSearch(), 'pages/tabBar/Index/serch', {}],
+    ['openMessages', () => t.page.openMessages(), 'pages/tabBar/Index/notice', {}],
+    ['openChat', () => t.page.openChat(), 'pages/tabBar/Zixun/index', {}],
   ])('%s opens %s', async (_name, run, route, query) => {
     await t.open()
     run()

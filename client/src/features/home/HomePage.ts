@@ -23,19 +23,22 @@ export interface HotBrand {
   logo: string
 }
 
-/** The tiles in their order: text, icon file and what a tap does. */
+/**
+ * The tiles in their order: text, icon file, the tile's `data-test` name (which the end-to-end suite
+ * uses) and what a tap does.
+ */
 export const TILES = [
-  ['公司简介', 'about', 'gongsi'],
-  ['服务介绍', 'service', 'fuwu'],
-  ['快速找车', 'find', 'zhaoche'],
-  ['商城', 'shop', 'shangcheng'],
-  ['保险', 'insurance', 'baoxian'],
-  ['上户', 'plate', 'shanghu'],
-  ['加油', 'fuel', 'jiayou'],
-  ['代驾', 'driver', 'daijia'],
+  ['公司简介', 'about', 'gongsi', 'openCompanyProfile'],
+  ['服务介绍', 'service', 'fuwu', 'openServiceIntroduction'],
+  ['快速找车', 'find', 'zhaoche', 'findCar'],
+  ['商城', 'shop', 'shangcheng', 'openShop'],
+  ['保险', 'insurance', 'baoxian', 'openInsurance'],
+  ['上户', 'plate', 'shanghu', 'openRegistration'],
+  ['加油', 'fuel', 'jiayou', 'findGasStations'],
+  ['代驾', 'driver', 'daijia', 'openDesignatedDriver'],
 ] as const
 
-export type TileAction = (typeof TILES)[number][2]
+export type TileCommand = (typeof TILES)[number][3]
 
 /** The service-process picture's six tap zones, left to right: width in % and the page each explains. */
 export const PROCESS_ZONES = [
@@ -54,19 +57,19 @@ const DRIVER_NOTICE = '您所访问的页面由老兵代驾提供支持,由老�
 export default class HomePage extends Page {
   readonly state = reactive({
     token: this.store.text('token'),
-    img_url: this.store.text('img_url'),
-    info: [0, 1, 2].map((): Slide => ({ image: placeholderSlide })),
-    remen: [] as HotBrand[],
-    xinwenzixun: [] as NewsItem[],
+    imageHost: this.store.text('img_url'),
+    slides: [0, 1, 2].map((): Slide => ({ image: placeholderSlide })),
+    hotBrands: [] as HotBrand[],
+    news: [] as NewsItem[],
     indicatorDots: true,
     autoplay: true,
     interval: 4000,
     duration: 1000,
-    danye: '',
-    shangwu: false,
-    xiaoxicount: 0,
+    explanationHtml: '',
+    explanationShown: false,
+    unreadCount: 0,
     /** the list of banners has come: the placeholders are gone */
-    lunboLoaded: false,
+    slidesLoaded: false,
   })
 
   readonly agreement = new AgreementPopup(this.context)
@@ -79,81 +82,81 @@ export default class HomePage extends Page {
   }
 
   override onLoad(): void {
-    void this.getdomain()
-    void this.hotbrand()
-    void this.carnews()
-    this.isappointments()
-    void this.getlunbo()
-    void this.getupdate(this.platform.name)
+    void this.loadImageHost()
+    void this.loadHotBrands()
+    void this.loadNews()
+    this.openWishFormOnFirstStart()
+    void this.loadSlides()
+    void this.offerUpdate(this.platform.name)
     this.agreement.start()
   }
 
   override onShow(): void {
-    void this.getxiaoxinum()
-    this.isappointments()
+    void this.loadUnreadCount()
+    this.openWishFormOnFirstStart()
   }
 
   override onPullDownRefresh(): void {
-    void this.getdomain()
-    void this.hotbrand()
-    void this.carnews()
-    void this.getlunbo()
-    void this.getxiaoxinum()
+    void this.loadImageHost()
+    void this.loadHotBrands()
+    void this.loadNews()
+    void this.loadSlides()
+    void this.loadUnreadCount()
     this.later(REFRESH_MS, () => this.stopPullDownRefresh())
   }
 
-  async getdomain(): Promise<void> {
+  async loadImageHost(): Promise<void> {
     const answer = await this.api.get<string>('index/getdomain')
     if (answer.ok && answer.code === 1) this.store.set('img_url', answer.data)
   }
 
-  async getlunbo(): Promise<void> {
+  async loadSlides(): Promise<void> {
     const answer = await this.api.get<Slide[]>('index/rotation')
     if (!answer.ok || answer.code !== 1 || !Array.isArray(answer.data)) return
-    this.state.info = answer.data
-    this.state.lunboLoaded = true
+    this.state.slides = answer.data
+    this.state.slidesLoaded = true
   }
 
-  async hotbrand(): Promise<void> {
+  async loadHotBrands(): Promise<void> {
     const answer = await this.api.get<HotBrand[]>('index/hotbrand', {}, { token: this.state.token })
-    if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.remen = answer.data
+    if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
   }
 
-  async carnews(): Promise<void> {
+  async loadNews(): Promise<void> {
     const answer = await this.api.get<NewsRecord[]>('index/carnews', {}, { token: this.state.token })
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data))
-      this.state.xinwenzixun = answer.data.map(markNews)
+      this.state.news = answer.data.map(markNews)
   }
 
-  async getxiaoxinum(): Promise<void> {
+  async loadUnreadCount(): Promise<void> {
     const answer = await this.api.get<number>('index/noread', {}, { token: this.state.token })
-    if (answer.ok && answer.code === 1) this.state.xiaoxicount = Number(answer.data) || 0
+    if (answer.ok && answer.code === 1) this.state.unreadCount = Number(answer.data) || 0
   }
 
   /** A first start goes to the wish form, once: load and show both ask before the form has stored its mark. */
-  isappointments(): void {
+  openWishFormOnFirstStart(): void {
     if (this.relaunching || Number(this.store.get('bangwo')) === 1) return
     this.relaunching = true
     void this.router.reLaunch('/pages/public/choose')
   }
 
-  getupdate(platformName: string): Promise<void> {
+  offerUpdate(platformName: string): Promise<void> {
     return checkForUpdate(this.context, platformName, () => !this.gone && !this.relaunching)
   }
 
-  xuanche(): void {
+  openSearch(): void {
     void this.router.push('/pages/tabBar/Index/serch')
   }
 
-  zixun(): void {
+  openChat(): void {
     void this.router.switchTab(CHAT_TAB)
   }
 
-  xiaoxi(): void {
+  openMessages(): void {
     void this.router.push('/pages/tabBar/Index/notice')
   }
 
-  lunbo_img(slide: Slide): void {
+  openSlide(slide: Slide): void {
     const title = slide.title ?? ''
     if (slide.content) {
       this.store.set('content', slide.content)
@@ -164,48 +167,52 @@ export default class HomePage extends Page {
     }
   }
 
-  tile(action: TileAction): void | Promise<void> {
-    switch (action) {
-      case 'gongsi':
-        return void this.router.push(target('pages/public/webview1', { id: 4, title: '公司简介', type: 2 }))
-      case 'fuwu':
-        return void this.router.push(target('pages/public/webview1', { id: 5, title: '服务介绍', type: 2 }))
-      case 'zhaoche':
-        return void this.router.switchTab(BRAND_TAB)
-      default:
-        return this[action]()
-    }
+  private readonly tileCommands: Record<TileCommand, () => void | Promise<void>> = {
+    openCompanyProfile: () =>
+      void this.router.push(target('pages/public/webview1', { id: 4, title: '公司简介', type: 2 })),
+    openServiceIntroduction: () =>
+      void this.router.push(target('pages/public/webview1', { id: 5, title: '服务介绍', type: 2 })),
+    findCar: () => void this.router.switchTab(BRAND_TAB),
+    openShop: () => this.openShop(),
+    openInsurance: () => this.openInsurance(),
+    openRegistration: () => this.openRegistration(),
+    findGasStations: () => this.findGasStations(),
+    openDesignatedDriver: () => this.openDesignatedDriver(),
   }
 
-  che(id: number | string, name: string): void {
+  runTile(command: TileCommand): void | Promise<void> {
+    return this.tileCommands[command]()
+  }
+
+  openBrand(id: number | string, name: string): void {
     void this.router.push(target('pages/tabBar/Xuanche/Che_list', { id, name }))
   }
 
-  jumpzx(id: number | string, title: string): void {
+  openNews(id: number | string, title: string): void {
     void this.router.push(target('pages/public/webview1', { id, title, type: 1 }))
   }
 
-  genduozx(): void {
+  openMoreNews(): void {
     void this.router.push('/pages/tabBar/Index/zixun')
   }
 
   /** A step of the service process: its explanation opens whatever code the answer has. */
-  async click1(id: number): Promise<void> {
+  async explainProcessStep(id: number): Promise<void> {
     const answer = await this.api.get<string>('index/getpage', { id })
     if (!answer.ok) return
-    this.state.danye = answer.ok && typeof answer.data === 'string' ? answer.data : ''
-    this.state.shangwu = true
+    this.state.explanationHtml = answer.ok && typeof answer.data === 'string' ? answer.data : ''
+    this.state.explanationShown = true
   }
 
-  guanbisw(): void {
-    this.state.shangwu = false
+  closeExplanation(): void {
+    this.state.explanationShown = false
   }
 
-  baoxian(): Promise<void> {
+  openInsurance(): Promise<void> {
     return this.serviceGate('/pages/tabBar/Index/baoxian')
   }
 
-  shanghu(): Promise<void> {
+  openRegistration(): Promise<void> {
     return this.serviceGate('/pages/tabBar/Index/shanghu')
   }
 
@@ -216,19 +223,19 @@ export default class HomePage extends Page {
     else void this.router.push(to)
   }
 
-  jiayou(): void {
+  findGasStations(): void {
     this.store.set('href', this.settings.partnerPages.gasStations)
     void this.router.push(target('pages/public/webview', { title: '附近加油站' }))
   }
 
-  async daijia(): Promise<void> {
+  async openDesignatedDriver(): Promise<void> {
     const choice = await this.ui.modal({ title: '提示', content: DRIVER_NOTICE })
     if (choice !== 'confirm') return
     this.store.set('href', this.settings.partnerPages.designatedDriver)
     void this.router.push(target('pages/public/webview', { title: '代驾' }))
   }
 
-  async shangcheng(): Promise<void> {
+  async openShop(): Promise<void> {
     const web = this.settings.partnerPages.shopWeb
     if (await openWithSystem(this.platform, marketplaceAddress(web))) return
     const choice = await this.ui.modal({

@@ -29,19 +29,16 @@ describe('the wish form', () => {
     expect(t.page.state.count).toBe(0)
   })
 
-  it('opens with the second option of every question chosen', async () => {
+  it('opens with the second option of every question chosen, each question its own field', async () => {
     await t.open()
-    expect(t.page.state).toMatchObject({ xinyi: 2, see: 2, jiaona: 2, phone: '', count: 0 })
-    expect(QUESTIONS.map(([text, yes, no]) => [text, yes, no])).toEqual([
-      ['您是否已选好心仪的车型？', '是,已选好', '否,还没选好'],
-      ['您是否已去实体店看过车？', '是,已看过', '否,还没看过'],
-      ['您是否已在实体店缴纳意向金？', '是,已缴纳', '否,还没缴纳'],
-    ])
+    expect(QUESTIONS.map((question) => t.page.state[question[4]])).toEqual(QUESTIONS.map(() => 2))
+    expect(new Set(QUESTIONS.map((question) => question[4])).size).toBe(QUESTIONS.length)
+    expect([t.page.state.phone, t.page.state.count]).toEqual(['', 0])
   })
 
   it('an empty contact shows the plain toast and sends nothing', async () => {
     await t.open()
-    await t.page.btn()
+    await t.page.send()
     expect(t.app.platform.feedback.messages).toEqual(['plain:请输入手机号'])
     expect(t.backend.requestsTo('index/createwq')).toEqual([])
   })
@@ -50,7 +47,7 @@ describe('the wish form', () => {
     t.backend.on('index/createwq', okAnswer(null, '提交成功'))
     await t.open({ stored: { token: 'tok-1' } })
     t.page.state.phone = ' wx: velmora_01 '
-    await t.page.btn()
+    await t.page.send()
     const request = t.backend.last('index/createwq')!
     expect(request.body).toEqual({ phone: ' wx: velmora_01 ', answer1: 2, answer2: 2, answer3: 2 })
     expect(request.headers.token).toBeUndefined()
@@ -61,11 +58,11 @@ describe('the wish form', () => {
   it('sends the chosen options', async () => {
     t.backend.on('index/createwq', okAnswer(null))
     await t.open()
-    t.page.radioChange(1)
-    t.page.radioChange1(2)
-    t.page.radioChange2(1)
+    t.page.answer('modelChosen', 1)
+    t.page.answer('carSeen', 2)
+    t.page.answer('depositPaid', 1)
     t.page.state.phone = '13800000009'
-    await t.page.btn()
+    await t.page.send()
     expect(t.backend.last('index/createwq')?.body).toMatchObject({ answer1: 1, answer2: 2, answer3: 1 })
   })
 
@@ -76,7 +73,7 @@ describe('the wish form', () => {
     t.backend.on('index/createwq', reply)
     await t.open()
     t.page.state.phone = '123'
-    await t.page.btn()
+    await t.page.send()
     expect(t.page.state.sending).toBe(false)
     expect(t.app.platform.feedback.shown).toEqual([])
     expect(t.top()).toBe('pages/public/choose')
@@ -86,8 +83,8 @@ describe('the wish form', () => {
     t.backend.on('index/createwq', okAnswer(null), { delayMs: 50 })
     await t.open()
     t.page.state.phone = '13800000009'
-    const first = t.page.btn()
-    await t.page.btn()
+    const first = t.page.send()
+    await t.page.send()
     await first
     expect(t.backend.requestsTo('index/createwq')).toHaveLength(1)
   })

@@ -23,7 +23,7 @@ async function offer(version: unknown, answers: ('confirm' | 'cancel')[] = ['con
     return { setText: (next) => void texts.push(next), close: () => void closed.push(texts.at(-1)!) }
   })
   const page = await t.open()
-  const check = page.getupdate(t.app.platform.name)
+  const check = page.offerUpdate(t.app.platform.name)
   return { texts, closed, check }
 }
 
@@ -62,7 +62,7 @@ describe('the offer', () => {
   ])('is not made for %s', async (_case, reply) => {
     t.backend.on('common/check_app_version', reply)
     await t.open()
-    await t.page.getupdate('android')
+    await t.page.offerUpdate('android')
     expect(ui().shown).toEqual([])
     expect(t.app.platform.downloads).toEqual([])
   })
