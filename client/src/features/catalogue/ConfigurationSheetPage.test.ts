@@ -4,9 +4,9 @@ import { screenTest } from '../../../test/screenTest'
 import { emptyRecord } from './ConfigurationRecord'
 import { cellText, PARAMETER_ROWS } from '@/ui/ParameterTable'
 import { arrived } from '../../../test/catalogueBuilders'
-import ConfigSheetPage from './ConfigurationSheetPage'
+import ConfigurationSheetPage from './ConfigurationSheetPage'
 
-const t = screenTest(ConfigSheetPage, { over: 'pages/tabBar/Xuanche/Che_show', query: { id: '7' } })
+const t = screenTest(ConfigurationSheetPage, { over: 'pages/tabBar/Xuanche/Che_show', query: { id: '7' } })
 const shown = () => PARAMETER_ROWS.map((row) => cellText(t.page.state.data, row))
 const record = (carId: number, price: string | null) => ({
   basic: { id: carId, car_id: carId, name: `车型${carId}`, price, saleprice: null },

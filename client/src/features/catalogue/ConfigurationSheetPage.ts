@@ -4,7 +4,7 @@ import type { Query } from '@/app/target'
 import { emptyRecord, fetchConfigurations, type ConfigurationRecord } from './ConfigurationRecord'
 
 /** The full parameter table of one model; drawn empty at once, filled when the record arrives. */
-export default class ConfigSheetPage extends Page {
+export default class ConfigurationSheetPage extends Page {
   readonly state = reactive({
     /** the model id, from the query */
     id: '',

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { inquiry } from '../../../test/orderBuilders'
-import InsuranceDetailPage from './InsuranceOrderPage'
+import InsuranceOrderPage from './InsuranceOrderPage'
 
-const t = screenTest(InsuranceDetailPage, {
+const t = screenTest(InsuranceOrderPage, {
   over: 'pages/tabBar/Wode/baoxian',
   query: { id: '31' },
   stored: { token: 'tok-1' },

@@ -33,7 +33,7 @@ export const PHOTOS = [
 export type Inquiry = Record<string, unknown>
 
 /** One insurance inquiry: the person, the photos, the price and every coverage. */
-export default class InsuranceDetailPage extends Page {
+export default class InsuranceOrderPage extends Page {
   readonly state = reactive({
     id: '',
     /** the inquiry as fetched; null until an answer carries one */

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { pickupDetail } from '../../../test/orderBuilders'
-import EditOrderPage from './EditPickupOrderPage'
+import EditPickupOrderPage from './EditPickupOrderPage'
 import { getDate, yytimeOf } from '@/features/orders/orderDate'
 
-const t = screenTest(EditOrderPage, {
+const t = screenTest(EditPickupOrderPage, {
   over: 'pages/tabBar/Wode/detail',
   query: { id: '11', phone: 'x', address: 'y', appointment: 'z' },
   stored: { token: 'tok-1' },

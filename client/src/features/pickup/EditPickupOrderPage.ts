@@ -8,7 +8,7 @@ import { getDate, isDateText, yytimeOf } from '@/features/orders/orderDate'
 export const BACK_AFTER_SAVE_MS = 1500
 
 /** Changes the phone, place and date of a pickup order; the backend allows it once. */
-export default class EditOrderPage extends PickupForm {
+export default class EditPickupOrderPage extends PickupForm {
   readonly state = reactive({
     ...smsCodeFields(),
     id: '',

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
-import ChooserPage, { LETTERS, type Brand } from './ModelChooserPage'
+import ModelChooserPage, { LETTERS, type Brand } from './ModelChooserPage'
 
-const t = screenTest(ChooserPage, { over: 'pages/tabBar/Tiche/index' })
+const t = screenTest(ModelChooserPage, { over: 'pages/tabBar/Tiche/index' })
 
 const brand = (id: number, name: string): Brand => ({
   id,
@@ -25,14 +25,14 @@ const brands = [
 const PINYIN = { 大众: 'D', 奥迪: 'A', 长安: 'C', 长城: 'C', 重汽: 'Z', 东风: 'd', '·未知': '#' }
 
 /** The filled sections as letter → brand names. */
-const sections = (page: ChooserPage) =>
+const sections = (page: ModelChooserPage) =>
   Object.fromEntries(
     page.state.list.filter((g) => g.data.length).map((g) => [g.letter, g.data.map((b) => b.name)]),
   )
 
 async function open(stored: Record<string, unknown> = {}) {
   t.app.platform.initials = PINYIN
-  const loads = [vi.spyOn(ChooserPage.prototype, 'getlist'), vi.spyOn(ChooserPage.prototype, 'hotbrand')]
+  const loads = [vi.spyOn(ModelChooserPage.prototype, 'getlist'), vi.spyOn(ModelChooserPage.prototype, 'hotbrand')]
   await t.open({ stored })
   await Promise.all(loads.flatMap((spy) => spy.mock.results.map((result) => result.value)))
   loads.forEach((spy) => spy.mockRestore())

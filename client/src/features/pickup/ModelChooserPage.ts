@@ -32,7 +32,7 @@ export interface ListEvent {
  * The pickup car chooser: brands under the letter of their name's pinyin initial, with hot brands on top
  * and a filter over the brands last received. A brand opens its series list, from where a model is booked.
  */
-export default class ChooserPage extends Page {
+export default class ModelChooserPage extends Page {
   readonly state = reactive({
     remen: [] as Brand[],
     list: emptyGroups(),

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { pickupDetail } from '../../../test/orderBuilders'
-import DetailPage from './PickupOrderPage'
+import PickupOrderPage from './PickupOrderPage'
 
-const t = screenTest(DetailPage, {
+const t = screenTest(PickupOrderPage, {
   over: 'pages/tabBar/Wode/reservation',
   query: { id: '11' },
   stored: { token: 'tok-1' },

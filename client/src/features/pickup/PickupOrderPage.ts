@@ -30,7 +30,7 @@ export interface PickupDetail {
 export const BACK_AFTER_CANCEL_MS = 1500
 
 /** One pickup order, with the actions its status allows. */
-export default class DetailPage extends Page {
+export default class PickupOrderPage extends Page {
   readonly state = reactive({
     /** the order id from the route */
     id: '',

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { licenseItem } from '../../../test/orderBuilders'
-import LicenseDetailPage from './RegistrationOrderPage'
+import RegistrationOrderPage from './RegistrationOrderPage'
 
-const t = screenTest(LicenseDetailPage, {
+const t = screenTest(RegistrationOrderPage, {
   over: 'pages/tabBar/Wode/shanghu',
   query: { id: '21' },
   stored: { token: 'tok-1' },

@@ -25,7 +25,7 @@ export interface LicenseDetail {
 export const BACK_AFTER_PAID_MS = 1500
 
 /** One plate registration order, with a pay button while it is unpaid. */
-export default class LicenseDetailPage extends Page {
+export default class RegistrationOrderPage extends Page {
   readonly state = reactive({
     id: '',
     /** the order as fetched; null until an answer carries one */
