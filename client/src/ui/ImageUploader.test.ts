@@ -75,7 +75,7 @@ describe('ImageUploader', () => {
     await done
     expect(r.ui.loadingVisible).toBe(false)
     expect(r.changes).toEqual([['/uploads/a.png', '/uploads/b.png']])
-    expect(r.uploader.state.upload_len).toBe(2)
+    expect(r.uploader.state.held).toBe(2)
   })
 
   it.each([
@@ -126,7 +126,7 @@ describe('ImageUploader', () => {
     await vi.waitFor(() => expect(r.sent).toHaveLength(2))
     r.sent[1].request.onProgress!(40)
     r.sent[0].request.onProgress!(75)
-    expect(r.uploader.state.upload_before_list.map((t) => t.upload_percent)).toEqual([75, 40])
+    expect(r.uploader.state.upload_before_list.map((t) => t.percent)).toEqual([75, 40])
   })
 
   it('mended: batches finishing out of order keep the order of the thumbnails', async () => {
@@ -203,7 +203,7 @@ describe('ImageUploader', () => {
     const r = rig({ upload_auto: false })
     await r.pick('a')
     expect(r.statuses()).toEqual(['blob:a:waiting'])
-    expect(r.uploader.state.upload_cache).toEqual(['blob:a'])
+    expect(r.uploader.state.waitingPaths).toEqual(['blob:a'])
     await r.uploader.upload(false)
     expect(r.sent).toEqual([])
     const done = r.uploader.upload(true)

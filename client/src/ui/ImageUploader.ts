@@ -32,6 +32,7 @@ export interface PhotoRecord {
   size?: number
 }
 
+// The option names are the ones the host screens pass (the feedback form among them), kept as they are.
 export interface ImageUploaderSettings {
   /** where each photo goes: the base URL followed by `common/upload` */
   url: string
@@ -62,7 +63,7 @@ export interface Thumbnail {
   path: string
   size: number
   /** this photo's own progress, 0 to 100 */
-  upload_percent: number
+  percent: number
   status: ThumbnailStatus
   /** the backend address once done, else "" */
   url: string
@@ -99,14 +100,14 @@ export class ImageUploader {
   readonly state = reactive({
     upload_before_list: [] as Thumbnail[],
     /** the addresses of the finished photos, in thumbnail order: what `change` reports */
-    upload_cache_list: [] as string[],
+    addresses: [] as string[],
     /** local paths picked and waiting for `upload(true)` */
-    upload_cache: [] as string[],
-    upload_len: 0,
+    waitingPaths: [] as string[],
+    held: 0,
   })
-  readonly upload_count: number
-  readonly upload_auto: boolean
-  readonly upimg_move: boolean
+  readonly maxPhotos: number
+  readonly uploadsAtOnce: boolean
+  readonly removable: boolean
   readonly thumbStyle: string
   private readonly files = new Map<number, UploadFile>()
   private nextKey = 1
@@ -118,9 +119,9 @@ export class ImageUploader {
     private readonly context: UploaderContext,
     readonly settings: ImageUploaderSettings,
   ) {
-    this.upload_count = numberOr(settings.upload_count, DEFAULT_COUNT)
-    this.upload_auto = settings.upload_auto ?? true
-    this.upimg_move = settings.upimg_move ?? true
+    this.maxPhotos = numberOr(settings.upload_count, DEFAULT_COUNT)
+    this.uploadsAtOnce = settings.upload_auto ?? true
+    this.removable = settings.upimg_move ?? true
     this.thumbStyle = thumbnailStyle(settings.upload_img_wh || DEFAULT_THUMB_STYLE)
     const preview = [...(settings.upimg_preview ?? [])]
     this.takeInTimer = setTimeout(
@@ -131,12 +132,12 @@ export class ImageUploader {
 
   /** the add tile is offered while fewer than `upload_count` photos are held */
   get canAdd(): boolean {
-    return this.state.upload_len < this.upload_count
+    return this.state.held < this.maxPhotos
   }
 
   /** Opens the chooser for as many photos as are still allowed, then uploads them (with `upload_auto`). */
   async add(): Promise<void> {
-    const count = Math.max(0, this.upload_count - this.state.upload_before_list.length)
+    const count = Math.max(0, this.maxPhotos - this.state.upload_before_list.length)
     let chosen: ChosenImage[]
     try {
       chosen = await this.context.platform.images.choose({
@@ -149,7 +150,7 @@ export class ImageUploader {
     }
     if (this.disposed) return
     // another pick may have filled places meanwhile, and a chooser may give more than asked
-    const room = Math.max(0, this.upload_count - this.state.upload_before_list.length)
+    const room = Math.max(0, this.maxPhotos - this.state.upload_before_list.length)
     const batch = chosen.slice(0, room)
     if (batch.length === 0) return
     for (const image of batch) {
@@ -159,21 +160,21 @@ export class ImageUploader {
         key,
         path: image.previewUrl,
         size: 'blob' in image.file ? image.file.blob.size : 0,
-        upload_percent: 0,
+        percent: 0,
         status: 'waiting',
         url: '',
       })
     }
     this.sync()
-    this.state.upload_cache = batch.map((image) => image.previewUrl)
-    await this.upload(this.upload_auto)
+    this.state.waitingPaths = batch.map((image) => image.previewUrl)
+    await this.upload(this.uploadsAtOnce)
   }
 
   /** Given true, uploads every photo still waiting, all at once; given false, does nothing. */
   async upload(go: boolean): Promise<void> {
     if (!go) return
     const keys = this.state.upload_before_list.filter((t) => t.status === 'waiting').map((t) => t.key)
-    this.state.upload_cache = []
+    this.state.waitingPaths = []
     await this.runBatch(keys)
   }
 
@@ -219,7 +220,7 @@ export class ImageUploader {
         key: this.nextKey++,
         path: record.path,
         size: record.size ?? 0,
-        upload_percent: 100,
+        percent: 100,
         status: 'done',
         url: record.path,
       })
@@ -232,7 +233,7 @@ export class ImageUploader {
     if (keys.length === 0) return
     for (const key of keys) {
       const thumb = this.find(key)
-      if (thumb) Object.assign(thumb, { status: 'uploading', upload_percent: 0 })
+      if (thumb) Object.assign(thumb, { status: 'uploading', percent: 0 })
     }
     if (this.runningBatches++ === 0) this.context.ui.showLoading({ title: UPLOADING_TEXT })
     const finished = await Promise.all(keys.map((key) => this.send(key)))
@@ -256,7 +257,7 @@ export class ImageUploader {
       onProgress: (percent) => {
         // only this photo's thumbnail moves
         const thumb = this.find(key)
-        if (thumb?.status === 'uploading') thumb.upload_percent = percent
+        if (thumb?.status === 'uploading') thumb.percent = percent
       },
     })
     const thumb = this.find(key)
@@ -266,7 +267,7 @@ export class ImageUploader {
       thumb.status = 'failed'
       return false
     }
-    Object.assign(thumb, { status: 'done', upload_percent: 100, url: address })
+    Object.assign(thumb, { status: 'done', percent: 100, url: address })
     return true
   }
 
@@ -275,13 +276,11 @@ export class ImageUploader {
   }
 
   private sync(): void {
-    this.state.upload_len = this.state.upload_before_list.length
-    this.state.upload_cache_list = this.state.upload_before_list
-      .filter((t) => t.status === 'done')
-      .map((t) => t.url)
+    this.state.held = this.state.upload_before_list.length
+    this.state.addresses = this.state.upload_before_list.filter((t) => t.status === 'done').map((t) => t.url)
   }
 
   private raiseChange(): void {
-    this.settings.onChange?.([...this.state.upload_cache_list])
+    this.settings.onChange?.([...this.state.addresses])
   }
 }

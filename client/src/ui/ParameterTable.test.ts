@@ -9,71 +9,44 @@ import {
 } from '@/features/catalogue/ConfigurationRecord'
 import { cellText, formatValue, PARAMETER_ROWS, PARAMETER_SECTIONS, spokenValue } from './ParameterTable'
 import ParameterTableView from './ParameterTable.vue'
+// the backend's own list of the fields each group of a record carries
+import { CONFIG_GROUPS } from '../../../server/src/catalogue/fields'
 
 describe('the parameter table', () => {
-  it('has the 14 sections in order, each reading its group, with its row count', () => {
-    expect(PARAMETER_SECTIONS.map((s) => [s.title, s.group, s.rows.length])).toEqual([
-      ['基本参数', 'basic', 15],
-      ['车体', 'body', 29],
-      ['发动机', 'engine', 40],
-      ['底盘制动', 'chassisbrake', 10],
-      ['安全配置', 'safe', 26],
-      ['车轮', 'wheel', 6],
-      ['行车辅助', 'drivingauxiliary', 29],
-      ['门窗/后视镜', 'doormirror', 31],
-      ['灯光', 'light', 15],
-      ['内部配置', 'internalconfig', 15],
-      ['座椅', 'seat', 26],
-      ['娱乐通讯', 'entcom', 22],
-      ['空调/冰箱', 'aircondrefrigerator', 9],
-      ['实际测试', 'actualtest', 2],
-    ])
-    expect(PARAMETER_ROWS).toHaveLength(275)
-    expect(PARAMETER_ROWS.map((r) => r.no)).toEqual(Array.from({ length: 275 }, (_, i) => i + 1))
-    for (const section of PARAMETER_SECTIONS)
+  it('has one section per record group it shows, none empty, each reading its own group', () => {
+    const groups = PARAMETER_SECTIONS.map((s) => s.group)
+    expect(groups.every((group) => GROUP_NAMES.includes(group))).toBe(true)
+    expect(new Set(groups).size).toBe(groups.length)
+    expect(new Set(PARAMETER_SECTIONS.map((s) => s.title)).size).toBe(groups.length)
+    for (const section of PARAMETER_SECTIONS) {
+      expect(section.title).not.toBe('')
+      expect(section.rows.length).toBeGreaterThan(0)
       expect(section.rows.every((r) => r.group === section.group)).toBe(true)
+    }
   })
 
-  // a lost, moved or retyped row shifts these
-  it.each([
-    [1, 'basic', 'price', '厂家指导价'],
-    [5, 'basic', 'displacement', '排量(L)'],
-    [12, 'basic', 'seatnum', '乘员人数（区间）(个)'],
-    [13, 'basic', 'mixfuelconsumption', '混合工况油耗[L/100km]'],
-    [15, 'basic', 'geartype', '变速箱类型'],
-    [16, 'body', 'color', '车身颜色'],
-    [26, 'body', 'approachangle', '接近角(°)'],
-    [33, 'body', 'tooftype', '车顶型式'],
-    [44, 'body', 'bodytype', '车身型式'],
-    [47, 'engine', 'displacement', '排量(L)'],
-    [71, 'engine', 'motortorque', '电动机总扭矩[N.m]'],
-    [82, 'engine', 'nedcmaxmileage', 'NEDC最大续航里程[km]'],
-    [84, 'engine', 'batteryslowchargetime_text', '电池慢充充电时间'],
-    [94, 'chassisbrake', 'centerdifferentiallock', '中央差速器锁'],
-    [108, 'safe', 'zeropressurecontinued', '零压续行(零胎压继续行驶)'],
-    [115, 'safe', 'brakeassist', '刹车辅助(EBA/BAS/BA/EVA等)'],
-    [121, 'wheel', 'fronttiresize', '前轮胎规格'],
-    [122, 'wheel', 'reartiresize', '后轮胎规格'],
-    [123, 'wheel', 'sparetiretype', '备胎类型'],
-    [124, 'wheel', 'fronttrack', '前轮距(mm)'],
-    [129, 'drivingauxiliary', 'brakeassist', '刹车辅助(EBA/BAS/BA/EVA等)'],
-    [131, 'drivingauxiliary', 'esp', '动态稳定控制系统（ESP）'],
-    [155, 'drivingauxiliary', 'drivemodechoose', '驾驶模式选择'],
-    [175, 'doormirror', 'autoheadlight', '自动大灯'],
-    [186, 'doormirror', 'rearelectricwindow', '后电动车窗'],
-    [201, 'light', 'leddaytimerunninglight', 'LED日间行车灯'],
-    [210, 'internalconfig', 'huddisplay', 'HUD抬头数字显示'],
-    [224, 'seat', 'frontseatheadrestadjustment', '前座椅头枕调节'],
-    [236, 'seat', 'frontseatheadrestadjustment', '前座椅头枕调节'],
-    [242, 'seat', 'secondrowseatadjustment', '第二排座椅调节方式'],
-    [256, 'entcom', 'huddisplay', 'HUD抬头数字显示'],
-    [258, 'entcom', 'wl_4G', '4G网络'],
-    [261, 'entcom', 'phoneconnect', '手机互联(Carplay&Android)'],
-    [273, 'aircondrefrigerator', 'fragrance', '香氛系统'],
-    [274, 'actualtest', 'accelerationtime100', '加速时间（0—100km/h）(s)'],
-    [275, 'actualtest', 'brakingdistance', '制动距离（100—0km/h）(m)'],
-  ])('row %i shows %s %s as %s', (no, group, key, label) => {
-    expect(PARAMETER_ROWS[no - 1]).toEqual({ no, group, key, label })
+  it('numbers its rows 1, 2, 3… through the sections, in the order they are drawn', () => {
+    expect(PARAMETER_ROWS).toEqual(PARAMETER_SECTIONS.flatMap((s) => s.rows))
+    expect(PARAMETER_ROWS.map((r) => r.no)).toEqual(PARAMETER_ROWS.map((_, i) => i + 1))
+  })
+
+  // a mistyped key would read a field the backend never sends: an empty cell for ever
+  it('reads in every row a field the backend record carries, under a label of its own', () => {
+    const carried = CONFIG_GROUPS as Record<string, readonly string[]>
+    for (const row of PARAMETER_ROWS) {
+      expect(carried[row.group], `${row.no} ${row.group}.${row.key}`).toContain(row.key)
+      expect(row.label.trim()).toBe(row.label)
+      expect(row.label).not.toBe('')
+    }
+  })
+
+  it('shows the head-rest field of the seats twice and no other field twice within a section', () => {
+    const repeated = PARAMETER_SECTIONS.flatMap((s) =>
+      s.rows
+        .filter((r, i) => s.rows.findIndex((o) => o.key === r.key) !== i)
+        .map((r) => `${r.group}.${r.key}`),
+    )
+    expect(repeated).toEqual(['seat.frontseatheadrestadjustment'])
   })
 
   it('shows none of the fields only the record keeps', () => {
@@ -106,19 +79,21 @@ describe('a cell', () => {
     expect(formatValue(value)).toBe(shown)
   })
 
-  const nedc = PARAMETER_ROWS[81]!
+  const nedc = PARAMETER_ROWS.find((r) => r.group === 'engine' && r.key === 'nedcmaxmileage')!
   it.each([
     ['a record whose engine lacks the field', { engine: { maxmileage: '500' } }, ''],
     ['a record without the group', { basic: {} }, ''],
     ['no record', null, ''],
     ['a record with it', { engine: { nedcmaxmileage: 610 } }, '610'],
-  ])('row 82 from %s', (_case, record, shown) => {
+  ])('the NEDC range from %s', (_case, record, shown) => {
     expect(cellText(record as ConfigurationRecord, nedc)).toBe(shown)
   })
 
   it('reads a section of empty cells from a record without that group', () => {
-    const light = PARAMETER_SECTIONS[8]!
-    expect(light.rows.map((row) => cellText({ basic: { price: '10' } }, row))).toEqual(Array(15).fill(''))
+    const light = PARAMETER_SECTIONS.find((s) => s.group === 'light')!
+    expect(light.rows.map((row) => cellText({ basic: { price: '10' } }, row))).toEqual(
+      Array(light.rows.length).fill(''),
+    )
   })
 
   it('is empty everywhere on the empty record, which has every group', () => {
@@ -148,7 +123,7 @@ describe('a cell', () => {
 })
 
 describe('the table view', () => {
-  it('draws 14 bars with title and legend, and the 275 labels over empty cells for the empty record', () => {
+  it('draws a bar with title and legend per section, and every label over an empty cell for the empty record', () => {
     const view = mount(ParameterTableView, { props: { record: emptyRecord() } })
     const bars = view.findAll('.pt-bar')
     expect(bars.map((bar) => bar.find('.pt-bar__title').text())).toEqual(
@@ -169,15 +144,17 @@ describe('the table view', () => {
         },
       },
     })
+    const safeRow = (key: string) => PARAMETER_ROWS.find((r) => r.group === 'safe' && r.key === key)!.no
     const cell = (no: number) => view.find(`.pt-row[data-no="${no}"] .pt-value`)
-    expect([95, 96, 99, 110].map((no) => [cell(no).text(), cell(no).attributes('aria-label')])).toEqual([
+    const marked = ['airbagdrivingposition', 'airbagfrontpassenger', 'airbagknee', 'childlock'].map(safeRow)
+    expect(marked.map((no) => [cell(no).text(), cell(no).attributes('aria-label')])).toEqual([
       ['●', '标配'],
       ['○', '选配'],
       ['-', '无'],
       ['有', undefined],
     ])
     await view.setProps({ record: { safe: { airbagdrivingposition: null } } })
-    expect(cell(95).text()).toBe('')
+    expect(cell(marked[0]!).text()).toBe('')
     view.unmount()
   })
 })

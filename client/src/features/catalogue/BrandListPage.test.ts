@@ -8,7 +8,7 @@ import { INDEX_LETTERS, regroup, type Brand } from './brands'
 
 const t = screenTest(BrandListPage)
 const groupOf = (letter: string) =>
-  t.page.state.list.find((g) => g.letter === letter)!.data.map((b) => b.name)
+  t.page.state.groups.find((g) => g.letter === letter)!.brands.map((b) => b.name)
 
 describe('regroup', () => {
   const a = brand(1, '奥迪', 'A')
@@ -17,7 +17,7 @@ describe('regroup', () => {
   const a2 = brand(4, '阿维塔', 'A')
 
   it('makes the 27 groups in letter order, empty ones too', () => {
-    expect(regroup([]).map((g) => [g.letter, g.data.length])).toEqual(INDEX_LETTERS.map((l) => [l, 0]))
+    expect(regroup([]).map((g) => [g.letter, g.brands.length])).toEqual(INDEX_LETTERS.map((l) => [l, 0]))
     expect(INDEX_LETTERS).toHaveLength(27)
   })
 
@@ -36,8 +36,8 @@ describe('regroup', () => {
   ])('%s', (_case, brands, expected: Record<string, Brand[]>) => {
     const filled = Object.fromEntries(
       regroup(brands as Brand[])
-        .filter((g) => g.data.length)
-        .map((g) => [g.letter, g.data]),
+        .filter((g) => g.brands.length)
+        .map((g) => [g.letter, g.brands]),
     )
     expect(filled).toEqual(expected)
   })
@@ -53,11 +53,11 @@ describe('the brand tab', () => {
     expect(list.rawQuery).toBe('keywords=')
     expect(list.headers.token).toBeUndefined()
     expect((await arrived(t.backend, 'selectcar/hotbrand')).headers.token).toBe('tok-1')
-    await vi.waitFor(() => expect(t.page.state.remen).toEqual([brands[1]]))
-    await vi.waitFor(() => expect(t.page.state.list).toHaveLength(27))
+    await vi.waitFor(() => expect(t.page.state.hotBrands).toEqual([brands[1]]))
+    await vi.waitFor(() => expect(t.page.state.groups).toHaveLength(27))
     expect(groupOf('C')).toEqual(['长安', '长城'])
     expect(t.app.store.get('regroup')).toEqual(brands)
-    expect(t.page.state.img_url).toBe('')
+    expect(t.page.state.logoPrefix).toBe('')
   })
 
   it('groups a list whatever the code, and ignores an answer that is not a list', async () => {
@@ -65,7 +65,7 @@ describe('the brand tab', () => {
     await t.open()
     await vi.waitFor(() => expect(groupOf('A')).toEqual(['奥迪']))
     t.backend.on('selectcar/brandlist', okAnswer({ data: [] }))
-    await t.page.getlist()
+    await t.page.loadBrands()
     expect(groupOf('C')).toEqual(['长安', '长城'])
     expect(t.app.store.get('regroup')).toEqual(brands)
   })
@@ -76,17 +76,17 @@ describe('the brand tab', () => {
   ])('keeps the hot row empty on %s and says nothing', async (_case, reply) => {
     t.backend.on('selectcar/brandlist', okAnswer([])).on('selectcar/hotbrand', reply)
     await t.open()
-    await t.page.hotbrand()
-    expect(t.page.state.remen).toEqual([])
+    await t.page.loadHotBrands()
+    expect(t.page.state.hotBrands).toEqual([])
     expect(t.app.platform.feedback.messages).toEqual([])
   })
 
   it('opens the same series list from a hot brand and from its row', async () => {
     t.backend.on('selectcar/brandlist', okAnswer(brands)).on('selectcar/hotbrand', okAnswer([brands[2]]))
     await t.open()
-    await vi.waitFor(() => expect(t.page.state.remen).toHaveLength(1))
-    t.page.bindClick(t.page.state.remen[0]!)
-    t.page.bindClick(t.page.state.list.find((g) => g.letter === 'C')!.data[1]!)
+    await vi.waitFor(() => expect(t.page.state.hotBrands).toHaveLength(1))
+    t.page.openBrand(t.page.state.hotBrands[0]!)
+    t.page.openBrand(t.page.state.groups.find((g) => g.letter === 'C')!.brands[1]!)
     await vi.waitFor(() => expect(t.app.navigations.filter((n) => n.kind === 'push')).toHaveLength(2))
     const pushed = t.app.navigations.filter((n) => n.kind === 'push')
     expect(pushed.map(({ route, query }) => ({ route, query }))).toEqual([
@@ -98,7 +98,7 @@ describe('the brand tab', () => {
   it('opens the search screen from the search field', async () => {
     t.backend.on('selectcar/brandlist', okAnswer([])).on('selectcar/hotbrand', okAnswer([]))
     await t.open()
-    t.page.sou()
+    t.page.openSearch()
     await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Index/serch'))
   })
 

@@ -7,21 +7,21 @@ import { regroup, type Brand, type BrandGroup } from './brands'
 /** The brand tab: hot brands and every brand under its index letter. Loaded once, never on show. */
 export default class BrandListPage extends Page {
   readonly state = reactive({
-    remen: [] as Brand[],
-    list: [] as BrandGroup[],
+    hotBrands: [] as Brand[],
+    groups: [] as BrandGroup[],
     /** handed to the list as it is: logos arrive whole */
-    img_url: '',
+    logoPrefix: '',
   })
   private readonly token = this.store.text('token')
 
   override onLoad(): void {
     // neither waits for the other
-    void this.getlist()
-    void this.hotbrand()
+    void this.loadBrands()
+    void this.loadHotBrands()
   }
 
   /** The whole list, whatever the code: a list is stored and grouped, anything else ignored. */
-  async getlist(): Promise<void> {
+  async loadBrands(): Promise<void> {
     const answer = await this.api.get<unknown>('selectcar/brandlist', { keywords: '' })
     if (!answer.ok || !Array.isArray(answer.data)) return
     const brands = answer.data as Brand[]
@@ -29,20 +29,20 @@ export default class BrandListPage extends Page {
     this.regroup(brands)
   }
 
-  async hotbrand(): Promise<void> {
+  async loadHotBrands(): Promise<void> {
     const answer = await this.api.get<Brand[]>('selectcar/hotbrand', {}, { token: this.token })
-    if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.remen = answer.data
+    if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
   }
 
   regroup(brands: readonly Brand[]): void {
-    this.state.list = regroup(brands)
+    this.state.groups = regroup(brands)
   }
 
-  bindClick(brand: Brand): void {
+  openBrand(brand: Brand): void {
     void this.router.push(target('pages/tabBar/Xuanche/Che_list', { id: brand.id, name: brand.name }))
   }
 
-  sou(): void {
+  openSearch(): void {
     void this.router.push('/pages/tabBar/Index/serch')
   }
 }

@@ -4,10 +4,10 @@ import { screenTest } from '../../../test/screenTest'
 import { emptyRecord } from './ConfigurationRecord'
 import { cellText, PARAMETER_ROWS } from '@/ui/ParameterTable'
 import { arrived } from '../../../test/catalogueBuilders'
-import ConfigSheetPage from './ConfigurationSheetPage'
+import ConfigurationSheetPage from './ConfigurationSheetPage'
 
-const t = screenTest(ConfigSheetPage, { over: 'pages/tabBar/Xuanche/Che_show', query: { id: '7' } })
-const shown = () => PARAMETER_ROWS.map((row) => cellText(t.page.state.data, row))
+const t = screenTest(ConfigurationSheetPage, { over: 'pages/tabBar/Xuanche/Che_show', query: { id: '7' } })
+const shown = () => PARAMETER_ROWS.map((row) => cellText(t.page.state.record, row))
 const record = (carId: number, price: string | null) => ({
   basic: { id: carId, car_id: carId, name: `车型${carId}`, price, saleprice: null },
   engine: { id: carId, car_id: carId, maxpower: 110 },
@@ -17,7 +17,7 @@ describe('the configuration sheet', () => {
   it('starts with every group present and empty, and asks for its model with the token', async () => {
     t.backend.on('selectcar/carconfigure', drop())
     await t.open({ stored: { token: 'tok-1' } })
-    expect(t.page.state.data).toEqual(emptyRecord())
+    expect(t.page.state.record).toEqual(emptyRecord())
     expect(shown().every((text) => text === '')).toBe(true)
     const request = await arrived(t.backend, 'selectcar/carconfigure')
     expect(request.query).toEqual({ car_id: '7' })
@@ -27,7 +27,7 @@ describe('the configuration sheet', () => {
   it('shows the first record of a list of two; null and missing values are empty cells', async () => {
     t.backend.on('selectcar/carconfigure', okAnswer([record(7, '10.98万'), record(8, '99万')]))
     await t.open()
-    await vi.waitFor(() => expect(t.page.state.data.basic?.name).toBe('车型7'))
+    await vi.waitFor(() => expect(t.page.state.record.basic?.name).toBe('车型7'))
     const cells = shown()
     expect(cells[0]).toBe('10.98万')
     expect(cells[1]).toBe('') // saleprice null
@@ -42,8 +42,8 @@ describe('the configuration sheet', () => {
   ])('%s leaves the empty table and says nothing', async (_case, reply) => {
     t.backend.on('selectcar/carconfigure', reply)
     await t.open()
-    await t.page.getcanshu() // the same answer again, awaited
-    expect(t.page.state.data).toEqual(emptyRecord())
+    await t.page.loadRecord() // the same answer again, awaited
+    expect(t.page.state.record).toEqual(emptyRecord())
     expect(t.app.platform.feedback.messages).toEqual([])
   })
 })

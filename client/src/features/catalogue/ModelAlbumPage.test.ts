@@ -15,26 +15,26 @@ describe('the model album', () => {
     await t.open({ stored: { token: 'tok-1' } })
     const request = await arrived(t.backend, 'selectcar/carimg')
     expect([request.rawQuery, request.headers.token]).toEqual(['car_id=5&type=1', undefined])
-    await vi.waitFor(() => expect(t.page.state.list).toEqual(pictures(1)))
+    await vi.waitFor(() => expect(t.page.state.pictures).toEqual(pictures(1)))
   })
 
   it('marks 内饰 at once and keeps the 外观 pictures until its own arrive', async () => {
     t.backend.on('selectcar/carimg', byKind)
     await t.open()
-    await t.page.getimg()
+    await t.page.loadPictures()
     t.backend.on('selectcar/carimg', byKind, { delayMs: 50 })
-    const tapped = t.page.qiehuan(2)
-    expect([t.page.state.type, t.page.state.list]).toEqual([2, pictures(1)])
+    const tapped = t.page.chooseKind(2)
+    expect([t.page.state.kind, t.page.state.pictures]).toEqual([2, pictures(1)])
     await tapped
     expect(t.backend.last('selectcar/carimg')!.query.type).toBe('2')
-    expect(t.page.state.list).toEqual(pictures(2))
+    expect(t.page.state.pictures).toEqual(pictures(2))
   })
 
   it('asks again on a tap on the tab already shown', async () => {
     t.backend.on('selectcar/carimg', byKind)
     await t.open()
     await arrived(t.backend, 'selectcar/carimg')
-    await t.page.qiehuan(1)
+    await t.page.chooseKind(1)
     expect(t.backend.requestsTo('selectcar/carimg').map((r) => r.query.type)).toEqual(['1', '1'])
   })
 
@@ -44,33 +44,33 @@ describe('the model album', () => {
   ])('keeps the pictures of the last tab tapped when %s', async (_case, first, second) => {
     t.backend.on('selectcar/carimg', byKind)
     await t.open()
-    await t.page.getimg()
+    await t.page.loadPictures()
     // the first tab's answer comes late
     t.backend.on('selectcar/carimg', async (request) => {
       await wait(request.query.type === String(first) ? 80 : 0)
       return byKind(request)
     })
-    const slow = t.page.qiehuan(first as 2 | 3)
-    await t.page.qiehuan(second as 2 | 3)
-    expect(t.page.state.list).toEqual(pictures(second))
+    const slow = t.page.chooseKind(first as 2 | 3)
+    await t.page.chooseKind(second as 2 | 3)
+    expect(t.page.state.pictures).toEqual(pictures(second))
     await slow
-    expect([t.page.state.type, t.page.state.list]).toEqual([second, pictures(second)])
+    expect([t.page.state.kind, t.page.state.pictures]).toEqual([second, pictures(second)])
   })
 
   it('keeps what it shows when a tab gets no answer', async () => {
     t.backend.on('selectcar/carimg', byKind)
     await t.open()
-    await t.page.getimg()
+    await t.page.loadPictures()
     t.backend.on('selectcar/carimg', drop())
-    await t.page.qiehuan(3)
-    expect([t.page.state.type, t.page.state.list]).toEqual([3, pictures(1)])
+    await t.page.chooseKind(3)
+    expect([t.page.state.kind, t.page.state.pictures]).toEqual([3, pictures(1)])
   })
 
   it('previews the kind shown, from the tapped picture', async () => {
     t.backend.on('selectcar/carimg', byKind)
     await t.open()
-    await t.page.qiehuan(2)
-    t.page.yulanall(1)
+    await t.page.chooseKind(2)
+    t.page.previewFrom(1)
     expect(t.app.platform.previews).toEqual([{ urls: pictures(2), current: 1 }])
   })
 })

@@ -10,35 +10,35 @@ export type PictureKind = 1 | 2 | 3
 export default class ModelAlbumPage extends Page {
   readonly state = reactive({
     /** the model id, from the query */
-    id: '',
-    type: 1 as PictureKind,
-    list: [] as string[],
+    modelId: '',
+    kind: 1 as PictureKind,
+    pictures: [] as string[],
   })
   // answers to quick tab taps may cross: only the latest request may fill the grid
   private sent = 0
 
   override onLoad(query: Query): void {
-    this.state.id = query.id ?? ''
-    void this.getimg()
+    this.state.modelId = query.id ?? ''
+    void this.loadPictures()
   }
 
   /** A tab: marked at once; the pictures shown stay until the new kind's arrive. */
-  qiehuan(kind: PictureKind): Promise<void> {
-    this.state.type = kind
-    return this.getimg()
+  chooseKind(kind: PictureKind): Promise<void> {
+    this.state.kind = kind
+    return this.loadPictures()
   }
 
-  async getimg(): Promise<void> {
+  async loadPictures(): Promise<void> {
     const ticket = ++this.sent
     const answer = await this.api.get<unknown>('selectcar/carimg', {
-      car_id: this.state.id,
-      type: this.state.type,
+      car_id: this.state.modelId,
+      type: this.state.kind,
     })
     if (ticket !== this.sent) return
-    if (answer.ok && Array.isArray(answer.data)) this.state.list = answer.data.filter(isAddress)
+    if (answer.ok && Array.isArray(answer.data)) this.state.pictures = answer.data.filter(isAddress)
   }
 
-  yulanall(index: number): void {
-    this.platform.images.preview([...this.state.list], index)
+  previewFrom(index: number): void {
+    this.platform.images.preview([...this.state.pictures], index)
   }
 }

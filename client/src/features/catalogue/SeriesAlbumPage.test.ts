@@ -17,7 +17,7 @@ describe('the series album', () => {
     await t.open()
     const request = await arrived(t.backend, 'selectcar/seriesimg')
     expect([request.rawQuery, request.headers.token]).toEqual(['series_id=21', undefined])
-    await vi.waitFor(() => expect(t.page.state.list).toEqual(five))
+    await vi.waitFor(() => expect(t.page.state.pictures).toEqual(five))
   })
 
   it.each([
@@ -27,15 +27,15 @@ describe('the series album', () => {
   ])('takes %s as it comes', async (_case, reply, list) => {
     t.backend.on('selectcar/seriesimg', reply)
     await t.open()
-    await t.page.getimg()
-    expect(t.page.state.list).toEqual(list)
+    await t.page.loadPictures()
+    expect(t.page.state.pictures).toEqual(list)
   })
 
   it('previews all five from the third when the third is tapped', async () => {
     t.backend.on('selectcar/seriesimg', okAnswer(five))
     await t.open()
-    await t.page.getimg()
-    t.page.yulanall(2)
+    await t.page.loadPictures()
+    t.page.previewFrom(2)
     expect(t.app.platform.previews).toEqual([{ urls: five, current: 2 }])
   })
 })

@@ -7,22 +7,22 @@ import { isAddress } from './catalogue'
 export default class SeriesAlbumPage extends Page {
   readonly state = reactive({
     /** the series id, from the query */
-    id: '',
-    list: [] as string[],
+    seriesId: '',
+    pictures: [] as string[],
   })
 
   override onLoad(query: Query): void {
-    this.state.id = query.id ?? ''
-    void this.getimg()
+    this.state.seriesId = query.id ?? ''
+    void this.loadPictures()
   }
 
   /** The answer's list whatever the code; no answer keeps what is shown. */
-  async getimg(): Promise<void> {
-    const answer = await this.api.get<unknown>('selectcar/seriesimg', { series_id: this.state.id })
-    if (answer.ok && Array.isArray(answer.data)) this.state.list = answer.data.filter(isAddress)
+  async loadPictures(): Promise<void> {
+    const answer = await this.api.get<unknown>('selectcar/seriesimg', { series_id: this.state.seriesId })
+    if (answer.ok && Array.isArray(answer.data)) this.state.pictures = answer.data.filter(isAddress)
   }
 
-  yulanall(index: number): void {
-    this.platform.images.preview([...this.state.list], index)
+  previewFrom(index: number): void {
+    this.platform.images.preview([...this.state.pictures], index)
   }
 }

@@ -10,7 +10,7 @@ export interface Brand {
 
 export interface BrandGroup {
   letter: string
-  data: Brand[]
+  brands: Brand[]
 }
 
 /** The index letters in their order: "#", then A to Z. */
@@ -23,6 +23,6 @@ export const INDEX_LETTERS: readonly string[] = ['#', ...'ABCDEFGHIJKLMNOPQRSTUV
 export function regroup(brands: readonly Brand[]): BrandGroup[] {
   return INDEX_LETTERS.map((letter) => ({
     letter,
-    data: brands.filter((brand) => brand?.initial === letter),
+    brands: brands.filter((brand) => brand?.initial === letter),
   }))
 }

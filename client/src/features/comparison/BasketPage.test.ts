@@ -17,21 +17,21 @@ describe('the comparison basket screen', () => {
     await openWith([3, '5', 9])
     expect(t.backend.last('selectcar/contrastlist')?.query).toEqual({ car_id: '3,5,9' })
     expect(t.backend.last('selectcar/contrastlist')?.headers.token).toBeUndefined()
-    expect(t.page.state.ids).toEqual([3, '5', 9])
-    expect(t.page.state.is_show).toBe(false)
+    expect(t.page.state.chosenIds).toEqual([3, '5', 9])
+    expect(t.page.state.editing).toBe(false)
   })
 
   it('takes a list answer whatever its code', async () => {
     t.backend.on('selectcar/contrastlist', { code: 0, msg: '', data: [row(1)] })
     await t.open({ stored: { duibi: [1] } })
-    await expect.poll(() => t.page.state.list.length).toBe(1)
+    await expect.poll(() => t.page.state.models.length).toBe(1)
   })
 
   it('opens the comparison with the chosen ids in the order of the selection', async () => {
     await openWith([3, 5, 9])
-    t.page.dianji(3)
-    t.page.dianji(3)
-    t.page.queren()
+    t.page.toggleChosen(3)
+    t.page.toggleChosen(3)
+    t.page.compareChosen()
     await expect.poll(() => t.top()).toBe('pages/public/contrast')
     expect(t.app.navigations.at(-1)?.query).toEqual({ id: '5,9,3' })
   })
@@ -41,8 +41,8 @@ describe('the comparison basket screen', () => {
     ['none in the basket', [], []],
   ])('%s: "确认对比" shows the toast and stays', async (_case, basket, untick) => {
     await openWith(basket)
-    for (const id of untick) t.page.dianji(id)
-    t.page.queren()
+    for (const id of untick) t.page.toggleChosen(id)
+    t.page.compareChosen()
     expect(t.app.platform.feedback.messages).toEqual(['toast:none:请选择要对比的车'])
     expect(t.top()).toBe('pages/public/duibi')
   })
@@ -54,15 +54,15 @@ describe('the comparison basket screen', () => {
     'deleting %s takes it out of basket and list, and out of the selection',
     async (_case, id, basket, ids) => {
       await openWith([3, 5, 9])
-      t.page.dianji(5)
-      t.page.edit()
-      t.page.del(
+      t.page.toggleChosen(5)
+      t.page.toggleEditing()
+      t.page.removeModel(
         id,
-        t.page.state.list.findIndex((m) => m.id === id),
+        t.page.state.models.findIndex((m) => m.id === id),
       )
-      expect(t.page.state.id).toEqual(basket)
-      expect(t.page.state.list.map((m) => m.id)).toEqual(basket)
-      expect(t.page.state.ids).toEqual(ids)
+      expect(t.page.state.basket).toEqual(basket)
+      expect(t.page.state.models.map((m) => m.id)).toEqual(basket)
+      expect(t.page.state.chosenIds).toEqual(ids)
       expect(t.app.store.get('duibi')).toEqual(basket)
       expect(t.backend.requestsTo('selectcar/contrastlist')).toHaveLength(1)
     },
@@ -71,10 +71,10 @@ describe('the comparison basket screen', () => {
   it('takes a basket of twelve, leaves edit mode on show, writes the basket on unload', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => i + 1)
     await openWith(twelve)
-    t.page.edit()
+    t.page.toggleEditing()
     t.page.onShow()
-    expect(t.page.state.is_show).toBe(false)
-    t.page.del(12, 11)
+    expect(t.page.state.editing).toBe(false)
+    t.page.removeModel(12, 11)
     t.app.store.set('duibi', [])
     await t.app.router.back()
     expect(t.app.store.get('duibi')).toEqual(twelve.slice(0, 11))
@@ -82,7 +82,7 @@ describe('the comparison basket screen', () => {
 
   it('"+添加车型" switches to the brand tab', async () => {
     await openWith([1])
-    t.page.jump()
+    t.page.addModels()
     await expect.poll(() => t.top()).toBe('pages/tabBar/Xuanche/index')
   })
 })

@@ -17,62 +17,64 @@ export interface BasketModel {
 export default class BasketPage extends Page {
   readonly state = reactive({
     /** the basket, the screen's working copy of `duibi` */
-    id: readBasket(this.store),
+    basket: readBasket(this.store),
     /** the ids chosen for comparison: every entry at first, a list of its own */
-    ids: readBasket(this.store),
-    list: [] as BasketModel[],
+    chosenIds: readBasket(this.store),
+    models: [] as BasketModel[],
     /** edit mode: delete marks instead of check boxes */
-    is_show: false,
+    editing: false,
     loading: true,
   })
 
   override onLoad(): void {
-    void this.getlist()
+    void this.loadModels()
   }
 
   override onShow(): void {
-    this.state.is_show = false
+    this.state.editing = false
   }
 
   override onUnload(): void {
-    writeBasket(this.store, this.state.id)
+    writeBasket(this.store, this.state.basket)
   }
 
-  async getlist(): Promise<void> {
-    const answer = await this.api.get<unknown>('selectcar/contrastlist', { car_id: joinIds(this.state.id) })
+  async loadModels(): Promise<void> {
+    const answer = await this.api.get<unknown>('selectcar/contrastlist', {
+      car_id: joinIds(this.state.basket),
+    })
     this.state.loading = false
     // whatever the code, a list answer is the list
-    if (answer.ok && Array.isArray(answer.data)) this.state.list = answer.data as BasketModel[]
+    if (answer.ok && Array.isArray(answer.data)) this.state.models = answer.data as BasketModel[]
   }
 
-  edit(): void {
-    this.state.is_show = !this.state.is_show
+  toggleEditing(): void {
+    this.state.editing = !this.state.editing
   }
 
-  jump(): void {
+  addModels(): void {
     void this.router.switchTab(BRAND_TAB)
   }
 
   chosen(id: ModelId): boolean {
-    return inBasket(this.state.ids, id)
+    return inBasket(this.state.chosenIds, id)
   }
 
   /** A tap on a check box: a model ticked again goes to the end of the selection. */
-  dianji(id: ModelId): void {
-    this.state.ids = toggleInBasket(this.state.ids, id)
+  toggleChosen(id: ModelId): void {
+    this.state.chosenIds = toggleInBasket(this.state.chosenIds, id)
   }
 
   /** A delete mark: out of the basket (at its own place there), its row out of the list, out of the selection. */
-  del(id: ModelId, index: number): void {
-    const at = this.state.id.findIndex((entry) => String(entry) === String(id))
-    if (at >= 0) this.state.id.splice(at, 1)
-    this.state.list.splice(index, 1)
-    if (inBasket(this.state.ids, id)) this.state.ids = toggleInBasket(this.state.ids, id)
-    writeBasket(this.store, this.state.id)
+  removeModel(id: ModelId, index: number): void {
+    const at = this.state.basket.findIndex((entry) => String(entry) === String(id))
+    if (at >= 0) this.state.basket.splice(at, 1)
+    this.state.models.splice(index, 1)
+    if (inBasket(this.state.chosenIds, id)) this.state.chosenIds = toggleInBasket(this.state.chosenIds, id)
+    writeBasket(this.store, this.state.basket)
   }
 
-  queren(): void {
-    if (this.state.ids.length < 2) return this.ui.toast({ title: '请选择要对比的车', icon: 'none' })
-    void this.router.push(target('pages/public/contrast', { id: joinIds(this.state.ids) }))
+  compareChosen(): void {
+    if (this.state.chosenIds.length < 2) return this.ui.toast({ title: '请选择要对比的车', icon: 'none' })
+    void this.router.push(target('pages/public/contrast', { id: joinIds(this.state.chosenIds) }))
   }
 }

@@ -17,11 +17,11 @@ describe('the comparison sheet', () => {
   it('asks for the records of the ids as received, with the token, and shows them in the answer order', async () => {
     t.backend.on('selectcar/carconfigure', okAnswer([model('A', '12.98'), model('B', '13.58')]))
     await t.open()
-    await expect.poll(() => t.page.state.list.length).toBe(2)
+    await expect.poll(() => t.page.state.records.length).toBe(2)
     expect(t.backend.last('selectcar/carconfigure')?.query).toEqual({ car_id: '7,8,9' })
     expect(t.backend.last('selectcar/carconfigure')?.headers.token).toBe('tok-1')
-    expect(t.page.state.list.map((r) => r.basic?.name)).toEqual(['A', 'B'])
-    expect([t.page.state.ids, t.page.state.is_check]).toEqual(['7,8,9', false])
+    expect(t.page.state.records.map((r) => r.basic?.name)).toEqual(['A', 'B'])
+    expect([t.page.state.modelIds, t.page.state.hideSame]).toEqual(['7,8,9', false])
   })
 
   it.each([
@@ -31,7 +31,7 @@ describe('the comparison sheet', () => {
     t.backend.on('selectcar/carconfigure', reply)
     await t.open()
     await expect.poll(() => t.page.state.loading).toBe(false)
-    expect(t.page.state.list).toEqual([])
+    expect(t.page.state.records).toEqual([])
   })
 
   it('tests rows against the first column, again at once when a column closes, never below one', async () => {
@@ -40,27 +40,33 @@ describe('the comparison sheet', () => {
       okAnswer([model('A', '1', 2100), model('B', '2'), model('C', '2')]),
     )
     await t.open()
-    await expect.poll(() => t.page.state.list.length).toBe(3)
-    expect([t.page.is_equal('basic', 'price'), t.page.is_equal('body', 'fullweight')]).toEqual([true, true])
-    t.page.del(0)
-    expect(t.page.state.list.map((r) => r.basic?.name)).toEqual(['B', 'C'])
-    expect([t.page.is_equal('basic', 'price'), t.page.is_equal('body', 'fullweight')]).toEqual([false, false])
-    t.page.del(1)
-    t.page.del(0)
-    expect(t.page.state.list.map((r) => r.basic?.name)).toEqual(['B'])
-    expect(t.page.is_equal('basic', 'name')).toBe(false)
+    await expect.poll(() => t.page.state.records.length).toBe(3)
+    expect([t.page.rowDiffers('basic', 'price'), t.page.rowDiffers('body', 'fullweight')]).toEqual([
+      true,
+      true,
+    ])
+    t.page.closeColumn(0)
+    expect(t.page.state.records.map((r) => r.basic?.name)).toEqual(['B', 'C'])
+    expect([t.page.rowDiffers('basic', 'price'), t.page.rowDiffers('body', 'fullweight')]).toEqual([
+      false,
+      false,
+    ])
+    t.page.closeColumn(1)
+    t.page.closeColumn(0)
+    expect(t.page.state.records.map((r) => r.basic?.name)).toEqual(['B'])
+    expect(t.page.rowDiffers('basic', 'name')).toBe(false)
     expect(t.app.store.get('duibi')).toBe('')
   })
 
   it('computes the row tests once per change of the list, not per question', async () => {
     t.backend.on('selectcar/carconfigure', okAnswer([model('A', '1'), model('B', '2')]))
     await t.open()
-    await expect.poll(() => t.page.state.list.length).toBe(2)
+    await expect.poll(() => t.page.state.records.length).toBe(2)
     const first = t.page.comparison.value
-    t.page.is_equal('basic', 'price')
-    t.page.switch1Change(true)
+    t.page.rowDiffers('basic', 'price')
+    t.page.setHideSame(true)
     expect(t.page.comparison.value).toBe(first)
-    t.page.del(1)
+    t.page.closeColumn(1)
     expect(t.page.comparison.value).not.toBe(first)
   })
 

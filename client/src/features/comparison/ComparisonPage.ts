@@ -11,41 +11,41 @@ export default class ComparisonPage extends Page {
   private readonly token = this.store.text('token')
   readonly state = reactive({
     /** the query's `id`, as received */
-    ids: '',
+    modelIds: '',
     /** one record per column, in the backend's order; shallow: records are replaced, never edited */
-    list: shallowRef<ConfigurationRecord[]>([]),
+    records: shallowRef<ConfigurationRecord[]>([]),
     /** "隐藏相同" */
-    is_check: false,
+    hideSame: false,
     loading: true,
   })
 
   /** every row tested once per change of `list` */
-  readonly comparison = computed(() => compare(this.state.list))
+  readonly comparison = computed(() => compare(this.state.records))
 
   override onLoad(query: Query): void {
-    this.state.ids = query.id ?? ''
-    void this.getcanshu()
+    this.state.modelIds = query.id ?? ''
+    void this.loadRecords()
   }
 
-  async getcanshu(): Promise<void> {
-    const records = await fetchConfigurations(this.api, this.state.ids, this.token)
+  async loadRecords(): Promise<void> {
+    const records = await fetchConfigurations(this.api, this.state.modelIds, this.token)
     this.state.loading = false
-    if (records) this.state.list = records
+    if (records) this.state.records = records
   }
 
-  switch1Change(on: boolean): void {
-    this.state.is_check = on
+  setHideSame(on: boolean): void {
+    this.state.hideSame = on
   }
 
   /** True when the row's values are not all the same. */
-  is_equal(group: GroupName, key: string): boolean {
+  rowDiffers(group: GroupName, key: string): boolean {
     return this.comparison.value.differs.get(rowKey({ group, key })) ?? false
   }
 
   /** Closes a column; the last one stays. Only the screen changes: the basket is untouched. */
-  del(index: number): void {
-    if (this.state.list.length < 2) return
-    this.state.list = this.state.list.filter((_, at) => at !== index)
+  closeColumn(index: number): void {
+    if (this.state.records.length < 2) return
+    this.state.records = this.state.records.filter((_, at) => at !== index)
   }
 
   /** The title bar's "复制链接": the address that opens this comparison again. */
@@ -54,7 +54,7 @@ export default class ComparisonPage extends Page {
   }
 
   async copyLink(): Promise<void> {
-    const address = this.platform.pageAddress(target('pages/public/contrast', { id: this.state.ids }))
+    const address = this.platform.pageAddress(target('pages/public/contrast', { id: this.state.modelIds }))
     const copied = await this.platform.clipboard.copy(address)
     this.ui.toast(copied ? { title: '链接已复制', icon: 'success' } : { title: '复制失败', icon: 'none' })
   }

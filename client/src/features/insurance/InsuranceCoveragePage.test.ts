@@ -25,7 +25,7 @@ describe('the insurance coverage screen', () => {
   it('asks for the tables with the token and lists whole-number company keys first, rising', async () => {
     await openReady()
     expect(t.backend.last('insureorder/index')?.headers.token).toBe('tok-1')
-    expect(t.page.state.fenlei).toEqual([
+    expect(t.page.state.companies).toEqual([
       { id: '2', name: '二号保险' },
       { id: '10', name: '十号保险' },
       { id: 'b', name: '乙保险' },
@@ -40,23 +40,23 @@ describe('the insurance coverage screen', () => {
 
   it('untouched, "下一步" stores the first company, the two compulsory covers and 0 for the rest', async () => {
     await openReady()
-    t.page.xiayibu()
+    t.page.goToForm()
     expect(stored()).toEqual({ ...untouched, baoxiangongsi: '2', jiaoqiangxian: 1, chechuanshui: 1 })
     await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Index/baoxian1'))
   })
 
   it('stores the chosen company, options and each dependent cover under its own key', async () => {
     await openReady()
-    t.page.bindPickerChange(3)
-    t.page.editjtsg()
-    t.page.editjdcssx()
-    t.page.qiedsztype('3')
-    t.page.editblddx()
-    t.page.editfdxssx()
-    t.page.editxzsbx()
-    t.page.qiecsggxtype(2)
-    t.page.editcshhx() // off again: its option is not stored
-    t.page.xiayibu()
+    t.page.chooseCompany(3)
+    t.page.toggle('jtsg')
+    t.page.toggle('jdcssx')
+    t.page.chooseThirdPartyAmount('3')
+    t.page.toggle('blddx')
+    t.page.toggle('fdxssx')
+    t.page.toggle('xzsbx')
+    t.page.chooseScratchAmount(2)
+    t.page.toggle('cshhx') // off again: its option is not stored
+    t.page.goToForm()
     expect(stored()).toEqual({
       ...untouched,
       baoxiangongsi: 'a',
@@ -70,11 +70,11 @@ describe('the insurance coverage screen', () => {
   })
 
   it.each([
-    ['editdszzrx', () => t.page.editdszzrx()],
-    ['editxlqbcx', () => t.page.editxlqbcx()],
-    ['qiedsztype', () => t.page.qiedsztype(3)],
-    ['qiebltype', () => t.page.qiebltype(2)],
-    ['qiecsggxtype', () => t.page.qiecsggxtype(2)],
+    ['toggle dszzrx', () => t.page.toggle('dszzrx')],
+    ['toggle xlqbcx', () => t.page.toggle('xlqbcx')],
+    ['chooseThirdPartyAmount', () => t.page.chooseThirdPartyAmount(3)],
+    ['chooseGlass', () => t.page.chooseGlass(2)],
+    ['chooseScratchAmount', () => t.page.chooseScratchAmount(2)],
   ])('with "机动车损失险" off, %s shows the toast and changes nothing', async (_name, tap) => {
     await openReady()
     const before = JSON.stringify(t.page.state)
@@ -85,8 +85,8 @@ describe('the insurance coverage screen', () => {
 
   it('"无法找到第三方" needs no "机动车损失险" and is stored as 1', async () => {
     await openReady()
-    t.page.editwfzddsf()
-    t.page.xiayibu()
+    t.page.toggle('wfzddsf')
+    t.page.goToForm()
     expect(t.app.store.get('wudisanfang')).toBe(1)
     expect(t.app.platform.feedback.messages).toEqual([])
   })
@@ -94,17 +94,17 @@ describe('the insurance coverage screen', () => {
   it('turning "机动车损失险" off greys its dependants and stores 0; on again brings them back with their options', async () => {
     await openReady()
     const thirdParty = COVERAGES.find((c) => c.flag === 'dszzrx')!
-    t.page.editjdcssx()
-    t.page.qiedsztype('2')
-    t.page.editjdcssx()
+    t.page.toggle('jdcssx')
+    t.page.chooseThirdPartyAmount('2')
+    t.page.toggle('jdcssx')
     expect([
       t.page.ticked(thirdParty),
       t.page.greyed(thirdParty),
       t.page.optionTicked(thirdParty, '2'),
     ]).toEqual([false, true, false])
-    t.page.xiayibu()
+    t.page.goToForm()
     expect(t.app.store.get('sanzhe')).toBe(0)
-    t.page.editjdcssx()
+    t.page.toggle('jdcssx')
     expect([t.page.ticked(thirdParty), t.page.optionTicked(thirdParty, '2')]).toEqual([true, true])
   })
 
@@ -116,7 +116,7 @@ describe('the insurance coverage screen', () => {
     t.backend.on('insureorder/index', reply)
     await t.open()
     await vi.waitFor(() => expect(t.page.state.status).toBe('unavailable'))
-    t.page.xiayibu()
+    t.page.goToForm()
     expect(t.app.platform.feedback.messages).toEqual(['plain:暂无可询价的保险公司,保险询价暂不可用'])
     expect(t.app.store.get('baoxiangongsi')).toBe('')
     expect(t.top()).toBe('pages/tabBar/Index/baoxian')

@@ -32,9 +32,9 @@ const flags = () =>
 export default class InsuranceCoveragePage extends Page {
   readonly state = reactive({
     token: this.store.text('token'),
-    fenlei: [{ id: 0, name: '默认分类' }] as Company[],
-    index: 0,
-    data: {} as InsuranceTables,
+    companies: [{ id: 0, name: '默认分类' }] as Company[],
+    companyIndex: 0,
+    tables: {} as InsuranceTables,
     ...flags(),
     dszzrxtype: 1 as OptionKey,
     blddxtype: 1 as OptionKey,
@@ -47,10 +47,10 @@ export default class InsuranceCoveragePage extends Page {
       this.ui.toast({ title: '请登录后操作', icon: 'none' })
       this.later(1500, () => void this.router.push(LOGIN_PAGE))
     }
-    void this.getshuju()
+    void this.loadCoverages()
   }
 
-  async getshuju(): Promise<void> {
+  async loadCoverages(): Promise<void> {
     this.state.status = 'loading'
     const answer = await this.api.get<InsuranceTables | null>(
       'insureorder/index',
@@ -59,11 +59,11 @@ export default class InsuranceCoveragePage extends Page {
     )
     if (answer.ok) {
       const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
-      this.state.data = data
+      this.state.tables = data
       const companies = keyedEntries(data.bx_company).map(({ key, label }) => ({ id: key, name: label }))
       if (companies.length) {
-        this.state.fenlei = companies
-        this.state.index = Math.min(this.state.index, companies.length - 1)
+        this.state.companies = companies
+        this.state.companyIndex = Math.min(this.state.companyIndex, companies.length - 1)
       }
       this.state.status = companies.length ? 'ready' : 'unavailable'
     } else this.state.status = 'unavailable'
@@ -71,7 +71,7 @@ export default class InsuranceCoveragePage extends Page {
 
   /** the options of a coverage's table, in the order the screen lists them */
   options(coverage: Coverage): KeyedEntry[] {
-    return coverage.option ? keyedEntries(this.state.data[coverage.option.table]) : []
+    return coverage.option ? keyedEntries(this.state.tables[coverage.option.table]) : []
   }
 
   /** ticked: its flag on, and "机动车损失险" on for a dependent cover */
@@ -89,36 +89,24 @@ export default class InsuranceCoveragePage extends Page {
     return !!option && this.ticked(coverage) && String(this.state[option.field]) === key
   }
 
-  bindPickerChange(position: number): void {
-    if (position >= 0 && position < this.state.fenlei.length) this.state.index = position
+  chooseCompany(position: number): void {
+    if (position >= 0 && position < this.state.companies.length) this.state.companyIndex = position
   }
 
-  editjtsg = () => this.toggle('jtsg')
-  editccs = () => this.toggle('ccs')
-  editjdcssx = () => this.toggle('jdcssx')
-  editwfzddsf = () => this.toggle('wfzddsf')
-  editdszzrx = () => this.toggle('dszzrx')
-  editcsry = () => this.toggle('csry')
-  editqcdqx = () => this.toggle('qcdqx')
-  editblddx = () => this.toggle('blddx')
-  editzrssx = () => this.toggle('zrssx')
-  editcshhx = () => this.toggle('cshhx')
-  editbjmpx = () => this.toggle('bjmpx')
-  editfdxssx = () => this.toggle('fdxssx')
-  editxzsbx = () => this.toggle('xzsbx')
-  editcshwzrx = () => this.toggle('cshwzrx')
-  editxlqbcx = () => this.toggle('xlqbcx')
-
   /** "第三者责任险": an amount */
-  qiedsztype = (key: OptionKey) => this.chooseOption('dszzrx', 'dszzrxtype', key)
+  chooseThirdPartyAmount = (key: OptionKey) => this.chooseOption('dszzrx', 'dszzrxtype', key)
   /** "玻璃单独破碎险": the glass */
-  qiebltype = (key: OptionKey) => this.chooseOption('blddx', 'blddxtype', key)
+  chooseGlass = (key: OptionKey) => this.chooseOption('blddx', 'blddxtype', key)
   /** "车身划痕险": an amount */
-  qiecsggxtype = (key: OptionKey) => this.chooseOption('cshhx', 'cshhxtype', key)
+  chooseScratchAmount = (key: OptionKey) => this.chooseOption('cshhx', 'cshhxtype', key)
 
   /** A tap on an option of a coverage's table: the option choice of that coverage. */
   pickOption(coverage: Coverage, key: string): void {
-    const choose = { dszzrxtype: this.qiedsztype, blddxtype: this.qiebltype, cshhxtype: this.qiecsggxtype }
+    const choose = {
+      dszzrxtype: this.chooseThirdPartyAmount,
+      blddxtype: this.chooseGlass,
+      cshhxtype: this.chooseScratchAmount,
+    }
     if (coverage.option) choose[coverage.option.field](key)
   }
 
@@ -129,12 +117,12 @@ export default class InsuranceCoveragePage extends Page {
   }
 
   /** "下一步": the insurer and one value per cover into the store, then the form screen. */
-  xiayibu(): void {
+  goToForm(): void {
     if (this.state.status !== 'ready') {
       this.ui.plainToast(this.state.status === 'loading' ? '正在加载保险公司,请稍候' : NO_COMPANY_TEXT)
       return
     }
-    this.store.set('baoxiangongsi', this.state.fenlei[this.state.index].id)
+    this.store.set('baoxiangongsi', this.state.companies[this.state.companyIndex].id)
     for (const coverage of COVERAGES) this.store.set(coverage.storeKey, this.storedValue(coverage))
     void this.router.push('/pages/tabBar/Index/baoxian1')
   }

@@ -34,7 +34,7 @@ const photo = (name: string): ChosenImage => ({
 const filled = {
   name: '王五',
   phone: '13800000001',
-  yzm: '1234',
+  smsCode: '1234',
   img1_url: '/uploads/1.png',
   img2_url: '/uploads/2.png',
   img3_url: '/uploads/3.png',
@@ -46,7 +46,7 @@ describe('the insurance form screen', () => {
     [{ name: '' }, '请输入预约用户'],
     [{ name: '', phone: '' }, '请输入预约用户'],
     [{ phone: '' }, '请输入手机号'],
-    [{ yzm: '' }, '请输入验证码'],
+    [{ smsCode: '' }, '请输入验证码'],
     [{ img1_url: '', img4_url: '' }, '请上传行驶证正页'],
     [{ img2_url: '' }, '请上传行驶证副页'],
     [{ img3_url: '' }, '请上传身份证正面'],
@@ -54,7 +54,7 @@ describe('the insurance form screen', () => {
   ])('with %j the first failing check says %s and nothing is sent', async (blank, message) => {
     await t.open()
     Object.assign(t.page.state, filled, blank)
-    await t.page.btn_baoxian()
+    await t.page.submitInquiry()
     expect(t.app.platform.feedback.messages).toEqual([`plain:${message}`])
     expect(t.backend.requests).toEqual([])
   })
@@ -64,7 +64,7 @@ describe('the insurance form screen', () => {
     await t.open()
     t.fakeTimers()
     Object.assign(t.page.state, filled)
-    await t.page.btn_baoxian()
+    await t.page.submitInquiry()
     const request = t.backend.last('insureorder/createorder')!
     expect(request.method).toBe('POST')
     expect(request.headers.token).toBe('tok-1')
@@ -91,7 +91,7 @@ describe('the insurance form screen', () => {
     t.backend.on('insureorder/createorder', reply)
     await t.open()
     Object.assign(t.page.state, filled)
-    await t.page.btn_baoxian()
+    await t.page.submitInquiry()
     expect(t.app.platform.feedback.messages).toEqual([])
     expect(t.page.state).toMatchObject({ ...filled, submitting: false })
     expect(t.top()).toBe('pages/tabBar/Index/baoxian1')
@@ -104,7 +104,7 @@ describe('the insurance form screen', () => {
     )
     await t.open()
     t.app.platform.chosenImages = [photo('a')]
-    await t.page.upload(2)
+    await t.page.uploadPhoto(2)
     const request = t.backend.last('common/upload')!
     expect(request.headers.token).toBe('tok-1')
     expect(request.form?.fields).toEqual({})
@@ -125,7 +125,7 @@ describe('the insurance form screen', () => {
     t.backend.on('common/upload', okAnswer({ url: '/uploads/x.png', fullurl: 'http://x' }))
     await t.open()
     t.app.platform.chosenImages = [photo('x')]
-    await t.page.upload(n)
+    await t.page.uploadPhoto(n)
     expect(t.page.state[field as 'img4_url']).toBe('/uploads/x.png')
   })
 
@@ -138,7 +138,7 @@ describe('the insurance form screen', () => {
     await t.open()
     Object.assign(t.page.state, { img1: 'http://old', img1_url: '/uploads/old.png' })
     t.app.platform.chosenImages = [photo('n')]
-    await t.page.upload(1)
+    await t.page.uploadPhoto(1)
     expect([t.page.state.img1, t.page.state.img1_url]).toEqual([img, url])
     expect(t.app.platform.feedback.shown).toEqual([])
   })
@@ -150,12 +150,12 @@ describe('the insurance form screen', () => {
     })
     await t.open()
     t.app.platform.chosenImages = [photo('p')]
-    const first = t.page.upload(1)
-    const others = [2, 3, 4].map((slot) => t.page.upload(slot))
+    const first = t.page.uploadPhoto(1)
+    const others = [2, 3, 4].map((slot) => t.page.uploadPhoto(slot))
     await vi.waitFor(() => expect(t.backend.requestsTo('common/upload')).toHaveLength(4))
     expect(t.page.state.uploading).toEqual({ 1: true, 2: true, 3: true, 4: true })
     t.backend.on('common/upload', okAnswer({ url: '/uploads/again.png', fullurl: 'http://f/again' }))
-    await t.page.upload(1)
+    await t.page.uploadPhoto(1)
     await Promise.all([first, ...others])
     expect(t.page.state.img1_url).toBe('/uploads/again.png')
     expect([t.page.state.img2_url, t.page.state.img3_url, t.page.state.img4_url].every(Boolean)).toBe(true)
@@ -164,16 +164,16 @@ describe('the insurance form screen', () => {
   it('a cancelled chooser leaves the slot as it was', async () => {
     await t.open()
     t.app.platform.chosenImages = []
-    await t.page.upload(1)
+    await t.page.uploadPhoto(1)
     expect(t.backend.requests).toEqual([])
     expect(t.page.state.img1).toBe('')
   })
 
   it.each(PHOTO_SLOTS.map((s) => [s.slot, s.label]))(
-    '"bangzhu" %i previews the %s specimen',
+    'showSample %i previews the %s specimen',
     async (slot) => {
       await t.open()
-      t.page.bangzhu(slot)
+      t.page.showSample(slot)
       expect(t.app.platform.previews).toEqual([{ urls: [PHOTO_SLOTS[slot - 1].sample], current: 0 }])
     },
   )
@@ -183,10 +183,10 @@ describe('the insurance form screen', () => {
     await t.open()
     t.fakeTimers()
     t.page.state.phone = '13800000001'
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     expect(t.backend.last('sms/send')?.query).toEqual({ mobile: '13800000001', event: 'order' })
     await vi.advanceTimersByTimeAsync(1000)
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     expect(t.backend.requestsTo('sms/send')).toHaveLength(1)
     expect(t.page.sms.label).toBe('59s')
   })

@@ -23,7 +23,7 @@ export default class InsuranceFormPage extends Page {
   readonly state = reactive({
     name: '',
     ...smsCodeFields(),
-    yzm: '',
+    smsCode: '',
     token: this.store.text('token'),
     /** `imgN` is the picture shown ("" shows the add-photo picture), `imgN_url` its address on the backend */
     ...emptySlots(),
@@ -36,16 +36,16 @@ export default class InsuranceFormPage extends Page {
   // the latest pick of each slot wins, whichever answer comes first
   private readonly picks: Record<PhotoSlot, number> = { 1: 0, 2: 0, 3: 0, 4: 0 }
 
-  sendsms(): Promise<void> {
+  sendSmsCode(): Promise<void> {
     return this.sms.sendsms()
   }
 
-  countdown(): void {
+  startCountdown(): void {
     this.sms.countdown()
   }
 
   /** Picks one photo for a slot and uploads it at once; the four slots upload independently. */
-  async upload(n: number): Promise<void> {
+  async uploadPhoto(n: number): Promise<void> {
     const slot = slotOf(n)
     let chosen
     try {
@@ -78,19 +78,19 @@ export default class InsuranceFormPage extends Page {
   }
 
   /** The specimen of what the slot's photo shows. */
-  bangzhu(n: number): void {
+  showSample(n: number): void {
     const slot = slotOf(n)
     this.platform.images.preview([PHOTO_SLOTS[slot - 1].sample], 0)
   }
 
-  async btn_baoxian(): Promise<void> {
+  async submitInquiry(): Promise<void> {
     const s = this.state
     const missing =
       s.name === ''
         ? '请输入预约用户'
         : s.phone === ''
           ? '请输入手机号'
-          : s.yzm === ''
+          : s.smsCode === ''
             ? '请输入验证码'
             : PHOTO_SLOTS.find(({ slot }) => s[`img${slot}_url`] === '')?.missing
     if (missing) return this.ui.plainToast(missing)
@@ -106,7 +106,7 @@ export default class InsuranceFormPage extends Page {
         sfz_fm: s.img4_url,
         xsz_zm: s.img1_url,
         xsz_fm: s.img2_url,
-        captcha: s.yzm,
+        captcha: s.smsCode,
         ...covers,
       },
       { token: s.token },

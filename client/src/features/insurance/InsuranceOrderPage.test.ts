@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { inquiry } from '../../../test/orderBuilders'
-import InsuranceDetailPage from './InsuranceOrderPage'
+import InsuranceOrderPage from './InsuranceOrderPage'
 
-const t = screenTest(InsuranceDetailPage, {
+const t = screenTest(InsuranceOrderPage, {
   over: 'pages/tabBar/Wode/baoxian',
   query: { id: '31' },
   stored: { token: 'tok-1' },
@@ -13,7 +13,7 @@ const t = screenTest(InsuranceDetailPage, {
 async function openWith(fields: Record<string, unknown> = {}) {
   t.backend.on('insureorder/insuredetail', okAnswer(inquiry(fields)))
   await t.open()
-  await vi.waitFor(() => expect(t.page.state.item).not.toBeNull())
+  await vi.waitFor(() => expect(t.page.state.order).not.toBeNull())
 }
 const row = (key: string) => t.page.coverageRows.find((r) => r.key === key)?.value
 
@@ -101,6 +101,6 @@ describe('the insurance inquiry detail', () => {
     await t.open()
     await vi.waitFor(() => expect(t.backend.requestsTo('insureorder/insuredetail')).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve, 30))
-    expect([t.page.state.item, t.page.state.loaded]).toEqual([null, true])
+    expect([t.page.state.order, t.page.state.loaded]).toEqual([null, true])
   })
 })

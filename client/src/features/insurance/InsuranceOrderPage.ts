@@ -33,27 +33,27 @@ export const PHOTOS = [
 export type Inquiry = Record<string, unknown>
 
 /** One insurance inquiry: the person, the photos, the price and every coverage. */
-export default class InsuranceDetailPage extends Page {
+export default class InsuranceOrderPage extends Page {
   readonly state = reactive({
-    id: '',
+    orderId: '',
     /** the inquiry as fetched; null until an answer carries one */
-    item: null as Inquiry | null,
+    order: null as Inquiry | null,
     loaded: false,
     token: this.store.text('token'),
   })
 
   override onLoad(query: Query): void {
-    this.state.id = query.id ?? ''
-    void this.getlist()
+    this.state.orderId = query.id ?? ''
+    void this.loadOrder()
   }
 
-  getlist(): Promise<void> {
+  loadOrder(): Promise<void> {
     return loadDetail<Inquiry>(this.context, 'insureorder/insuredetail', this.state)
   }
 
   /** Each coverage's row: yes-or-no ones "是"/"否", the others their value or "否". */
   get coverageRows(): { key: string; label: string; value: string }[] {
-    const item = this.state.item ?? {}
+    const item = this.state.order ?? {}
     return COVERAGES.map(([key, label, kind]) => ({
       key,
       label,
@@ -62,12 +62,12 @@ export default class InsuranceDetailPage extends Page {
   }
 
   get price(): string {
-    return orText(this.state.item?.amount, '暂无报价')
+    return orText(this.state.order?.amount, '暂无报价')
   }
 
   /** The photos there are, in their order; a tap opens them all in the previewer at that one. */
   get photos(): { key: string; label: string; url: string }[] {
-    const item = this.state.item ?? {}
+    const item = this.state.order ?? {}
     return PHOTOS.map(([key, label]) => ({ key, label, url: typeof item[key] === 'string' ? item[key] : '' }))
   }
 

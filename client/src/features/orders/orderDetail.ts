@@ -2,10 +2,10 @@ import type { PageContext } from '@/app/Page'
 
 /** What the insurance and registration details keep of the one record they show. */
 export interface DetailFields<Item> {
-  id: string
+  orderId: string
   token: string
   /** the record as fetched; null until an answer carries one */
-  item: Item | null
+  order: Item | null
   loaded: boolean
 }
 
@@ -15,10 +15,10 @@ export async function loadDetail<Item extends object>(
   endpoint: string,
   state: DetailFields<Item>,
 ): Promise<void> {
-  const answer = await context.api.get<Item | null>(endpoint, { id: state.id }, { token: state.token })
+  const answer = await context.api.get<Item | null>(endpoint, { id: state.orderId }, { token: state.token })
   // a lost answer leaves the screen empty rather than loading for ever
   state.loaded = true
   if (!answer.ok) return
   const data = answer.data
-  state.item = data && typeof data === 'object' && !Array.isArray(data) ? data : null
+  state.order = data && typeof data === 'object' && !Array.isArray(data) ? data : null
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   licenseRowLabels,
   orText,
-  pickupActions,
+  pickupCommands,
   pickupBadge,
   pickupRowLabels,
   statusParam,
@@ -53,14 +53,14 @@ describe('order status rules', () => {
   })
 
   it.each([
-    [1, 1, ['fukuai', 'edit', 'quxiao']],
-    [2, 1, ['edit', 'quxiao']],
-    [3, 2, ['finishorder']],
-    [4, 2, ['getimage']],
+    [1, 1, ['payServiceFee', 'editOrder', 'cancelOrder']],
+    [2, 1, ['editOrder', 'cancelOrder']],
+    [3, 2, ['finishOrder']],
+    [4, 2, ['showInspectionResults']],
     [4, 1, []],
     [5, 2, []],
-  ])('pickup detail status %i, is_benren %i: %j', (status, isBenren, actions) => {
-    expect(pickupActions(status, isBenren)).toEqual(actions)
+  ])('pickup detail status %i, is_benren %i: %j', (status, isOwnNumber, commands) => {
+    expect(pickupCommands(status, isOwnNumber)).toEqual(commands)
   })
 
   it.each([

@@ -93,24 +93,34 @@ export const pickupRowLabels = (status: number, payType: number): RowLabels =>
 export const licenseRowLabels = (status: number, payType: number): RowLabels =>
   rowLabels(status, payType, LICENSE.DONE, LICENSE.CANCELLED)
 
-/** The pickup detail's buttons, in their order from the right. */
-export type PickupAction = 'fukuai' | 'edit' | 'quxiao' | 'getimage' | 'finishorder'
+/** What a pickup order's detail offers, each a button, in their order from the right. */
+export type PickupCommand =
+  'payServiceFee' | 'editOrder' | 'cancelOrder' | 'showInspectionResults' | 'finishOrder'
 
-export const PICKUP_ACTION_TEXT: Record<PickupAction, string> = {
-  fukuai: '付款',
-  edit: '编辑订单',
-  quxiao: '取消订单',
-  getimage: '获取检验结果',
-  finishorder: '完成订单',
+export interface CommandButton {
+  text: string
+  /** the button's `data-test`, as the end-to-end tests know it */
+  testId: string
+  primary: boolean
+  plain: boolean
 }
 
-export function pickupActions(status: number, isBenren: number): PickupAction[] {
-  const actions: PickupAction[] = []
-  if (status === PICKUP.UNPAID) actions.push('fukuai')
-  if (status === PICKUP.UNPAID || status === PICKUP.WAITING) actions.push('edit', 'quxiao')
-  if (status === PICKUP.DONE && isBenren === 2) actions.push('getimage')
-  if (status === PICKUP.ACCEPTED) actions.push('finishorder')
-  return actions
+export const PICKUP_COMMAND_BUTTONS: Record<PickupCommand, CommandButton> = {
+  payServiceFee: { text: '付款', testId: 'fukuai', primary: true, plain: false },
+  editOrder: { text: '编辑订单', testId: 'edit', primary: false, plain: false },
+  cancelOrder: { text: '取消订单', testId: 'quxiao', primary: false, plain: false },
+  showInspectionResults: { text: '获取检验结果', testId: 'getimage', primary: false, plain: true },
+  finishOrder: { text: '完成订单', testId: 'finishorder', primary: true, plain: false },
+}
+
+/** The inspection results are offered only when someone else picked the car up (`is_benren` 2). */
+export function pickupCommands(status: number, isOwnNumber: number): PickupCommand[] {
+  const commands: PickupCommand[] = []
+  if (status === PICKUP.UNPAID) commands.push('payServiceFee')
+  if (status === PICKUP.UNPAID || status === PICKUP.WAITING) commands.push('editOrder', 'cancelOrder')
+  if (status === PICKUP.DONE && isOwnNumber === 2) commands.push('showInspectionResults')
+  if (status === PICKUP.ACCEPTED) commands.push('finishOrder')
+  return commands
 }
 
 /** "是" for 1, "否" for anything else. */

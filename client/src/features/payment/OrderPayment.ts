@@ -2,14 +2,14 @@
 // takes the user through the payment, and the caller hears of it only when it went through.
 //
 //   readonly payment = new OrderPayment(this.context, 'order/payment')
-//   ljzf() {
-//     return this.payment.pay(this.state.zhifuid, this.store.text('token'), () => {
+//   payServiceFee() {
+//     return this.payment.pay(this.state.bookedOrderId, this.store.text('token'), () => {
 //       this.ui.toast({ title: '支付成功' })
 //       ...
 //     })
 //   }
 //
-// `pay(orderid, token, onPaid)` sends POST `<endpoint>` with `orderid` and `method` 2 and the `token`
+// `pay(orderId, token, onPaid)` sends POST `<endpoint>` with `orderid` and `method` 2 and the `token`
 // header; on any answer, whatever its code, it starts the payment service with "wxpay" and the JSON text
 // of the answer's `data`; `onPaid` runs only when the service reports success. Failure, cancel and a
 // request without an answer do nothing and show nothing. It keeps no state: every call is a fresh request
@@ -32,8 +32,8 @@ export class OrderPayment {
     readonly endpoint: PaymentEndpoint,
   ) {}
 
-  async pay(orderid: string | number, token: string, onPaid: () => void): Promise<PaymentResult> {
-    const answer = await this.context.api.post(this.endpoint, { orderid, method: 2 }, { token })
+  async pay(orderId: string | number, token: string, onPaid: () => void): Promise<PaymentResult> {
+    const answer = await this.context.api.post(this.endpoint, { orderid: orderId, method: 2 }, { token })
     if (!answer.ok) return 'unanswered'
     // the parameters are the backend's and the service's business: handed over as they came
     const orderInfo = JSON.stringify(answer.data ?? null)

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
-import ChooserPage, { LETTERS, type Brand } from './ModelChooserPage'
+import ModelChooserPage, { LETTERS, type Brand } from './ModelChooserPage'
 
-const t = screenTest(ChooserPage, { over: 'pages/tabBar/Tiche/index' })
+const t = screenTest(ModelChooserPage, { over: 'pages/tabBar/Tiche/index' })
 
 const brand = (id: number, name: string): Brand => ({
   id,
@@ -25,14 +25,17 @@ const brands = [
 const PINYIN = { 大众: 'D', 奥迪: 'A', 长安: 'C', 长城: 'C', 重汽: 'Z', 东风: 'd', '·未知': '#' }
 
 /** The filled sections as letter → brand names. */
-const sections = (page: ChooserPage) =>
+const sections = (page: ModelChooserPage) =>
   Object.fromEntries(
-    page.state.list.filter((g) => g.data.length).map((g) => [g.letter, g.data.map((b) => b.name)]),
+    page.state.groups.filter((g) => g.brands.length).map((g) => [g.letter, g.brands.map((b) => b.name)]),
   )
 
 async function open(stored: Record<string, unknown> = {}) {
   t.app.platform.initials = PINYIN
-  const loads = [vi.spyOn(ChooserPage.prototype, 'getlist'), vi.spyOn(ChooserPage.prototype, 'hotbrand')]
+  const loads = [
+    vi.spyOn(ModelChooserPage.prototype, 'loadBrands'),
+    vi.spyOn(ModelChooserPage.prototype, 'loadHotBrands'),
+  ]
   await t.open({ stored })
   await Promise.all(loads.flatMap((spy) => spy.mock.results.map((result) => result.value)))
   loads.forEach((spy) => spy.mockRestore())
@@ -46,7 +49,7 @@ describe('the pickup car chooser', () => {
     const list = t.backend.last('selectcar/brandlist')!
     expect([list.rawQuery, list.headers.token]).toEqual(['', undefined])
     expect(t.backend.last('selectcar/hotbrand')?.headers.token).toBe('tok-1')
-    expect(t.page.state.list.map((g) => g.letter)).toEqual(LETTERS)
+    expect(t.page.state.groups.map((g) => g.letter)).toEqual(LETTERS)
     expect(LETTERS).toHaveLength(26)
     // the code is not looked at; a digit or a sign files nowhere; upper-cased initials; the backend's order
     expect(sections(t.page)).toEqual({
@@ -56,10 +59,10 @@ describe('the pickup car chooser', () => {
       S: ['smart'],
       Z: ['重汽'],
     })
-    expect(t.page.state.remen.map((b) => b.name)).toEqual(['奥迪', '大众'])
+    expect(t.page.state.hotBrands.map((b) => b.name)).toEqual(['奥迪', '大众'])
     expect(t.app.store.get('regroup')).toEqual(brands)
     // records go to the control whole, logos behind the empty prefix
-    expect(t.page.state.list[0].data[0]).toEqual(brands[1])
+    expect(t.page.state.groups[0].brands[0]).toEqual(brands[1])
   })
 
   it.each([
@@ -70,8 +73,8 @@ describe('the pickup car chooser', () => {
     t.backend.on('selectcar/hotbrand', { code: 0, msg: 'x', data: brands })
     await open()
     expect(t.app.store.get('regroup')).toBe('')
-    expect(t.page.state.list).toEqual(LETTERS.map((letter) => ({ letter, data: [] })))
-    expect(t.page.state.remen).toEqual([])
+    expect(t.page.state.groups).toEqual(LETTERS.map((letter) => ({ letter, brands: [] })))
+    expect(t.page.state.hotBrands).toEqual([])
     // the view then says "暂无数据" rather than loading on
     expect(t.page.loading.brands).toBe(false)
   })
@@ -85,8 +88,8 @@ describe('the pickup car chooser', () => {
     t.backend.on('selectcar/brandlist', okAnswer(brands))
     t.backend.on('selectcar/hotbrand', okAnswer([]))
     await open()
-    await t.page.sou({ item: '重' })
-    await t.page.sou({ item: text })
+    await t.page.search({ item: '重' })
+    await t.page.search({ item: text })
     expect(sections(t.page)).toEqual(expected)
   })
 
@@ -94,9 +97,9 @@ describe('the pickup car chooser', () => {
     t.backend.on('selectcar/brandlist', drop())
     t.backend.on('selectcar/hotbrand', drop())
     await open()
-    await t.page.sou({ item: '' })
-    expect(t.page.state.list.every((g) => g.data.length === 0)).toBe(true)
-    expect(t.page.state.list).toHaveLength(26)
+    await t.page.search({ item: '' })
+    expect(t.page.state.groups.every((g) => g.brands.length === 0)).toBe(true)
+    expect(t.page.state.groups).toHaveLength(26)
   })
 
   it('only the latest regroup fills the list, whichever initials come back first', async () => {
@@ -110,8 +113,8 @@ describe('the pickup car chooser', () => {
           setTimeout(() => done(PINYIN[name as keyof typeof PINYIN] ?? '#'), name === '大众' ? 30 : 0),
         ),
     )
-    const slow = t.page.sou({ item: '' })
-    const quick = t.page.sou({ item: '奥' })
+    const slow = t.page.search({ item: '' })
+    const quick = t.page.search({ item: '奥' })
     await Promise.all([quick, slow])
     expect(sections(t.page)).toEqual({ A: ['奥迪'] })
   })
@@ -123,7 +126,7 @@ describe('the pickup car chooser', () => {
     t.backend.on('selectcar/brandlist', okAnswer([]))
     t.backend.on('selectcar/hotbrand', okAnswer([]))
     await open()
-    await t.page.bindClick({ item })
+    await t.page.openBrand({ item })
     expect(t.app.navigations.at(-1)).toEqual({
       kind: 'push',
       route: 'pages/tabBar/Xuanche/Che_list',
@@ -135,7 +138,7 @@ describe('the pickup car chooser', () => {
     t.backend.on('selectcar/brandlist', okAnswer([]))
     t.backend.on('selectcar/hotbrand', okAnswer([]))
     await open()
-    await t.page.bindClick({ item: { name: { id: 12, name: 'A&B=C', logo: '' } } })
+    await t.page.openBrand({ item: { name: { id: 12, name: 'A&B=C', logo: '' } } })
     expect(t.app.navigations.at(-1)?.query).toEqual({ id: '12', name: 'A&B=C' })
   })
 })

@@ -13,13 +13,13 @@ export interface Brand {
 
 export interface LetterGroup {
   letter: string
-  data: Brand[]
+  brands: Brand[]
 }
 
 /** The chooser's sections: A to Z, no "#". */
 export const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ']
 
-const emptyGroups = (): LetterGroup[] => LETTERS.map((letter) => ({ letter, data: [] }))
+const emptyGroups = (): LetterGroup[] => LETTERS.map((letter) => ({ letter, brands: [] }))
 
 const isBrandList = (value: unknown): value is Brand[] => Array.isArray(value)
 
@@ -32,11 +32,11 @@ export interface ListEvent {
  * The pickup car chooser: brands under the letter of their name's pinyin initial, with hot brands on top
  * and a filter over the brands last received. A brand opens its series list, from where a model is booked.
  */
-export default class ChooserPage extends Page {
+export default class ModelChooserPage extends Page {
   readonly state = reactive({
-    remen: [] as Brand[],
-    list: emptyGroups(),
-    img_url: '',
+    hotBrands: [] as Brand[],
+    groups: emptyGroups(),
+    logoPrefix: '',
   })
   /** true until the first brand list has come back (or failed), so the view shows loading, not "暂无数据" */
   readonly loading = reactive({ brands: true })
@@ -44,11 +44,11 @@ export default class ChooserPage extends Page {
   private grouping = 0
 
   override onLoad(): void {
-    void this.getlist()
-    void this.hotbrand()
+    void this.loadBrands()
+    void this.loadHotBrands()
   }
 
-  async getlist(): Promise<void> {
+  async loadBrands(): Promise<void> {
     const answer = await this.api.get<unknown>('selectcar/brandlist')
     try {
       if (!answer.ok || !isBrandList(answer.data)) return
@@ -59,27 +59,27 @@ export default class ChooserPage extends Page {
     }
   }
 
-  async hotbrand(): Promise<void> {
+  async loadHotBrands(): Promise<void> {
     const answer = await this.api.get<Brand[]>('selectcar/hotbrand', {}, { token: this.store.text('token') })
     if (!answer.ok || answer.code !== 1 || !isBrandList(answer.data)) return
-    this.state.remen = answer.data
+    this.state.hotBrands = answer.data
   }
 
   async regroup(brands: Brand[]): Promise<void> {
     const run = ++this.grouping
     const initials = await Promise.all(brands.map((brand) => this.initialOf(brand)))
     if (run !== this.grouping) return
-    const { img_url } = this.state
-    this.state.list = LETTERS.map((letter) => ({
+    const { logoPrefix } = this.state
+    this.state.groups = LETTERS.map((letter) => ({
       letter,
-      data: brands
+      brands: brands
         .filter((_brand, at) => initials[at] === letter)
-        .map((brand) => ({ ...brand, logo: `${img_url}${brand.logo ?? ''}` })),
+        .map((brand) => ({ ...brand, logo: `${logoPrefix}${brand.logo ?? ''}` })),
     }))
   }
 
   /** The search filters the stored list by a plain part of the name; the empty text brings it all back. */
-  sou(event: ListEvent): Promise<void> {
+  search(event: ListEvent): Promise<void> {
     const text = typeof event.item === 'string' ? event.item : ''
     const stored = this.store.get('regroup')
     const brands = isBrandList(stored) ? stored : []
@@ -91,7 +91,7 @@ export default class ChooserPage extends Page {
   }
 
   /** A tap in a letter section carries `{ name: brand }`, a tap in the hot row the brand itself. */
-  bindClick(event: ListEvent): Promise<boolean> {
+  openBrand(event: ListEvent): Promise<boolean> {
     const item = (event.item ?? {}) as Record<string, unknown>
     const inner = item.name as Record<string, unknown> | null | undefined
     const brand = inner && typeof inner === 'object' && inner.id != null && inner.id !== '' ? inner : item

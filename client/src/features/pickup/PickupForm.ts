@@ -4,11 +4,11 @@ import type { SmsCode } from '@/ui/SmsCode'
 /** The fields a pickup form keeps of its place and day. */
 export interface PickupPlaceFields {
   /** the place's name */
-  diqu: string
+  placeName: string
   /** the place's address */
-  address: string
-  lat: number | string
-  lon: number | string
+  placeAddress: string
+  latitude: number | string
+  longitude: number | string
   date: string
 }
 
@@ -20,15 +20,15 @@ export abstract class PickupForm extends Page {
   abstract override readonly state: PickupPlaceFields
   abstract readonly sms: SmsCode
 
-  sendsms(): Promise<void> {
+  sendSmsCode(): Promise<void> {
     return this.sms.sendsms()
   }
 
-  countdown(): void {
+  startCountdown(): void {
     this.sms.countdown()
   }
 
-  openPicker(): void {
+  choosePlace(): void {
     this.ui.toast({ title: '暂时仅支持太原及周边区域，其他地区敬请期待', icon: 'none' })
     this.later(0, () => void this.pickPlace())
   }
@@ -37,13 +37,13 @@ export abstract class PickupForm extends Page {
   private async pickPlace(): Promise<void> {
     const place = await this.platform.map.chooseLocation().catch(() => null)
     if (!place) return
-    this.state.diqu = place.name
-    this.state.address = place.address
-    this.state.lat = place.latitude
-    this.state.lon = place.longitude
+    this.state.placeName = place.name
+    this.state.placeAddress = place.address
+    this.state.latitude = place.latitude
+    this.state.longitude = place.longitude
   }
 
-  bindDateChange(date: string): void {
+  chooseDay(date: string): void {
     this.state.date = date
   }
 }

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { pickupDetail } from '../../../test/orderBuilders'
-import DetailPage from './PickupOrderPage'
+import PickupOrderPage from './PickupOrderPage'
+import { PICKUP_COMMAND_BUTTONS, type PickupCommand } from '@/features/orders/orderStatus'
 
-const t = screenTest(DetailPage, {
+const t = screenTest(PickupOrderPage, {
   over: 'pages/tabBar/Wode/reservation',
   query: { id: '11' },
   stored: { token: 'tok-1' },
@@ -15,15 +16,15 @@ async function openWith(fields: Record<string, unknown> = {}) {
   t.backend.on('order/orderdetail', okAnswer(pickupDetail(fields)))
   await t.open()
   await vi.waitFor(() => expect(t.backend.requestsTo('order/orderdetail').length).toBeGreaterThanOrEqual(2))
-  await vi.waitFor(() => expect(t.page.state.data).not.toBeNull())
+  await vi.waitFor(() => expect(t.page.state.order).not.toBeNull())
   t.backend.clearRequests()
 }
 
 describe('the pickup order detail', () => {
   it('fetches the order of its id with the token on load and again on show', async () => {
     await openWith()
-    expect(t.page.state.id).toBe('11')
-    expect(t.page.state.data).toMatchObject({ carname: '2024款 2.0G 豪华版', pay_status: 1 })
+    expect(t.page.state.orderId).toBe('11')
+    expect(t.page.state.order).toMatchObject({ carname: '2024款 2.0G 豪华版', pay_status: 1 })
     await t.page.onShow()
     await vi.waitFor(() => expect(t.backend.requestsTo('order/orderdetail')).toHaveLength(1))
     expect(t.backend.last('order/orderdetail')).toMatchObject({
@@ -36,26 +37,26 @@ describe('the pickup order detail', () => {
     t.backend.on('order/orderdetail', { code: 401, msg: '请先登录', data: null })
     await t.open()
     await vi.waitFor(() => expect(t.page.state.loaded).toBe(true))
-    expect([t.page.state.data, t.page.actions, t.page.steps]).toEqual([null, [], null])
+    expect([t.page.state.order, t.page.commands, t.page.steps]).toEqual([null, [], null])
     expect(t.app.platform.feedback.messages).toEqual([])
   })
 
   it.each([
-    [1, 0, 1, ['fukuai', 'edit', 'quxiao']],
-    [2, 1, 1, ['edit', 'quxiao']],
-    [3, 1, 2, ['finishorder']],
-    [4, 1, 2, ['getimage']],
+    [1, 0, 1, ['payServiceFee', 'editOrder', 'cancelOrder']],
+    [2, 1, 1, ['editOrder', 'cancelOrder']],
+    [3, 1, 2, ['finishOrder']],
+    [4, 1, 2, ['showInspectionResults']],
     [4, 1, 1, []],
     [5, 3, 1, []],
-  ])('status %i, pay_type %i, is_benren %i offers %j', async (pay_status, pay_type, is_benren, actions) => {
+  ])('status %i, pay_type %i, is_benren %i offers %j', async (pay_status, pay_type, is_benren, commands) => {
     await openWith({ pay_status, pay_type, is_benren })
-    expect(t.page.actions).toEqual(actions)
+    expect(t.page.commands).toEqual(commands)
   })
 
   it('"付款" pays by the screen id and fetches the order again', async () => {
     await openWith()
     t.backend.on('order/payment', okAnswer({ payment_id: 'pay_2' }))
-    await t.page.fukuai()
+    await t.page.payServiceFee()
     expect(t.backend.last('order/payment')?.body).toEqual({ orderid: '11', method: 2 })
     await vi.waitFor(() => expect(t.backend.requestsTo('order/orderdetail')).toHaveLength(1))
     expect(t.app.platform.feedback.messages).toEqual([])
@@ -65,13 +66,13 @@ describe('the pickup order detail', () => {
     await openWith()
     t.backend.on('order/payment', okAnswer({}))
     t.app.platform.paymentOutcome = 'cancel'
-    await t.page.fukuai()
+    await t.page.payServiceFee()
     expect(t.backend.requestsTo('order/orderdetail')).toEqual([])
   })
 
   it('"编辑订单" opens the edit screen with the id, phone, place and date, encoded', async () => {
     await openWith({ address: '万达&广场 #2' })
-    t.page.edit()
+    t.page.editOrder()
     await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/editorder'))
     expect(t.app.navigations.at(-1)).toMatchObject({
       kind: 'push',
@@ -84,7 +85,7 @@ describe('the pickup order detail', () => {
       await openWith({ pay_status: 2, pay_type: 1 })
       t.backend.on('order/cancelorder', okAnswer({ pay_status: 5, pay_type: 3 }))
       t.fakeTimers()
-      await t.page.quxiao()
+      await t.page.cancelOrder()
       expect(t.backend.last('order/cancelorder')).toMatchObject({
         body: { orderid: '11' },
         headers: { token: 'tok-1' },
@@ -106,7 +107,7 @@ describe('the pickup order detail', () => {
       await openWith()
       t.backend.on('order/cancelorder', { code: 0, msg: '当前订单状态不能取消', data: null })
       t.fakeTimers()
-      await t.page.quxiao()
+      await t.page.cancelOrder()
       expect(t.app.platform.feedback.messages).toEqual(['plain:当前订单状态不能取消'])
       await vi.advanceTimersByTimeAsync(2000)
       expect(t.top()).toBe('pages/tabBar/Wode/detail')
@@ -127,7 +128,7 @@ describe('the pickup order detail', () => {
     async (_c, reply, messages, fetches) => {
       await openWith({ pay_status: 3, pay_type: 1 })
       t.backend.on('order/finishorder', reply)
-      await t.page.finishorder()
+      await t.page.finishOrder()
       expect(shown().slice(0, 2)).toEqual([
         { kind: 'loading', title: '请稍后', mask: false },
         { kind: 'hideLoading' },
@@ -139,26 +140,36 @@ describe('the pickup order detail', () => {
   )
 
   it.each([
-    ['quxiao', 'order/cancelorder'],
-    ['finishorder', 'order/finishorder'],
-    ['getimage', 'order/getimage'],
+    ['cancelOrder', 'order/cancelorder'],
+    ['finishOrder', 'order/finishorder'],
+    ['showInspectionResults', 'order/getimage'],
   ] as const)(
     '%s on 401 shows the msg like any refusal: the session stays, the screen too',
-    async (action, path) => {
+    async (command, path) => {
       await openWith({ pay_status: 3, pay_type: 1 })
       t.backend.on(path, { code: 401, msg: '请先登录', data: null })
       t.fakeTimers()
-      await t.page[action]()
+      await t.page.run(command)
       expect(t.app.platform.feedback.messages).toEqual(['plain:请先登录'])
       await vi.advanceTimersByTimeAsync(2000)
       expect([t.top(), t.app.store.get('token')]).toEqual(['pages/tabBar/Wode/detail', 'tok-1'])
     },
   )
 
+  it.each(Object.keys(PICKUP_COMMAND_BUTTONS) as PickupCommand[])(
+    'the %s button runs its own operation',
+    async (command) => {
+      await openWith()
+      const operation = vi.spyOn(t.page, command).mockResolvedValue(undefined)
+      await t.page.run(command)
+      expect(operation).toHaveBeenCalledOnce()
+    },
+  )
+
   it('the inspection photos open in the previewer at the first', async () => {
     await openWith({ pay_status: 4, pay_type: 1, is_benren: 2 })
     t.backend.on('order/getimage', okAnswer(['https://img.example/1.png', 'https://img.example/2.png']))
-    await t.page.getimage()
+    await t.page.showInspectionResults()
     expect(t.backend.last('order/getimage')).toMatchObject({
       query: { orderid: '11' },
       headers: { token: 'tok-1' },
@@ -171,7 +182,7 @@ describe('the pickup order detail', () => {
   it('the inspection photos refused: the msg, no previewer', async () => {
     await openWith({ pay_status: 4, pay_type: 1, is_benren: 2 })
     t.backend.on('order/getimage', { code: 0, msg: '检验结果尚未上传', data: null })
-    await t.page.getimage()
+    await t.page.showInspectionResults()
     expect(t.app.platform.feedback.messages).toEqual(['plain:检验结果尚未上传'])
     expect(t.app.platform.previews).toEqual([])
   })
@@ -179,7 +190,7 @@ describe('the pickup order detail', () => {
   it('a second tap while an action runs sends nothing more', async () => {
     await openWith({ pay_status: 3, pay_type: 1 })
     t.backend.on('order/finishorder', okAnswer(null, '订单已完成'), { delayMs: 50 })
-    await Promise.all([t.page.finishorder(), t.page.finishorder()])
+    await Promise.all([t.page.finishOrder(), t.page.finishOrder()])
     expect(t.backend.requestsTo('order/finishorder')).toHaveLength(1)
     await vi.waitFor(() => expect(t.backend.requestsTo('order/orderdetail')).toHaveLength(1))
   })

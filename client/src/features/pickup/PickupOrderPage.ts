@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { target, type Query } from '@/app/target'
 import { OrderPayment } from '@/features/payment/OrderPayment'
-import { pickupActions, type PickupAction } from '@/features/orders/orderStatus'
+import { pickupCommands, type PickupCommand } from '@/features/orders/orderStatus'
 import { pickupSteps, type StatusTimes, type StepTrack } from '@/features/orders/orderSteps'
 
 /** `order/orderdetail`'s order. */
@@ -30,12 +30,12 @@ export interface PickupDetail {
 export const BACK_AFTER_CANCEL_MS = 1500
 
 /** One pickup order, with the actions its status allows. */
-export default class DetailPage extends Page {
+export default class PickupOrderPage extends Page {
   readonly state = reactive({
     /** the order id from the route */
-    id: '',
+    orderId: '',
     /** the order as last fetched; null until an answer carries one */
-    data: null as PickupDetail | null,
+    order: null as PickupDetail | null,
     token: this.store.text('token'),
     /** an answer has come, with an order or without */
     loaded: false,
@@ -46,65 +46,78 @@ export default class DetailPage extends Page {
   readonly payment = new OrderPayment(this.context, 'order/payment')
 
   override onLoad(query: Query): void {
-    this.state.id = query.id ?? ''
-    void this.orderdetail()
+    this.state.orderId = query.id ?? ''
+    void this.loadOrder()
   }
 
   // also brings back what the edit screen changed
   override onShow(): void {
-    void this.orderdetail()
+    void this.loadOrder()
   }
 
-  async orderdetail(): Promise<void> {
+  async loadOrder(): Promise<void> {
     const answer = await this.api.get<PickupDetail | null>(
       'order/orderdetail',
-      { orderid: this.state.id },
+      { orderid: this.state.orderId },
       { token: this.state.token },
     )
     // a lost answer shows what there is rather than loading for ever
     this.state.loaded = true
     if (!answer.ok) return
     const data = answer.data
-    this.state.data = data && typeof data === 'object' && !Array.isArray(data) ? data : null
+    this.state.order = data && typeof data === 'object' && !Array.isArray(data) ? data : null
   }
 
-  get actions(): PickupAction[] {
-    const data = this.state.data
-    return data ? pickupActions(Number(data.pay_status), Number(data.is_benren)) : []
+  get commands(): PickupCommand[] {
+    const order = this.state.order
+    return order ? pickupCommands(Number(order.pay_status), Number(order.is_benren)) : []
+  }
+
+  /** A command's button: each command runs its own operation. */
+  run(command: PickupCommand): Promise<void> {
+    return Promise.resolve(this.operations[command]())
+  }
+
+  private readonly operations: Record<PickupCommand, () => Promise<void> | void> = {
+    payServiceFee: () => this.payServiceFee(),
+    editOrder: () => this.editOrder(),
+    cancelOrder: () => this.cancelOrder(),
+    showInspectionResults: () => this.showInspectionResults(),
+    finishOrder: () => this.finishOrder(),
   }
 
   get steps(): StepTrack | null {
-    const data = this.state.data
-    if (!data || data.pay_status === undefined) return null
-    return pickupSteps(Number(data.pay_status), Number(data.pay_type ?? 0), data.status_times)
+    const order = this.state.order
+    if (!order || order.pay_status === undefined) return null
+    return pickupSteps(Number(order.pay_status), Number(order.pay_type ?? 0), order.status_times)
   }
 
   /** the picture across the top failed to load */
-  errimg(picture: string): void {
-    if (this.state.data) this.state.data.carlogo = picture
+  showPlaceholderPicture(picture: string): void {
+    if (this.state.order) this.state.order.carlogo = picture
   }
 
-  async fukuai(): Promise<void> {
-    await this.payment.pay(this.state.id, this.state.token, () => void this.orderdetail())
+  async payServiceFee(): Promise<void> {
+    await this.payment.pay(this.state.orderId, this.state.token, () => void this.loadOrder())
   }
 
-  edit(): void {
-    const data = this.state.data ?? {}
+  editOrder(): void {
+    const order = this.state.order ?? {}
     // encoded, so a place name holding "&" or "#" arrives whole
     void this.router.push(
       target('pages/tabBar/Wode/editorder', {
-        id: this.state.id,
-        phone: data.phone ?? '',
-        address: data.address ?? '',
-        appointment: data.appointment ?? '',
+        id: this.state.orderId,
+        phone: order.phone ?? '',
+        address: order.address ?? '',
+        appointment: order.appointment ?? '',
       }),
     )
   }
 
   /** Cancels at once, without a question: the list shows the order cancelled (and refunded when paid). */
-  async quxiao(): Promise<void> {
+  async cancelOrder(): Promise<void> {
     const answer = await this.withLoading('请稍等', true, () =>
-      this.api.post('order/cancelorder', { orderid: this.state.id }, { token: this.state.token }),
+      this.api.post('order/cancelorder', { orderid: this.state.orderId }, { token: this.state.token }),
     )
     if (!answer?.ok) return
     if (answer.code !== 1) return this.ui.plainToast(answer.msg)
@@ -114,18 +127,18 @@ export default class DetailPage extends Page {
     this.later(BACK_AFTER_CANCEL_MS, () => void this.router.back())
   }
 
-  async finishorder(): Promise<void> {
+  async finishOrder(): Promise<void> {
     const answer = await this.withLoading('请稍后', false, () =>
-      this.api.post('order/finishorder', { orderid: this.state.id }, { token: this.state.token }),
+      this.api.post('order/finishorder', { orderid: this.state.orderId }, { token: this.state.token }),
     )
     if (!answer?.ok) return
     this.ui.plainToast(answer.msg)
-    if (answer.code === 1) void this.orderdetail()
+    if (answer.code === 1) void this.loadOrder()
   }
 
-  async getimage(): Promise<void> {
+  async showInspectionResults(): Promise<void> {
     const answer = await this.withLoading('请稍后', false, () =>
-      this.api.get<string[]>('order/getimage', { orderid: this.state.id }, { token: this.state.token }),
+      this.api.get<string[]>('order/getimage', { orderid: this.state.orderId }, { token: this.state.token }),
     )
     if (!answer?.ok) return
     if (answer.code !== 1) return this.ui.plainToast(answer.msg)

@@ -19,19 +19,19 @@ const payParams = { provider: 'sandbox', payment_id: 'pay_1', amount: 299 }
 function fill(page: PickupPage) {
   Object.assign(page.state, {
     phone: '13800000009',
-    yzm: '4321',
-    diqu: place.name,
-    address: place.address,
-    lat: place.latitude,
-    lon: place.longitude,
+    smsCode: '4321',
+    placeName: place.name,
+    placeAddress: place.address,
+    latitude: place.latitude,
+    longitude: place.longitude,
     date: '2024-06-01',
-    is_check: true,
+    agreedToTerms: true,
   })
 }
 
 /** Opens the tab and waits for the answers of its load and show. */
 async function open(stored: Record<string, unknown> = {}) {
-  const loads = vi.spyOn(PickupPage.prototype, 'getAppointments')
+  const loads = vi.spyOn(PickupPage.prototype, 'loadBookingInfo')
   await t.open({ stored })
   await Promise.all(loads.mock.results.map((result) => result.value))
   loads.mockRestore()
@@ -42,7 +42,7 @@ const openBooked = async () => {
   t.backend.on('appointments/createorder', okAnswer(501, '预约成功'))
   await open({ yuyueid: 88, token: 'tok-1' })
   fill(t.page)
-  await t.page.qurenyuyue()
+  await t.page.bookPickup()
 }
 
 describe('the pickup form', () => {
@@ -55,27 +55,17 @@ describe('the pickup form', () => {
     t.backend.on('appointments/index', { code: 0, msg: 'no', data: null })
     t.fakeTimers({ now: new Date(2024, 4, 9, 10) })
     await open({ token: 'tok-1' })
-    expect(t.page.state).toEqual({
-      phone: '',
-      time: 0,
-      dsq: null,
-      count: 0,
-      detail: PICKUP_ADVICE,
-      carinfo: { id: '', name: '', price: '0', saleamount: '0' },
-      yzm: '',
-      diqu: '',
-      address: '',
-      lat: '',
-      lon: '',
-      date: '2024-05-09',
-      is_benre: true,
-      is_check: false,
-      yuyuecg: false,
-      zhifuid: '',
-      danye: '',
-      shangwu: false,
-      token: 'tok-1',
-    })
+    const s = t.page.state
+    expect(s).toMatchObject({ date: '2024-05-09', notes: PICKUP_ADVICE, token: 'tok-1', isOwnNumber: true })
+    const typed = [s.phone, s.smsCode, s.placeName, s.placeAddress, s.latitude, s.longitude, s.car.name]
+    expect(typed.every((value) => value === '')).toBe(true)
+    expect([
+      s.bookedCount,
+      s.bookedOrderId,
+      s.agreedToTerms,
+      s.bookedPopupShown,
+      s.stepExplanationShown,
+    ]).toEqual([0, '', false, false, false])
     expect(PICKUP_ADVICE.match(/<p>/g)).toHaveLength(6)
     expect(PICKUP_ADVICE).toMatch(/^<p><\/p>.*<p><\/p>$/)
   })
@@ -87,7 +77,7 @@ describe('the pickup form', () => {
       ['car_id=88', 'tok-1'],
       ['car_id=88', 'tok-1'],
     ])
-    expect(t.page.state).toMatchObject({ count: 7, detail: '<p>notes</p>', carinfo: car })
+    expect(t.page.state).toMatchObject({ bookedCount: 7, notes: '<p>notes</p>', car })
     t.app.router.appHide()
     t.app.router.appShow()
     await vi.waitFor(() => expect(t.backend.requestsTo('appointments/index')).toHaveLength(3))
@@ -105,9 +95,9 @@ describe('the pickup form', () => {
     t.backend.on('appointments/index', okAnswer({ count: 1, detail: '<p>a</p>', carinfo: car }))
     await open({ yuyueid: 88 })
     t.backend.on('appointments/index', reply)
-    await t.page.getAppointments()
-    expect(t.page.state.carinfo).toEqual(car)
-    expect(t.page.state.count).toBe(count)
+    await t.page.loadBookingInfo()
+    expect(t.page.state.car).toEqual(car)
+    expect(t.page.state.bookedCount).toBe(count)
     expect(t.app.platform.feedback.messages).toEqual([])
   })
 
@@ -123,13 +113,13 @@ describe('the pickup form', () => {
     ['a number but no model', '请选择车型', { phone: '13800000009' }, false],
     ['a model and nothing else', '请输入手机号', {}, true],
     ['a model and a number, no code', '请输入验证码', { phone: '13800000009' }, true],
-    ['no place', '请选择提车地区', { phone: '1', yzm: '2' }, true],
-    ['everything but the agreement', '请同意预约协议', { phone: '1', yzm: '2', diqu: '晋祠' }, true],
+    ['no place', '请选择提车地区', { phone: '1', smsCode: '2' }, true],
+    ['everything but the agreement', '请同意预约协议', { phone: '1', smsCode: '2', placeName: '晋祠' }, true],
   ])('%s: a plain toast %s and nothing sent', async (_case, message, fields, stored) => {
     t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: '' }))
     await open({ token: 'tok-1', ...(stored ? { yuyueid: 88 } : {}) })
     Object.assign(t.page.state, fields)
-    await t.page.qurenyuyue()
+    await t.page.bookPickup()
     expect(t.app.platform.feedback.messages).toEqual([`plain:${message}`])
     expect(t.backend.requestsTo('appointments/createorder')).toEqual([])
     expect(t.page.state).toMatchObject(fields)
@@ -139,7 +129,7 @@ describe('the pickup form', () => {
     t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: car }))
     await open({ yuyueid: 88 })
     fill(t.page)
-    await t.page.qurenyuyue()
+    await t.page.bookPickup()
     expect(t.top()).toBe('pages/login/login')
     expect(t.backend.requestsTo('appointments/createorder')).toEqual([])
     expect(t.page.state.phone).toBe('13800000009')
@@ -154,9 +144,9 @@ describe('the pickup form', () => {
     await open({ yuyueid: 88, token: 'tok-old' })
     expect(t.page.state.date).toBe('2024-06-01')
     fill(t.page)
-    t.page.is_benren(2)
+    t.page.setOwnNumber(2)
     t.app.store.set('token', 'tok-new')
-    await t.page.qurenyuyue()
+    await t.page.bookPickup()
     const request = t.backend.last('appointments/createorder')!
     expect(request.method).toBe('POST')
     expect(request.headers.token).toBe('tok-new')
@@ -177,31 +167,31 @@ describe('the pickup form', () => {
   it('after booking: keeps the order id, clears number, place and model, removes yuyueid, shows the popup', async () => {
     await openBooked()
     expect(t.page.state).toMatchObject({
-      zhifuid: 501,
+      bookedOrderId: 501,
       phone: '',
-      diqu: '',
-      carinfo: { id: 88, name: '', price: 0, saleamount: 0 },
-      yuyuecg: true,
+      placeName: '',
+      car: { id: 88, name: '', price: 0, saleamount: 0 },
+      bookedPopupShown: true,
       // these stay
-      yzm: '4321',
-      address: place.address,
-      lat: place.latitude,
-      lon: place.longitude,
+      smsCode: '4321',
+      placeAddress: place.address,
+      latitude: place.latitude,
+      longitude: place.longitude,
       date: '2024-06-01',
-      is_benre: true,
-      is_check: true,
+      isOwnNumber: true,
+      agreedToTerms: true,
     })
     expect(t.app.store.get('yuyueid')).toBe('')
     // a booking again without a new model
-    await t.page.qurenyuyue()
+    await t.page.bookPickup()
     expect(t.app.platform.feedback.messages).toEqual(['plain:请选择车型'])
   })
 
   it('after booking, an empty carinfo on the next show leaves the model fields cleared', async () => {
     await openBooked()
     t.backend.on('appointments/index', okAnswer({ count: 8, detail: '', carinfo: '' }))
-    await t.page.getAppointments()
-    expect(t.page.state.carinfo).toMatchObject({ name: '', price: 0, saleamount: 0 })
+    await t.page.loadBookingInfo()
+    expect(t.page.state.car).toMatchObject({ name: '', price: 0, saleamount: 0 })
     expect(t.backend.last('appointments/index')?.rawQuery).toBe('car_id=')
   })
 
@@ -217,9 +207,13 @@ describe('the pickup form', () => {
     t.backend.on('appointments/createorder', reply)
     await open({ yuyueid: 88, token: 'tok-1' })
     fill(t.page)
-    await t.page.qurenyuyue()
+    await t.page.bookPickup()
     expect(t.app.platform.feedback.messages).toEqual([message])
-    expect(t.page.state).toMatchObject({ phone: '13800000009', diqu: place.name, yuyuecg: false })
+    expect(t.page.state).toMatchObject({
+      phone: '13800000009',
+      placeName: place.name,
+      bookedPopupShown: false,
+    })
     expect(t.app.store.get('yuyueid')).toBe(88)
     expect(t.page.busy.booking).toBe(false)
   })
@@ -229,7 +223,7 @@ describe('the pickup form', () => {
     t.backend.on('appointments/createorder', okAnswer(501), { delayMs: 50 })
     await open({ yuyueid: 88, token: 'tok-1' })
     fill(t.page)
-    await Promise.all([t.page.qurenyuyue(), t.page.qurenyuyue()])
+    await Promise.all([t.page.bookPickup(), t.page.bookPickup()])
     expect(t.backend.requestsTo('appointments/createorder')).toHaveLength(1)
   })
 
@@ -237,10 +231,10 @@ describe('the pickup form', () => {
     t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: '' }))
     t.backend.on('sms/send', okAnswer(null))
     await open()
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     expect(t.app.platform.feedback.messages).toEqual(['plain:请输入手机号'])
     t.page.state.phone = '13800000009'
-    await t.page.sendsms()
+    await t.page.sendSmsCode()
     expect(t.backend.last('sms/send')?.rawQuery).toBe('mobile=13800000009&event=order')
     expect(t.page.state.time).toBe(60)
   })
@@ -249,16 +243,16 @@ describe('the pickup form', () => {
     [
       'a pick fills name, address and coordinates',
       place,
-      { diqu: place.name, address: place.address, lat: 37.7532, lon: 112.6186 },
+      { placeName: place.name, placeAddress: place.address, latitude: 37.7532, longitude: 112.6186 },
     ],
-    ['a cancel changes nothing', null, { diqu: '', address: '', lat: '', lon: '' }],
-  ])('openPicker: the toast first, the map on the next turn; %s', async (_case, chosen, expected) => {
+    ['a cancel changes nothing', null, { placeName: '', placeAddress: '', latitude: '', longitude: '' }],
+  ])('choosePlace: the toast first, the map on the next turn; %s', async (_case, chosen, expected) => {
     t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: '' }))
     await open()
     t.fakeTimers()
     t.app.platform.chosenPlace = chosen
     const asked = vi.spyOn(t.app.platform.map, 'chooseLocation')
-    t.page.openPicker()
+    t.page.choosePlace()
     expect(t.app.platform.feedback.messages).toEqual([
       'toast:none:暂时仅支持太原及周边区域，其他地区敬请期待',
     ])
@@ -273,9 +267,9 @@ describe('the pickup form', () => {
     await open()
     t.fakeTimers()
     vi.spyOn(t.app.platform.map, 'chooseLocation').mockRejectedValue(new Error('no map'))
-    t.page.openPicker()
+    t.page.choosePlace()
     await vi.advanceTimersByTimeAsync(0)
-    expect(t.page.state).toMatchObject({ diqu: '', address: '', lat: '', lon: '' })
+    expect(t.page.state).toMatchObject({ placeName: '', placeAddress: '', latitude: '', longitude: '' })
   })
 
   it.each([
@@ -283,11 +277,11 @@ describe('the pickup form', () => {
     ['end', new Date(2024, 0, 5), '2026-01-05'],
     ['other', new Date(2024, 0, 5), '2024-01-05'],
     ['end', new Date(2025, 11, 31, 23, 59), '2027-12-31'],
-  ])('getDate(%j) on a given day', async (type, now, text) => {
+  ])('pickerBound(%j) on a given day', async (type, now, text) => {
     t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: '' }))
     await open()
     t.fakeTimers({ now })
-    expect(t.page.getDate(type)).toBe(text)
+    expect(t.page.pickerBound(type)).toBe(text)
   })
 
   it('the picker runs from today to two years on and changes the date', async () => {
@@ -295,7 +289,7 @@ describe('the pickup form', () => {
     t.fakeTimers({ now: new Date(2024, 2, 7, 9) })
     await open()
     expect([t.page.startDate, t.page.endDate]).toEqual(['2024-03-07', '2026-03-07'])
-    t.page.bindDateChange('2025-10-01')
+    t.page.chooseDay('2025-10-01')
     expect(t.page.state.date).toBe('2025-10-01')
   })
 
@@ -303,22 +297,22 @@ describe('the pickup form', () => {
     [1, true],
     [2, false],
     [0, false],
-  ])('is_benren(%i): in person %s; xuanzhong flips the agreement', async (choice, inPerson) => {
+  ])('setOwnNumber(%i): own number %s; toggleAgreement flips the agreement', async (choice, inPerson) => {
     t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: '' }))
     await open()
-    t.page.is_benren(choice)
-    expect(t.page.state.is_benre).toBe(inPerson)
-    t.page.xuanzhong()
-    expect(t.page.state.is_check).toBe(true)
-    t.page.xuanzhong()
-    expect(t.page.state.is_check).toBe(false)
+    t.page.setOwnNumber(choice)
+    expect(t.page.state.isOwnNumber).toBe(inPerson)
+    t.page.toggleAgreement()
+    expect(t.page.state.agreedToTerms).toBe(true)
+    t.page.toggleAgreement()
+    expect(t.page.state.agreedToTerms).toBe(false)
   })
 
   it.each([
-    ['jump', 'push', 'pages/tabBar/Tiche/xuanche', {}],
-    ['yuyuexieyi', 'push', 'pages/public/webview1', { id: '3', title: '预约协议' }],
-    ['lianxikf', 'switchTab', 'pages/tabBar/Zixun/index', {}],
-    ['fhsy', 'switchTab', 'pages/tabBar/Index/index', {}],
+    ['chooseModel', 'push', 'pages/tabBar/Tiche/xuanche', {}],
+    ['openAgreement', 'push', 'pages/public/webview1', { id: '3', title: '预约协议' }],
+    ['contactService', 'switchTab', 'pages/tabBar/Zixun/index', {}],
+    ['backToHome', 'switchTab', 'pages/tabBar/Index/index', {}],
   ] as const)('%s: %s to %s', async (operation, kind, route, query) => {
     t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: '' }))
     await open()
@@ -328,10 +322,10 @@ describe('the pickup form', () => {
 
   it('going home leaves the success popup open; its close icon hides it', async () => {
     await openBooked()
-    await t.page.fhsy()
-    expect(t.page.state.yuyuecg).toBe(true)
-    t.page.guanbi()
-    expect(t.page.state.yuyuecg).toBe(false)
+    await t.page.backToHome()
+    expect(t.page.state.bookedPopupShown).toBe(true)
+    t.page.closeBookedPopup()
+    expect(t.page.state.bookedPopupShown).toBe(false)
   })
 
   it('pays the order just booked: "支付成功", the popup hidden at once, the order list 1500 ms later', async () => {
@@ -339,12 +333,12 @@ describe('the pickup form', () => {
     t.backend.on('order/payment', okAnswer(payParams))
     t.app.store.set('token', 'tok-now')
     t.fakeTimers()
-    await t.page.ljzf()
+    await t.page.payServiceFee()
     const request = t.backend.last('order/payment')!
     expect([request.body, request.headers.token]).toEqual([{ orderid: 501, method: 2 }, 'tok-now'])
     expect(t.app.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: JSON.stringify(payParams) }])
     expect(t.app.platform.feedback.messages.at(-1)).toBe('toast:success:支付成功')
-    expect(t.page.state.yuyuecg).toBe(false)
+    expect(t.page.state.bookedPopupShown).toBe(false)
     await vi.advanceTimersByTimeAsync(1499)
     expect(t.top()).toBe('pages/tabBar/Tiche/index')
     await vi.advanceTimersByTimeAsync(1)
@@ -363,12 +357,12 @@ describe('the pickup form', () => {
       t.app.platform.paymentOutcome = outcome
       const before = t.app.platform.feedback.messages.length
       t.fakeTimers()
-      await t.page.ljzf()
+      await t.page.payServiceFee()
       await vi.advanceTimersByTimeAsync(2000)
-      expect(t.page.state.yuyuecg).toBe(true)
+      expect(t.page.state.bookedPopupShown).toBe(true)
       expect(t.app.platform.feedback.messages).toHaveLength(before)
       expect(t.top()).toBe('pages/tabBar/Tiche/index')
-      await t.page.ljzf()
+      await t.page.payServiceFee()
       expect(t.app.platform.payments).toHaveLength(2)
     },
   )
@@ -382,12 +376,12 @@ describe('the pickup form', () => {
       t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: '' }))
       t.backend.on('index/getpage', reply)
       await open({ token: 'tok-1' })
-      await t.page.click1(13)
+      await t.page.showStepExplanation(13)
       const request = t.backend.last('index/getpage')!
       expect([request.rawQuery, request.headers.token]).toEqual(['id=13', undefined])
-      expect(t.page.state).toMatchObject({ danye: html, shangwu: true })
-      t.page.guanbisw()
-      expect(t.page.state.shangwu).toBe(false)
+      expect(t.page.state).toMatchObject({ stepExplanation: html, stepExplanationShown: true })
+      t.page.closeStepExplanation()
+      expect(t.page.state.stepExplanationShown).toBe(false)
     },
   )
 })

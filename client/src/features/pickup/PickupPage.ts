@@ -28,21 +28,21 @@ export const FLOW_PAGES = [11, 12, 13, 14, 15, 16] as const
 export default class PickupPage extends PickupForm {
   readonly state = reactive({
     ...smsCodeFields(),
-    count: 0,
-    detail: PICKUP_ADVICE,
-    carinfo: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
-    yzm: '',
-    diqu: '',
-    address: '',
-    lat: '' as number | '',
-    lon: '' as number | '',
-    date: this.getDate('start'),
-    is_benre: true,
-    is_check: false,
-    yuyuecg: false,
-    zhifuid: '' as number | string,
-    danye: '',
-    shangwu: false,
+    bookedCount: 0,
+    notes: PICKUP_ADVICE,
+    car: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
+    smsCode: '',
+    placeName: '',
+    placeAddress: '',
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    date: this.pickerBound('start'),
+    isOwnNumber: true,
+    agreedToTerms: false,
+    bookedPopupShown: false,
+    bookedOrderId: '' as number | string,
+    stepExplanation: '',
+    stepExplanationShown: false,
     /** read once, when the tab is created; only `appointments/index` sends it */
     token: this.store.text('token'),
   })
@@ -52,22 +52,22 @@ export default class PickupPage extends PickupForm {
   readonly payment = new OrderPayment(this.context, 'order/payment')
 
   get startDate(): string {
-    return this.getDate('start')
+    return this.pickerBound('start')
   }
 
   get endDate(): string {
-    return this.getDate('end')
+    return this.pickerBound('end')
   }
 
   override onLoad(): void {
-    void this.getAppointments()
+    void this.loadBookingInfo()
   }
 
   override onShow(): void {
-    void this.getAppointments()
+    void this.loadBookingInfo()
   }
 
-  async getAppointments(): Promise<void> {
+  async loadBookingInfo(): Promise<void> {
     const answer = await this.api.get<AppointmentsAnswer>(
       'appointments/index',
       { car_id: this.store.text('yuyueid') },
@@ -75,37 +75,37 @@ export default class PickupPage extends PickupForm {
     )
     if (!answer.ok || answer.code !== 1 || !answer.data) return
     const { count, detail, carinfo } = answer.data
-    if (count !== undefined) this.state.count = count
-    if (typeof detail === 'string') this.state.detail = detail
-    if (carinfo !== '' && carinfo && typeof carinfo === 'object') this.state.carinfo = carinfo
+    if (count !== undefined) this.state.bookedCount = count
+    if (typeof detail === 'string') this.state.notes = detail
+    if (carinfo !== '' && carinfo && typeof carinfo === 'object') this.state.car = carinfo
   }
 
-  jump(): Promise<boolean> {
+  chooseModel(): Promise<boolean> {
     return this.router.push(target('pages/tabBar/Tiche/xuanche'))
   }
 
   /** "start" and anything else: today; "end": the same day two years on. */
-  getDate(type: string): string {
+  pickerBound(type: string): string {
     return dateText(new Date(), type === 'end' ? 2 : 0)
   }
 
-  is_benren(choice: number): void {
-    this.state.is_benre = choice === 1
+  setOwnNumber(choice: number): void {
+    this.state.isOwnNumber = choice === 1
   }
 
-  xuanzhong(): void {
-    this.state.is_check = !this.state.is_check
+  toggleAgreement(): void {
+    this.state.agreedToTerms = !this.state.agreedToTerms
   }
 
-  yuyuexieyi(): Promise<boolean> {
+  openAgreement(): Promise<boolean> {
     return this.router.push(target('pages/public/webview1', { id: 3, title: '预约协议' }))
   }
 
-  lianxikf(): Promise<boolean> {
+  contactService(): Promise<boolean> {
     return this.router.switchTab(CHAT_TAB)
   }
 
-  async qurenyuyue(): Promise<void> {
+  async bookPickup(): Promise<void> {
     if (this.busy.booking) return
     const s = this.state
     const carId = this.store.text('yuyueid')
@@ -114,11 +114,11 @@ export default class PickupPage extends PickupForm {
         ? '请选择车型'
         : s.phone === ''
           ? '请输入手机号'
-          : s.yzm === ''
+          : s.smsCode === ''
             ? '请输入验证码'
-            : s.diqu === ''
+            : s.placeName === ''
               ? '请选择提车地区'
-              : !s.is_check
+              : !s.agreedToTerms
                 ? '请同意预约协议'
                 : ''
     if (missing) return this.ui.plainToast(missing)
@@ -133,13 +133,13 @@ export default class PickupPage extends PickupForm {
       {
         car_id: carId,
         phone: s.phone,
-        city: s.diqu,
-        cityname: s.address,
-        latitude: s.lat,
-        longitude: s.lon,
+        city: s.placeName,
+        cityname: s.placeAddress,
+        latitude: s.latitude,
+        longitude: s.longitude,
         yytime: utcDaySeconds(s.date),
-        captcha: s.yzm,
-        is_benren: s.is_benre ? 1 : 2,
+        captcha: s.smsCode,
+        is_benren: s.isOwnNumber ? 1 : 2,
       },
       { token },
     )
@@ -147,40 +147,40 @@ export default class PickupPage extends PickupForm {
     // the form keeps everything typed, so the user can simply try again
     if (!answer.ok) return this.ui.plainToast('网络异常，请稍后重试')
     if (answer.code !== 1) return this.ui.plainToast(answer.msg)
-    s.zhifuid = answer.data
+    s.bookedOrderId = answer.data
     s.phone = ''
-    s.diqu = ''
-    s.carinfo.name = ''
-    s.carinfo.price = 0
-    s.carinfo.saleamount = 0
+    s.placeName = ''
+    s.car.name = ''
+    s.car.price = 0
+    s.car.saleamount = 0
     this.store.remove('yuyueid')
-    s.yuyuecg = true
+    s.bookedPopupShown = true
   }
 
-  async ljzf(): Promise<void> {
-    await this.payment.pay(this.state.zhifuid, this.store.text('token'), () => {
+  async payServiceFee(): Promise<void> {
+    await this.payment.pay(this.state.bookedOrderId, this.store.text('token'), () => {
       this.ui.toast({ title: '支付成功', icon: 'success' })
-      this.state.yuyuecg = false
+      this.state.bookedPopupShown = false
       this.later(1500, () => void this.router.push(target('pages/tabBar/Wode/reservation')))
     })
   }
 
-  async click1(id: number): Promise<void> {
+  async showStepExplanation(id: number): Promise<void> {
     const answer = await this.api.get<string>('index/getpage', { id })
     if (!answer.ok) return
-    this.state.danye = typeof answer.data === 'string' ? answer.data : ''
-    this.state.shangwu = true
+    this.state.stepExplanation = typeof answer.data === 'string' ? answer.data : ''
+    this.state.stepExplanationShown = true
   }
 
-  guanbi(): void {
-    this.state.yuyuecg = false
+  closeBookedPopup(): void {
+    this.state.bookedPopupShown = false
   }
 
-  fhsy(): Promise<boolean> {
+  backToHome(): Promise<boolean> {
     return this.router.switchTab(ENTRY_TAB)
   }
 
-  guanbisw(): void {
-    this.state.shangwu = false
+  closeStepExplanation(): void {
+    this.state.stepExplanationShown = false
   }
 }

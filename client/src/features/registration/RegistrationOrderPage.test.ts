@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { licenseItem } from '../../../test/orderBuilders'
-import LicenseDetailPage from './RegistrationOrderPage'
+import RegistrationOrderPage from './RegistrationOrderPage'
 
-const t = screenTest(LicenseDetailPage, {
+const t = screenTest(RegistrationOrderPage, {
   over: 'pages/tabBar/Wode/shanghu',
   query: { id: '21' },
   stored: { token: 'tok-1' },
@@ -13,7 +13,7 @@ const t = screenTest(LicenseDetailPage, {
 async function openWith(fields: Record<string, unknown> = {}) {
   t.backend.on('licenseorder/insuredetail', okAnswer(licenseItem(fields)))
   await t.open()
-  await vi.waitFor(() => expect(t.page.state.item).not.toBeNull())
+  await vi.waitFor(() => expect(t.page.state.order).not.toBeNull())
 }
 
 describe('the registration order detail', () => {
@@ -23,7 +23,7 @@ describe('the registration order detail', () => {
       query: { id: '21' },
       headers: { token: 'tok-1' },
     })
-    expect(t.page.state.item).toMatchObject({ license_time_text: '2025-11-10 08:30' })
+    expect(t.page.state.order).toMatchObject({ license_time_text: '2025-11-10 08:30' })
     expect(t.backend.requestsTo('licenseorder/insuredetail')).toHaveLength(1)
   })
 
@@ -41,7 +41,7 @@ describe('the registration order detail', () => {
     await openWith()
     t.backend.on('licenseorder/payment', okAnswer({ payment_id: 'pay_4' }))
     t.fakeTimers()
-    await t.page.fukuai()
+    await t.page.payFee()
     expect(t.backend.last('licenseorder/payment')).toMatchObject({
       body: { orderid: '21', method: 2 },
       headers: { token: 'tok-1' },
@@ -61,7 +61,7 @@ describe('the registration order detail', () => {
       t.backend.on('licenseorder/payment', { code: 0, msg: '订单状态不能支付', data: null })
       t.app.platform.paymentOutcome = outcome
       t.fakeTimers()
-      await t.page.fukuai()
+      await t.page.payFee()
       expect(t.app.platform.payments).toHaveLength(1)
       expect(t.app.platform.feedback.messages).toEqual([])
       await vi.advanceTimersByTimeAsync(2000)

@@ -25,11 +25,11 @@ export interface LicenseDetail {
 export const BACK_AFTER_PAID_MS = 1500
 
 /** One plate registration order, with a pay button while it is unpaid. */
-export default class LicenseDetailPage extends Page {
+export default class RegistrationOrderPage extends Page {
   readonly state = reactive({
-    id: '',
+    orderId: '',
     /** the order as fetched; null until an answer carries one */
-    item: null as LicenseDetail | null,
+    order: null as LicenseDetail | null,
     loaded: false,
     token: this.store.text('token'),
     /** paid: the screen is on its way back */
@@ -38,27 +38,27 @@ export default class LicenseDetailPage extends Page {
   readonly payment = new OrderPayment(this.context, 'licenseorder/payment')
 
   override onLoad(query: Query): void {
-    this.state.id = query.id ?? ''
-    void this.getlist()
+    this.state.orderId = query.id ?? ''
+    void this.loadOrder()
   }
 
-  getlist(): Promise<void> {
+  loadOrder(): Promise<void> {
     return loadDetail<LicenseDetail>(this.context, 'licenseorder/insuredetail', this.state)
   }
 
   get payable(): boolean {
-    return this.state.item?.pay_status === LICENSE.UNPAID && !this.state.paid
+    return this.state.order?.pay_status === LICENSE.UNPAID && !this.state.paid
   }
 
   get steps(): StepTrack | null {
-    const item = this.state.item
+    const item = this.state.order
     if (!item || item.pay_status === undefined) return null
     return licenseSteps(Number(item.pay_status), Number(item.pay_type ?? 0), item.status_times)
   }
 
   /** After the payment the list below reloads when it shows again. */
-  async fukuai(): Promise<void> {
-    await this.payment.pay(this.state.id, this.state.token, () => {
+  async payFee(): Promise<void> {
+    await this.payment.pay(this.state.orderId, this.state.token, () => {
       this.state.paid = true
       this.ui.toast({ title: '支付成功' })
       this.later(BACK_AFTER_PAID_MS, () => void this.router.back())

@@ -5,14 +5,14 @@ import type { PaymentOutcome } from '@/platform/Platform'
 import RegistrationPage from './RegistrationPage'
 
 const t = screenTest(RegistrationPage, { over: 'pages/tabBar/Index/index', stored: { token: 'tok-1' } })
-const contact = { name: '赵六', phone: '13800000002', yzm: '5678' }
+const contact = { name: '赵六', phone: '13800000002', smsCode: '5678' }
 const routes = () => t.app.router.stack.map((p) => p.route)
 
 /** the screen with the fee loaded and the contact filled in */
 async function openFilled(more: Partial<RegistrationPage['state']> = {}) {
   t.backend.on('licenseorder/index', okAnswer({ amount: 300 }))
   await t.open()
-  await vi.waitFor(() => expect(t.page.state.amount).toBe(300))
+  await vi.waitFor(() => expect(t.page.state.fee).toBe(300))
   Object.assign(t.page.state, contact, more)
 }
 
@@ -21,11 +21,11 @@ const ticking = (
   ...steps: (number | 'company' | 'private' | 'imported' | 'domestic')[]
 ) => {
   for (const step of steps) {
-    if (step === 'company') page.xz_gr(2)
-    else if (step === 'private') page.xz_gr(1)
-    else if (step === 'imported') page.xz_jk(1)
-    else if (step === 'domestic') page.xz_jk(2)
-    else page.selanniu(step)
+    if (step === 'company') page.chooseOwnerKind(2)
+    else if (step === 'private') page.chooseOwnerKind(1)
+    else if (step === 'imported') page.chooseCarKind(1)
+    else if (step === 'domestic') page.chooseCarKind(2)
+    else page.toggleDocument(step)
   }
 }
 
@@ -34,15 +34,15 @@ describe('the registration screen', () => {
     await openFilled()
     expect(t.backend.last('licenseorder/index')?.headers.token).toBe('tok-1')
     expect(t.page.state).toMatchObject({
-      is_geren: true,
-      is_jinkou: false,
-      list: [],
+      isPrivateOwner: true,
+      isImported: false,
+      documentIds: [],
       date: '选择上牌时间',
-      yuyuecg: false,
+      bookedPopupShown: false,
     })
     expect(t.page.documents.map((d) => d.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
-    t.page.xz_gr(2)
-    t.page.xz_jk(1)
+    t.page.chooseOwnerKind(2)
+    t.page.chooseCarKind(1)
     expect(t.page.documents.map((d) => d.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
   })
 
@@ -57,8 +57,8 @@ describe('the registration screen', () => {
     t.backend.on('licenseorder/createorder', okAnswer(41))
     await openFilled()
     ticking(t.page, ...steps)
-    t.page.onConfirm('2024-05-06 09:30:00')
-    await t.page.yuyuesc()
+    t.page.confirmDate('2024-05-06 09:30:00')
+    await t.page.placeOrder()
     expect(t.backend.last('licenseorder/createorder')?.body).toEqual({
       ...{ name: '赵六', phone: '13800000002', captcha: '5678' },
       head_type: headType,
@@ -71,13 +71,13 @@ describe('the registration screen', () => {
 
   it.each([
     [{ name: '' }, '请输入预约用户名称'],
-    [{ name: '', yzm: '' }, '请输入预约用户名称'],
+    [{ name: '', smsCode: '' }, '请输入预约用户名称'],
     [{ phone: '' }, '请输入手机号'],
-    [{ yzm: '' }, '请输入验证码'],
+    [{ smsCode: '' }, '请输入验证码'],
     [{}, '请选择上牌时间'],
   ])('with %j the check says %s and nothing is sent', async (blank, message) => {
     await openFilled(blank)
-    await t.page.yuyuesc()
+    await t.page.placeOrder()
     expect(t.app.platform.feedback.messages).toEqual([`plain:${message}`])
     expect(t.backend.requestsTo('licenseorder/createorder')).toEqual([])
   })
@@ -85,18 +85,23 @@ describe('the registration screen', () => {
   it('a private owner loses the seal even when the date check stops the order; import papers stay until it passes', async () => {
     await openFilled()
     ticking(t.page, 'company', 12, 'imported', 10, 'private', 'domestic')
-    await t.page.yuyuesc()
-    expect(t.page.state.list).toEqual([10])
+    await t.page.placeOrder()
+    expect(t.page.state.documentIds).toEqual([10])
   })
 
   it('a created order opens the success popup and keeps the form', async () => {
     t.backend.on('licenseorder/createorder', okAnswer(41, '预约成功'))
     await openFilled({ date: '2024-05-06 09:30:00' })
-    await t.page.yuyuesc()
+    await t.page.placeOrder()
     expect(t.backend.last('licenseorder/createorder')?.headers.token).toBe('tok-1')
-    expect(t.page.state).toMatchObject({ ...contact, zhifuid: 41, yuyuecg: true, submitting: false })
-    t.page.guanbi()
-    expect(t.page.state.yuyuecg).toBe(false)
+    expect(t.page.state).toMatchObject({
+      ...contact,
+      bookedOrderId: 41,
+      bookedPopupShown: true,
+      submitting: false,
+    })
+    t.page.closeBookedPopup()
+    expect(t.page.state.bookedPopupShown).toBe(false)
   })
 
   it.each([
@@ -105,24 +110,24 @@ describe('the registration screen', () => {
   ])('%s is silent', async (_case, reply) => {
     t.backend.on('licenseorder/createorder', reply)
     await openFilled({ date: '2024-05-06 09:30:00' })
-    await t.page.yuyuesc()
+    await t.page.placeOrder()
     expect(t.app.platform.feedback.messages).toEqual([])
-    expect(t.page.state).toMatchObject({ yuyuecg: false, zhifuid: '' })
+    expect(t.page.state).toMatchObject({ bookedPopupShown: false, bookedOrderId: '' })
   })
 
   it('a paid order: "支付成功", the popup hides at once, and 1500 ms later the order list replaces the form', async () => {
     t.backend.on('licenseorder/createorder', okAnswer(41))
     t.backend.on('licenseorder/payment', okAnswer({ prepay: 'p-41' }))
     await openFilled({ date: '2024-05-06 09:30:00' })
-    await t.page.yuyuesc()
+    await t.page.placeOrder()
     t.app.store.set('token', 'tok-2') // read at the moment of paying
     t.fakeTimers()
-    await t.page.ljzf()
+    await t.page.payNow()
     const request = t.backend.last('licenseorder/payment')!
     expect([request.body, request.headers.token]).toEqual([{ orderid: 41, method: 2 }, 'tok-2'])
     expect(t.app.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: '{"prepay":"p-41"}' }])
     expect(t.app.platform.feedback.messages).toEqual(['toast:success:支付成功'])
-    expect(t.page.state.yuyuecg).toBe(false)
+    expect(t.page.state.bookedPopupShown).toBe(false)
     await vi.advanceTimersByTimeAsync(1499)
     expect(t.top()).toBe('pages/tabBar/Index/shanghu')
     await vi.advanceTimersByTimeAsync(1)
@@ -135,29 +140,29 @@ describe('the registration screen', () => {
       t.backend.on('licenseorder/createorder', okAnswer(41))
       t.backend.on('licenseorder/payment', { code: 0, msg: '订单已支付', data: null })
       await openFilled({ date: '2024-05-06 09:30:00' })
-      await t.page.yuyuesc()
+      await t.page.placeOrder()
       t.app.platform.paymentOutcome = outcome
-      await t.page.ljzf()
+      await t.page.payNow()
       expect(t.app.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: 'null' }])
       expect(t.app.platform.feedback.messages).toEqual([])
-      expect(t.page.state.yuyuecg).toBe(true)
+      expect(t.page.state.bookedPopupShown).toBe(true)
       expect(t.top()).toBe('pages/tabBar/Index/shanghu')
     },
   )
 
   it('"返回首页" switches to the home tab', async () => {
     await openFilled()
-    t.page.fhsy()
+    t.page.backToHome()
     await vi.waitFor(() => expect(routes()).toEqual(['pages/tabBar/Index/index']))
   })
 
   it('a cancelled picker keeps the date; a confirmed one takes its text', async () => {
     await openFilled()
-    t.page.toggleTab()
+    t.page.openDatePicker()
     expect(t.page.state.pickerShown).toBe(true)
-    t.page.closePicker()
+    t.page.closeDatePicker()
     expect(t.page.state.date).toBe('选择上牌时间')
-    t.page.onConfirm('2025-01-02 03:04:05')
+    t.page.confirmDate('2025-01-02 03:04:05')
     expect([t.page.state.date, t.page.state.pickerShown]).toEqual(['2025-01-02 03:04:05', false])
   })
 
@@ -169,7 +174,7 @@ describe('the registration screen', () => {
     await t.open()
     await vi.waitFor(() => expect(t.backend.requestsTo('licenseorder/index')).toHaveLength(1))
     await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(t.page.state.amount).toBe('')
+    expect(t.page.state.fee).toBe('')
   })
 
   it('not logged in: "请登录后操作", the fee still asked for, the login page 1500 ms later', async () => {

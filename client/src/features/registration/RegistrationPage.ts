@@ -16,19 +16,19 @@ export default class RegistrationPage extends Page {
   readonly state = reactive({
     name: '',
     ...smsCodeFields(),
-    yzm: '',
+    smsCode: '',
     /** a private owner ("个人户"); false: a company ("公司户") */
-    is_geren: true,
+    isPrivateOwner: true,
     /** an imported car ("进口车") */
-    is_jinkou: false,
+    isImported: false,
     /** the ids of the documents ticked, in the order they were ticked */
-    list: [] as number[],
+    documentIds: [] as number[],
     date: DATE_PLACEHOLDER,
     /** the fee in yuan, as the backend gives it */
-    amount: '' as string | number,
+    fee: '' as string | number,
     /** the success popup */
-    yuyuecg: false,
-    zhifuid: '' as string | number,
+    bookedPopupShown: false,
+    bookedOrderId: '' as string | number,
     token: this.store.text('token'),
     /** the date picker is open */
     pickerShown: false,
@@ -43,74 +43,74 @@ export default class RegistrationPage extends Page {
       this.ui.toast({ title: '请登录后操作', icon: 'none' })
       this.later(1500, () => void this.router.push(LOGIN_PAGE))
     }
-    void this.getdata()
+    void this.loadFee()
   }
 
   /** The documents shown for the chosen kinds; a hidden one keeps its tick. */
   get documents(): RegistrationDocument[] {
-    return offeredDocuments(!this.state.is_geren, this.state.is_jinkou)
+    return offeredDocuments(!this.state.isPrivateOwner, this.state.isImported)
   }
 
   ticked(id: number): boolean {
-    return this.state.list.includes(id)
+    return this.state.documentIds.includes(id)
   }
 
-  async getdata(): Promise<void> {
+  async loadFee(): Promise<void> {
     const answer = await this.api.get<{ amount?: string | number } | null>(
       'licenseorder/index',
       {},
       { token: this.state.token },
     )
     const amount = answer.ok ? answer.data?.amount : undefined
-    if (typeof amount === 'number' || typeof amount === 'string') this.state.amount = amount
+    if (typeof amount === 'number' || typeof amount === 'string') this.state.fee = amount
   }
 
-  sendsms(): Promise<void> {
+  sendSmsCode(): Promise<void> {
     return this.sms.sendsms()
   }
 
-  countdown(): void {
+  startCountdown(): void {
     this.sms.countdown()
   }
 
   /** 1: a private owner; any other number: a company. */
-  xz_gr(kind: number): void {
-    this.state.is_geren = kind === 1
+  chooseOwnerKind(kind: number): void {
+    this.state.isPrivateOwner = kind === 1
   }
 
   /** 1: an imported car; any other number: not imported. */
-  xz_jk(kind: number): void {
-    this.state.is_jinkou = kind === 1
+  chooseCarKind(kind: number): void {
+    this.state.isImported = kind === 1
   }
 
-  selanniu(id: number): void {
-    const at = this.state.list.indexOf(id)
-    if (at >= 0) this.state.list.splice(at, 1)
-    else this.state.list.push(id)
+  toggleDocument(id: number): void {
+    const at = this.state.documentIds.indexOf(id)
+    if (at >= 0) this.state.documentIds.splice(at, 1)
+    else this.state.documentIds.push(id)
   }
 
-  toggleTab(): void {
+  openDatePicker(): void {
     this.state.pickerShown = true
   }
 
   /** The picker's confirmed selection as text, "YYYY-MM-DD HH:mm:ss". */
-  onConfirm(text: string): void {
+  confirmDate(text: string): void {
     this.state.date = text
     this.state.pickerShown = false
   }
 
-  closePicker(): void {
+  closeDatePicker(): void {
     this.state.pickerShown = false
   }
 
-  async yuyuesc(): Promise<void> {
+  async placeOrder(): Promise<void> {
     const s = this.state
     if (s.name === '') return this.ui.plainToast('请输入预约用户名称')
     if (s.phone === '') return this.ui.plainToast('请输入手机号')
-    if (s.yzm === '') return this.ui.plainToast('请输入验证码')
-    if (s.is_geren) this.untick(COMPANY_ONLY)
+    if (s.smsCode === '') return this.ui.plainToast('请输入验证码')
+    if (s.isPrivateOwner) this.untick(COMPANY_ONLY)
     if (s.date === DATE_PLACEHOLDER) return this.ui.plainToast('请选择上牌时间')
-    if (!s.is_jinkou) this.untick(IMPORT_ONLY)
+    if (!s.isImported) this.untick(IMPORT_ONLY)
     if (s.submitting) return
     s.submitting = true
     const answer = await this.api.post<string | number>(
@@ -118,40 +118,40 @@ export default class RegistrationPage extends Page {
       {
         name: s.name,
         phone: s.phone,
-        captcha: s.yzm,
-        head_type: s.is_geren ? 1 : 2,
-        car_type: s.is_jinkou ? 1 : 2,
-        have_data: s.list.join(','),
+        captcha: s.smsCode,
+        head_type: s.isPrivateOwner ? 1 : 2,
+        car_type: s.isImported ? 1 : 2,
+        have_data: s.documentIds.join(','),
         license_time: s.date,
-        amount: s.amount,
+        amount: s.fee,
       },
       { token: s.token },
     )
     s.submitting = false
     if (!answer.ok || answer.code !== 1) return
-    s.zhifuid = answer.data
-    s.yuyuecg = true
+    s.bookedOrderId = answer.data
+    s.bookedPopupShown = true
   }
 
   /** "立即支付": pays the order just created; after it the registration orders take this screen's place. */
-  ljzf(): Promise<unknown> {
-    return this.payment.pay(this.state.zhifuid, this.store.text('token'), () => {
+  payNow(): Promise<unknown> {
+    return this.payment.pay(this.state.bookedOrderId, this.store.text('token'), () => {
       this.ui.toast({ title: '支付成功' })
-      this.state.yuyuecg = false
+      this.state.bookedPopupShown = false
       this.later(1500, () => void this.router.redirect('/pages/tabBar/Wode/shanghu'))
     })
   }
 
-  guanbi(): void {
-    this.state.yuyuecg = false
+  closeBookedPopup(): void {
+    this.state.bookedPopupShown = false
   }
 
   /** "返回首页": the order stays unpaid, to be paid from the order list. */
-  fhsy(): void {
+  backToHome(): void {
     void this.router.switchTab(ENTRY_TAB)
   }
 
   private untick(ids: number[]): void {
-    this.state.list = this.state.list.filter((id) => !ids.includes(id))
+    this.state.documentIds = this.state.documentIds.filter((id) => !ids.includes(id))
   }
 }
