@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { arrived, listSettled, model, pagesOf, series } from '../../../test/catalogueBuilders'
-import { okAnswer, pageAnswer } from '../../../test/scriptedBackend'
+import { arrived, model, pagesOf, series } from '../../../test/catalogueBuilders'
+import { settled } from '../../../test/pagedListHelpers'
+import { drop, okAnswer, pageAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import {
   headerPictures,
@@ -24,7 +25,7 @@ async function openWithModels(models = [model(1), model(2), model(3)], stored?: 
   t.backend.on('selectcar/carheard', header()).on('selectcar/carlist', pagesOf(models))
   await t.open(stored ? { stored } : undefined)
   t.page.list.shown()
-  await listSettled(t.page.list)
+  await settled(t.page.list)
 }
 
 describe('the series page', () => {
@@ -46,22 +47,26 @@ describe('the series page', () => {
   })
 
   it.each([
+    ['no answer', drop()],
     ['a refusal', { code: 0, msg: '车系不存在', data: null }],
     ['code 1 without a series', okAnswer({})],
-  ])('keeps the header empty on %s', async (_case, reply) => {
-    t.backend.on('selectcar/carheard', reply).on('selectcar/carlist', pageAnswer([], 0))
+  ])('keeps the header empty on %s, and still lists the models', async (_case, reply) => {
+    t.backend.on('selectcar/carheard', reply).on('selectcar/carlist', pageAnswer([model(1)], 1))
     await t.open()
+    t.page.list.shown()
     await t.page.carheard()
+    await settled(t.page.list)
     expect([t.page.state.data, t.page.state.header_img]).toEqual([{}, []])
+    expect(t.page.list.items.map((row) => row.id)).toEqual([1])
   })
 
   it('filters by a picked year, and "全部" goes back to every year while the picker keeps its label', async () => {
     await openWithModels()
     t.page.bindDateChange('2019')
-    await listSettled(t.page.list)
+    await settled(t.page.list)
     expect(t.page.state).toMatchObject({ isquanbu: 2, time: '2019', date: '2019年' })
     t.page.qiehuan()
-    await listSettled(t.page.list)
+    await settled(t.page.list)
     expect(yeartypes()).toEqual(['', '2019', ''])
     expect(t.backend.requestsTo('selectcar/carlist').map((r) => r.query.page)).toEqual(['1', '1', '1'])
     expect(t.page.state).toMatchObject({ isquanbu: 1, date: '2019年' })
@@ -72,12 +77,12 @@ describe('the series page', () => {
     await openWithModels(models)
     expect(t.backend.requestsTo('selectcar/carlist')).toHaveLength(1)
     t.page.list.loadMore()
-    await listSettled(t.page.list)
+    await settled(t.page.list)
     t.page.list.loadMore()
-    await listSettled(t.page.list)
+    await settled(t.page.list)
     t.page.list.loadMore()
     expect(t.backend.requestsTo('selectcar/carlist').map((r) => r.query.page)).toEqual(['1', '2', '3'])
-    expect(t.page.state.datalist).toHaveLength(25)
+    expect(t.page.list.items).toHaveLength(25)
     expect(t.page.list.state.endLine).toBe(true)
   })
 
@@ -148,7 +153,7 @@ describe('the series page', () => {
     await t.open()
     t.page.list.shown()
     await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
-    expect([t.page.state.datalist, t.app.store.get('token')]).toEqual([[], ''])
+    expect([t.page.list.items, t.app.store.get('token')]).toEqual([[], ''])
     await vi.waitFor(() => expect(t.top()).toBe('pages/login/login'), { timeout: 2000 })
   })
 })

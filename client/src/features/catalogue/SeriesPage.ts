@@ -4,7 +4,6 @@ import { PICKUP_TAB } from '@/app/routes'
 import { target, type Query } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
-import { handleExpiredLogin } from '@/store/expiredLogin'
 import {
   inBasket,
   readBasket,
@@ -22,7 +21,6 @@ export default class SeriesPage extends Page {
     token: this.store.text('token'),
     data: {} as Partial<Series>,
     header_img: [] as string[],
-    datalist: [] as CarModel[],
     duibilist: readBasket(this.store),
     /** 1 every model year, 2 the year in `time` */
     isquanbu: 1 as 1 | 2,
@@ -30,9 +28,15 @@ export default class SeriesPage extends Page {
     date: `${new Date().getFullYear()}年`,
   })
   readonly list = new PagedList({
-    autoDown: true,
-    autoUp: false,
-    onLoad: (page) => void this.upCallback(page),
+    context: this.context,
+    fetch: (page) => {
+      const { id, token, isquanbu, time } = this.state
+      return this.api.get<PagePayload<CarModel>>(
+        'selectcar/carlist',
+        { page, series_id: id, yeartype: isquanbu === 1 ? '' : time },
+        { token },
+      )
+    },
   })
   /** what the year picker offers */
   readonly years = yearChoices(new Date())
@@ -68,27 +72,6 @@ export default class SeriesPage extends Page {
     if (!series || typeof series !== 'object') return
     this.state.header_img = headerPictures(series.logo)
     this.state.data = series
-  }
-
-  async upCallback(page: number): Promise<void> {
-    const { id, token, isquanbu, time } = this.state
-    const answer = await this.api.get<PagePayload<CarModel>>(
-      'selectcar/carlist',
-      { page, series_id: id, yeartype: isquanbu === 1 ? '' : time },
-      { token },
-    )
-    // no answer: the list's indicators end, and the same page is asked for again later
-    if (!answer.ok) return this.list.failed()
-    if (page === 1) this.state.datalist = []
-    if (handleExpiredLogin(answer, this.context)) return
-    const items = answer.data?.data
-    if (!Array.isArray(items)) return this.list.failed()
-    this.state.datalist.push(...items)
-    this.list.report(items.length, Number(answer.data.total) || 0)
-  }
-
-  downCallback(): void {
-    this.list.reset()
   }
 
   /** "全部": every model year again; the picker keeps its label. */

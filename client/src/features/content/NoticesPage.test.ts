@@ -20,21 +20,21 @@ describe('the notices', () => {
     t.backend.on('index/message', pageAnswer([message(1), message(2, { state: 1 })], 2))
     await t.open()
     t.page.list.shown()
-    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(2))
+    await vi.waitFor(() => expect(t.page.list.items).toHaveLength(2))
     expect(t.backend.last('index/message')).toMatchObject({
       query: { page: '1' },
       headers: { token: 'tok-1' },
     })
-    expect(t.page.state.total_count).toBe(2)
+    expect(t.page.list.state.total).toBe(2)
   })
 
   it('a 401 on page 1 leaves the list empty and shows only the toast', async () => {
     t.backend.on('index/message', { code: 401, msg: '请先登录', data: null })
     await t.open()
-    t.page.state.datalist = [message(1)]
+    t.page.list.items.push(message(1))
     t.page.list.shown()
     await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
-    expect(t.page.state.datalist).toEqual([])
+    expect(t.page.list.items).toEqual([])
   })
 })
 
@@ -48,14 +48,14 @@ describe('opening a message', () => {
     async (state, reads) => {
       t.backend.on('index/readmessage', okAnswer(null))
       await t.open()
-      t.page.state.datalist = [message(7, { state })]
+      t.page.list.items.push(message(7, { state }))
       t.page.jump('pages/tabBar/Wode/index', 7, state, '标题')
       await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/index'))
       await new Promise((r) => setTimeout(r, 20))
       const sent = t.backend.requestsTo('index/readmessage')
       expect(sent.map((r) => r.query)).toEqual(reads)
       if (reads.length) expect(sent[0].headers.token).toBe('tok-1')
-      expect(t.page.state.datalist[0].state).toBe(state)
+      expect(t.page.list.items[0].state).toBe(state)
     },
   )
 

@@ -18,20 +18,20 @@ describe('the insurance inquiry list', () => {
     t.backend.on('insureorder/insurelist', pageAnswer([inquiry(), inquiry({ id: 32, amount: 4860 })], 2))
     await t.open()
     t.page.qiehuan(type)
-    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(2))
+    await vi.waitFor(() => expect(t.page.list.items).toHaveLength(2))
     expect(t.backend.last('insureorder/insurelist')).toMatchObject({
       query: { page: '1', status },
       headers: { token: 'tok-1' },
     })
-    expect(t.page.list.state.finished).toBe(true)
+    expect(t.page.list.phase).toBe('done')
   })
 
   it('on 401 ends the session and opens the login page a second later', async () => {
     t.backend.on('insureorder/insurelist', { code: 401, msg: '', data: null })
     await t.open()
     t.fakeTimers()
-    await t.page.upCallback(1)
-    expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期'])
+    t.page.list.shown()
+    await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
     expect(t.app.store.get('token')).toBe('')
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.top()).toBe('pages/login/login')

@@ -26,7 +26,7 @@ export default class ReservationPage extends PaidOrderList<PickupListItem> {
 
   /** A picture that failed to load gives way to the failure picture. */
   err_img(index: number): void {
-    const item = this.state.datalist[index]
+    const item = this.list.items[index]
     if (item && item.car_img !== FAILED_PICTURE) item.car_img = FAILED_PICTURE
   }
 

@@ -20,7 +20,7 @@ describe('the registration order list', () => {
     t.backend.on('licenseorder/licenselist', pageAnswer([licenseItem()], 1))
     await t.open()
     t.page.qiehuan(type)
-    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(1))
+    await vi.waitFor(() => expect(t.page.list.items).toHaveLength(1))
     expect(t.backend.last('licenseorder/licenselist')).toMatchObject({
       query: { page: '1', status },
       headers: { token: 'tok-1' },
@@ -31,8 +31,8 @@ describe('the registration order list', () => {
     t.backend.on('licenseorder/licenselist', { code: 401, msg: '', data: null })
     await t.open()
     t.fakeTimers()
-    await t.page.upCallback(1)
-    expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期'])
+    t.page.list.shown()
+    await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.top()).toBe('pages/login/login')
   })
