@@ -316,7 +316,7 @@ const LIST_SCREENS: ListScreen[] = [
     start: (page) => {
       const search = page as unknown as SearchPage
       search.state.keywords = '车'
-      search.xuanche()
+      search.search()
     },
   },
   {

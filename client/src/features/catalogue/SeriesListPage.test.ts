@@ -98,7 +98,7 @@ describe('the series list', () => {
   it('opens a series with its id and name as the title', async () => {
     t.backend.on('selectcar/serieslist', pageAnswer([], 0))
     await t.open()
-    t.page.jump(17, 'CS75 PLUS')
+    t.page.openSeries(17, 'CS75 PLUS')
     await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Xuanche/Che_show'))
     expect(t.app.router.top!.query).toEqual({ id: '17', title: 'CS75 PLUS' })
   })
@@ -108,7 +108,7 @@ describe('the series list', () => {
     await t.open()
     t.page.list.shown()
     await settled(t.page.list)
-    t.page.img_shibai(1)
+    t.page.showPlaceholderLogo(1)
     expect(t.page.list.items.map((s) => s.logo)).toEqual([series(1).logo, SHIBAI, series(3).logo])
   })
 })

@@ -27,12 +27,12 @@ export default class SeriesListPage extends Page {
     this.setTitle(query.name ?? '')
   }
 
-  jump(id: Series['id'], name: string): void {
+  openSeries(id: Series['id'], name: string): void {
     void this.router.push(target('pages/tabBar/Xuanche/Che_show', { id, title: name }))
   }
 
   /** A logo that failed: that row shows the placeholder. */
-  img_shibai(index: number): void {
+  showPlaceholderLogo(index: number): void {
     const row = this.list.items[index]
     if (row) row.logo = SHIBAI
   }

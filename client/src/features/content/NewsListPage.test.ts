@@ -73,7 +73,7 @@ describe('the news list', () => {
 
   it('a tap opens the article', async () => {
     await t.open()
-    t.page.jumpzx(3, '资讯 3')
+    t.page.openNews(3, '资讯 3')
     await vi.waitFor(() => expect(t.top()).toBe('pages/public/webview1'))
     expect(t.app.navigations.at(-1)?.query).toEqual({ id: '3', title: '资讯 3', type: '1' })
   })

@@ -17,7 +17,7 @@ export default class NewsListPage extends Page {
     map: markNews,
   })
 
-  jumpzx(id: number | string, title: string): void {
+  openNews(id: number | string, title: string): void {
     void this.router.push(target('pages/public/webview1', { id, title, type: 1 }))
   }
 }

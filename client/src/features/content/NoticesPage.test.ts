@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { okAnswer, pageAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
-import NoticePage, { type Message } from './NoticesPage'
+import NoticesPage, { type Message } from './NoticesPage'
 
 const message = (id: number, fields: Partial<Message> = {}): Message => ({
   id,
@@ -13,7 +13,7 @@ const message = (id: number, fields: Partial<Message> = {}): Message => ({
   ...fields,
 })
 
-const t = screenTest(NoticePage, { over: 'pages/tabBar/Index/index', stored: { token: 'tok-1' } })
+const t = screenTest(NoticesPage, { over: 'pages/tabBar/Index/index', stored: { token: 'tok-1' } })
 
 describe('the notices', () => {
   it('lists page 1 when shown', async () => {
@@ -49,7 +49,7 @@ describe('opening a message', () => {
       t.backend.on('index/readmessage', okAnswer(null))
       await t.open()
       t.page.list.items.push(message(7, { state }))
-      t.page.jump('pages/tabBar/Wode/index', 7, state, '标题')
+      t.page.openMessage('pages/tabBar/Wode/index', 7, state, '标题')
       await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/index'))
       await new Promise((r) => setTimeout(r, 20))
       const sent = t.backend.requestsTo('index/readmessage')
@@ -66,7 +66,7 @@ describe('opening a message', () => {
     ['https://www.example.com/a?b=1', 'push', 'pages/public/webview', { title: '活动 & 通知' }],
   ] as const)('a link %s: %s to %s', async (url, kind, route, query) => {
     await t.open()
-    t.page.jump(url, 3, 1, '活动 & 通知')
+    t.page.openMessage(url, 3, 1, '活动 & 通知')
     await vi.waitFor(() => expect(t.top()).toBe(route))
     expect(t.app.navigations.at(-1)).toEqual({ kind, route, query })
     expect(t.app.store.get('href')).toBe(kind === 'push' && route === 'pages/public/webview' ? url : '')

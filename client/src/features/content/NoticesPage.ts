@@ -18,7 +18,7 @@ export interface Message {
 
 const IN_APP = 'pages/tabBar'
 
-export default class NoticePage extends Page {
+export default class NoticesPage extends Page {
   readonly state = reactive({
     token: this.store.text('token'),
   })
@@ -30,7 +30,7 @@ export default class NoticePage extends Page {
   })
 
   /** Opens a message: marks it read on the backend (the dot stays until the next load), then its link. */
-  jump(url: string, id: number | string, state: number | string, title: string): void {
+  openMessage(url: string, id: number | string, state: number | string, title: string): void {
     if (Number(state) === 0)
       void this.api.get('index/readmessage', { message_id: id }, { token: this.state.token })
     const link = String(url ?? '')

@@ -27,7 +27,7 @@ const t = screenTest(SearchPage, { over: 'pages/tabBar/Index/index', stored: { t
 /** Types into the field as the view does: the text, then the change. */
 function type(text: string) {
   t.page.state.keywords = text
-  t.page.xuanche()
+  t.page.search()
 }
 
 describe('searching', () => {
@@ -151,7 +151,7 @@ describe('hits', () => {
     type('车')
     await vi.waitFor(() => expect(t.page.list.items).toHaveLength(2))
     expect(t.page.list.items[0].image).toBe(FALLBACK_PICTURE)
-    t.page.errimg(1)
+    t.page.showPlaceholderPicture(1)
     expect(t.page.list.items[1].image).toBe(FALLBACK_PICTURE)
   })
 
@@ -160,7 +160,7 @@ describe('hits', () => {
     [2, 'pages/public/webview1', { id: '5', title: 'A 6', type: '1' }],
   ])('a hit of type %i opens %s', async (glsstype, route, query) => {
     await t.open()
-    t.page.jumpzx(5, 'A 6', glsstype)
+    t.page.openHit(5, 'A 6', glsstype)
     await vi.waitFor(() => expect(t.top()).toBe(route))
     expect(t.app.navigations.at(-1)).toEqual({ kind: 'push', route, query })
   })

@@ -45,16 +45,16 @@ export default class SearchPage extends Page {
   })
 
   /** Every change of the field, a deletion too, starts over at page 1. */
-  xuanche(): void {
+  search(): void {
     this.list.reset()
   }
 
-  jumpzx(id: number | string, title: string, glsstype: number | string): void {
+  openHit(id: number | string, title: string, glsstype: number | string): void {
     if (Number(glsstype) === 1) void this.router.push(target('pages/tabBar/Xuanche/Che_show', { id, title }))
     else void this.router.push(target('pages/public/webview1', { id, title, type: 1 }))
   }
 
-  errimg(index: number): void {
+  showPlaceholderPicture(index: number): void {
     const hit = this.list.items[index]
     if (hit && hit.image !== FALLBACK_PICTURE) hit.image = FALLBACK_PICTURE
   }

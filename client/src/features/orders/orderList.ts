@@ -16,7 +16,7 @@ export abstract class OrderList<Item extends object> extends Page {
 
   readonly state = reactive({
     /** the chosen tab: 7 for all, else a status code */
-    type: ALL_TAB,
+    tab: ALL_TAB,
     /** read once, when the screen is created */
     token: this.store.text('token'),
   })
@@ -26,7 +26,7 @@ export abstract class OrderList<Item extends object> extends Page {
     fetch: (page) =>
       this.api.get<PagePayload<Item>>(
         this.endpoint,
-        { page, status: statusParam(this.state.type) },
+        { page, status: statusParam(this.state.tab) },
         { token: this.state.token },
       ),
   })
@@ -39,8 +39,8 @@ export abstract class OrderList<Item extends object> extends Page {
     this.shownOnce = true
   }
 
-  qiehuan(type: number): void {
-    this.state.type = type
+  chooseTab(tab: number): void {
+    this.state.tab = tab
     this.list.reset()
   }
 }
@@ -50,7 +50,7 @@ export abstract class PaidOrderList<Item extends object> extends OrderList<Item>
   abstract readonly payment: OrderPayment
 
   /** "去付款" pays the row's order without opening it; the order number rides along, only the id is sent. */
-  async jiaofei(id: number, _orderCode?: string): Promise<void> {
+  async payServiceFee(id: number, _orderCode?: string): Promise<void> {
     await this.payment.pay(id, this.state.token, () => {
       this.ui.toast({ title: '支付成功' })
       this.list.reset()

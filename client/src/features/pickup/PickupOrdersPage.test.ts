@@ -4,10 +4,10 @@ import { screenTest } from '../../../test/screenTest'
 import { settled } from '../../../test/pagedListHelpers'
 import { pickupItem } from '../../../test/orderBuilders'
 import { target } from '@/app/target'
-import ReservationPage from './PickupOrdersPage'
+import PickupOrdersPage from './PickupOrdersPage'
 import { FAILED_PICTURE } from '@/features/orders/orderStatus'
 
-const t = screenTest(ReservationPage, {
+const t = screenTest(PickupOrdersPage, {
   over: 'pages/tabBar/Wode/index',
   stored: { token: 'tok-1', userinfo: { token: 'tok-1' } },
 })
@@ -38,10 +38,10 @@ describe('the pickup order list', () => {
   ])('tab %i reloads from page 1 with status %j', async (type, status) => {
     t.backend.on('order/index', pageAnswer([], 0))
     await t.open()
-    t.page.qiehuan(type)
+    t.page.chooseTab(type)
     await vi.waitFor(() => expect(t.backend.requestsTo('order/index')).toHaveLength(1))
     expect(t.backend.last('order/index')!.query).toEqual({ page: '1', status })
-    expect(t.page.state.type).toBe(type)
+    expect(t.page.state.tab).toBe(type)
   })
 
   it('appends later pages, and page 1 replaces the list', async () => {
@@ -58,7 +58,7 @@ describe('the pickup order list', () => {
   })
 
   it.each([
-    ['page 1 of the tab left', 1, () => t.page.qiehuan(5), [50]],
+    ['page 1 of the tab left', 1, () => t.page.chooseTab(5), [50]],
     ['a later page, when the list is shown again', 2, () => t.page.onShow(), items(1, 10).map((i) => i.id)],
   ])('drops %s, asked for before the reload', async (_case, stalePage, reload, shown) => {
     let release = () => {}
@@ -117,7 +117,7 @@ describe('the pickup order list', () => {
 
   it('opens the detail of a tapped row', async () => {
     await t.open()
-    t.page.jump(42)
+    t.page.openOrder(42)
     await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/detail'))
     expect(t.app.navigations.at(-1)).toMatchObject({ kind: 'push', query: { id: '42' } })
   })
@@ -125,7 +125,7 @@ describe('the pickup order list', () => {
   it('puts the failure picture in place of a picture that does not load', async () => {
     await t.open()
     t.page.list.items.push(pickupItem())
-    t.page.err_img(0)
+    t.page.showPlaceholderPicture(0)
     expect(t.page.list.items[0].car_img).toBe(FAILED_PICTURE)
   })
 
@@ -133,7 +133,7 @@ describe('the pickup order list', () => {
     t.backend.on('order/payment', okAnswer({ payment_id: 'pay_1' }))
     t.backend.on('order/index', pageAnswer([], 0))
     await t.open()
-    await t.page.jiaofei(11, 'TC1')
+    await t.page.payServiceFee(11, 'TC1')
     expect(t.backend.last('order/payment')).toMatchObject({
       body: { orderid: 11, method: 2 },
       headers: { token: 'tok-1' },
@@ -147,7 +147,7 @@ describe('the pickup order list', () => {
     t.backend.on('order/payment', { code: 0, msg: '订单状态不能支付', data: null })
     await t.open()
     t.app.platform.paymentOutcome = outcome
-    await t.page.jiaofei(11)
+    await t.page.payServiceFee(11)
     expect(t.app.platform.payments).toHaveLength(1)
     expect(t.app.platform.feedback.messages).toEqual([])
     expect(t.backend.requestsTo('order/index')).toEqual([])
