@@ -4,25 +4,33 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Icon, List, Loading, PullRefresh } from 'vant'
 import PagedListView from '@/ui/PagedList.vue'
-import { PagedList, type PagedListOptions } from '@/ui/PagedList'
+import { PagedList } from '@/ui/PagedList'
+import type { ApiAnswer, PagePayload } from '@/backend/envelope'
+import { createTestApp } from './testApp'
 
 const vant = [PullRefresh, List, Loading, Icon]
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-/** The view over a model, with `rows` rows in the slot, as a screen would render it. */
-function render(options: Partial<PagedListOptions> = {}, rows = 0) {
+type Answer = ApiAnswer<PagePayload<number>>
+const page = (count: number, total: number): Answer => ({
+  ok: true,
+  code: 1,
+  msg: '',
+  data: { data: Array.from({ length: count }, (_, i) => i + 1), total },
+})
+
+/** The view over a model, with `rows` rows in the slot, as a screen would render it; `answer` answers the page on its way. */
+async function render(options: { autoStart?: boolean } = {}, rows = 0) {
   const pages: number[] = []
-  const downs: number[] = []
-  const list = new PagedList({
-    autoDown: false,
-    autoUp: true,
-    onLoad: (page) => pages.push(page),
-    onDown: () => {
-      downs.push(1)
-      list.reset()
+  let answer: (value: Answer) => void = () => {}
+  const list = new PagedList<number>({
+    context: await createTestApp(),
+    autoStart: options.autoStart,
+    fetch: (n) => {
+      pages.push(n)
+      return new Promise((resolve) => (answer = resolve))
     },
-    ...options,
   })
   // the page's scrolling box, as the shell gives one
   const Screen = defineComponent(
@@ -32,7 +40,12 @@ function render(options: Partial<PagedListOptions> = {}, rows = 0) {
       ]),
   )
   wrapper = mount(Screen, { attachTo: document.body, global: { plugins: vant } })
-  return { list, pages, downs, wrapper }
+  const settle = async (value: Answer) => {
+    answer(value)
+    await vi.waitFor(() => expect(list.busy).toBe(false))
+    await nextTick()
+  }
+  return { list, pages, wrapper, settle }
 }
 
 function touch(target: Element, type: string, y: number) {
@@ -42,9 +55,14 @@ function touch(target: Element, type: string, y: number) {
 }
 
 describe('PagedList view', () => {
-  it('starts the list when it is first shown', () => {
-    const { pages } = render()
+  it('starts the list when it is first shown, busy until the page is answered', async () => {
+    const { pages, wrapper, settle } = await render()
     expect(pages).toEqual([1])
+    const root = () => wrapper.find('.paged-list').attributes('data-busy')
+    await nextTick()
+    expect(root()).toBe('true')
+    await settle(page(3, 3))
+    expect(root()).toBe('false')
   })
 
   it.each([
@@ -52,19 +70,31 @@ describe('PagedList view', () => {
     [4, false, false],
     [5, false, true],
   ])('%i items: empty tip %s, end line %s', async (count, tip, endLine) => {
-    const { list, wrapper } = render({}, count)
-    list.report(count, count)
-    await nextTick()
+    const { wrapper, settle } = await render({}, count)
+    await settle(page(count, count))
     expect(wrapper.text().includes('暂无相关数据')).toBe(tip)
     expect(wrapper.find('.paged-list__empty img').exists()).toBe(tip)
     expect(wrapper.text().includes('-- 没有更多了 --')).toBe(endLine)
   })
 
+  it('a page with no answer shows the error line, and a tap on it asks that page again', async () => {
+    const { pages, wrapper, settle } = await render({}, 3)
+    await settle({ ok: false, failure: 'timeout' })
+    const line = wrapper.find('.van-list__error-text')
+    expect(line.text()).toBe('请求失败，点击重新加载')
+    expect(wrapper.find('.van-pull-refresh__head').text()).toBe('')
+    await line.trigger('click')
+    expect(pages).toEqual([1, 1])
+    await settle(page(3, 3))
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
   it('shows "加载中 ..." at the bottom while a page loads, but not under a pull-down', async () => {
-    const { list, wrapper } = render()
+    const { list, wrapper, settle } = await render({ autoStart: false })
+    list.reset()
     await nextTick()
     expect(wrapper.find('.van-list__loading').text()).toBe('加载中 ...')
-    list.report(10, 30)
+    await settle(page(10, 30))
     list.pullDown()
     await nextTick()
     expect(wrapper.find('.van-list__loading').text()).toBe('')
@@ -72,7 +102,7 @@ describe('PagedList view', () => {
   })
 
   it('pulls down with "下拉刷新", "释放更新" past 80 px, and raises a pull-down on release', async () => {
-    const { list, downs, wrapper } = render({ autoUp: false })
+    const { list, pages, wrapper } = await render({ autoStart: false })
     const track = wrapper.find('.van-pull-refresh__track').element
     const head = () => wrapper.find('.van-pull-refresh__head').text()
     touch(track, 'touchstart', 0)
@@ -85,13 +115,13 @@ describe('PagedList view', () => {
     touch(track, 'touchend', 200)
     await nextTick()
     await nextTick()
-    expect(downs).toEqual([1])
-    expect(list.state.refreshing).toBe(true)
+    expect(pages).toEqual([1])
+    expect(list.phase).toBe('refreshing')
     expect(head()).toBe('加载中 ...')
   })
 
   it('shows the back-to-top button after 1000 px of scrolling and scrolls back up with it', async () => {
-    const { wrapper } = render()
+    const { wrapper } = await render()
     const box = wrapper.find('.page').element as HTMLElement
     const button = () => wrapper.find('.paged-list__top')
     const scrollTo = async (top: number) => {

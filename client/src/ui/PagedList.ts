@@ -1,4 +1,7 @@
 import { markRaw, reactive } from 'vue'
+import type { PageContext } from '@/app/Page'
+import type { ApiAnswer, PagePayload } from '@/backend/envelope'
+import { handleExpiredLogin } from '@/store/expiredLogin'
 
 export const PAGE_SIZE = 10
 /** the end line needs at least this many items listed */
@@ -6,30 +9,33 @@ export const END_LINE_FROM = 5
 /** scroll offset in px from which the back-to-top button shows */
 export const BACK_TOP_FROM = 1000
 
-export interface PagedListOptions {
-  /** raise one pull-down when the list is first shown */
-  autoDown: boolean
-  /** ask for page 1 when the list is first shown (a pull-down raised by `autoDown` already does) */
-  autoUp: boolean
-  /** the user pulled down; left out, the pull-down is a `reset()` */
-  onDown?: () => void
-  /** load page n (n from 1); answer with `report()`, or with nothing (a failure, the expired-login rule) */
-  onLoad: (page: number) => void
+/**
+ * idle: ready for the next page · loading: a page is on its way (at the bottom) · refreshing: page 1 is on its
+ * way under the pull-down indicator · done: no further page · error: the last page got no usable answer and
+ * waits for `retry()`
+ */
+export type ListPhase = 'idle' | 'loading' | 'refreshing' | 'done' | 'error'
+
+export interface PagedListOptions<T, Wire = T> {
+  /** asks the backend for page n (from 1) */
+  fetch(page: number): Promise<ApiAnswer<PagePayload<Wire>>>
+  /** what the expired-login rule needs: an answer with code 401 ends the session */
+  context: Pick<PageContext, 'store' | 'ui' | 'router'>
+  /** turns an answer's item into the listed one */
+  map?(item: Wire): T
+  /** left out or true: the first show raises a pull-down; false: the list waits for its first `reset()` */
+  autoStart?: boolean
 }
 
-export interface PagedListState {
+export interface PagedListState<T> {
+  items: T[]
+  phase: ListPhase
   /** the page asked for last; 0 before the first */
   page: number
-  /** a page is asked for and not reported yet */
-  loading: boolean
-  /** the pull-down indicator is up */
-  refreshing: boolean
-  /** no further page will be asked for until a reset */
-  finished: boolean
-  /** page 1 brought nothing: the empty picture and its tip */
+  /** the backend's count of all items, from the last page answered */
+  total: number
+  /** page 1 brought nothing: the empty picture and its tip (kept through a reset until page 1 answers) */
   empty: boolean
-  /** items listed since page 1 */
-  listed: number
   /** "-- 没有更多了 --" */
   endLine: boolean
   backTop: boolean
@@ -38,104 +44,123 @@ export interface PagedListState {
 /**
  * The pull-to-refresh and load-more list of every list screen, without the view.
  *
- *   this.list = new PagedList({ autoDown: true, autoUp: true, onLoad: (page) => this.upCallback(page) })
- *   async upCallback(page) {
- *     const answer = await this.api.get('index/carnewslist', { page }, { token })
- *     if (!answer.ok) return                                  // not reported: the list waits
- *     if (page === 1) this.state.datalist = []
- *     if (answer.code === 401) return expiredLogin(...)       // not reported either
- *     this.state.datalist.push(...answer.data.data)
- *     this.list.report(answer.data.data.length, answer.data.total)
- *   }
+ *   readonly list = new PagedList({
+ *     context: this.context,
+ *     fetch: (page) => this.api.get<PagePayload<NewsRecord>>('index/carnewslist', { page }, { token }),
+ *     map: markNews,
+ *   })
  *
- * The view (PagedList.vue) calls `shown()` once it is on screen, `pullDown()`, `loadMore()` when the bottom
- * comes near and `scrolled()` with the scroll offset; a screen's model test calls them in its stead.
- * A page that is never reported keeps the list waiting (no further page) until the next `reset()` or pull-down.
+ * The list asks for the pages, keeps their items, applies the expired-login rule and ignores an answer to a
+ * request made before the latest reset or pull-down. The view (PagedList.vue) calls `shown()` once it is on
+ * screen, `pullDown()`, `loadMore()` when the bottom comes near, `retry()` on a tap of the error line and
+ * `scrolled()` with the scroll offset; a screen's model test calls them in its stead.
  */
-export class PagedList {
-  readonly state: PagedListState = reactive({
+export class PagedList<T, Wire = T> {
+  readonly state: PagedListState<T> = reactive({
+    items: [],
+    phase: 'idle',
     page: 0,
-    loading: false,
-    refreshing: false,
-    finished: false,
+    total: 0,
     empty: false,
-    listed: 0,
     endLine: false,
     backTop: false,
-  })
+  }) as PagedListState<T>
 
-  private readonly options: PagedListOptions
+  private readonly options: PagedListOptions<T, Wire>
   private started = false
+  // the number of the latest request: an answer to an earlier one belongs to a list no longer shown
+  private latest = 0
 
-  constructor(options: PagedListOptions) {
+  constructor(options: PagedListOptions<T, T> & { map?: undefined })
+  constructor(options: PagedListOptions<T, Wire> & { map(item: Wire): T })
+  constructor(options: PagedListOptions<T, Wire>) {
     this.options = options
     // a screen may keep the list inside its reactive state; the list stays itself, only `state` is reactive
     markRaw(this)
   }
 
-  /** Page number back to 1, then page 1 is asked for; the rows shown stay until it is reported. */
+  get items(): T[] {
+    return this.state.items
+  }
+
+  get phase(): ListPhase {
+    return this.state.phase
+  }
+
+  /** a page is on its way */
+  get busy(): boolean {
+    return this.state.phase === 'loading' || this.state.phase === 'refreshing'
+  }
+
+  /** Page 1 again; the items shown stay until it is answered. Under a pull-down the indicator stays up. */
   reset(): void {
-    this.ask(1)
-  }
-
-  /** What page `state.page` brought: its number of items and the backend's count of all items. */
-  report(count: number, total: number): void {
-    const { state } = this
-    if (state.page === 0) return
-    state.loading = false
-    state.refreshing = false
-    state.listed = state.page === 1 ? count : state.listed + count
-    state.empty = state.page === 1 && count === 0
-    state.finished = count < PAGE_SIZE || state.page * PAGE_SIZE >= total
-    state.endLine = state.finished && state.listed >= END_LINE_FROM
-  }
-
-  /**
-   * The page asked for brought no usable answer (no answer at all): the indicators end and nothing is
-   * reported, so the list neither hangs on "加载中" nor asks for a further page; the same page is asked
-   * for again by the next pull-down (page 1) or when the bottom comes near again (a later page).
-   */
-  failed(): void {
-    const { state } = this
-    if (state.page === 0) return
-    state.page -= 1
-    state.loading = false
-    state.refreshing = false
+    void this.ask(1, this.state.phase === 'refreshing' ? 'refreshing' : 'loading')
   }
 
   /** The list is on screen; only the first call starts it. */
   shown(): void {
     if (this.started) return
     this.started = true
-    if (this.options.autoDown) this.pullDown()
-    else if (this.options.autoUp && this.state.page === 0) this.ask(1)
+    if (this.options.autoStart ?? true) this.pullDown()
   }
 
   /** The user pulled down past the threshold and let go. */
   pullDown(): void {
-    if (this.state.refreshing) return
-    this.state.refreshing = true
-    if (this.options.onDown) this.options.onDown()
-    else this.reset()
+    if (this.state.phase === 'refreshing') return
+    void this.ask(1, 'refreshing')
   }
 
-  /** The bottom of the list came near: the next page, unless one is on its way or there is none. */
+  /** The bottom of the list came near: the next page, unless one is on its way, there is none, or one failed. */
   loadMore(): void {
     const { state } = this
     // page 0: a list without auto-start waits for its first reset
-    if (state.page === 0 || state.loading || state.finished) return
-    this.ask(state.page + 1)
+    if (state.page === 0 || state.phase !== 'idle') return
+    void this.ask(state.page + 1, 'loading')
+  }
+
+  /** The error line was tapped: the page that failed, again. */
+  retry(): void {
+    if (this.state.phase !== 'error') return
+    void this.ask(this.state.page, 'loading')
   }
 
   scrolled(offset: number): void {
     this.state.backTop = offset >= BACK_TOP_FROM
   }
 
-  private ask(page: number): void {
-    this.state.page = page
-    this.state.finished = false
-    this.state.endLine = false
-    this.state.loading = true
-    this.options.onLoad(page)
+  private async ask(page: number, phase: 'loading' | 'refreshing'): Promise<void> {
+    const request = ++this.latest
+    const { state } = this
+    state.page = page
+    state.phase = phase
+    state.endLine = false
+    const answer = await this.options.fetch(page)
+    if (request !== this.latest) return
+    this.take(page, answer)
+  }
+
+  private take(page: number, answer: ApiAnswer<PagePayload<Wire>>): void {
+    const { state } = this
+    if (handleExpiredLogin(answer, this.options.context)) {
+      // the session is over: nothing more to ask for with it
+      if (page === 1) state.items = []
+      state.phase = 'done'
+      return
+    }
+    const payload = answer.ok ? answer.data : undefined
+    const received = payload?.data
+    if (!Array.isArray(received)) {
+      state.phase = 'error'
+      return
+    }
+    const { map } = this.options
+    const items = map ? received.map((item) => map(item)) : (received as unknown as T[])
+    if (page === 1) state.items = items
+    else state.items.push(...items)
+    state.total = Number(payload?.total) || 0
+    state.empty = page === 1 && received.length === 0
+    const finished = received.length < PAGE_SIZE || page * PAGE_SIZE >= state.total
+    state.phase = finished ? 'done' : 'idle'
+    state.endLine = finished && state.items.length >= END_LINE_FROM
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { arrived, listSettled, pagesOf, series } from '../../../test/catalogueBuilders'
+import { arrived, pagesOf, series } from '../../../test/catalogueBuilders'
+import { settled } from '../../../test/pagedListHelpers'
 import { drop, pageAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { guidePriceText, SHIBAI } from './catalogue'
@@ -17,10 +18,10 @@ async function openAndScrollToEnd() {
   await t.open()
   const { list } = t.page
   list.shown()
-  await listSettled(list)
-  while (!list.state.finished) {
+  await settled(list)
+  while (list.phase === 'idle') {
     list.loadMore()
-    await listSettled(list)
+    await settled(list)
   }
 }
 
@@ -42,7 +43,7 @@ describe('the series list', () => {
     t.backend.on('selectcar/serieslist', pagesOf(many(count), total))
     await openAndScrollToEnd()
     expect(pagesAsked()).toEqual(pages)
-    expect(t.page.state.datalist.map((s) => s.id)).toEqual(many(count).map((s) => s.id))
+    expect(t.page.list.items.map((s) => s.id)).toEqual(many(count).map((s) => s.id))
     expect(t.page.list.state.endLine).toBe(endLine)
   })
 
@@ -50,10 +51,10 @@ describe('the series list', () => {
     t.backend.on('selectcar/serieslist', pagesOf(many(12)))
     await openAndScrollToEnd()
     t.backend.on('selectcar/serieslist', pageAnswer([series(99)], 1), { delayMs: 50 })
-    t.page.downCallback()
-    expect(t.page.state.datalist).toHaveLength(12)
-    await listSettled(t.page.list)
-    expect(t.page.state.datalist.map((s) => s.id)).toEqual([99])
+    t.page.list.pullDown()
+    expect(t.page.list.items).toHaveLength(12)
+    await settled(t.page.list)
+    expect(t.page.list.items.map((s) => s.id)).toEqual([99])
   })
 
   it('applies the expired-login rule to a 401 on page 1: emptied, toast, login a second later', async () => {
@@ -62,9 +63,9 @@ describe('the series list', () => {
     t.fakeTimers()
     t.page.list.shown()
     await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
-    expect(t.page.state.datalist).toEqual([])
+    expect(t.page.list.items).toEqual([])
     expect(t.app.store.get('token')).toBe('')
-    expect(t.page.list.state.loading).toBe(true) // not reported
+    expect(t.page.list.phase).toBe('done')
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.top()).toBe('pages/login/login')
   })
@@ -73,12 +74,12 @@ describe('the series list', () => {
     t.backend.on('selectcar/serieslist', pagesOf(many(15)))
     await t.open()
     t.page.list.shown()
-    await listSettled(t.page.list)
+    await settled(t.page.list)
     t.backend.on('selectcar/serieslist', drop())
     t.page.list.loadMore()
     await arrived(t.backend, 'selectcar/serieslist', 2)
-    await t.page.upCallback(2)
-    expect(t.page.state.datalist).toHaveLength(10)
+    await settled(t.page.list)
+    expect([t.page.list.phase, t.page.list.items.length]).toEqual(['error', 10])
   })
 
   it('does not hang on a first page that got no answer: a pull-down asks for it again', async () => {
@@ -86,17 +87,18 @@ describe('the series list', () => {
     await t.open()
     t.page.list.shown()
     await arrived(t.backend, 'selectcar/serieslist', 1)
-    await vi.waitFor(() => expect(t.page.list.state).toMatchObject({ loading: false, refreshing: false }))
+    await settled(t.page.list)
+    expect(t.page.list.phase).toBe('error')
     t.backend.on('selectcar/serieslist', pagesOf(many(3)))
     t.page.list.pullDown()
-    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(3))
+    await vi.waitFor(() => expect(t.page.list.items).toHaveLength(3))
     expect(pagesAsked()).toEqual(['1', '1'])
   })
 
   it('opens a series with its id and name as the title', async () => {
     t.backend.on('selectcar/serieslist', pageAnswer([], 0))
     await t.open()
-    t.page.jump(17, 'CS75 PLUS')
+    t.page.openSeries(17, 'CS75 PLUS')
     await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Xuanche/Che_show'))
     expect(t.app.router.top!.query).toEqual({ id: '17', title: 'CS75 PLUS' })
   })
@@ -105,9 +107,9 @@ describe('the series list', () => {
     t.backend.on('selectcar/serieslist', pageAnswer(many(3), 3))
     await t.open()
     t.page.list.shown()
-    await listSettled(t.page.list)
-    t.page.img_shibai(1)
-    expect(t.page.state.datalist.map((s) => s.logo)).toEqual([series(1).logo, SHIBAI, series(3).logo])
+    await settled(t.page.list)
+    t.page.showPlaceholderLogo(1)
+    expect(t.page.list.items.map((s) => s.logo)).toEqual([series(1).logo, SHIBAI, series(3).logo])
   })
 })
 

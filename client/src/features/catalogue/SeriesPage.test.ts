@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { arrived, listSettled, model, pagesOf, series } from '../../../test/catalogueBuilders'
-import { okAnswer, pageAnswer } from '../../../test/scriptedBackend'
+import { arrived, model, pagesOf, series } from '../../../test/catalogueBuilders'
+import { settled } from '../../../test/pagedListHelpers'
+import { drop, okAnswer, pageAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import {
   headerPictures,
@@ -24,7 +25,7 @@ async function openWithModels(models = [model(1), model(2), model(3)], stored?: 
   t.backend.on('selectcar/carheard', header()).on('selectcar/carlist', pagesOf(models))
   await t.open(stored ? { stored } : undefined)
   t.page.list.shown()
-  await listSettled(t.page.list)
+  await settled(t.page.list)
 }
 
 describe('the series page', () => {
@@ -39,32 +40,36 @@ describe('the series page', () => {
     expect([head.query, head.headers.token]).toEqual([{ series_id: '21' }, 'tok-1'])
     const models = await arrived(t.backend, 'selectcar/carlist')
     expect([models.rawQuery, models.headers.token]).toEqual(['page=1&series_id=21&yeartype=', 'tok-1'])
-    await vi.waitFor(() => expect(t.page.state.data.name).toBe('车系21'))
-    expect(t.page.state.header_img).toEqual(['https://img.example/a.png', 'https://img.example/b.png'])
-    expect(t.page.state).toMatchObject({ isquanbu: 1, time: String(new Date().getFullYear()) })
-    expect(t.page.state.date).toBe(`${new Date().getFullYear()}年`)
+    await vi.waitFor(() => expect(t.page.state.series.name).toBe('车系21'))
+    expect(t.page.state.headerPictures).toEqual(['https://img.example/a.png', 'https://img.example/b.png'])
+    expect(t.page.state).toMatchObject({ allYears: true, year: String(new Date().getFullYear()) })
+    expect(t.page.state.yearLabel).toBe(`${new Date().getFullYear()}年`)
   })
 
   it.each([
+    ['no answer', drop()],
     ['a refusal', { code: 0, msg: '车系不存在', data: null }],
     ['code 1 without a series', okAnswer({})],
-  ])('keeps the header empty on %s', async (_case, reply) => {
-    t.backend.on('selectcar/carheard', reply).on('selectcar/carlist', pageAnswer([], 0))
+  ])('keeps the header empty on %s, and still lists the models', async (_case, reply) => {
+    t.backend.on('selectcar/carheard', reply).on('selectcar/carlist', pageAnswer([model(1)], 1))
     await t.open()
-    await t.page.carheard()
-    expect([t.page.state.data, t.page.state.header_img]).toEqual([{}, []])
+    t.page.list.shown()
+    await t.page.loadHeader()
+    await settled(t.page.list)
+    expect([t.page.state.series, t.page.state.headerPictures]).toEqual([{}, []])
+    expect(t.page.list.items.map((row) => row.id)).toEqual([1])
   })
 
   it('filters by a picked year, and "全部" goes back to every year while the picker keeps its label', async () => {
     await openWithModels()
-    t.page.bindDateChange('2019')
-    await listSettled(t.page.list)
-    expect(t.page.state).toMatchObject({ isquanbu: 2, time: '2019', date: '2019年' })
-    t.page.qiehuan()
-    await listSettled(t.page.list)
+    t.page.chooseYear('2019')
+    await settled(t.page.list)
+    expect(t.page.state).toMatchObject({ allYears: false, year: '2019', yearLabel: '2019年' })
+    t.page.showAllYears()
+    await settled(t.page.list)
     expect(yeartypes()).toEqual(['', '2019', ''])
     expect(t.backend.requestsTo('selectcar/carlist').map((r) => r.query.page)).toEqual(['1', '1', '1'])
-    expect(t.page.state).toMatchObject({ isquanbu: 1, date: '2019年' })
+    expect(t.page.state).toMatchObject({ allYears: true, yearLabel: '2019年' })
   })
 
   it('pages through 25 models by the load-more only (no auto start of the bottom)', async () => {
@@ -72,38 +77,38 @@ describe('the series page', () => {
     await openWithModels(models)
     expect(t.backend.requestsTo('selectcar/carlist')).toHaveLength(1)
     t.page.list.loadMore()
-    await listSettled(t.page.list)
+    await settled(t.page.list)
     t.page.list.loadMore()
-    await listSettled(t.page.list)
+    await settled(t.page.list)
     t.page.list.loadMore()
     expect(t.backend.requestsTo('selectcar/carlist').map((r) => r.query.page)).toEqual(['1', '2', '3'])
-    expect(t.page.state.datalist).toHaveLength(25)
+    expect(t.page.list.items).toHaveLength(25)
     expect(t.page.list.state.endLine).toBe(true)
   })
 
   it('toggles models in the basket in tapping order and writes it each time', async () => {
     await openWithModels()
-    t.page.jiaduibi(2)
-    t.page.jiaduibi(3)
-    t.page.jiaduibi(1)
+    t.page.toggleComparison(2)
+    t.page.toggleComparison(3)
+    t.page.toggleComparison(1)
     expect(t.app.store.get('duibi')).toEqual([2, 3, 1])
-    t.page.jiaduibi(3)
+    t.page.toggleComparison(3)
     expect(t.app.store.get('duibi')).toEqual([2, 1])
-    t.page.jiaduibi(3)
-    expect(t.page.state.duibilist).toEqual([2, 1, 3])
+    t.page.toggleComparison(3)
+    expect(t.page.state.basket).toEqual([2, 1, 3])
     expect([t.page.inBasket(3), t.page.inBasket('3')]).toEqual([true, true])
-    t.page.jiaduibi(1)
-    t.page.jiaduibi(1)
+    t.page.toggleComparison(1)
+    t.page.toggleComparison(1)
     expect(t.app.store.get('duibi')).toEqual([2, 3, 1])
   })
 
   it('reads the basket when shown, an empty one when nothing is stored, and writes it on unload', async () => {
     await openWithModels([model(1)], { duibi: ['7', 8] })
-    expect(t.page.state.duibilist).toEqual(['7', 8])
+    expect(t.page.state.basket).toEqual(['7', 8])
     t.app.store.remove('duibi')
     t.page.onShow()
-    expect(t.page.state.duibilist).toEqual([])
-    t.page.jiaduibi(1)
+    expect(t.page.state.basket).toEqual([])
+    t.page.toggleComparison(1)
     t.app.store.set('duibi', [9])
     await t.app.router.back()
     expect(t.app.store.get('duibi')).toEqual([1])
@@ -111,24 +116,24 @@ describe('the series page', () => {
 
   it('stores the basket before opening the basket screen', async () => {
     await openWithModels()
-    t.page.state.duibilist = [3, 1]
-    t.page.duibi()
+    t.page.state.basket = [3, 1]
+    t.page.openComparison()
     expect(t.app.store.get('duibi')).toEqual([3, 1])
     await vi.waitFor(() => expect(t.top()).toBe('pages/public/duibi'))
   })
 
   it('"预约" stores the model under yuyueid and switches to the pickup tab, opening no album', async () => {
     await openWithModels()
-    t.page.yuyue(2)
+    t.page.bookPickup(2)
     expect(t.app.store.get('yuyueid')).toBe(2)
     await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Tiche/index'))
     expect(t.app.navigations.map((n) => n.route)).not.toContain('pages/tabBar/Xuanche/che_xiangce1')
   })
 
   it.each([
-    ['change', () => t.page.change(), 'pages/tabBar/Xuanche/che_xiangce', '21'],
-    ['cktupian', () => t.page.cktupian(5), 'pages/tabBar/Xuanche/che_xiangce1', '5'],
-    ['peizhi', () => t.page.peizhi(6), 'pages/tabBar/Xuanche/che_detail', '6'],
+    ['change', () => t.page.openSeriesAlbum(), 'pages/tabBar/Xuanche/che_xiangce', '21'],
+    ['openModelAlbum', () => t.page.openModelAlbum(5), 'pages/tabBar/Xuanche/che_xiangce1', '5'],
+    ['openConfiguration', () => t.page.openConfiguration(6), 'pages/tabBar/Xuanche/che_detail', '6'],
   ])('%s opens %s with id %s', async (_op, run, route, id) => {
     await openWithModels()
     run()
@@ -138,9 +143,9 @@ describe('the series page', () => {
 
   it('a failed carousel picture leaves only the placeholder', async () => {
     await openWithModels()
-    await vi.waitFor(() => expect(t.page.state.header_img.length).toBeGreaterThan(0))
-    t.page.imgsb()
-    expect(t.page.state.header_img).toEqual([SHIBAI])
+    await vi.waitFor(() => expect(t.page.state.headerPictures.length).toBeGreaterThan(0))
+    t.page.showPlaceholderPictures()
+    expect(t.page.state.headerPictures).toEqual([SHIBAI])
   })
 
   it('applies the expired-login rule to a 401 on the model list', async () => {
@@ -148,7 +153,7 @@ describe('the series page', () => {
     await t.open()
     t.page.list.shown()
     await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
-    expect([t.page.state.datalist, t.app.store.get('token')]).toEqual([[], ''])
+    expect([t.page.list.items, t.app.store.get('token')]).toEqual([[], ''])
     await vi.waitFor(() => expect(t.top()).toBe('pages/login/login'), { timeout: 2000 })
   })
 })

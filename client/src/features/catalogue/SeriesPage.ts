@@ -4,7 +4,6 @@ import { PICKUP_TAB } from '@/app/routes'
 import { target, type Query } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
-import { handleExpiredLogin } from '@/store/expiredLogin'
 import {
   inBasket,
   readBasket,
@@ -20,19 +19,25 @@ export default class SeriesPage extends Page {
     /** the series id, from the query */
     id: '',
     token: this.store.text('token'),
-    data: {} as Partial<Series>,
-    header_img: [] as string[],
-    datalist: [] as CarModel[],
-    duibilist: readBasket(this.store),
-    /** 1 every model year, 2 the year in `time` */
-    isquanbu: 1 as 1 | 2,
-    time: String(new Date().getFullYear()),
-    date: `${new Date().getFullYear()}年`,
+    series: {} as Partial<Series>,
+    headerPictures: [] as string[],
+    basket: readBasket(this.store),
+    /** every model year, or only `year` */
+    allYears: true,
+    /** the year picked last, which the picker keeps showing as `yearLabel` */
+    year: String(new Date().getFullYear()),
+    yearLabel: `${new Date().getFullYear()}年`,
   })
   readonly list = new PagedList({
-    autoDown: true,
-    autoUp: false,
-    onLoad: (page) => void this.upCallback(page),
+    context: this.context,
+    fetch: (page) => {
+      const { id, token, allYears, year } = this.state
+      return this.api.get<PagePayload<CarModel>>(
+        'selectcar/carlist',
+        { page, series_id: id, yeartype: allYears ? '' : year },
+        { token },
+      )
+    },
   })
   /** what the year picker offers */
   readonly years = yearChoices(new Date())
@@ -44,20 +49,20 @@ export default class SeriesPage extends Page {
 
   override onLoad(query: Query): void {
     this.state.id = query.id ?? ''
-    void this.carheard()
+    void this.loadHeader()
     this.setTitle(query.title ?? '')
   }
 
   override onShow(): void {
     // the basket screen may have changed it
-    this.state.duibilist = readBasket(this.store)
+    this.state.basket = readBasket(this.store)
   }
 
   override onUnload(): void {
-    writeBasket(this.store, this.state.duibilist)
+    writeBasket(this.store, this.state.basket)
   }
 
-  async carheard(): Promise<void> {
+  async loadHeader(): Promise<void> {
     const answer = await this.api.get<{ series?: Series }>(
       'selectcar/carheard',
       { series_id: this.state.id },
@@ -66,80 +71,59 @@ export default class SeriesPage extends Page {
     if (!answer.ok || answer.code !== 1) return
     const series = answer.data?.series
     if (!series || typeof series !== 'object') return
-    this.state.header_img = headerPictures(series.logo)
-    this.state.data = series
-  }
-
-  async upCallback(page: number): Promise<void> {
-    const { id, token, isquanbu, time } = this.state
-    const answer = await this.api.get<PagePayload<CarModel>>(
-      'selectcar/carlist',
-      { page, series_id: id, yeartype: isquanbu === 1 ? '' : time },
-      { token },
-    )
-    // no answer: the list's indicators end, and the same page is asked for again later
-    if (!answer.ok) return this.list.failed()
-    if (page === 1) this.state.datalist = []
-    if (handleExpiredLogin(answer, this.context)) return
-    const items = answer.data?.data
-    if (!Array.isArray(items)) return this.list.failed()
-    this.state.datalist.push(...items)
-    this.list.report(items.length, Number(answer.data.total) || 0)
-  }
-
-  downCallback(): void {
-    this.list.reset()
+    this.state.headerPictures = headerPictures(series.logo)
+    this.state.series = series
   }
 
   /** "全部": every model year again; the picker keeps its label. */
-  qiehuan(): void {
-    this.state.isquanbu = 1
+  showAllYears(): void {
+    this.state.allYears = true
     this.list.reset()
   }
 
-  bindDateChange(year: string | number): void {
-    this.state.time = String(year)
-    this.state.date = `${year}年`
-    this.state.isquanbu = 2
+  chooseYear(year: string | number): void {
+    this.state.year = String(year)
+    this.state.yearLabel = `${year}年`
+    this.state.allYears = false
     this.list.reset()
   }
 
   /** The carousel opens the series album. */
-  change(): void {
+  openSeriesAlbum(): void {
     void this.router.push(target('pages/tabBar/Xuanche/che_xiangce', { id: this.state.id }))
   }
 
-  cktupian(id: ModelId): void {
+  openModelAlbum(id: ModelId): void {
     void this.router.push(target('pages/tabBar/Xuanche/che_xiangce1', { id }))
   }
 
-  peizhi(id: ModelId): void {
+  openConfiguration(id: ModelId): void {
     void this.router.push(target('pages/tabBar/Xuanche/che_detail', { id }))
   }
 
   inBasket(id: ModelId): boolean {
-    return inBasket(this.state.duibilist, id)
+    return inBasket(this.state.basket, id)
   }
 
   /** "加对比": in at the end, or out again. */
-  jiaduibi(id: ModelId): void {
-    this.state.duibilist = toggleInBasket(this.state.duibilist, id)
-    writeBasket(this.store, this.state.duibilist)
+  toggleComparison(id: ModelId): void {
+    this.state.basket = toggleInBasket(this.state.basket, id)
+    writeBasket(this.store, this.state.basket)
   }
 
   /** "预约": the pickup tab reads the model from `yuyueid` when it shows. */
-  yuyue(id: ModelId): void {
+  bookPickup(id: ModelId): void {
     this.store.set('yuyueid', id)
     void this.router.switchTab(PICKUP_TAB)
   }
 
-  duibi(): void {
-    writeBasket(this.store, this.state.duibilist)
+  openComparison(): void {
+    writeBasket(this.store, this.state.basket)
     void this.router.push('/pages/public/duibi')
   }
 
   /** Any carousel picture failing leaves the placeholder alone. */
-  imgsb(): void {
-    this.state.header_img = [SHIBAI]
+  showPlaceholderPictures(): void {
+    this.state.headerPictures = [SHIBAI]
   }
 }

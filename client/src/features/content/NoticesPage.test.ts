@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { okAnswer, pageAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
-import NoticePage, { type Message } from './NoticesPage'
+import NoticesPage, { type Message } from './NoticesPage'
 
 const message = (id: number, fields: Partial<Message> = {}): Message => ({
   id,
@@ -13,28 +13,28 @@ const message = (id: number, fields: Partial<Message> = {}): Message => ({
   ...fields,
 })
 
-const t = screenTest(NoticePage, { over: 'pages/tabBar/Index/index', stored: { token: 'tok-1' } })
+const t = screenTest(NoticesPage, { over: 'pages/tabBar/Index/index', stored: { token: 'tok-1' } })
 
 describe('the notices', () => {
   it('lists page 1 when shown', async () => {
     t.backend.on('index/message', pageAnswer([message(1), message(2, { state: 1 })], 2))
     await t.open()
     t.page.list.shown()
-    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(2))
+    await vi.waitFor(() => expect(t.page.list.items).toHaveLength(2))
     expect(t.backend.last('index/message')).toMatchObject({
       query: { page: '1' },
       headers: { token: 'tok-1' },
     })
-    expect(t.page.state.total_count).toBe(2)
+    expect(t.page.list.state.total).toBe(2)
   })
 
   it('a 401 on page 1 leaves the list empty and shows only the toast', async () => {
     t.backend.on('index/message', { code: 401, msg: '请先登录', data: null })
     await t.open()
-    t.page.state.datalist = [message(1)]
+    t.page.list.items.push(message(1))
     t.page.list.shown()
     await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
-    expect(t.page.state.datalist).toEqual([])
+    expect(t.page.list.items).toEqual([])
   })
 })
 
@@ -48,14 +48,14 @@ describe('opening a message', () => {
     async (state, reads) => {
       t.backend.on('index/readmessage', okAnswer(null))
       await t.open()
-      t.page.state.datalist = [message(7, { state })]
-      t.page.jump('pages/tabBar/Wode/index', 7, state, '标题')
+      t.page.list.items.push(message(7, { state }))
+      t.page.openMessage('pages/tabBar/Wode/index', 7, state, '标题')
       await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/index'))
       await new Promise((r) => setTimeout(r, 20))
       const sent = t.backend.requestsTo('index/readmessage')
       expect(sent.map((r) => r.query)).toEqual(reads)
       if (reads.length) expect(sent[0].headers.token).toBe('tok-1')
-      expect(t.page.state.datalist[0].state).toBe(state)
+      expect(t.page.list.items[0].state).toBe(state)
     },
   )
 
@@ -66,7 +66,7 @@ describe('opening a message', () => {
     ['https://www.example.com/a?b=1', 'push', 'pages/public/webview', { title: '活动 & 通知' }],
   ] as const)('a link %s: %s to %s', async (url, kind, route, query) => {
     await t.open()
-    t.page.jump(url, 3, 1, '活动 & 通知')
+    t.page.openMessage(url, 3, 1, '活动 & 通知')
     await vi.waitFor(() => expect(t.top()).toBe(route))
     expect(t.app.navigations.at(-1)).toEqual({ kind, route, query })
     expect(t.app.store.get('href')).toBe(kind === 'push' && route === 'pages/public/webview' ? url : '')

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, pageAnswer, type RecordedRequest } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
+import { settled } from '../../../test/pagedListHelpers'
 import SearchPage, { FALLBACK_PICTURE, guidePrice, type SearchHit } from './SearchPage'
 
 const series = (id: number, fields: Partial<SearchHit> = {}): SearchHit => ({
@@ -26,7 +27,7 @@ const t = screenTest(SearchPage, { over: 'pages/tabBar/Index/index', stored: { t
 /** Types into the field as the view does: the text, then the change. */
 function type(text: string) {
   t.page.state.keywords = text
-  t.page.xuanche()
+  t.page.search()
 }
 
 describe('searching', () => {
@@ -64,14 +65,13 @@ describe('searching', () => {
     })
     await t.open()
     type('车')
-    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(10))
-    expect(t.page.list.state.finished).toBe(false)
+    await vi.waitFor(() => expect(t.page.list.items).toHaveLength(10))
+    expect(t.page.list.phase).toBe('idle')
     t.page.list.loadMore()
-    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(12))
-    expect(t.page.state.total_count).toBe(12)
-    expect(t.page.list.state.finished).toBe(true)
+    await vi.waitFor(() => expect(t.page.list.items).toHaveLength(12))
+    expect(t.page.list.state).toMatchObject({ total: 12, phase: 'done' })
     // a hit of another type is kept (it counts towards the page) but the view shows nothing for it
-    expect(t.page.state.datalist.at(-1)?.glsstype).toBe(7)
+    expect(t.page.list.items.at(-1)?.glsstype).toBe(7)
   })
 
   it('shows the empty tip when page 1 has no hits', async () => {
@@ -99,22 +99,22 @@ describe('searching', () => {
     type('奥迪A')
     await vi.waitFor(() => expect(Object.keys(answers)).toHaveLength(3))
     answers['奥迪A']()
-    await vi.waitFor(() => expect(t.page.state.datalist.map((h) => h.id)).toEqual([3]))
+    await vi.waitFor(() => expect(t.page.list.items.map((h) => h.id)).toEqual([3]))
     answers['奥']()
     answers['奥迪']()
     await new Promise((r) => setTimeout(r, 20))
-    expect(t.page.state.datalist.map((h) => h.id)).toEqual([3])
-    expect(t.page.list.state.loading).toBe(false)
+    expect(t.page.list.items.map((h) => h.id)).toEqual([3])
+    expect(t.page.list.busy).toBe(false)
   })
 
   it('a 401 empties the list, ends the session and opens the login page a second later', async () => {
     t.backend.on('index/serarchlist', { code: 401, msg: '请登录', data: null })
     await t.open({ stored: { token: 'tok-1', userinfo: { token: 'tok-1' } } })
-    t.page.state.datalist = [series(1)]
+    t.page.list.items.push(series(1))
     t.fakeTimers()
     type('车')
     await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
-    expect(t.page.state.datalist).toEqual([])
+    expect(t.page.list.items).toEqual([])
     expect(t.app.store.get('token')).toBe('')
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.top()).toBe('pages/login/login')
@@ -123,14 +123,14 @@ describe('searching', () => {
   it.each([
     ['no answer', drop()],
     ['an answer without data', { code: 0, msg: '', data: null }],
-  ])('%s leaves the list as it was', async (_case, reply) => {
+  ])('%s leaves the list as it was and offers the retry', async (_case, reply) => {
     t.backend.on('index/serarchlist', reply)
     await t.open()
-    t.page.state.datalist = [series(1)]
+    t.page.list.items.push(series(1))
     type('车')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(t.page.state.datalist.map((h) => h.id)).toEqual([1])
-    expect(t.page.list.state.loading).toBe(true)
+    await settled(t.page.list)
+    expect(t.page.list.items.map((h) => h.id)).toEqual([1])
+    expect(t.page.list.phase).toBe('error')
   })
 })
 
@@ -149,10 +149,10 @@ describe('hits', () => {
     t.backend.on('index/serarchlist', pageAnswer([series(1, { image: '' }), series(2)], 2))
     await t.open()
     type('车')
-    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(2))
-    expect(t.page.state.datalist[0].image).toBe(FALLBACK_PICTURE)
-    t.page.errimg(1)
-    expect(t.page.state.datalist[1].image).toBe(FALLBACK_PICTURE)
+    await vi.waitFor(() => expect(t.page.list.items).toHaveLength(2))
+    expect(t.page.list.items[0].image).toBe(FALLBACK_PICTURE)
+    t.page.showPlaceholderPicture(1)
+    expect(t.page.list.items[1].image).toBe(FALLBACK_PICTURE)
   })
 
   it.each([
@@ -160,7 +160,7 @@ describe('hits', () => {
     [2, 'pages/public/webview1', { id: '5', title: 'A 6', type: '1' }],
   ])('a hit of type %i opens %s', async (glsstype, route, query) => {
     await t.open()
-    t.page.jumpzx(5, 'A 6', glsstype)
+    t.page.openHit(5, 'A 6', glsstype)
     await vi.waitFor(() => expect(t.top()).toBe(route))
     expect(t.app.navigations.at(-1)).toEqual({ kind: 'push', route, query })
   })
@@ -174,5 +174,5 @@ it('pull-down starts over at page 1 with the current text', async () => {
   await vi.waitFor(() =>
     expect(t.backend.last('index/serarchlist')?.query).toEqual({ page: '1', keword: '奥' }),
   )
-  await vi.waitFor(() => expect(t.page.list.state.refreshing).toBe(false))
+  await settled(t.page.list)
 })

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { pageAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { inquiry } from '../../../test/orderBuilders'
-import InsuranceListPage from './InsuranceOrdersPage'
+import InsuranceOrdersPage from './InsuranceOrdersPage'
 
-const t = screenTest(InsuranceListPage, {
+const t = screenTest(InsuranceOrdersPage, {
   over: 'pages/tabBar/Wode/index',
   stored: { token: 'tok-1', userinfo: { token: 'tok-1' } },
 })
@@ -17,21 +17,21 @@ describe('the insurance inquiry list', () => {
   ])('tab %i asks insureorder/insurelist for page 1 with status %j and the token', async (type, status) => {
     t.backend.on('insureorder/insurelist', pageAnswer([inquiry(), inquiry({ id: 32, amount: 4860 })], 2))
     await t.open()
-    t.page.qiehuan(type)
-    await vi.waitFor(() => expect(t.page.state.datalist).toHaveLength(2))
+    t.page.chooseTab(type)
+    await vi.waitFor(() => expect(t.page.list.items).toHaveLength(2))
     expect(t.backend.last('insureorder/insurelist')).toMatchObject({
       query: { page: '1', status },
       headers: { token: 'tok-1' },
     })
-    expect(t.page.list.state.finished).toBe(true)
+    expect(t.page.list.phase).toBe('done')
   })
 
   it('on 401 ends the session and opens the login page a second later', async () => {
     t.backend.on('insureorder/insurelist', { code: 401, msg: '', data: null })
     await t.open()
     t.fakeTimers()
-    await t.page.upCallback(1)
-    expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期'])
+    t.page.list.shown()
+    await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
     expect(t.app.store.get('token')).toBe('')
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.top()).toBe('pages/login/login')
@@ -40,7 +40,7 @@ describe('the insurance inquiry list', () => {
   it('reloads when shown again and opens the detail of a tapped row', async () => {
     t.backend.on('insureorder/insurelist', pageAnswer([], 0))
     await t.open()
-    t.page.jump(31)
+    t.page.openOrder(31)
     await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/baoxian_detail'))
     expect(t.app.navigations.at(-1)?.query).toEqual({ id: '31' })
     await t.app.router.back()

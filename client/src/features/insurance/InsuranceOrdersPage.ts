@@ -14,11 +14,11 @@ export interface InquiryListItem {
 }
 
 /** The user's insurance inquiries, by status, with the quoted price. Inquiries are never paid. */
-export default class InsuranceListPage extends OrderList<InquiryListItem> {
+export default class InsuranceOrdersPage extends OrderList<InquiryListItem> {
   readonly tabs = INSURANCE_TABS
   protected readonly endpoint = 'insureorder/insurelist'
 
-  jump(id: number): void {
+  openOrder(id: number): void {
     void this.router.push(target('pages/tabBar/Wode/baoxian_detail', { id }))
   }
 }

@@ -1,18 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer, pageAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
+import { settled } from '../../../test/pagedListHelpers'
 import { pickupItem } from '../../../test/orderBuilders'
 import { target } from '@/app/target'
-import ReservationPage from './PickupOrdersPage'
+import PickupOrdersPage from './PickupOrdersPage'
 import { FAILED_PICTURE } from '@/features/orders/orderStatus'
 
-const t = screenTest(ReservationPage, {
+const t = screenTest(PickupOrdersPage, {
   over: 'pages/tabBar/Wode/index',
   stored: { token: 'tok-1', userinfo: { token: 'tok-1' } },
 })
 const items = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => pickupItem({ id: from + i }))
-const ids = () => t.page.state.datalist.map((item) => item.id)
+const ids = () => t.page.list.items.map((item) => item.id)
 
 describe('the pickup order list', () => {
   it('asks for page 1 once its list is shown, with the token, the page and "" for "全部"', async () => {
@@ -24,7 +25,7 @@ describe('the pickup order list', () => {
     const request = t.backend.last('order/index')!
     expect(request.rawQuery).toBe('page=1&status=')
     expect(request.headers.token).toBe('tok-1')
-    expect(t.page.list.state).toMatchObject({ finished: true, endLine: false, refreshing: false })
+    expect(t.page.list.state).toMatchObject({ phase: 'done', endLine: false })
   })
 
   it.each([
@@ -37,53 +38,73 @@ describe('the pickup order list', () => {
   ])('tab %i reloads from page 1 with status %j', async (type, status) => {
     t.backend.on('order/index', pageAnswer([], 0))
     await t.open()
-    t.page.qiehuan(type)
+    t.page.chooseTab(type)
     await vi.waitFor(() => expect(t.backend.requestsTo('order/index')).toHaveLength(1))
     expect(t.backend.last('order/index')!.query).toEqual({ page: '1', status })
-    expect(t.page.state.type).toBe(type)
+    expect(t.page.state.tab).toBe(type)
   })
 
-  it('appends later pages, and page 1 empties the list first', async () => {
+  it('appends later pages, and page 1 replaces the list', async () => {
     t.backend.on('order/index', (req) => pageAnswer(req.query.page === '1' ? items(1, 10) : items(11, 2), 12))
     await t.open()
-    await t.page.upCallback(1)
-    await t.page.upCallback(2)
+    t.page.list.shown()
+    await settled(t.page.list)
+    t.page.list.loadMore()
+    await settled(t.page.list)
     expect(ids()).toHaveLength(12)
-    await t.page.upCallback(1)
+    t.page.list.reset()
+    await settled(t.page.list)
     expect(ids()).toEqual(items(1, 10).map((item) => item.id))
   })
 
-  it('drops a page that was asked for before a newer reload', async () => {
-    t.backend.on('order/index', (req) =>
-      req.query.status === '' ? pageAnswer(items(1, 2), 2) : pageAnswer(items(50, 1), 1),
-    )
+  it.each([
+    ['page 1 of the tab left', 1, () => t.page.chooseTab(5), [50]],
+    ['a later page, when the list is shown again', 2, () => t.page.onShow(), items(1, 10).map((i) => i.id)],
+  ])('drops %s, asked for before the reload', async (_case, stalePage, reload, shown) => {
+    let release = () => {}
+    const late = new Promise<void>((resolve) => (release = resolve))
+    t.backend.on('order/index', async (req) => {
+      if (req.query.page === String(stalePage) && t.backend.requestsTo('order/index').length === stalePage) {
+        await late
+        return pageAnswer(items(100, 10), 30)
+      }
+      return pageAnswer(req.query.status === '5' ? items(50, 1) : items(1, 10), 30)
+    })
     await t.open()
-    const stale = t.page.upCallback(1)
-    t.page.state.type = 5
-    await t.page.upCallback(1)
-    await stale
-    expect(ids()).toEqual([50])
+    t.page.list.shown()
+    if (stalePage === 2) {
+      await settled(t.page.list)
+      t.page.list.loadMore()
+    }
+    await vi.waitFor(() => expect(t.backend.requestsTo('order/index')).toHaveLength(stalePage))
+    reload()
+    await settled(t.page.list)
+    expect(ids()).toEqual(shown)
+    release()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(ids()).toEqual(shown)
   })
 
   it('on 401 ends the session, says so, reports nothing and opens the login page a second later', async () => {
     t.backend.on('order/index', { code: 401, msg: '请先登录', data: null })
     await t.open()
     t.fakeTimers()
-    t.page.state.datalist.push(pickupItem())
-    await t.page.upCallback(1)
-    expect(t.page.state.datalist).toEqual([])
-    expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期'])
+    t.page.list.items.push(pickupItem())
+    t.page.list.shown()
+    await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
+    expect([t.page.list.items, t.page.list.phase]).toEqual([[], 'done'])
     expect([t.app.store.get('token'), t.app.store.get('userinfo')]).toEqual(['', ''])
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.top()).toBe('pages/login/login')
   })
 
-  it('keeps what it shows when the transport fails', async () => {
+  it('keeps what it shows when the transport fails, and offers the retry', async () => {
     t.backend.on('order/index', drop())
     await t.open()
-    t.page.state.datalist.push(pickupItem())
-    await t.page.upCallback(1)
-    expect(ids()).toEqual([11])
+    t.page.list.items.push(pickupItem())
+    t.page.list.shown()
+    await settled(t.page.list)
+    expect([ids(), t.page.list.phase]).toEqual([[11], 'error'])
   })
 
   it('reloads from page 1 each time it is shown again', async () => {
@@ -96,23 +117,23 @@ describe('the pickup order list', () => {
 
   it('opens the detail of a tapped row', async () => {
     await t.open()
-    t.page.jump(42)
+    t.page.openOrder(42)
     await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/detail'))
     expect(t.app.navigations.at(-1)).toMatchObject({ kind: 'push', query: { id: '42' } })
   })
 
   it('puts the failure picture in place of a picture that does not load', async () => {
     await t.open()
-    t.page.state.datalist.push(pickupItem())
-    t.page.err_img(0)
-    expect(t.page.state.datalist[0].car_img).toBe(FAILED_PICTURE)
+    t.page.list.items.push(pickupItem())
+    t.page.showPlaceholderPicture(0)
+    expect(t.page.list.items[0].car_img).toBe(FAILED_PICTURE)
   })
 
   it('"去付款" pays by id, says "支付成功" and reloads from page 1', async () => {
     t.backend.on('order/payment', okAnswer({ payment_id: 'pay_1' }))
     t.backend.on('order/index', pageAnswer([], 0))
     await t.open()
-    await t.page.jiaofei(11, 'TC1')
+    await t.page.payServiceFee(11, 'TC1')
     expect(t.backend.last('order/payment')).toMatchObject({
       body: { orderid: 11, method: 2 },
       headers: { token: 'tok-1' },
@@ -126,7 +147,7 @@ describe('the pickup order list', () => {
     t.backend.on('order/payment', { code: 0, msg: '订单状态不能支付', data: null })
     await t.open()
     t.app.platform.paymentOutcome = outcome
-    await t.page.jiaofei(11)
+    await t.page.payServiceFee(11)
     expect(t.app.platform.payments).toHaveLength(1)
     expect(t.app.platform.feedback.messages).toEqual([])
     expect(t.backend.requestsTo('order/index')).toEqual([])

@@ -19,18 +19,18 @@ export interface PickupListItem {
 }
 
 /** The user's pickup orders, a tab per status. */
-export default class ReservationPage extends PaidOrderList<PickupListItem> {
+export default class PickupOrdersPage extends PaidOrderList<PickupListItem> {
   readonly tabs = PICKUP_TABS
   protected readonly endpoint = 'order/index'
   readonly payment = new OrderPayment(this.context, 'order/payment')
 
   /** A picture that failed to load gives way to the failure picture. */
-  err_img(index: number): void {
-    const item = this.state.datalist[index]
+  showPlaceholderPicture(index: number): void {
+    const item = this.list.items[index]
     if (item && item.car_img !== FAILED_PICTURE) item.car_img = FAILED_PICTURE
   }
 
-  jump(id: number): void {
+  openOrder(id: number): void {
     void this.router.push(target('pages/tabBar/Wode/detail', { id }))
   }
 }

@@ -16,12 +16,12 @@ export interface LicenseListItem {
 }
 
 /** The user's plate registration orders, by status, with a pay button for unpaid ones. */
-export default class LicenseListPage extends PaidOrderList<LicenseListItem> {
+export default class RegistrationOrdersPage extends PaidOrderList<LicenseListItem> {
   readonly tabs = LICENSE_TABS
   protected readonly endpoint = 'licenseorder/licenselist'
   readonly payment = new OrderPayment(this.context, 'licenseorder/payment')
 
-  jump(id: number): void {
+  openOrder(id: number): void {
     void this.router.push(target('pages/tabBar/Wode/shanghu_detail', { id }))
   }
 }
