@@ -20,7 +20,7 @@ export interface PagedListOptions<T, Wire = T> {
   /** asks the backend for page n (from 1) */
   fetch(page: number): Promise<ApiAnswer<PagePayload<Wire>>>
   /** what the expired-login rule needs: an answer with code 401 ends the session */
-  context: Pick<PageContext, 'store' | 'ui' | 'router'>
+  context: Pick<PageContext, 'session'>
   /** turns an answer's item into the listed one */
   map?(item: Wire): T
   /** left out or true: the first show raises a pull-down; false: the list waits for its first `reset()` */

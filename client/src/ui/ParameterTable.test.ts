@@ -9,8 +9,8 @@ import {
 } from '@/features/catalogue/ConfigurationRecord'
 import { cellText, formatValue, PARAMETER_ROWS, PARAMETER_SECTIONS, spokenValue } from './ParameterTable'
 import ParameterTableView from './ParameterTable.vue'
-// the backend's own list of the fields each group of a record carries
-import { CONFIG_GROUPS } from '../../../server/src/catalogue/fields'
+// the list of the fields each group of a record carries, which the backend sends
+import { CONFIG_GROUPS } from '@velmora/catalogue-fields'
 
 describe('the parameter table', () => {
   it('has one section per record group it shows, none empty, each reading its own group', () => {

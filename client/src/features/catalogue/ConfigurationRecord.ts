@@ -1,28 +1,8 @@
 import type { ApiClient } from '@/backend/ApiClient'
 
-/** The groups of a record, as the backend sends them. */
-export const GROUP_NAMES = [
-  'basic',
-  'body',
-  'gearbox',
-  'actualtest',
-  'aircondrefrigerator',
-  'chassisbrake',
-  'doormirror',
-  'drivingauxiliary',
-  'engine',
-  'entcom',
-  'internalconfig',
-  'light',
-  'safe',
-  'seat',
-  'wheel',
-] as const
-
-export type GroupName = (typeof GROUP_NAMES)[number]
-
-/** A value as it arrives: usually text, sometimes a number, null when unknown. */
-export type ConfigValue = string | number | null
+// The groups of a record and the type of a value, as the backend sends them.
+export { GROUP_NAMES, type ConfigValue, type GroupName } from '@velmora/catalogue-fields'
+import { GROUP_NAMES, type ConfigValue, type GroupName } from '@velmora/catalogue-fields'
 
 /**
  * One group of named values. Besides its fields every group carries `id`, `car_id`, `createtime` and
