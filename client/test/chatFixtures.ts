@@ -34,10 +34,10 @@ export function chatConfig(over: Record<string, unknown> = {}) {
 
 export function initAnswer(
   config: Record<string, unknown> = {},
-  tokenList: Record<string, unknown> = { kefu_tourists_token: 'vt-1' },
+  tokens: Record<string, unknown> = { kefu_tourists_token: 'vt-1' },
   newMsg = 0,
 ) {
-  return okAnswer({ config: chatConfig(config), token_list: tokenList, new_msg: newMsg }, '初始化成功')
+  return okAnswer({ config: chatConfig(config), token_list: tokens, new_msg: newMsg }, '初始化成功')
 }
 
 export const frame = (a: string, data?: Record<string, unknown>): OutFrame =>

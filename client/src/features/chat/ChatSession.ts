@@ -4,7 +4,7 @@ import type { SocketConnection } from '@/platform/Platform'
 import type { EmojiEntry } from '@/settings'
 import {
   buildUrl,
-  expressionData,
+  emojiTable,
   type ChatConfig,
   type ChatSettings,
   type TokenList,
@@ -46,29 +46,29 @@ const HTTP_TIMEOUT_MS = 60000
 export function chatSessionFields() {
   return {
     config: {} as ChatConfig,
-    tokenList: {} as TokenList,
-    ws: {
+    tokens: {} as TokenList,
+    link: {
       /** the current socket (the newest one made) */
-      SocketTask: null as SocketConnection | null,
+      socket: null as SocketConnection | null,
       /** what the one timer slot holds */
-      Timer: null as TimerKind | null,
+      timer: null as TimerKind | null,
       /** frames waiting for an open socket, oldest first */
-      ErrorMsg: [] as OutFrame[],
-      MaxRetryCount: 3,
-      CurrentRetryCount: 0,
-      socketOpen: false,
-      unloadCloseWs: false,
+      outbox: [] as OutFrame[],
+      fastAttempts: 3,
+      attempts: 0,
+      open: false,
+      closedByPage: false,
     },
     /** the serving agent's id; "none" once the server said nobody is online */
-    csr: '' as string | number,
+    agentId: '' as string | number,
     sessionId: 0 as number | string,
-    messageList: [] as MessageGroup[],
+    groups: [] as MessageGroup[],
     /** the next history page to ask for, or "done" */
-    chatRecordPage: 1 as number | string,
-    errorTips: '链接中...',
-    showLeaveMessage: false,
-    expressionData: {} as Record<string, EmojiEntry>,
-    attachBackground: '',
+    nextHistoryPage: 1 as number | string,
+    status: '链接中...',
+    showLeaveForm: false,
+    emoji: {} as Record<string, EmojiEntry>,
+    moreIcon: '',
   }
 }
 
@@ -94,7 +94,7 @@ const STATUS_WORDS: Record<number, string> = {
 }
 
 /** The status word of an agent status, read as an integer. */
-export const get_csr_status = (status: unknown): string =>
+export const agentStatusWord = (status: unknown): string =>
   STATUS_WORDS[parseInt(String(status), 10)] ?? '未知'
 
 const record = (value: unknown): Record<string, unknown> =>
@@ -112,8 +112,8 @@ const text = (value: unknown): string =>
  */
 export class ChatSession {
   /** page parameters, kept for the page's life */
-  token = ''
-  fixed_csr = ''
+  userToken = ''
+  fixedAgent = ''
   private readonly settings: ChatSettings
   private timer: ReturnType<typeof setInterval> | undefined
   /** counts initializations: an answer to an older one is dropped */
@@ -134,12 +134,12 @@ export class ChatSession {
     this.settings = context.settings.chat
   }
 
-  private get ws() {
-    return this.state.ws
+  private get link() {
+    return this.state.link
   }
 
-  build_url(kind: UrlKind | string = 'ws', path = ''): string | undefined {
-    return buildUrl(this.settings, this.state.config, this.state.tokenList, kind, path)
+  address(kind: UrlKind | string = 'ws', path = ''): string | undefined {
+    return buildUrl(this.settings, this.state.config, this.state.tokens, kind, path)
   }
 
   // --- initialization ---
@@ -148,15 +148,15 @@ export class ChatSession {
     const generation = ++this.generation
     const touristsToken = this.context.store.text('kefu_tourists_token')
     const query = [
-      ['token', this.token],
+      ['token', this.userToken],
       ['kefu_tourists_token', touristsToken],
-      ['fixed_csr', this.fixed_csr],
+      ['fixed_csr', this.fixedAgent],
     ]
       .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
       .join('&')
     const result = await this.context.platform.http.request({
       method: 'GET',
-      url: `${this.build_url('initialize')}&${query}`,
+      url: `${this.address('initialize')}&${query}`,
       headers: {},
       timeoutMs: HTTP_TIMEOUT_MS,
     })
@@ -170,7 +170,7 @@ export class ChatSession {
       }
     }
     if (!answer) {
-      this.state.errorTips = '初始化失败'
+      this.state.status = '初始化失败'
       void this.context.ui.modal({
         title: '温馨提示',
         content: '在线客服初始化失败,请重试~',
@@ -184,30 +184,30 @@ export class ChatSession {
       return
     }
     const data = record(answer.data)
-    const tokenList = record(data.token_list) as TokenList
+    const tokens = record(data.token_list) as TokenList
     const config = { ...record(data.config) } as ChatConfig
-    if (tokenList.kefu_tourists_token)
-      this.context.store.set('kefu_tourists_token', text(tokenList.kefu_tourists_token))
+    if (tokens.kefu_tourists_token)
+      this.context.store.set('kefu_tourists_token', text(tokens.kefu_tourists_token))
     // an announcement the user closed before stays closed
     const closed = this.context.store.text('kefu_notice')
     if (closed !== '' && closed === text(config.announcement)) config.announcement = ''
     this.state.config = config
-    this.state.tokenList = tokenList
-    this.promptUrl = this.build_url('message_prompt')
-    if (data.new_msg) this.new_message_prompt()
-    this.state.expressionData = expressionData(this.settings)
-    this.state.attachBackground = this.build_url('res', '/img/more.png') ?? ''
-    this.connect_socket()
+    this.state.tokens = tokens
+    this.promptUrl = this.address('message_prompt')
+    if (data.new_msg) this.playSound()
+    this.state.emoji = emojiTable(this.settings)
+    this.state.moreIcon = this.address('res', '/img/more.png') ?? ''
+    this.connect()
   }
 
   // --- the socket ---
 
-  connect_socket(): void {
-    if (this.ws.SocketTask && this.ws.socketOpen) return
+  connect(): void {
+    if (this.link.socket && this.link.open) return
     this.dropSocket()
-    const address = this.build_url('ws')!
+    const address = this.address('ws')!
     let socket: SocketConnection | null = null
-    const current = () => socket !== null && this.ws.SocketTask === socket
+    const current = () => socket !== null && this.link.socket === socket
     socket = markRaw(
       this.context.platform.socket.connect(
         address,
@@ -220,25 +220,25 @@ export class ChatSession {
         { timeoutMs: CONNECT_TIMEOUT_MS },
       ),
     )
-    this.ws.SocketTask = socket
+    this.link.socket = socket
   }
 
   /** Cuts the current socket loose from its events and closes it. */
   private dropSocket(): void {
-    const socket = this.ws.SocketTask
+    const socket = this.link.socket
     if (!socket) return
-    this.ws.SocketTask = null
-    this.ws.socketOpen = false
+    this.link.socket = null
+    this.link.open = false
     this.historyAsked = undefined
     socket.close(1000)
   }
 
   private opened(): void {
-    this.ws.socketOpen = true
-    this.ws.CurrentRetryCount = 0
-    for (const frame of this.ws.ErrorMsg.splice(0)) this.ws.SocketTask!.send(JSON.stringify(frame))
-    this.state.errorTips = ''
-    this.startTimer('heartbeat', HEARTBEAT_MS, () => this.ws_send())
+    this.link.open = true
+    this.link.attempts = 0
+    for (const frame of this.link.outbox.splice(0)) this.link.socket!.send(JSON.stringify(frame))
+    this.state.status = ''
+    this.startTimer('heartbeat', HEARTBEAT_MS, () => this.send())
   }
 
   private received(data: string): void {
@@ -248,34 +248,34 @@ export class ChatSession {
     } catch {
       return // not JSON: dropped
     }
-    this.domsg(record(frame))
+    this.handle(record(frame))
   }
 
   private failed(): void {
-    this.ws.socketOpen = false
+    this.link.open = false
     // between attempts the status line keeps telling the retry state
-    if (!this.state.errorTips.includes('重连')) this.state.errorTips = 'WebSocket 发生错误!'
+    if (!this.state.status.includes('重连')) this.state.status = 'WebSocket 发生错误!'
   }
 
   private closed(code: number): void {
-    this.ws.socketOpen = false
-    this.ws.SocketTask = null
+    this.link.open = false
+    this.link.socket = null
     this.historyAsked = undefined
-    if (code === 1000 || code === 10000 || this.ws.unloadCloseWs) return
+    if (code === 1000 || code === 10000 || this.link.closedByPage) return
     this.stopTimer()
-    if (!this.state.errorTips.includes('重连')) this.state.errorTips = '网络链接已断开!'
-    if (this.ws.MaxRetryCount === 0) return
+    if (!this.state.status.includes('重连')) this.state.status = '网络链接已断开!'
+    if (this.link.fastAttempts === 0) return
     // past the fast attempts, a failed attempt waits for the next slow tick: one try every 10 s
-    if (this.ws.CurrentRetryCount >= this.ws.MaxRetryCount && this.ws.CurrentRetryCount > 0) this.startSlow()
-    else this.startTimer('retry', RETRY_MS, () => this.retry_websocket())
+    if (this.link.attempts >= this.link.fastAttempts && this.link.attempts > 0) this.startSlow()
+    else this.startTimer('retry', RETRY_MS, () => this.retry())
   }
 
-  retry_websocket(): void {
+  retry(): void {
     if (this.cleared) return this.stopTimer()
-    if (this.ws.CurrentRetryCount < this.ws.MaxRetryCount) {
-      this.ws.CurrentRetryCount += 1
-      this.connect_socket()
-      this.state.errorTips = `重连WebSocket第${this.ws.CurrentRetryCount}次`
+    if (this.link.attempts < this.link.fastAttempts) {
+      this.link.attempts += 1
+      this.connect()
+      this.state.status = `重连WebSocket第${this.link.attempts}次`
       return
     }
     this.startSlow()
@@ -283,27 +283,27 @@ export class ChatSession {
 
   private startSlow(): void {
     this.stopTimer()
-    this.state.errorTips = '每隔10秒将再次尝试重连 WebSocket'
-    this.startTimer('slow', SLOW_RETRY_MS, () => (this.cleared ? this.stopTimer() : this.connect_socket()))
+    this.state.status = '每隔10秒将再次尝试重连 WebSocket'
+    this.startTimer('slow', SLOW_RETRY_MS, () => (this.cleared ? this.stopTimer() : this.connect()))
   }
 
   /** The one timer slot: a timer starts only after the one before it has stopped. */
   private startTimer(kind: TimerKind, ms: number, tick: () => void): void {
     this.stopTimer()
     this.timer = setInterval(tick, ms)
-    this.ws.Timer = kind
+    this.link.timer = kind
   }
 
   private stopTimer(): void {
     if (this.timer !== undefined) clearInterval(this.timer)
     this.timer = undefined
-    this.ws.Timer = null
+    this.link.timer = null
   }
 
   /** Sends a frame (the "ping" when given none) or queues it for the next open socket. */
-  ws_send(frame: OutFrame = { c: 'Message', a: 'ping' }): void {
-    if (this.ws.SocketTask && this.ws.socketOpen) this.ws.SocketTask.send(JSON.stringify(frame))
-    else this.ws.ErrorMsg.push(frame)
+  send(frame: OutFrame = { c: 'Message', a: 'ping' }): void {
+    if (this.link.socket && this.link.open) this.link.socket.send(JSON.stringify(frame))
+    else this.link.outbox.push(frame)
   }
 
   // --- page events ---
@@ -313,14 +313,14 @@ export class ChatSession {
     this.stopTimer()
     this.dropSocket()
     // a link lost while the tab is shown is retried again
-    this.ws.unloadCloseWs = false
+    this.link.closedByPage = false
     return (this.loading = this.load())
   }
 
   /** Hide: the page closes its socket itself; no reconnection follows. */
   hide(): void {
-    if (!this.ws.SocketTask) return
-    this.ws.unloadCloseWs = true
+    if (!this.link.socket) return
+    this.link.closedByPage = true
     this.stopTimer()
     this.dropSocket()
   }
@@ -333,12 +333,12 @@ export class ChatSession {
 
   // --- frames from the server ---
 
-  domsg(frame: InFrame): void {
+  handle(frame: InFrame): void {
     const data = record(frame.data)
     switch (frame.msgtype) {
       case 'initialize':
-        if (data.new_msg) this.new_message_prompt()
-        return this.ws_send({ c: 'Message', a: 'userInitialize', data: { fixed_csr: this.fixed_csr } })
+        if (data.new_msg) this.playSound()
+        return this.send({ c: 'Message', a: 'userInitialize', data: { fixed_csr: this.fixedAgent } })
       case 'user_initialize':
         return this.sessionSetUp(Number(frame.code), record(data.session))
       case 'show_msg':
@@ -348,24 +348,24 @@ export class ChatSession {
         return this.screen.leaveMessageTaken()
       case 'clear':
         this.toast(frame.msg)
-        this.ws_send({ c: 'Message', a: 'clear' })
+        this.send({ c: 'Message', a: 'clear' })
         this.cleared = true
         return
       case 'offline':
-        if (sameId(frame.user_id, this.state.csr)) this.state.errorTips = '客服离线~'
+        if (sameId(frame.user_id, this.state.agentId)) this.state.status = '客服离线~'
         return
       case 'online':
         if (frame.modulename !== 'admin') return
-        if (sameId(frame.user_id, this.state.csr)) this.state.errorTips = ''
-        else if (this.state.csr === 'none') this.ws_send({ c: 'Message', a: 'userInitialize' })
+        if (sameId(frame.user_id, this.state.agentId)) this.state.status = ''
+        else if (this.state.agentId === 'none') this.send({ c: 'Message', a: 'userInitialize' })
         return
       case 'csr_change_status':
-        if (!sameId(data.csr, this.state.csr)) return
-        this.state.errorTips =
-          parseInt(String(data.csr_status), 10) === 3 ? '' : `客服${get_csr_status(data.csr_status)}~`
+        if (!sameId(data.csr, this.state.agentId)) return
+        this.state.status =
+          parseInt(String(data.csr_status), 10) === 3 ? '' : `客服${agentStatusWord(data.csr_status)}~`
         return
       case 'transfer_done':
-        this.state.csr = data.csr as string | number
+        this.state.agentId = data.csr as string | number
         this.screen.setTitle(`客服 ${text(data.nickname)} 为您服务`)
         return
       case 'new_message':
@@ -385,79 +385,79 @@ export class ChatSession {
   private sessionSetUp(code: number, session: Record<string, unknown>): void {
     if (code === 1) {
       if (session.user_tourists && session.user_tourists !== '0') this.touristsOnly = true
-      this.state.csr = session.csr as string | number
+      this.state.agentId = session.csr as string | number
       this.state.sessionId = session.id as number | string
-      this.state.showLeaveMessage = false
+      this.state.showLeaveForm = false
       this.screen.setTitle(`客服 ${text(session.nickname)} 为您服务`)
     } else if (code === 302) {
-      if (this.state.csr !== '') {
+      if (this.state.agentId !== '') {
         this.toast('当前客服暂时离开,您可以直接发送离线消息~')
         return
       }
-      this.state.csr = 'none'
-      this.state.showLeaveMessage = true
+      this.state.agentId = 'none'
+      this.state.showLeaveForm = true
       this.screen.setTitle('当前无客服在线哦~')
     }
   }
 
   private incoming(data: Record<string, unknown>): void {
-    this.new_message_prompt()
+    this.playSound()
     if (!sameId(data.session_id, this.state.sessionId)) return
     const message = { ...data, id: data.record_id } as MessageRecord
     this.append(message)
-    this.ws_send({ c: 'Message', a: 'readMessage', data: { record_id: data.record_id } })
+    this.send({ c: 'Message', a: 'readMessage', data: { record_id: data.record_id } })
     this.screen.scrollToEnd(800)
   }
 
   /** Appends to the last group when it is headed "刚刚", else in a new such group. */
   private append(message: MessageRecord): void {
     formatMessages([message])
-    const last = this.state.messageList.at(-1)
+    const last = this.state.groups.at(-1)
     if (last && last.datetime === JUST_NOW) last.data.push(message)
-    else this.state.messageList.push({ datetime: JUST_NOW, data: [message] })
+    else this.state.groups.push({ datetime: JUST_NOW, data: [message] })
   }
 
   private history(data: Record<string, unknown>): void {
     this.historyAsked = undefined
-    this.state.chatRecordPage = data.next_page as number | string
+    this.state.nextHistoryPage = data.next_page as number | string
     const groups = (Array.isArray(data.chat_record) ? data.chat_record : [])
       .map(record)
       .map((g) => ({ datetime: text(g.datetime), data: (Array.isArray(g.data) ? g.data : []).map(record) }))
     for (const group of groups) formatMessages(group.data as MessageRecord[])
     if (Number(data.page) === 1) {
-      this.state.messageList = groups as MessageGroup[]
+      this.state.groups = groups as MessageGroup[]
       this.screen.scrollToEnd(800)
       return
     }
     for (const group of groups.reverse()) {
       group.data.reverse()
-      this.state.messageList.unshift(group as MessageGroup)
+      this.state.groups.unshift(group as MessageGroup)
     }
   }
 
   /** The user reached the top of the list: the next older page, asked once until it comes. */
-  wrapper_scrolltoupper(): void {
-    const { sessionId, chatRecordPage } = this.state
-    if (String(sessionId) === '0' || chatRecordPage === 'done') return
-    if (this.historyAsked !== undefined && this.historyAsked === chatRecordPage) return
-    this.historyAsked = chatRecordPage
-    this.ws_send({ c: 'Message', a: 'chatRecord', data: { session_id: sessionId, page: chatRecordPage } })
+  loadOlderMessages(): void {
+    const { sessionId, nextHistoryPage } = this.state
+    if (String(sessionId) === '0' || nextHistoryPage === 'done') return
+    if (this.historyAsked !== undefined && this.historyAsked === nextHistoryPage) return
+    this.historyAsked = nextHistoryPage
+    this.send({ c: 'Message', a: 'chatRecord', data: { session_id: sessionId, page: nextHistoryPage } })
   }
 
   // --- sending ---
 
-  send_message(content: string, messageType: number): void {
+  sendMessage(content: string, messageType: number): void {
     if (this.touristsOnly) return this.toast('为保护您的隐私请,请登录后发送消息~')
     if (content === '') return this.toast('请输入消息内容')
-    if (!this.ws.SocketTask || !this.ws.socketOpen) return this.toast('网络链接异常，请稍后重试~')
+    if (!this.link.socket || !this.link.open) return this.toast('网络链接异常，请稍后重试~')
     if (String(this.state.sessionId) === '0') return this.toast('请选择一个会话~')
-    const message = messageType === 0 ? typedTextToHtml(content, this.state.expressionData) : content
-    this.ws_send({
+    const message = messageType === 0 ? typedTextToHtml(content, this.state.emoji) : content
+    this.send({
       c: 'Message',
       a: 'sendMessage',
       data: { message, message_type: messageType, session_id: this.state.sessionId, modulename: 'index' },
     })
-    const lastId = Number(this.state.messageList.at(-1)?.data.at(-1)?.id ?? 0)
+    const lastId = Number(this.state.groups.at(-1)?.data.at(-1)?.id ?? 0)
     this.append({
       id: (Number.isFinite(lastId) ? lastId : 0) + 1,
       sender: 'me',
@@ -469,7 +469,7 @@ export class ChatSession {
   }
 
   /** Plays the new-message sound when a player was made, and stops it a second later. */
-  new_message_prompt(): void {
+  playSound(): void {
     if (!this.promptUrl) return
     const sound = this.context.platform.audio.play(this.promptUrl)
     setTimeout(() => sound.stop(), PROMPT_MS)
