@@ -10,7 +10,6 @@ import { okAnswer } from './scriptedBackend'
 import { screenTest, type ScreenTestOptions } from './screenTest'
 import { FakeSockets, type FakeSocket } from './chatSocket'
 import ChatPage from '@/features/chat/ChatPage'
-import type { OutFrame } from '@/features/chat/ChatSession'
 
 export const INIT_PATH = 'addons/kefu/index/initialize'
 export const UPLOAD_PATH = 'addons/kefu/index/upload'
@@ -40,7 +39,8 @@ export function initAnswer(
   return okAnswer({ config: chatConfig(config), token_list: tokens, new_msg: newMsg }, '初始化成功')
 }
 
-export const frame = (a: string, data?: Record<string, unknown>): OutFrame =>
+/** a client frame as it reads on the wire, to compare with what went out */
+export const frame = (a: string, data?: Record<string, unknown>): object =>
   data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }
 
 export const session = (over: Record<string, unknown> = {}) => ({

@@ -186,7 +186,7 @@ describe('pickers', () => {
       }),
     ])
     expect(t.page.state).toMatchObject({ picker: false, panel: false })
-    expect(t.page.state.groups[0].data[0].message).toEqual({
+    expect(t.page.state.transcript.groups[0].data[0].message).toEqual({
       logo: 'http://h/e7.png',
       subject: '远途 E7',
     })

@@ -4,6 +4,7 @@ import type { Query } from '@/app/target'
 import { ChatSession, chatSessionFields } from './ChatSession'
 import { pickerUrl, type ToolbarEntry } from './ChatSettings'
 import { encodeCard, GOODS_CARD, ORDER_CARD } from './messages'
+import { leaveMessageFrame } from './protocol'
 
 export type ToolKind = 'smiley' | 'more'
 export type PickerKind = 'goods' | 'order'
@@ -237,7 +238,7 @@ export default class ChatPage extends Page {
   sendLeaveMessage(): void {
     const { name, contact, message } = this.state.leaveMessage
     if (contact === '') return this.ui.toast({ title: '联系方式不能为空哦~', icon: 'none' })
-    this.chat.send({ c: 'Message', a: 'leaveMessage', data: { name, contact, message } })
+    this.chat.connection.send(leaveMessageFrame({ name, contact, message }))
   }
 
   // --- pictures ---

@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, raw } from '../../../test/scriptedBackend'
 import { chatTest, frame, INIT_PATH, initAnswer, session } from '../../../test/chatFixtures'
+import { chatRecordFrame, leaveMessageFrame } from './protocol'
 
 const c = chatTest()
 const t = c.t
 const tips = () => t.page.state.status
 const title = () => t.app.router.top?.title
+const link = () => {
+  const { open, timer, attempts, closedByPage } = t.page.chat.connection
+  return { open, timer, attempts, closedByPage }
+}
 
 describe('chat initialization', () => {
   it('initializes once at the first display with the page parameters and the stored visitor token', async () => {
@@ -88,7 +93,7 @@ describe('the socket', () => {
     t.fakeTimers()
     socket.open()
     expect(tips()).toBe('')
-    expect(t.page.state.link).toMatchObject({ open: true, timer: 'heartbeat', attempts: 0 })
+    expect(link()).toMatchObject({ open: true, timer: 'heartbeat', attempts: 0 })
     await vi.advanceTimersByTimeAsync(27999)
     expect(socket.sent).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -104,7 +109,7 @@ describe('the socket', () => {
     first.open()
     first.fail()
     expect(tips()).toBe('网络链接已断开!')
-    expect(t.page.state.link).toMatchObject({ open: false, timer: 'retry' })
+    expect(link()).toMatchObject({ open: false, timer: 'fast' })
     const made = () => c.sockets.made.length
     for (const n of [1, 2, 3]) {
       await vi.advanceTimersByTimeAsync(2999)
@@ -118,7 +123,7 @@ describe('the socket', () => {
       expect(vi.getTimerCount()).toBe(1)
     }
     expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
-    expect(t.page.state.link.timer).toBe('slow')
+    expect(t.page.chat.connection.timer).toBe('slow')
     for (const n of [5, 6]) {
       await vi.advanceTimersByTimeAsync(9999)
       expect(made()).toBe(n - 1)
@@ -131,7 +136,7 @@ describe('the socket', () => {
     await vi.advanceTimersByTimeAsync(10000)
     c.sockets.last.open()
     expect(tips()).toBe('')
-    expect(t.page.state.link).toMatchObject({ attempts: 0, timer: 'heartbeat', open: true })
+    expect(link()).toMatchObject({ attempts: 0, timer: 'heartbeat', open: true })
     // the next loss starts the fast attempts again
     c.sockets.last.fail()
     await vi.advanceTimersByTimeAsync(3000)
@@ -157,10 +162,10 @@ describe('the socket', () => {
       t.fakeTimers()
       socket.open()
       socket.closeEvent(code)
-      expect(t.page.state.link.open).toBe(false)
+      expect(t.page.chat.connection.open).toBe(false)
       expect(tips()).toBe('')
       await vi.advanceTimersByTimeAsync(28000)
-      expect(t.page.state.link.outbox).toEqual([frame('ping')])
+      expect(t.page.chat.connection.outbox).toEqual([frame('ping')])
       await vi.advanceTimersByTimeAsync(60000)
       expect(c.sockets.made).toHaveLength(1)
       vi.useRealTimers()
@@ -173,7 +178,7 @@ describe('the socket', () => {
   it('queues frames while closed and sends them in order on the next open, pings included, none twice', async () => {
     const first = await c.open()
     t.fakeTimers()
-    t.page.chat.send(frame('leaveMessage', { name: '', contact: '1', message: '' }))
+    t.page.chat.connection.send(leaveMessageFrame({ name: '', contact: '1', message: '' }))
     first.open()
     first.receive({ msgtype: 'initialize', data: {} })
     expect(first.sentFrames()).toEqual([
@@ -182,12 +187,12 @@ describe('the socket', () => {
     ])
     await vi.advanceTimersByTimeAsync(27000)
     first.fail()
-    t.page.chat.send(frame('chatRecord', { session_id: 7, page: 2 }))
+    t.page.chat.connection.send(chatRecordFrame(7, 2))
     await vi.advanceTimersByTimeAsync(3000)
     const second = c.sockets.last
     second.open()
     expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 })])
-    expect(t.page.state.link.outbox).toEqual([])
+    expect(t.page.chat.connection.outbox).toEqual([])
     await vi.advanceTimersByTimeAsync(28000)
     expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 }), frame('ping')])
     expect(first.sent).toHaveLength(2)
@@ -199,7 +204,7 @@ describe('the socket', () => {
     first.open()
     t.page.onHide()
     expect(first.closedWith).toBe(1000)
-    expect(t.page.state.link).toMatchObject({ closedByPage: true, open: false, timer: null })
+    expect(link()).toMatchObject({ closedByPage: true, open: false, timer: null })
     first.closeEvent(1000)
     await vi.advanceTimersByTimeAsync(60000)
     expect(c.sockets.made).toHaveLength(1)
@@ -219,7 +224,7 @@ describe('the socket', () => {
     first.closeEvent(1000) // the old socket's close arrives late
     expect(c.sockets.live).toEqual([second])
     second!.open()
-    expect(t.page.state.link.open).toBe(true)
+    expect(t.page.chat.connection.open).toBe(true)
     expect(tips()).toBe('')
   })
 
@@ -232,7 +237,7 @@ describe('the socket', () => {
     expect(t.app.platform.feedback.messages).toEqual(['toast:none:会话已失效,请重新进入~'])
     socket.fail()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(t.page.state.link.timer).toBe(null)
+    expect(t.page.chat.connection.timer).toBe(null)
     await vi.advanceTimersByTimeAsync(60000)
     expect(c.sockets.made).toHaveLength(1)
   })
@@ -324,7 +329,7 @@ describe('frames from the server', () => {
       msgtype: 'new_message',
       data: { ...message, record_id: 42, message: '好的', message_type: 0 },
     })
-    expect(t.page.state.groups).toEqual([
+    expect(t.page.state.transcript.groups).toEqual([
       {
         datetime: '刚刚',
         data: [
@@ -349,14 +354,14 @@ describe('frames from the server', () => {
       data: { record_id: 1, session_id: 8, message: 'x', message_type: 0 },
     })
     expect(t.app.platform.played).toHaveLength(1)
-    expect(t.page.state.groups).toEqual([])
+    expect(t.page.state.transcript.groups).toEqual([])
     expect(socket.sent).toEqual([])
   })
 
   it('a frame that is not JSON is dropped', async () => {
     const socket = await c.connected()
     socket.receive('not json')
-    expect(t.page.state.groups).toEqual([])
+    expect(t.page.state.transcript.groups).toEqual([])
   })
 
   it('"leave_message" shows its msg and empties the form', async () => {
@@ -380,7 +385,7 @@ describe('history', () => {
       msgtype: 'chat_record',
       data: { chat_record: [group('10:00', 5, 6)], page: 1, next_page: 5 },
     })
-    expect(t.page.state.nextHistoryPage).toBe(5)
+    expect(t.page.state.transcript.nextPage).toBe(5)
     t.page.loadOlderMessages()
     t.page.loadOlderMessages() // still waiting for that page: asked once
     expect(socket.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 5 })])
@@ -388,7 +393,7 @@ describe('history', () => {
       msgtype: 'chat_record',
       data: { chat_record: [group('08:00', 2, 1), group('09:00', 4, 3)], page: 5, next_page: 'done' },
     })
-    expect(t.page.state.groups.map((g) => [g.datetime, g.data.map((m) => m.id)])).toEqual([
+    expect(t.page.state.transcript.groups.map((g) => [g.datetime, g.data.map((m) => m.id)])).toEqual([
       ['08:00', [1, 2]],
       ['09:00', [3, 4]],
       ['10:00', [5, 6]],
@@ -416,7 +421,7 @@ describe('history', () => {
         next_page: 'done',
       },
     })
-    expect(t.page.state.groups[0].data[0].message).toEqual({ subject: 'S' })
+    expect(t.page.state.transcript.groups[0].data[0].message).toEqual({ subject: 'S' })
   })
 })
 
@@ -442,7 +447,7 @@ describe('sending', () => {
       'session_id',
       'modulename',
     ])
-    expect(t.page.state.groups).toEqual([
+    expect(t.page.state.transcript.groups).toEqual([
       { datetime: '刚刚', data: [{ id: 1, sender: 'me', message: html, message_type: 0 }] },
     ])
     expect(t.page.state).toMatchObject({ draft: '', showSendButton: false })
@@ -457,7 +462,7 @@ describe('sending', () => {
       data: { record_id: 41, session_id: 7, message: 'x', message_type: 0 },
     })
     t.page.chat.sendMessage('http://h/a.png', 1)
-    expect(t.page.state.groups[0].data.at(-1)).toEqual({
+    expect(t.page.state.transcript.groups[0].data.at(-1)).toEqual({
       id: 42,
       sender: 'me',
       message: 'http://h/a.png',
@@ -476,8 +481,8 @@ describe('sending', () => {
     t.page.chat.sendMessage(content, 0)
     expect(t.app.platform.feedback.messages).toEqual([`toast:none:${message}`])
     expect(socket.sent).toEqual([])
-    expect(t.page.state.link.outbox).toEqual([])
-    expect(t.page.state.groups).toEqual([])
+    expect(t.page.chat.connection.outbox).toEqual([])
+    expect(t.page.state.transcript.groups).toEqual([])
   })
 
   it('a visitor session (user_tourists) sends nothing of any type', async () => {
