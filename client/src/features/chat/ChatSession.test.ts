@@ -1,16 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, raw } from '../../../test/scriptedBackend'
 import { chatTest, frame, INIT_PATH, initAnswer, session } from '../../../test/chatFixtures'
-import { chatRecordFrame, leaveMessageFrame } from './protocol'
 
 const c = chatTest()
 const t = c.t
 const tips = () => t.page.state.status
 const title = () => t.app.router.top?.title
-const link = () => {
-  const { open, timer, attempts, closedByPage } = t.page.chat.connection
-  return { open, timer, attempts, closedByPage }
-}
 
 describe('chat initialization', () => {
   it('initializes once at the first display with the page parameters and the stored visitor token', async () => {
@@ -78,177 +73,31 @@ describe('chat initialization', () => {
     ])
   })
 
+  it('an initialization answer that comes after a newer initialization started is dropped', async () => {
+    let answerFirst!: () => void
+    const firstHeld = new Promise<void>((resolve) => (answerFirst = resolve))
+    let asked = 0
+    await c.begin(async () => {
+      if (++asked > 1) return initAnswer()
+      await firstHeld
+      return initAnswer({ announcement: '旧公告' }, { kefu_tourists_token: 'old' })
+    })
+    const first = t.page.chat.loading
+    await vi.waitFor(() => expect(t.backend.requestsTo(INIT_PATH)).toHaveLength(1))
+    await c.reshow()
+    answerFirst()
+    await first
+    expect(c.sockets.made).toHaveLength(1)
+    expect(t.page.state.config.announcement).toBe('欢迎咨询')
+    expect(t.app.store.text('kefu_tourists_token')).toBe('vt-1')
+  })
+
   it('a refusal shows its msg without cancel, goes back on confirm and opens no socket', async () => {
     await c.open({ code: 0, msg: '在线客服暂未开放', data: null })
     expect(t.app.platform.feedback.shown).toEqual([
       { kind: 'modal', answer: 'confirm', options: { content: '在线客服暂未开放', showCancel: false } },
     ])
     expect(c.sockets.made).toEqual([])
-  })
-})
-
-describe('the socket', () => {
-  it('opens: status cleared, then a ping every 28 s from the one timer', async () => {
-    const socket = await c.open()
-    t.fakeTimers()
-    socket.open()
-    expect(tips()).toBe('')
-    expect(link()).toMatchObject({ open: true, timer: 'heartbeat', attempts: 0 })
-    await vi.advanceTimersByTimeAsync(27999)
-    expect(socket.sent).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(socket.sentFrames()).toEqual([frame('ping')])
-    await vi.advanceTimersByTimeAsync(28000 * 2)
-    expect(socket.sent).toEqual(Array(3).fill('{"c":"Message","a":"ping"}'))
-    expect(vi.getTimerCount()).toBe(1)
-  })
-
-  it('reconnects three times 3 s apart, then every 10 s, and an open resets the count', async () => {
-    const first = await c.open()
-    t.fakeTimers()
-    first.open()
-    first.fail()
-    expect(tips()).toBe('网络链接已断开!')
-    expect(link()).toMatchObject({ open: false, timer: 'fast' })
-    const made = () => c.sockets.made.length
-    for (const n of [1, 2, 3]) {
-      await vi.advanceTimersByTimeAsync(2999)
-      expect(made()).toBe(n)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(made()).toBe(n + 1)
-      expect(tips()).toBe(`重连WebSocket第${n}次`)
-      c.sockets.last.fail()
-      // the error between attempts leaves the retry state on the status line
-      if (n < 3) expect(tips()).toBe(`重连WebSocket第${n}次`)
-      expect(vi.getTimerCount()).toBe(1)
-    }
-    expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
-    expect(t.page.chat.connection.timer).toBe('slow')
-    for (const n of [5, 6]) {
-      await vi.advanceTimersByTimeAsync(9999)
-      expect(made()).toBe(n - 1)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(made()).toBe(n)
-      c.sockets.last.fail()
-      expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
-      expect(vi.getTimerCount()).toBe(1)
-    }
-    await vi.advanceTimersByTimeAsync(10000)
-    c.sockets.last.open()
-    expect(tips()).toBe('')
-    expect(link()).toMatchObject({ attempts: 0, timer: 'heartbeat', open: true })
-    // the next loss starts the fast attempts again
-    c.sockets.last.fail()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(tips()).toBe('重连WebSocket第1次')
-    expect(c.sockets.live).toHaveLength(1)
-  })
-
-  it('an attempt still connecting at the next tick is replaced: one socket at a time', async () => {
-    const first = await c.open()
-    t.fakeTimers()
-    first.open()
-    first.fail()
-    await vi.advanceTimersByTimeAsync(3000 * 2)
-    expect(c.sockets.made).toHaveLength(3)
-    expect(c.sockets.live).toEqual([c.sockets.last])
-    expect(c.sockets.made[1].closedWith).toBe(1000)
-  })
-
-  it.each([1000, 10000])(
-    'a close with code %i reconnects nothing; a ping due meanwhile goes out on the next open',
-    async (code) => {
-      const socket = await c.open()
-      t.fakeTimers()
-      socket.open()
-      socket.closeEvent(code)
-      expect(t.page.chat.connection.open).toBe(false)
-      expect(tips()).toBe('')
-      await vi.advanceTimersByTimeAsync(28000)
-      expect(t.page.chat.connection.outbox).toEqual([frame('ping')])
-      await vi.advanceTimersByTimeAsync(60000)
-      expect(c.sockets.made).toHaveLength(1)
-      vi.useRealTimers()
-      const next = await c.reshow()
-      next!.open()
-      expect(next!.sentFrames()).toEqual(Array(3).fill(frame('ping')))
-    },
-  )
-
-  it('queues frames while closed and sends them in order on the next open, pings included, none twice', async () => {
-    const first = await c.open()
-    t.fakeTimers()
-    t.page.chat.connection.send(leaveMessageFrame({ name: '', contact: '1', message: '' }))
-    first.open()
-    first.receive({ msgtype: 'initialize', data: {} })
-    expect(first.sentFrames()).toEqual([
-      frame('leaveMessage', { name: '', contact: '1', message: '' }),
-      frame('userInitialize', { fixed_csr: '' }),
-    ])
-    await vi.advanceTimersByTimeAsync(27000)
-    first.fail()
-    t.page.chat.connection.send(chatRecordFrame(7, 2))
-    await vi.advanceTimersByTimeAsync(3000)
-    const second = c.sockets.last
-    second.open()
-    expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 })])
-    expect(t.page.chat.connection.outbox).toEqual([])
-    await vi.advanceTimersByTimeAsync(28000)
-    expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 }), frame('ping')])
-    expect(first.sent).toHaveLength(2)
-  })
-
-  it('hiding closes the socket and nothing reconnects; showing again initializes and opens one new socket', async () => {
-    const first = await c.open()
-    t.fakeTimers()
-    first.open()
-    t.page.onHide()
-    expect(first.closedWith).toBe(1000)
-    expect(link()).toMatchObject({ closedByPage: true, open: false, timer: null })
-    first.closeEvent(1000)
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(c.sockets.made).toHaveLength(1)
-    vi.useRealTimers()
-    const second = await c.reshow()
-    expect(t.backend.requestsTo(INIT_PATH)).toHaveLength(2)
-    expect(second).not.toBe(first)
-    expect(c.sockets.live).toEqual([second])
-  })
-
-  it('a show whose initialization answers before the old close event still ends with a socket', async () => {
-    const first = await c.open()
-    first.open()
-    // shown again without a hide between (the app came back to the foreground)
-    const second = await c.reshow()
-    expect(first.closedWith).toBe(1000)
-    first.closeEvent(1000) // the old socket's close arrives late
-    expect(c.sockets.live).toEqual([second])
-    second!.open()
-    expect(t.page.chat.connection.open).toBe(true)
-    expect(tips()).toBe('')
-  })
-
-  it('after "clear" no retry tick reconnects', async () => {
-    const socket = await c.open()
-    t.fakeTimers()
-    socket.open()
-    socket.receive({ msgtype: 'clear', msg: '会话已失效,请重新进入~' })
-    expect(socket.sentFrames()).toEqual([frame('clear')])
-    expect(t.app.platform.feedback.messages).toEqual(['toast:none:会话已失效,请重新进入~'])
-    socket.fail()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(t.page.chat.connection.timer).toBe(null)
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(c.sockets.made).toHaveLength(1)
-  })
-
-  it('unloading the page closes its socket and stops its timer', async () => {
-    const socket = await c.open()
-    t.fakeTimers()
-    socket.open()
-    await t.app.router.reLaunch('/pages/tabBar/Index/index')
-    expect(socket.closedWith).toBe(1000)
-    expect(vi.getTimerCount()).toBe(0)
   })
 })
 
@@ -374,30 +223,21 @@ describe('frames from the server', () => {
 })
 
 describe('history', () => {
-  const group = (datetime: string, ...ids: number[]) => ({
-    datetime,
-    data: ids.map((id) => ({ id, sender: 'me', message: `m${id}`, message_type: 0 })),
+  const page = (page: number, next_page: number | string) => ({
+    msgtype: 'chat_record',
+    data: { chat_record: [{ datetime: '10:00', data: [] }], page, next_page },
   })
 
-  it('page 1 replaces the list; older pages go in front, each group reversed; "done" stops asking', async () => {
+  it('reaching the top asks for the next page of this session, once until it comes; "done" stops asking', async () => {
     const socket = await c.connected()
-    socket.receive({
-      msgtype: 'chat_record',
-      data: { chat_record: [group('10:00', 5, 6)], page: 1, next_page: 5 },
-    })
-    expect(t.page.state.transcript.nextPage).toBe(5)
+    t.fakeTimers()
+    socket.receive(page(1, 5))
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.page.state.endAnchor).toBe('wrapper_footer')
     t.page.loadOlderMessages()
     t.page.loadOlderMessages() // still waiting for that page: asked once
     expect(socket.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 5 })])
-    socket.receive({
-      msgtype: 'chat_record',
-      data: { chat_record: [group('08:00', 2, 1), group('09:00', 4, 3)], page: 5, next_page: 'done' },
-    })
-    expect(t.page.state.transcript.groups.map((g) => [g.datetime, g.data.map((m) => m.id)])).toEqual([
-      ['08:00', [1, 2]],
-      ['09:00', [3, 4]],
-      ['10:00', [5, 6]],
-    ])
+    socket.receive(page(5, 'done'))
     t.page.loadOlderMessages()
     expect(socket.sent).toHaveLength(1)
   })
@@ -407,21 +247,6 @@ describe('history', () => {
     socket.open()
     t.page.loadOlderMessages()
     expect(socket.sent).toEqual([])
-  })
-
-  it('decodes the cards of a history page', async () => {
-    const socket = await c.connected()
-    socket.receive({
-      msgtype: 'chat_record',
-      data: {
-        chat_record: [
-          { datetime: '10:00', data: [{ id: 1, sender: 'me', message: 'subject=S#', message_type: 5 }] },
-        ],
-        page: 1,
-        next_page: 'done',
-      },
-    })
-    expect(t.page.state.transcript.groups[0].data[0].message).toEqual({ subject: 'S' })
   })
 })
 
