@@ -28,70 +28,54 @@ describe('the chat screen', () => {
     expect(t.page.state.showSendButton).toBe(false)
   })
 
-  it('measures the input bar after each change and keeps a new height', async () => {
-    await c.open()
-    let height: number | undefined = 46
-    t.page.bindInputBar(() => height)
-    height = 70
-    t.page.inputChanged('a\nb')
-    expect(t.page.state.barHeight).toBe(70)
-    height = undefined
-    t.page.inputChanged('a')
-    expect(t.page.state.barHeight).toBe(70)
-  })
-
   it('scrolls to the end at each asked time, also when asked again before the last one came', async () => {
     await c.open()
     t.fakeTimers()
     t.page.scrollToEnd(800)
     await vi.advanceTimersByTimeAsync(500)
     t.page.scrollToEnd(800)
-    expect(t.page.state.endAnchor).toBe('')
+    expect(t.page.state.endAnchored).toBe(false)
     await vi.advanceTimersByTimeAsync(300)
-    expect(t.page.state.endAnchor).toBe('wrapper_footer')
+    expect(t.page.state.endAnchored).toBe(true)
     t.page.scrollToEnd(800)
-    expect(t.page.state.endAnchor).toBe('')
+    expect(t.page.state.endAnchored).toBe(false)
     await vi.advanceTimersByTimeAsync(800)
-    expect(t.page.state.endAnchor).toBe('wrapper_footer')
+    expect(t.page.state.endAnchored).toBe(true)
   })
 
-  it('panels: the same kind closes, another switches; a tap on the list closes; focus and blur move the bar', async () => {
+  it("panels: the same kind closes, another switches; a tap on the list or the input's focus closes; blur lets go of the focus", async () => {
     await c.open()
     t.fakeTimers()
     t.page.togglePanel()
-    expect(t.page.state).toMatchObject({ panel: 'smiley', barBottom: 170, endAnchor: '' })
+    expect(t.page.state).toMatchObject({ panel: 'smiley', endAnchored: false })
     await vi.advanceTimersByTimeAsync(200)
-    expect(t.page.state.endAnchor).toBe('wrapper_footer')
+    expect(t.page.state.endAnchored).toBe(true)
     t.page.togglePanel('more')
     expect(t.page.state.panel).toBe('more')
     t.page.togglePanel('more')
-    expect(t.page.state).toMatchObject({ panel: false, barBottom: 0 })
+    expect(t.page.state.panel).toBe(false)
     t.page.togglePanel('smiley')
     t.page.tapList()
-    expect(t.page.state).toMatchObject({ panel: false, barBottom: 0 })
+    expect(t.page.state.panel).toBe(false)
     t.page.togglePanel('smiley')
-    t.page.inputFocused(350)
-    expect(t.page.state).toMatchObject({ panel: false, barBottom: 300 })
     t.page.inputFocused()
-    expect(t.page.state.barBottom).toBe(0)
+    expect(t.page.state.panel).toBe(false)
     t.page.state.focusInput = true
-    t.page.state.barBottom = 300
     t.page.inputBlurred()
-    expect(t.page.state).toMatchObject({ focusInput: false, barBottom: 0 })
+    expect(t.page.state.focusInput).toBe(false)
   })
 
-  it('the leave-message form: fields by id; an empty contact sends nothing; else all three fields go', async () => {
+  it('the leave-message form: an empty contact sends nothing; else all three fields go', async () => {
     const socket = await c.open()
     socket.open()
-    t.page.setLeaveField('c-name', '王')
-    t.page.setLeaveField('c-message', '想试驾')
-    t.page.setLeaveField('c-other', 'x')
+    t.page.setLeaveField('name', '王')
+    t.page.setLeaveField('message', '想试驾')
     t.page.sendLeaveMessage()
     expect(t.app.platform.feedback.messages).toEqual(['toast:none:联系方式不能为空哦~'])
     expect(socket.sent).toEqual([])
-    t.page.setLeaveField('c-name', '')
-    t.page.setLeaveField('c-message', '')
-    t.page.setLeaveField('c-contact', '13800000000')
+    t.page.setLeaveField('name', '')
+    t.page.setLeaveField('message', '')
+    t.page.setLeaveField('contact', '13800000000')
     t.page.sendLeaveMessage()
     expect(socket.sentFrames()).toEqual([
       frame('leaveMessage', { name: '', contact: '13800000000', message: '' }),

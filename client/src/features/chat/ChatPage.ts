@@ -6,7 +6,7 @@ import { pickerUrl, type ToolbarEntry } from './ChatSettings'
 import { encodeCard, GOODS_CARD, ORDER_CARD } from './messages'
 import { leaveMessageFrame } from './protocol'
 
-export type ToolKind = 'smiley' | 'more'
+export type PanelKind = 'smiley' | 'more'
 export type PickerKind = 'goods' | 'order'
 export type PickerItem = Record<string, unknown> & {
   logo?: string
@@ -16,12 +16,7 @@ export type PickerItem = Record<string, unknown> & {
   number?: string | number
 }
 
-const LEAVE_FIELDS: Record<string, 'name' | 'contact' | 'message'> = {
-  'c-name': 'name',
-  'c-contact': 'contact',
-  'c-message': 'message',
-}
-const PANEL_HEIGHT = 170
+export type LeaveField = 'name' | 'contact' | 'message'
 const TIMEOUT_MS = 60000
 
 const parse = (text: string): Record<string, unknown> | undefined => {
@@ -41,10 +36,9 @@ export default class ChatPage extends Page {
     draft: '',
     focusInput: false,
     showSendButton: false,
-    panel: false as ToolKind | false,
-    barBottom: 0,
-    barHeight: 46,
-    endAnchor: '',
+    panel: false as PanelKind | false,
+    /** the list is held at its end; it lets go at each scroll asked for and holds again when it is due */
+    endAnchored: false,
     picker: false as PickerKind | false,
     pickerItems: [] as PickerItem[],
   })
@@ -69,8 +63,6 @@ export default class ChatPage extends Page {
     for (const timer of this.scrollTimers) clearTimeout(timer)
     this.scrollTimers.clear()
   })
-  /** the view's measure of the input bar's height */
-  private measureBar: (() => number | undefined) | undefined
 
   override onLoad(query: Query): void {
     this.chat.userToken = query.token ?? ''
@@ -86,11 +78,6 @@ export default class ChatPage extends Page {
     this.chat.hide()
   }
 
-  /** The view hands over how to measure the input bar. */
-  bindInputBar(measure: () => number | undefined): void {
-    this.measureBar = measure
-  }
-
   // --- banner ---
 
   closeNotice(): void {
@@ -100,29 +87,22 @@ export default class ChatPage extends Page {
 
   // --- panels and keyboard ---
 
-  togglePanel(kind: ToolKind = 'smiley'): void {
+  togglePanel(kind: PanelKind = 'smiley'): void {
     if (this.state.panel === kind) this.setPanel(false)
     else this.setPanel(kind)
   }
 
-  setPanel(kind: ToolKind | false): void {
-    if (kind) {
-      this.state.panel = kind
-      this.state.barBottom = PANEL_HEIGHT
-      this.scrollToEnd(200)
-    } else {
-      this.state.panel = false
-      this.state.barBottom = 0
-    }
+  setPanel(kind: PanelKind | false): void {
+    this.state.panel = kind
+    if (kind) this.scrollToEnd(200)
   }
 
   tapList(): void {
     if (this.state.panel) this.setPanel(false)
   }
 
-  inputFocused(keyboardHeight?: number): void {
+  inputFocused(): void {
     this.state.panel = false
-    this.state.barBottom = keyboardHeight ? Math.max(0, keyboardHeight - 50) : 0
   }
 
   inputChanged(text: string): void {
@@ -132,13 +112,10 @@ export default class ChatPage extends Page {
 
   draftChanged(): void {
     this.state.showSendButton = this.state.draft !== ''
-    const height = this.measureBar?.()
-    if (height && height !== this.state.barHeight) this.state.barHeight = height
   }
 
   inputBlurred(): void {
     this.state.focusInput = false
-    if (!this.state.panel) this.state.barBottom = 0
   }
 
   addEmoji(title: string): void {
@@ -146,12 +123,12 @@ export default class ChatPage extends Page {
     this.draftChanged()
   }
 
-  /** Unanchors at once and anchors at the end after the delay, so the list scrolls even when anchored. */
+  /** Lets go of the end at once and holds it again after the delay, so the list scrolls even when held. */
   scrollToEnd(delay = 0): void {
-    this.state.endAnchor = ''
+    this.state.endAnchored = false
     const timer = setTimeout(() => {
       this.scrollTimers.delete(timer)
-      this.state.endAnchor = 'wrapper_footer'
+      this.state.endAnchored = true
     }, delay)
     this.scrollTimers.add(timer)
   }
@@ -230,9 +207,8 @@ export default class ChatPage extends Page {
 
   // --- leave a message ---
 
-  setLeaveField(field: string, value: string): void {
-    const name = LEAVE_FIELDS[field]
-    if (name) this.state.leaveMessage[name] = value
+  setLeaveField(field: LeaveField, value: string): void {
+    this.state.leaveMessage[field] = value
   }
 
   sendLeaveMessage(): void {

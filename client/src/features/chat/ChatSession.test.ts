@@ -193,7 +193,7 @@ describe('frames from the server', () => {
     ])
     expect(t.app.platform.played).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(800)
-    expect(t.page.state.endAnchor).toBe('wrapper_footer')
+    expect(t.page.state.endAnchored).toBe(true)
   })
 
   it('a message of another session plays the sound only', async () => {
@@ -233,7 +233,7 @@ describe('history', () => {
     t.fakeTimers()
     socket.receive(page(1, 5))
     await vi.advanceTimersByTimeAsync(800)
-    expect(t.page.state.endAnchor).toBe('wrapper_footer')
+    expect(t.page.state.endAnchored).toBe(true)
     t.page.loadOlderMessages()
     t.page.loadOlderMessages() // still waiting for that page: asked once
     expect(socket.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 5 })])
@@ -277,7 +277,7 @@ describe('sending', () => {
     ])
     expect(t.page.state).toMatchObject({ draft: '', showSendButton: false })
     await vi.advanceTimersByTimeAsync(300)
-    expect(t.page.state.endAnchor).toBe('wrapper_footer')
+    expect(t.page.state.endAnchored).toBe(true)
   })
 
   it('numbers the echo after the last message shown', async () => {
