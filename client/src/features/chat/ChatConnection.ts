@@ -47,7 +47,7 @@ export type TimerKind = 'heartbeat' | 'fast' | 'slow'
 export const HEARTBEAT_MS = 28000
 const CONNECT_TIMEOUT_MS = 60000
 
-export const STATUS = {
+const STATUS = {
   error: 'WebSocket 发生错误!',
   lost: '网络链接已断开!',
   attempt: (n: number) => `重连WebSocket第${n}次`,

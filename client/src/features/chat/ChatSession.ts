@@ -20,13 +20,13 @@ import {
   sendMessageFrame,
   SESSION_READY,
   userInitializeFrame,
-  wireText,
   type NewMessage,
   type ServerFrame,
   type WireId,
   type WireSession,
 } from './protocol'
 import { Transcript, transcriptFields } from './Transcript'
+import { wireRecord as record, wireText } from './wire'
 
 /** how long the new-message sound plays */
 export const PROMPT_MS = 1000
@@ -101,9 +101,10 @@ export class ChatSession {
   ) {
     this.settings = context.settings.chat
     this.transcript = new Transcript(state.transcript)
-    const sockets = context.platform
+    const platform = context.platform
     this.connection = new ChatConnection(
-      { connect: (...args) => sockets.socket.connect(...args) },
+      // the platform's socket factory as it is at each connect
+      { connect: (...args) => platform.socket.connect(...args) },
       () => this.address('ws')!,
       state,
       {
@@ -308,6 +309,3 @@ export class ChatSession {
     setTimeout(() => sound.stop(), PROMPT_MS)
   }
 }
-
-const record = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}

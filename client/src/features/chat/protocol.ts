@@ -2,6 +2,8 @@
 // The frames the client sends are built here member by member, so they go out with `c`, `a` and `data`
 // in this order; the frames the server sends are read here once, and only typed frames go further.
 
+import { wireList as list, wireRecord as record, wireText, type WireRecord as Wire } from './wire'
+
 /** An id as the server sends it: a number or its decimal text (7 and "7" are the same id). */
 export type WireId = number | string
 
@@ -147,15 +149,6 @@ export type ServerFrame =
     }
 
 export type ServerFrameType = ServerFrame['msgtype']
-
-type Wire = Record<string, unknown>
-
-const record = (value: unknown): Wire =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Wire) : {}
-/** A text member: a number reads as its digits, anything else that is not text as "". */
-export const wireText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
 // Each reader takes what the client reads of its frame. The server is trusted for the kinds of its
 // members; only `data` (always an object), `code`, the text members and the history lists are shaped,
