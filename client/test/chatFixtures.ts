@@ -6,11 +6,10 @@
 //     const socket = await c.open()          // initialization answered, socket made (not yet open)
 //     socket.open(); c.t.fakeTimers()
 //   })
-import { okAnswer } from './scriptedBackend'
+import { okAnswer, type Handler, type Reply } from './scriptedBackend'
 import { screenTest, type ScreenTestOptions } from './screenTest'
 import { FakeSockets, type FakeSocket } from './chatSocket'
 import ChatPage from '@/features/chat/ChatPage'
-import type { OutFrame } from '@/features/chat/ChatSession'
 
 export const INIT_PATH = 'addons/kefu/index/initialize'
 export const UPLOAD_PATH = 'addons/kefu/index/upload'
@@ -34,13 +33,14 @@ export function chatConfig(over: Record<string, unknown> = {}) {
 
 export function initAnswer(
   config: Record<string, unknown> = {},
-  tokenList: Record<string, unknown> = { kefu_tourists_token: 'vt-1' },
+  tokens: Record<string, unknown> = { kefu_tourists_token: 'vt-1' },
   newMsg = 0,
 ) {
-  return okAnswer({ config: chatConfig(config), token_list: tokenList, new_msg: newMsg }, '初始化成功')
+  return okAnswer({ config: chatConfig(config), token_list: tokens, new_msg: newMsg }, '初始化成功')
 }
 
-export const frame = (a: string, data?: Record<string, unknown>): OutFrame =>
+/** a client frame as it reads on the wire, to compare with what went out */
+export const frame = (a: string, data?: Record<string, unknown>): object =>
   data === undefined ? { c: 'Message', a } : { c: 'Message', a, data }
 
 export const session = (over: Record<string, unknown> = {}) => ({
@@ -51,6 +51,7 @@ export const session = (over: Record<string, unknown> = {}) => ({
 
 export function chatTest(options: ScreenTestOptions = {}) {
   const t = screenTest(ChatPage, { route: 'pages/tabBar/Zixun/index', ...options })
+  type OpenOptions = Parameters<typeof t.open>[0]
   const state = { sockets: new FakeSockets() }
   return {
     t,
@@ -62,14 +63,18 @@ export function chatTest(options: ScreenTestOptions = {}) {
       return `${t.backend.url.replace(/^http:\/\//, '').replace(/\/$/, '')}`
     },
     /** opens the page with the initialization scripted; resolves once that answer is handled */
-    async open(answer: object = initAnswer(), open: Parameters<typeof t.open>[0] = {}): Promise<FakeSocket> {
+    async open(answer: Reply | Handler = initAnswer(), open: OpenOptions = {}): Promise<FakeSocket> {
+      await this.begin(answer, open)
+      await t.page.chat.loading
+      return state.sockets.made.at(-1) as FakeSocket
+    },
+    /** opens the page with the initialization scripted, without waiting for its answer */
+    async begin(answer: Reply | Handler, open: OpenOptions = {}): Promise<void> {
       state.sockets = new FakeSockets()
       t.app.platform.socket = state.sockets
       t.app.settings.chat.baseURL = this.base
       t.backend.on(INIT_PATH, answer)
       await t.open(open)
-      await t.page.chat.loading
-      return state.sockets.made.at(-1) as FakeSocket
     },
     /** a socket opened and its session set up with agent 3, session 7 */
     async connected(): Promise<FakeSocket> {

@@ -13,86 +13,70 @@ const goods = [
 describe('the chat screen', () => {
   it('closing the announcement stores it and takes the banner away', async () => {
     await c.open()
-    t.page.close_notice()
+    t.page.closeNotice()
     expect(t.app.store.text('kefu_notice')).toBe('欢迎咨询')
     expect(t.page.state.config.announcement).toBe('')
   })
 
   it('typing shows the send button, clearing brings the attach icon back; emoji append their token', async () => {
     await c.open()
-    t.page.textarea_input('你好')
-    expect(t.page.state).toMatchObject({ kefuMessage: '你好', showSendButton: true })
-    t.page.select_expression('[微笑]')
-    expect(t.page.state.kefuMessage).toBe('你好[微笑]')
-    t.page.textarea_input('')
+    t.page.inputChanged('你好')
+    expect(t.page.state).toMatchObject({ draft: '你好', showSendButton: true })
+    t.page.addEmoji('[微笑]')
+    expect(t.page.state.draft).toBe('你好[微笑]')
+    t.page.inputChanged('')
     expect(t.page.state.showSendButton).toBe(false)
-  })
-
-  it('measures the input bar after each change and keeps a new height', async () => {
-    await c.open()
-    let height: number | undefined = 46
-    t.page.bindInputBar(() => height)
-    height = 70
-    t.page.textarea_input('a\nb')
-    expect(t.page.state.wrapperHeight).toBe(70)
-    height = undefined
-    t.page.textarea_input('a')
-    expect(t.page.state.wrapperHeight).toBe(70)
   })
 
   it('scrolls to the end at each asked time, also when asked again before the last one came', async () => {
     await c.open()
     t.fakeTimers()
-    t.page.scroll_into_footer(800)
+    t.page.scrollToEnd(800)
     await vi.advanceTimersByTimeAsync(500)
-    t.page.scroll_into_footer(800)
-    expect(t.page.state.scrollIntoFooter).toBe('')
+    t.page.scrollToEnd(800)
+    expect(t.page.state.endAnchored).toBe(false)
     await vi.advanceTimersByTimeAsync(300)
-    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
-    t.page.scroll_into_footer(800)
-    expect(t.page.state.scrollIntoFooter).toBe('')
+    expect(t.page.state.endAnchored).toBe(true)
+    t.page.scrollToEnd(800)
+    expect(t.page.state.endAnchored).toBe(false)
     await vi.advanceTimersByTimeAsync(800)
-    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+    expect(t.page.state.endAnchored).toBe(true)
   })
 
-  it('panels: the same kind closes, another switches; a tap on the list closes; focus and blur move the bar', async () => {
+  it("panels: the same kind closes, another switches; a tap on the list or the input's focus closes; blur lets go of the focus", async () => {
     await c.open()
     t.fakeTimers()
-    t.page.show_tool()
-    expect(t.page.state).toMatchObject({ showTool: 'smiley', writeBottom: 170, scrollIntoFooter: '' })
+    t.page.togglePanel()
+    expect(t.page.state).toMatchObject({ panel: 'smiley', endAnchored: false })
     await vi.advanceTimersByTimeAsync(200)
-    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
-    t.page.show_tool('more')
-    expect(t.page.state.showTool).toBe('more')
-    t.page.show_tool('more')
-    expect(t.page.state).toMatchObject({ showTool: false, writeBottom: 0 })
-    t.page.show_tool('smiley')
-    t.page.tap_scroll_view()
-    expect(t.page.state).toMatchObject({ showTool: false, writeBottom: 0 })
-    t.page.show_tool('smiley')
-    t.page.textarea_focus(350)
-    expect(t.page.state).toMatchObject({ showTool: false, writeBottom: 300 })
-    t.page.textarea_focus()
-    expect(t.page.state.writeBottom).toBe(0)
-    t.page.state.kefuMessageFocus = true
-    t.page.state.writeBottom = 300
-    t.page.kefu_message_blur()
-    expect(t.page.state).toMatchObject({ kefuMessageFocus: false, writeBottom: 0 })
+    expect(t.page.state.endAnchored).toBe(true)
+    t.page.togglePanel('more')
+    expect(t.page.state.panel).toBe('more')
+    t.page.togglePanel('more')
+    expect(t.page.state.panel).toBe(false)
+    t.page.togglePanel('smiley')
+    t.page.tapList()
+    expect(t.page.state.panel).toBe(false)
+    t.page.togglePanel('smiley')
+    t.page.inputFocused()
+    expect(t.page.state.panel).toBe(false)
+    t.page.state.focusInput = true
+    t.page.inputBlurred()
+    expect(t.page.state.focusInput).toBe(false)
   })
 
-  it('the leave-message form: fields by id; an empty contact sends nothing; else all three fields go', async () => {
+  it('the leave-message form: an empty contact sends nothing; else all three fields go', async () => {
     const socket = await c.open()
     socket.open()
-    t.page.leave_message('c-name', '王')
-    t.page.leave_message('c-message', '想试驾')
-    t.page.leave_message('c-other', 'x')
-    t.page.post_leave_message()
+    t.page.setLeaveField('name', '王')
+    t.page.setLeaveField('message', '想试驾')
+    t.page.sendLeaveMessage()
     expect(t.app.platform.feedback.messages).toEqual(['toast:none:联系方式不能为空哦~'])
     expect(socket.sent).toEqual([])
-    t.page.leave_message('c-name', '')
-    t.page.leave_message('c-message', '')
-    t.page.leave_message('c-contact', '13800000000')
-    t.page.post_leave_message()
+    t.page.setLeaveField('name', '')
+    t.page.setLeaveField('message', '')
+    t.page.setLeaveField('contact', '13800000000')
+    t.page.sendLeaveMessage()
     expect(socket.sentFrames()).toEqual([
       frame('leaveMessage', { name: '', contact: '13800000000', message: '' }),
     ])
@@ -100,7 +84,7 @@ describe('the chat screen', () => {
 
   it('previews an image message', async () => {
     await c.open()
-    t.page.preview_img('http://h/a.png')
+    t.page.previewPicture('http://h/a.png')
     expect(t.app.platform.previews).toEqual([{ urls: ['http://h/a.png'], current: 0 }])
   })
 
@@ -109,7 +93,7 @@ describe('the chat screen', () => {
     ['javascript:alert(1)', []],
   ])('a link message %s opens outside the app only as a web address', async (url, opened) => {
     await c.open()
-    t.page.open_link(url)
+    t.page.openLink(url)
     expect(t.app.platform.opened).toEqual(opened)
   })
 })
@@ -119,8 +103,8 @@ describe('image messages', () => {
     const socket = await c.connected()
     t.backend.on(UPLOAD_PATH, okAnswer({ url: 'http://chat/uploads/kefu/a.png' }, '上传成功'))
     t.app.platform.chosenImages = picked()
-    t.page.show_tool('more')
-    await t.page.upload_file()
+    t.page.togglePanel('more')
+    await t.page.sendPicture()
     const upload = t.backend.last(UPLOAD_PATH)!
     expect(upload.rawQuery).toBe('modulename=index')
     expect(upload.form).toMatchObject({
@@ -135,7 +119,7 @@ describe('image messages', () => {
         modulename: 'index',
       }),
     ])
-    expect(t.page.state).toMatchObject({ showTool: false, kefuMessageFocus: true })
+    expect(t.page.state).toMatchObject({ panel: false, focusInput: true })
     expect(t.app.platform.feedback.shown.slice(0, 2)).toEqual([
       { kind: 'loading', title: '正在上传...', mask: true },
       { kind: 'hideLoading' },
@@ -150,7 +134,7 @@ describe('image messages', () => {
     const socket = await c.connected()
     t.backend.on(UPLOAD_PATH, reply)
     t.app.platform.chosenImages = picked()
-    await t.page.upload_file()
+    await t.page.sendPicture()
     expect(t.app.platform.feedback.loadingVisible).toBe(false)
     expect(
       t.app.platform.feedback.shown.flatMap((r) =>
@@ -162,7 +146,7 @@ describe('image messages', () => {
 
   it('nothing picked: nothing happens', async () => {
     await c.connected()
-    await t.page.upload_file()
+    await t.page.sendPicture()
     expect(t.backend.requestsTo(UPLOAD_PATH)).toEqual([])
     expect(t.app.platform.feedback.shown).toEqual([])
   })
@@ -172,11 +156,11 @@ describe('pickers', () => {
   it('loads the goods with the page token and sends the picked one as a goods card', async () => {
     const socket = await c.connected()
     t.backend.on('picker/goods', okAnswer(goods))
-    await t.page.show_select_model('goods')
+    await t.page.openPicker('goods')
     expect(t.backend.last('picker/goods')?.rawQuery).toBe('token=')
-    expect(t.page.state.selectModelData).toEqual(goods)
-    t.page.show_tool('more')
-    t.page.select_done(1)
+    expect(t.page.state.pickerItems).toEqual(goods)
+    t.page.togglePanel('more')
+    t.page.pick(1)
     expect(socket.sentFrames()).toEqual([
       frame('sendMessage', {
         message: 'logo=http://h/e7.png#subject=远途 E7#',
@@ -185,8 +169,8 @@ describe('pickers', () => {
         modulename: 'index',
       }),
     ])
-    expect(t.page.state).toMatchObject({ selectModel: false, showTool: false })
-    expect(t.page.state.messageList[0].data[0].message).toEqual({
+    expect(t.page.state).toMatchObject({ picker: false, panel: false })
+    expect(t.page.state.transcript.groups[0].data[0].message).toEqual({
       logo: 'http://h/e7.png',
       subject: '远途 E7',
     })
@@ -195,8 +179,8 @@ describe('pickers', () => {
   it('an order is sent as an order card', async () => {
     const socket = await c.connected()
     t.backend.on('picker/order', okAnswer([{ subject: '订单 1', price: '299.00', number: 1 }]))
-    await t.page.show_select_model('order')
-    t.page.select_done(0)
+    await t.page.openPicker('order')
+    t.page.pick(0)
     expect(JSON.parse(socket.sent[0]).data).toMatchObject({
       message: 'subject=订单 1#price=299.00#number=1#',
       message_type: 5,
@@ -210,16 +194,16 @@ describe('pickers', () => {
   ])('%s: the overlay stays with no items, the indicator closes', async (_case, reply, dialogs) => {
     await c.connected()
     t.backend.on('picker/order', reply)
-    await t.page.show_select_model('order')
-    expect(t.page.state).toMatchObject({ selectModel: 'order', selectModelData: [] })
+    await t.page.openPicker('order')
+    expect(t.page.state).toMatchObject({ picker: 'order', pickerItems: [] })
     expect(t.app.platform.feedback.loadingVisible).toBe(false)
     expect(
       t.app.platform.feedback.shown.flatMap((r) =>
         r.kind === 'modal' ? [[r.options.title, r.options.content]] : [],
       ),
     ).toEqual(dialogs)
-    await t.page.show_select_model(false)
-    expect(t.page.state.selectModel).toBe(false)
+    await t.page.openPicker(false)
+    expect(t.page.state.picker).toBe(false)
   })
 
   it('an absolute data address is used as it is', async () => {
@@ -228,7 +212,7 @@ describe('pickers', () => {
       goods: { data_api: `${t.backend.origin}/index.php/api/picker/goods?x=1` },
     }
     t.backend.on('picker/goods', okAnswer(goods))
-    await t.page.show_select_model('goods')
+    await t.page.openPicker('goods')
     expect(t.backend.last('picker/goods')?.rawQuery).toBe('x=1&token=')
   })
 })

@@ -4,8 +4,9 @@ import type { Query } from '@/app/target'
 import { ChatSession, chatSessionFields } from './ChatSession'
 import { pickerUrl, type ToolbarEntry } from './ChatSettings'
 import { encodeCard, GOODS_CARD, ORDER_CARD } from './messages'
+import { leaveMessageFrame } from './protocol'
 
-export type ToolKind = 'smiley' | 'more'
+export type PanelKind = 'smiley' | 'more'
 export type PickerKind = 'goods' | 'order'
 export type PickerItem = Record<string, unknown> & {
   logo?: string
@@ -15,12 +16,7 @@ export type PickerItem = Record<string, unknown> & {
   number?: string | number
 }
 
-const LEAVE_FIELDS: Record<string, 'name' | 'contact' | 'message'> = {
-  'c-name': 'name',
-  'c-contact': 'contact',
-  'c-message': 'message',
-}
-const PANEL_HEIGHT = 170
+export type LeaveField = 'name' | 'contact' | 'message'
 const TIMEOUT_MS = 60000
 
 const parse = (text: string): Record<string, unknown> | undefined => {
@@ -37,24 +33,23 @@ export default class ChatPage extends Page {
   readonly state = reactive({
     ...chatSessionFields(),
     leaveMessage: { name: '', contact: '', message: '' },
-    kefuMessage: '',
-    kefuMessageFocus: false,
+    draft: '',
+    focusInput: false,
     showSendButton: false,
-    showTool: false as ToolKind | false,
-    writeBottom: 0,
-    wrapperHeight: 46,
-    scrollIntoFooter: '',
-    selectModel: false as PickerKind | false,
-    selectModelData: [] as PickerItem[],
+    panel: false as PanelKind | false,
+    /** the list is held at its end; it lets go at each scroll asked for and holds again when it is due */
+    endAnchored: false,
+    picker: false as PickerKind | false,
+    pickerItems: [] as PickerItem[],
   })
 
   readonly chat: ChatSession = this.own(
     new ChatSession(this.context, this.state, {
       setTitle: (text) => this.setTitle(text),
-      scrollToEnd: (delay) => this.scroll_into_footer(delay),
+      scrollToEnd: (delay) => this.scrollToEnd(delay),
       messageSent: () => {
-        this.state.kefuMessage = ''
-        this.kefu_message_change()
+        this.state.draft = ''
+        this.draftChanged()
       },
       leaveMessageTaken: () => {
         this.state.leaveMessage = { name: '', contact: '', message: '' }
@@ -68,12 +63,10 @@ export default class ChatPage extends Page {
     for (const timer of this.scrollTimers) clearTimeout(timer)
     this.scrollTimers.clear()
   })
-  /** the view's measure of the input bar's height */
-  private measureBar: (() => number | undefined) | undefined
 
   override onLoad(query: Query): void {
-    this.chat.token = query.token ?? ''
-    this.chat.fixed_csr = query.fixed_csr ?? ''
+    this.chat.userToken = query.token ?? ''
+    this.chat.fixedAgent = query.fixed_csr ?? ''
   }
 
   // every show initializes anew (the load event only keeps the parameters: one visitor, one socket)
@@ -85,72 +78,57 @@ export default class ChatPage extends Page {
     this.chat.hide()
   }
 
-  /** The view hands over how to measure the input bar. */
-  bindInputBar(measure: () => number | undefined): void {
-    this.measureBar = measure
-  }
-
   // --- banner ---
 
-  close_notice(): void {
+  closeNotice(): void {
     this.store.set('kefu_notice', this.state.config.announcement ?? '')
     this.state.config.announcement = ''
   }
 
   // --- panels and keyboard ---
 
-  show_tool(kind: ToolKind = 'smiley'): void {
-    if (this.state.showTool === kind) this.switch_show_tool(false)
-    else this.switch_show_tool(kind)
+  togglePanel(kind: PanelKind = 'smiley'): void {
+    if (this.state.panel === kind) this.setPanel(false)
+    else this.setPanel(kind)
   }
 
-  switch_show_tool(kind: ToolKind | false): void {
-    if (kind) {
-      this.state.showTool = kind
-      this.state.writeBottom = PANEL_HEIGHT
-      this.scroll_into_footer(200)
-    } else {
-      this.state.showTool = false
-      this.state.writeBottom = 0
-    }
+  setPanel(kind: PanelKind | false): void {
+    this.state.panel = kind
+    if (kind) this.scrollToEnd(200)
   }
 
-  tap_scroll_view(): void {
-    if (this.state.showTool) this.switch_show_tool(false)
+  tapList(): void {
+    if (this.state.panel) this.setPanel(false)
   }
 
-  textarea_focus(keyboardHeight?: number): void {
-    this.state.showTool = false
-    this.state.writeBottom = keyboardHeight ? Math.max(0, keyboardHeight - 50) : 0
+  inputFocused(): void {
+    this.state.panel = false
   }
 
-  textarea_input(text: string): void {
-    this.state.kefuMessage = text
-    this.kefu_message_change()
+  inputChanged(text: string): void {
+    this.state.draft = text
+    this.draftChanged()
   }
 
-  kefu_message_change(): void {
-    this.state.showSendButton = this.state.kefuMessage !== ''
-    const height = this.measureBar?.()
-    if (height && height !== this.state.wrapperHeight) this.state.wrapperHeight = height
+  draftChanged(): void {
+    this.state.showSendButton = this.state.draft !== ''
   }
 
-  kefu_message_blur(): void {
-    this.state.kefuMessageFocus = false
-    if (!this.state.showTool) this.state.writeBottom = 0
+  inputBlurred(): void {
+    this.state.focusInput = false
   }
 
-  select_expression(title: string): void {
-    this.state.kefuMessage += title
-    this.kefu_message_change()
+  addEmoji(title: string): void {
+    this.state.draft += title
+    this.draftChanged()
   }
 
-  /** Unanchors at once and anchors at the end after the delay, so the list scrolls even when anchored. */
-  scroll_into_footer(delay = 0): void {
-    this.state.scrollIntoFooter = ''
+  /** Lets go of the end at once and holds it again after the delay, so the list scrolls even when held. */
+  scrollToEnd(delay = 0): void {
+    this.state.endAnchored = false
     const timer = setTimeout(() => {
       this.scrollTimers.delete(timer)
-      this.state.scrollIntoFooter = 'wrapper_footer'
+      this.state.endAnchored = true
     }, delay)
     this.scrollTimers.add(timer)
   }
@@ -158,19 +136,19 @@ export default class ChatPage extends Page {
   // --- sending ---
 
   send(): void {
-    this.chat.send_message(this.state.kefuMessage, 0)
+    this.chat.sendMessage(this.state.draft, 0)
   }
 
-  async upload_file(): Promise<void> {
+  async sendPicture(): Promise<void> {
     const [picked] = await this.platform.images.choose({ count: 1, sourceType: ['album', 'camera'] })
     if (!picked) return
     this.ui.showLoading({ title: '正在上传...', mask: true })
     const result = await this.platform.upload.upload({
-      url: this.chat.build_url('upload')!,
+      url: this.chat.address('upload')!,
       file: picked.file,
       fieldName: 'file',
       // the server takes uploads only from a visitor it initialized
-      fields: { token: this.chat.token, kefu_tourists_token: this.store.text('kefu_tourists_token') },
+      fields: { token: this.chat.userToken, kefu_tourists_token: this.store.text('kefu_tourists_token') },
       headers: {},
       timeoutMs: TIMEOUT_MS,
     })
@@ -186,21 +164,21 @@ export default class ChatPage extends Page {
       return
     }
     const url = (answer.data as { url?: unknown } | null)?.url
-    this.chat.send_message(typeof url === 'string' ? url : '', 1)
-    this.switch_show_tool(false)
-    this.state.kefuMessageFocus = true
+    this.chat.sendMessage(typeof url === 'string' ? url : '', 1)
+    this.setPanel(false)
+    this.state.focusInput = true
   }
 
-  async show_select_model(kind: PickerKind | false): Promise<void> {
-    this.state.selectModel = kind
+  async openPicker(kind: PickerKind | false): Promise<void> {
+    this.state.picker = kind
     if (!kind) return
     const entry: ToolbarEntry | undefined = this.state.config.toolbar?.[kind]
     this.ui.showLoading({ title: '请稍后...', mask: true })
-    this.state.selectModelData = []
+    this.state.pickerItems = []
     const address = pickerUrl(this.settings.chat, entry?.data_api ?? '')
     const result = await this.platform.http.request({
       method: 'GET',
-      url: `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(this.chat.token)}`,
+      url: `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(this.chat.userToken)}`,
       headers: {},
       timeoutMs: TIMEOUT_MS,
     })
@@ -215,46 +193,45 @@ export default class ChatPage extends Page {
       return
     }
     // the picker may have been closed or switched while the answer travelled
-    if (this.state.selectModel !== kind) return
-    this.state.selectModelData = Array.isArray(answer.data) ? (answer.data as PickerItem[]) : []
+    if (this.state.picker !== kind) return
+    this.state.pickerItems = Array.isArray(answer.data) ? (answer.data as PickerItem[]) : []
   }
 
-  select_done(index: number): void {
-    const item = this.state.selectModelData[index]
+  pick(index: number): void {
+    const item = this.state.pickerItems[index]
     if (!item) return
-    this.chat.send_message(encodeCard(item), this.state.selectModel === 'goods' ? GOODS_CARD : ORDER_CARD)
-    this.state.selectModel = false
-    this.switch_show_tool(false)
+    this.chat.sendMessage(encodeCard(item), this.state.picker === 'goods' ? GOODS_CARD : ORDER_CARD)
+    this.state.picker = false
+    this.setPanel(false)
   }
 
   // --- leave a message ---
 
-  leave_message(field: string, value: string): void {
-    const name = LEAVE_FIELDS[field]
-    if (name) this.state.leaveMessage[name] = value
+  setLeaveField(field: LeaveField, value: string): void {
+    this.state.leaveMessage[field] = value
   }
 
-  post_leave_message(): void {
+  sendLeaveMessage(): void {
     const { name, contact, message } = this.state.leaveMessage
     if (contact === '') return this.ui.toast({ title: '联系方式不能为空哦~', icon: 'none' })
-    this.chat.ws_send({ c: 'Message', a: 'leaveMessage', data: { name, contact, message } })
+    this.chat.connection.send(leaveMessageFrame({ name, contact, message }))
   }
 
   // --- pictures ---
 
-  preview_img(url: string): void {
+  previewPicture(url: string): void {
     this.platform.images.preview([url], 0)
   }
 
   /** A link message opens outside the app; only web addresses do. */
-  open_link(url: string): void {
+  openLink(url: string): void {
     if (/^https?:\/\//i.test(url)) this.platform.openUrl(url)
   }
 
   /** A picture inside a text message: nothing is shown. */
-  message_img_preview(): void {}
+  tapPictureInText(): void {}
 
-  wrapper_scrolltoupper(): void {
-    this.chat.wrapper_scrolltoupper()
+  loadOlderMessages(): void {
+    this.chat.loadOlderMessages()
   }
 }

@@ -4,7 +4,7 @@ import { chatTest, frame, INIT_PATH, initAnswer, session } from '../../../test/c
 
 const c = chatTest()
 const t = c.t
-const tips = () => t.page.state.errorTips
+const tips = () => t.page.state.status
 const title = () => t.app.router.top?.title
 
 describe('chat initialization', () => {
@@ -23,8 +23,8 @@ describe('chat initialization', () => {
     expect(t.app.store.text('kefu_tourists_token')).toBe('vt-1')
     const { state } = t.page
     expect(state.config.announcement).toBe('欢迎咨询')
-    expect(state.attachBackground).toBe(`http://${c.base}/assets/addons/kefu/img/more.png`)
-    expect(state.expressionData.weixiao).toEqual({
+    expect(state.moreIcon).toBe(`http://${c.base}/assets/addons/kefu/img/more.png`)
+    expect(state.emoji.weixiao).toEqual({
       title: '[微笑]',
       src: `http://${c.base}/assets/addons/kefu/img/emoji/weixiao.svg`,
     })
@@ -42,7 +42,7 @@ describe('chat initialization', () => {
     await c.open(initAnswer({}, {}, 2))
     t.fakeTimers()
     t.app.platform.played.length = 0
-    t.page.chat.new_message_prompt()
+    t.page.chat.playSound()
     await vi.advanceTimersByTimeAsync(999)
     expect(t.app.platform.stopped).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -73,6 +73,25 @@ describe('chat initialization', () => {
     ])
   })
 
+  it('an initialization answer that comes after a newer initialization started is dropped', async () => {
+    let answerFirst!: () => void
+    const firstHeld = new Promise<void>((resolve) => (answerFirst = resolve))
+    let asked = 0
+    await c.begin(async () => {
+      if (++asked > 1) return initAnswer()
+      await firstHeld
+      return initAnswer({ announcement: '旧公告' }, { kefu_tourists_token: 'old' })
+    })
+    const first = t.page.chat.loading
+    await vi.waitFor(() => expect(t.backend.requestsTo(INIT_PATH)).toHaveLength(1))
+    await c.reshow()
+    answerFirst()
+    await first
+    expect(c.sockets.made).toHaveLength(1)
+    expect(t.page.state.config.announcement).toBe('欢迎咨询')
+    expect(t.app.store.text('kefu_tourists_token')).toBe('vt-1')
+  })
+
   it('a refusal shows its msg without cancel, goes back on confirm and opens no socket', async () => {
     await c.open({ code: 0, msg: '在线客服暂未开放', data: null })
     expect(t.app.platform.feedback.shown).toEqual([
@@ -82,178 +101,13 @@ describe('chat initialization', () => {
   })
 })
 
-describe('the socket', () => {
-  it('opens: status cleared, then a ping every 28 s from the one timer', async () => {
-    const socket = await c.open()
-    t.fakeTimers()
-    socket.open()
-    expect(tips()).toBe('')
-    expect(t.page.state.ws).toMatchObject({ socketOpen: true, Timer: 'heartbeat', CurrentRetryCount: 0 })
-    await vi.advanceTimersByTimeAsync(27999)
-    expect(socket.sent).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(socket.sentFrames()).toEqual([frame('ping')])
-    await vi.advanceTimersByTimeAsync(28000 * 2)
-    expect(socket.sent).toEqual(Array(3).fill('{"c":"Message","a":"ping"}'))
-    expect(vi.getTimerCount()).toBe(1)
-  })
-
-  it('reconnects three times 3 s apart, then every 10 s, and an open resets the count', async () => {
-    const first = await c.open()
-    t.fakeTimers()
-    first.open()
-    first.fail()
-    expect(tips()).toBe('网络链接已断开!')
-    expect(t.page.state.ws).toMatchObject({ socketOpen: false, Timer: 'retry' })
-    const made = () => c.sockets.made.length
-    for (const n of [1, 2, 3]) {
-      await vi.advanceTimersByTimeAsync(2999)
-      expect(made()).toBe(n)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(made()).toBe(n + 1)
-      expect(tips()).toBe(`重连WebSocket第${n}次`)
-      c.sockets.last.fail()
-      // the error between attempts leaves the retry state on the status line
-      if (n < 3) expect(tips()).toBe(`重连WebSocket第${n}次`)
-      expect(vi.getTimerCount()).toBe(1)
-    }
-    expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
-    expect(t.page.state.ws.Timer).toBe('slow')
-    for (const n of [5, 6]) {
-      await vi.advanceTimersByTimeAsync(9999)
-      expect(made()).toBe(n - 1)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(made()).toBe(n)
-      c.sockets.last.fail()
-      expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
-      expect(vi.getTimerCount()).toBe(1)
-    }
-    await vi.advanceTimersByTimeAsync(10000)
-    c.sockets.last.open()
-    expect(tips()).toBe('')
-    expect(t.page.state.ws).toMatchObject({ CurrentRetryCount: 0, Timer: 'heartbeat', socketOpen: true })
-    // the next loss starts the fast attempts again
-    c.sockets.last.fail()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(tips()).toBe('重连WebSocket第1次')
-    expect(c.sockets.live).toHaveLength(1)
-  })
-
-  it('an attempt still connecting at the next tick is replaced: one socket at a time', async () => {
-    const first = await c.open()
-    t.fakeTimers()
-    first.open()
-    first.fail()
-    await vi.advanceTimersByTimeAsync(3000 * 2)
-    expect(c.sockets.made).toHaveLength(3)
-    expect(c.sockets.live).toEqual([c.sockets.last])
-    expect(c.sockets.made[1].closedWith).toBe(1000)
-  })
-
-  it.each([1000, 10000])(
-    'a close with code %i reconnects nothing; a ping due meanwhile goes out on the next open',
-    async (code) => {
-      const socket = await c.open()
-      t.fakeTimers()
-      socket.open()
-      socket.closeEvent(code)
-      expect(t.page.state.ws.socketOpen).toBe(false)
-      expect(tips()).toBe('')
-      await vi.advanceTimersByTimeAsync(28000)
-      expect(t.page.state.ws.ErrorMsg).toEqual([frame('ping')])
-      await vi.advanceTimersByTimeAsync(60000)
-      expect(c.sockets.made).toHaveLength(1)
-      vi.useRealTimers()
-      const next = await c.reshow()
-      next!.open()
-      expect(next!.sentFrames()).toEqual(Array(3).fill(frame('ping')))
-    },
-  )
-
-  it('queues frames while closed and sends them in order on the next open, pings included, none twice', async () => {
-    const first = await c.open()
-    t.fakeTimers()
-    t.page.chat.ws_send(frame('leaveMessage', { name: '', contact: '1', message: '' }))
-    first.open()
-    first.receive({ msgtype: 'initialize', data: {} })
-    expect(first.sentFrames()).toEqual([
-      frame('leaveMessage', { name: '', contact: '1', message: '' }),
-      frame('userInitialize', { fixed_csr: '' }),
-    ])
-    await vi.advanceTimersByTimeAsync(27000)
-    first.fail()
-    t.page.chat.ws_send(frame('chatRecord', { session_id: 7, page: 2 }))
-    await vi.advanceTimersByTimeAsync(3000)
-    const second = c.sockets.last
-    second.open()
-    expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 })])
-    expect(t.page.state.ws.ErrorMsg).toEqual([])
-    await vi.advanceTimersByTimeAsync(28000)
-    expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 }), frame('ping')])
-    expect(first.sent).toHaveLength(2)
-  })
-
-  it('hiding closes the socket and nothing reconnects; showing again initializes and opens one new socket', async () => {
-    const first = await c.open()
-    t.fakeTimers()
-    first.open()
-    t.page.onHide()
-    expect(first.closedWith).toBe(1000)
-    expect(t.page.state.ws).toMatchObject({ unloadCloseWs: true, socketOpen: false, Timer: null })
-    first.closeEvent(1000)
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(c.sockets.made).toHaveLength(1)
-    vi.useRealTimers()
-    const second = await c.reshow()
-    expect(t.backend.requestsTo(INIT_PATH)).toHaveLength(2)
-    expect(second).not.toBe(first)
-    expect(c.sockets.live).toEqual([second])
-  })
-
-  it('a show whose initialization answers before the old close event still ends with a socket', async () => {
-    const first = await c.open()
-    first.open()
-    // shown again without a hide between (the app came back to the foreground)
-    const second = await c.reshow()
-    expect(first.closedWith).toBe(1000)
-    first.closeEvent(1000) // the old socket's close arrives late
-    expect(c.sockets.live).toEqual([second])
-    second!.open()
-    expect(t.page.state.ws.socketOpen).toBe(true)
-    expect(tips()).toBe('')
-  })
-
-  it('after "clear" no retry tick reconnects', async () => {
-    const socket = await c.open()
-    t.fakeTimers()
-    socket.open()
-    socket.receive({ msgtype: 'clear', msg: '会话已失效,请重新进入~' })
-    expect(socket.sentFrames()).toEqual([frame('clear')])
-    expect(t.app.platform.feedback.messages).toEqual(['toast:none:会话已失效,请重新进入~'])
-    socket.fail()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(t.page.state.ws.Timer).toBe(null)
-    await vi.advanceTimersByTimeAsync(60000)
-    expect(c.sockets.made).toHaveLength(1)
-  })
-
-  it('unloading the page closes its socket and stops its timer', async () => {
-    const socket = await c.open()
-    t.fakeTimers()
-    socket.open()
-    await t.app.router.reLaunch('/pages/tabBar/Index/index')
-    expect(socket.closedWith).toBe(1000)
-    expect(vi.getTimerCount()).toBe(0)
-  })
-})
-
 describe('frames from the server', () => {
   it('sets up the session: agent, session id, title, no leave-message form', async () => {
     const socket = await c.open()
     socket.open()
-    t.page.state.showLeaveMessage = true
+    t.page.state.showLeaveForm = true
     socket.receive(session({ id: '9', csr: '4', nickname: '小周' }))
-    expect(t.page.state).toMatchObject({ csr: '4', sessionId: '9', showLeaveMessage: false })
+    expect(t.page.state).toMatchObject({ agentId: '4', sessionId: '9', showLeaveForm: false })
     expect(title()).toBe('客服 小周 为您服务')
   })
 
@@ -261,12 +115,12 @@ describe('frames from the server', () => {
     const socket = await c.open()
     socket.open()
     socket.receive({ msgtype: 'user_initialize', code: 302, data: { session: null } })
-    expect(t.page.state).toMatchObject({ csr: 'none', showLeaveMessage: true })
+    expect(t.page.state).toMatchObject({ agentId: 'none', showLeaveForm: true })
     expect(title()).toBe('当前无客服在线哦~')
-    t.page.state.csr = 3
-    t.page.state.showLeaveMessage = false
+    t.page.state.agentId = 3
+    t.page.state.showLeaveForm = false
     socket.receive({ msgtype: 'user_initialize', code: 302, data: {} })
-    expect(t.page.state).toMatchObject({ csr: 3, showLeaveMessage: false })
+    expect(t.page.state).toMatchObject({ agentId: 3, showLeaveForm: false })
     expect(t.app.platform.feedback.messages).toEqual(['toast:none:当前客服暂时离开,您可以直接发送离线消息~'])
   })
 
@@ -297,7 +151,7 @@ describe('frames from the server', () => {
     expect(tips()).toBe('客服离线~')
     socket.receive({ msgtype: 'online', modulename: 'admin', user_id: 3 })
     expect(tips()).toBe('')
-    t.page.state.csr = 'none'
+    t.page.state.agentId = 'none'
     socket.receive({ msgtype: 'online', modulename: 'admin', user_id: 5 })
     expect(socket.sentFrames()).toEqual([frame('userInitialize')])
   })
@@ -305,7 +159,7 @@ describe('frames from the server', () => {
   it('a transfer changes the agent and the title', async () => {
     const socket = await c.connected()
     socket.receive({ msgtype: 'transfer_done', data: { csr: 5, nickname: '小周' } })
-    expect(t.page.state.csr).toBe(5)
+    expect(t.page.state.agentId).toBe(5)
     expect(title()).toBe('客服 小周 为您服务')
   })
 
@@ -324,7 +178,7 @@ describe('frames from the server', () => {
       msgtype: 'new_message',
       data: { ...message, record_id: 42, message: '好的', message_type: 0 },
     })
-    expect(t.page.state.messageList).toEqual([
+    expect(t.page.state.transcript.groups).toEqual([
       {
         datetime: '刚刚',
         data: [
@@ -339,7 +193,7 @@ describe('frames from the server', () => {
     ])
     expect(t.app.platform.played).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(800)
-    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+    expect(t.page.state.endAnchored).toBe(true)
   })
 
   it('a message of another session plays the sound only', async () => {
@@ -349,14 +203,14 @@ describe('frames from the server', () => {
       data: { record_id: 1, session_id: 8, message: 'x', message_type: 0 },
     })
     expect(t.app.platform.played).toHaveLength(1)
-    expect(t.page.state.messageList).toEqual([])
+    expect(t.page.state.transcript.groups).toEqual([])
     expect(socket.sent).toEqual([])
   })
 
   it('a frame that is not JSON is dropped', async () => {
     const socket = await c.connected()
     socket.receive('not json')
-    expect(t.page.state.messageList).toEqual([])
+    expect(t.page.state.transcript.groups).toEqual([])
   })
 
   it('"leave_message" shows its msg and empties the form', async () => {
@@ -369,54 +223,30 @@ describe('frames from the server', () => {
 })
 
 describe('history', () => {
-  const group = (datetime: string, ...ids: number[]) => ({
-    datetime,
-    data: ids.map((id) => ({ id, sender: 'me', message: `m${id}`, message_type: 0 })),
+  const page = (page: number, next_page: number | string) => ({
+    msgtype: 'chat_record',
+    data: { chat_record: [{ datetime: '10:00', data: [] }], page, next_page },
   })
 
-  it('page 1 replaces the list; older pages go in front, each group reversed; "done" stops asking', async () => {
+  it('reaching the top asks for the next page of this session, once until it comes; "done" stops asking', async () => {
     const socket = await c.connected()
-    socket.receive({
-      msgtype: 'chat_record',
-      data: { chat_record: [group('10:00', 5, 6)], page: 1, next_page: 5 },
-    })
-    expect(t.page.state.chatRecordPage).toBe(5)
-    t.page.wrapper_scrolltoupper()
-    t.page.wrapper_scrolltoupper() // still waiting for that page: asked once
+    t.fakeTimers()
+    socket.receive(page(1, 5))
+    await vi.advanceTimersByTimeAsync(800)
+    expect(t.page.state.endAnchored).toBe(true)
+    t.page.loadOlderMessages()
+    t.page.loadOlderMessages() // still waiting for that page: asked once
     expect(socket.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 5 })])
-    socket.receive({
-      msgtype: 'chat_record',
-      data: { chat_record: [group('08:00', 2, 1), group('09:00', 4, 3)], page: 5, next_page: 'done' },
-    })
-    expect(t.page.state.messageList.map((g) => [g.datetime, g.data.map((m) => m.id)])).toEqual([
-      ['08:00', [1, 2]],
-      ['09:00', [3, 4]],
-      ['10:00', [5, 6]],
-    ])
-    t.page.wrapper_scrolltoupper()
+    socket.receive(page(5, 'done'))
+    t.page.loadOlderMessages()
     expect(socket.sent).toHaveLength(1)
   })
 
   it('asks nothing before a session is set up', async () => {
     const socket = await c.open()
     socket.open()
-    t.page.wrapper_scrolltoupper()
+    t.page.loadOlderMessages()
     expect(socket.sent).toEqual([])
-  })
-
-  it('decodes the cards of a history page', async () => {
-    const socket = await c.connected()
-    socket.receive({
-      msgtype: 'chat_record',
-      data: {
-        chat_record: [
-          { datetime: '10:00', data: [{ id: 1, sender: 'me', message: 'subject=S#', message_type: 5 }] },
-        ],
-        page: 1,
-        next_page: 'done',
-      },
-    })
-    expect(t.page.state.messageList[0].data[0].message).toEqual({ subject: 'S' })
   })
 })
 
@@ -424,7 +254,7 @@ describe('sending', () => {
   it('sends typed text with links and emoji as HTML, echoes it under "刚刚" and empties the input', async () => {
     const socket = await c.connected()
     t.fakeTimers()
-    t.page.textarea_input('hi [微笑] http://a.cn <b>')
+    t.page.inputChanged('hi [微笑] http://a.cn <b>')
     t.page.send()
     const html = `hi <img class="emoji" src="http://${c.base}/assets/addons/kefu/img/emoji/weixiao.svg"> <a target="_blank" title="http://a.cn" href="http://a.cn" class="link">http://a.cn</a> &lt;b&gt;`
     expect(socket.sentFrames()).toEqual([
@@ -442,12 +272,12 @@ describe('sending', () => {
       'session_id',
       'modulename',
     ])
-    expect(t.page.state.messageList).toEqual([
+    expect(t.page.state.transcript.groups).toEqual([
       { datetime: '刚刚', data: [{ id: 1, sender: 'me', message: html, message_type: 0 }] },
     ])
-    expect(t.page.state).toMatchObject({ kefuMessage: '', showSendButton: false })
+    expect(t.page.state).toMatchObject({ draft: '', showSendButton: false })
     await vi.advanceTimersByTimeAsync(300)
-    expect(t.page.state.scrollIntoFooter).toBe('wrapper_footer')
+    expect(t.page.state.endAnchored).toBe(true)
   })
 
   it('numbers the echo after the last message shown', async () => {
@@ -456,8 +286,8 @@ describe('sending', () => {
       msgtype: 'new_message',
       data: { record_id: 41, session_id: 7, message: 'x', message_type: 0 },
     })
-    t.page.chat.send_message('http://h/a.png', 1)
-    expect(t.page.state.messageList[0].data.at(-1)).toEqual({
+    t.page.chat.sendMessage('http://h/a.png', 1)
+    expect(t.page.state.transcript.groups[0].data.at(-1)).toEqual({
       id: 42,
       sender: 'me',
       message: 'http://h/a.png',
@@ -473,11 +303,11 @@ describe('sending', () => {
     const socket = await c.connected()
     t.page.state.sessionId = sessionId
     if (link === 'closed') socket.closeEvent(1000)
-    t.page.chat.send_message(content, 0)
+    t.page.chat.sendMessage(content, 0)
     expect(t.app.platform.feedback.messages).toEqual([`toast:none:${message}`])
     expect(socket.sent).toEqual([])
-    expect(t.page.state.ws.ErrorMsg).toEqual([])
-    expect(t.page.state.messageList).toEqual([])
+    expect(t.page.chat.connection.outbox).toEqual([])
+    expect(t.page.state.transcript.groups).toEqual([])
   })
 
   it('a visitor session (user_tourists) sends nothing of any type', async () => {
@@ -485,7 +315,7 @@ describe('sending', () => {
     socket.open()
     socket.receive(session({ user_tourists: 1 }))
     socket.sent.splice(0)
-    for (const type of [0, 1, 4, 5]) t.page.chat.send_message('x', type)
+    for (const type of [0, 1, 4, 5]) t.page.chat.sendMessage('x', type)
     expect(socket.sent).toEqual([])
     expect(t.app.platform.feedback.messages).toEqual(
       Array(4).fill('toast:none:为保护您的隐私请,请登录后发送消息~'),

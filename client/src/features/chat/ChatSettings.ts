@@ -96,7 +96,7 @@ export const pickerUrl = (settings: ChatSettings, dataApi: string): string =>
   /^https?:\/\//i.test(dataApi) ? dataApi : `${scheme(settings)}${settings.baseURL}${dataApi}`
 
 /** The emoji table with absolute picture addresses, same keys. */
-export function expressionData(settings: ChatSettings): Record<string, EmojiEntry> {
+export function emojiTable(settings: ChatSettings): Record<string, EmojiEntry> {
   return Object.fromEntries(
     Object.entries(settings.expression).map(([key, entry]) => [
       key,

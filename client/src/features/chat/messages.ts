@@ -1,10 +1,8 @@
 import type { EmojiEntry } from '@/settings'
+import { MESSAGE_TYPE } from './protocol'
 
-/** 0 text (HTML), 1 image address, 2 link address, 3 status line, 4 goods card, 5 order card. */
-export type MessageType = 0 | 1 | 2 | 3 | 4 | 5
-
-export const GOODS_CARD = 4
-export const ORDER_CARD = 5
+export const GOODS_CARD = MESSAGE_TYPE.goodsCard
+export const ORDER_CARD = MESSAGE_TYPE.orderCard
 
 /** A card's fields once decoded; the screen shows `logo`, `subject`, `note`, `price` and `number`. */
 export type Card = Record<string, string>
@@ -21,14 +19,6 @@ export interface MessageRecord {
   session_id?: number | string
   [other: string]: unknown
 }
-
-export interface MessageGroup {
-  /** the heading above the group; groups made on the device are headed "刚刚" */
-  datetime: string
-  data: MessageRecord[]
-}
-
-export const JUST_NOW = '刚刚'
 
 /** A picked item as card text: "name=value#" for each field, in the item's own order, nothing escaped. */
 export function encodeCard(item: Record<string, unknown>): string {

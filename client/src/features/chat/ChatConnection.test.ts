@@ -1,0 +1,222 @@
+import { describe, expect, it, vi } from 'vitest'
+import { chatTest, frame, INIT_PATH } from '../../../test/chatFixtures'
+import { afterClose, RECONNECT_POLICY, type CloseOutcome } from './ChatConnection'
+import { chatRecordFrame, leaveMessageFrame } from './protocol'
+
+const c = chatTest()
+const t = c.t
+const tips = () => t.page.state.status
+const link = () => {
+  const { open, timer, attempts, closedByPage } = t.page.chat.connection
+  return { open, timer, attempts, closedByPage }
+}
+
+describe('the reconnect policy', () => {
+  const fast = (attempt: number): CloseOutcome => ({
+    kind: 'lost',
+    next: { kind: 'fast', attempt, delayMs: 3000 },
+  })
+  const slow: CloseOutcome = { kind: 'lost', next: { kind: 'slow', delayMs: 10000 } }
+  it.each([
+    // close code, fast attempts made since the last open, what follows
+    [1006, 0, fast(1)],
+    [1006, 1, fast(2)],
+    [1006, 2, fast(3)],
+    [1006, 3, slow],
+    [1006, 7, slow],
+    // the server going away is a lost link like any other
+    [1001, 0, fast(1)],
+    [1001, 3, slow],
+    [1000, 0, { kind: 'intended' }],
+    [10000, 2, { kind: 'intended' }],
+  ] as const)('a close with code %i after %i attempts: %j', (code, attempts, outcome) => {
+    expect(afterClose(RECONNECT_POLICY, code, attempts)).toEqual(outcome)
+  })
+
+  it('with no fast attempts a lost link is not retried', () => {
+    expect(afterClose({ ...RECONNECT_POLICY, fastAttempts: 0 }, 1006, 0)).toEqual({
+      kind: 'lost',
+      next: { kind: 'none' },
+    })
+  })
+})
+
+describe('the socket', () => {
+  it('opens: status cleared, then a ping every 28 s from the one timer', async () => {
+    const socket = await c.open()
+    t.fakeTimers()
+    socket.open()
+    expect(tips()).toBe('')
+    expect(link()).toMatchObject({ open: true, timer: 'heartbeat', attempts: 0 })
+    await vi.advanceTimersByTimeAsync(27999)
+    expect(socket.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(socket.sentFrames()).toEqual([frame('ping')])
+    await vi.advanceTimersByTimeAsync(28000 * 2)
+    expect(socket.sent).toEqual(Array(3).fill('{"c":"Message","a":"ping"}'))
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('reconnects three times 3 s apart, then every 10 s, and an open resets the count', async () => {
+    const first = await c.open()
+    t.fakeTimers()
+    first.open()
+    first.fail()
+    expect(tips()).toBe('网络链接已断开!')
+    expect(link()).toMatchObject({ open: false, timer: 'fast' })
+    const made = () => c.sockets.made.length
+    for (const n of [1, 2, 3]) {
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(made()).toBe(n)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(made()).toBe(n + 1)
+      expect(tips()).toBe(`重连WebSocket第${n}次`)
+      c.sockets.last.fail()
+      // the error between attempts leaves the retry state on the status line
+      if (n < 3) expect(tips()).toBe(`重连WebSocket第${n}次`)
+      expect(vi.getTimerCount()).toBe(1)
+    }
+    expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
+    expect(t.page.chat.connection.timer).toBe('slow')
+    for (const n of [5, 6]) {
+      await vi.advanceTimersByTimeAsync(9999)
+      expect(made()).toBe(n - 1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(made()).toBe(n)
+      c.sockets.last.fail()
+      expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
+      expect(vi.getTimerCount()).toBe(1)
+    }
+    await vi.advanceTimersByTimeAsync(10000)
+    c.sockets.last.open()
+    expect(tips()).toBe('')
+    expect(link()).toMatchObject({ attempts: 0, timer: 'heartbeat', open: true })
+    // the next loss starts the fast attempts again
+    c.sockets.last.fail()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(tips()).toBe('重连WebSocket第1次')
+    expect(c.sockets.live).toHaveLength(1)
+  })
+
+  it('an attempt still connecting at the next tick is replaced: one socket at a time', async () => {
+    const first = await c.open()
+    t.fakeTimers()
+    first.open()
+    first.fail()
+    await vi.advanceTimersByTimeAsync(3000 * 2)
+    expect(c.sockets.made).toHaveLength(3)
+    expect(c.sockets.live).toEqual([c.sockets.last])
+    expect(c.sockets.made[1].closedWith).toBe(1000)
+  })
+
+  it.each([1000, 10000])(
+    'a close with code %i reconnects nothing; a ping due meanwhile goes out on the next open',
+    async (code) => {
+      const socket = await c.open()
+      t.fakeTimers()
+      socket.open()
+      socket.closeEvent(code)
+      expect(t.page.chat.connection.open).toBe(false)
+      expect(tips()).toBe('')
+      await vi.advanceTimersByTimeAsync(28000)
+      expect(t.page.chat.connection.outbox).toEqual([frame('ping')])
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(c.sockets.made).toHaveLength(1)
+      vi.useRealTimers()
+      const next = await c.reshow()
+      next!.open()
+      expect(next!.sentFrames()).toEqual(Array(3).fill(frame('ping')))
+    },
+  )
+
+  it.each([1001, 1006])(
+    'a close with code %i is a lost link: told on the status line, then an attempt 3 s later',
+    async (code) => {
+      const socket = await c.open()
+      t.fakeTimers()
+      socket.open()
+      socket.closeEvent(code)
+      expect(tips()).toBe('网络链接已断开!')
+      expect(link()).toMatchObject({ open: false, timer: 'fast' })
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(c.sockets.made).toHaveLength(2)
+      expect(tips()).toBe('重连WebSocket第1次')
+    },
+  )
+
+  it('queues frames while closed and sends them in order on the next open, pings included, none twice', async () => {
+    const first = await c.open()
+    t.fakeTimers()
+    t.page.chat.connection.send(leaveMessageFrame({ name: '', contact: '1', message: '' }))
+    first.open()
+    first.receive({ msgtype: 'initialize', data: {} })
+    expect(first.sentFrames()).toEqual([
+      frame('leaveMessage', { name: '', contact: '1', message: '' }),
+      frame('userInitialize', { fixed_csr: '' }),
+    ])
+    await vi.advanceTimersByTimeAsync(27000)
+    first.fail()
+    t.page.chat.connection.send(chatRecordFrame(7, 2))
+    await vi.advanceTimersByTimeAsync(3000)
+    const second = c.sockets.last
+    second.open()
+    expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 })])
+    expect(t.page.chat.connection.outbox).toEqual([])
+    await vi.advanceTimersByTimeAsync(28000)
+    expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 }), frame('ping')])
+    expect(first.sent).toHaveLength(2)
+  })
+
+  it('hiding closes the socket and nothing reconnects; showing again initializes and opens one new socket', async () => {
+    const first = await c.open()
+    t.fakeTimers()
+    first.open()
+    t.page.onHide()
+    expect(first.closedWith).toBe(1000)
+    expect(link()).toMatchObject({ closedByPage: true, open: false, timer: null })
+    first.closeEvent(1000)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(c.sockets.made).toHaveLength(1)
+    vi.useRealTimers()
+    const second = await c.reshow()
+    expect(t.backend.requestsTo(INIT_PATH)).toHaveLength(2)
+    expect(second).not.toBe(first)
+    expect(c.sockets.live).toEqual([second])
+  })
+
+  it('a show whose initialization answers before the old close event still ends with a socket', async () => {
+    const first = await c.open()
+    first.open()
+    // shown again without a hide between (the app came back to the foreground)
+    const second = await c.reshow()
+    expect(first.closedWith).toBe(1000)
+    first.closeEvent(1000) // the old socket's close arrives late
+    expect(c.sockets.live).toEqual([second])
+    second!.open()
+    expect(t.page.chat.connection.open).toBe(true)
+    expect(tips()).toBe('')
+  })
+
+  it('after "clear" no retry tick reconnects', async () => {
+    const socket = await c.open()
+    t.fakeTimers()
+    socket.open()
+    socket.receive({ msgtype: 'clear', msg: '会话已失效,请重新进入~' })
+    expect(socket.sentFrames()).toEqual([frame('clear')])
+    expect(t.app.platform.feedback.messages).toEqual(['toast:none:会话已失效,请重新进入~'])
+    socket.fail()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.page.chat.connection.timer).toBe(null)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(c.sockets.made).toHaveLength(1)
+  })
+
+  it('unloading the page closes its socket and stops its timer', async () => {
+    const socket = await c.open()
+    t.fakeTimers()
+    socket.open()
+    await t.app.router.reLaunch('/pages/tabBar/Index/index')
+    expect(socket.closedWith).toBe(1000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
