@@ -1,7 +1,19 @@
 import { Readable } from 'node:stream'
 import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { isFileKey, type FileStore, type StoredFile } from './fileStore.js'
-import type { S3Settings } from './storeSettings.js'
+
+/** An S3-compatible bucket for uploads (VELMORA_S3_*), shared by the backend and the chat server. */
+export interface S3Settings {
+  /** the store's address; empty: AWS S3 of the region */
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  /** never repeated in a message or a log */
+  secretAccessKey: string
+  /** bucket in the path ("https://host/bucket/key") rather than in the host name, as most self-run stores want */
+  forcePathStyle: boolean
+}
 
 /** A put refused because the key is taken (the same code as the local folder's refusal). */
 export class FileExistsError extends Error {

@@ -1,19 +1,8 @@
 import { join } from 'node:path'
 import { LocalFileStore, type FileStore } from './fileStore.js'
-import { S3FileStore } from './s3FileStore.js'
+import { S3FileStore, type S3Settings } from './s3FileStore.js'
 
-/** An S3-compatible bucket for uploads (VELMORA_S3_*), shared by the backend and the chat server. */
-export interface S3Settings {
-  /** the store's address; empty: AWS S3 of the region */
-  endpoint: string
-  bucket: string
-  region: string
-  accessKeyId: string
-  /** never repeated in a message or a log */
-  secretAccessKey: string
-  /** bucket in the path ("https://host/bucket/key") rather than in the host name, as most self-run stores want */
-  forcePathStyle: boolean
-}
+export type { S3Settings } from './s3FileStore.js'
 
 const NAMES = [
   'VELMORA_S3_ENDPOINT',
