@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp } from '../../test/testApp'
 import { Router } from './Router'
+import { OverlayStack } from '@/platform/overlays'
 import { Page, type PageLifecycle } from './Page'
 import type { Target } from './routes'
 
@@ -166,6 +167,35 @@ describe('Router', () => {
     expect(take()).toEqual(['tabBar/Index/zixun:unload', ...opens])
     expect(router.stack.map((page) => page.route)).toEqual(['pages/tabBar/Index/index'])
     expect(kinds).toEqual(['switchTab pages/tabBar/Index/index'])
+  })
+
+  it.each([
+    ['one overlay: it closes, the page stays', 1, ['closed 1']],
+    ['two overlays: the newest closes first', 2, ['closed 2']],
+  ] as const)('a back press with %s', async (_case, count, closed) => {
+    const overlays = new OverlayStack()
+    const log: string[] = []
+    const router = new Router(async () => () => ({ onUnload: () => log.push('unload') }), overlays)
+    await router.reLaunch(HOME)
+    await router.push(NEWS)
+    for (let n = 1; n <= count; n++) overlays.add(() => log.push(`closed ${n}`))
+    expect(await router.backPress()).toBe('handled')
+    expect(log).toEqual(closed)
+    expect(router.top?.route).toBe(NEWS.slice(1))
+    // with every overlay closed, the next presses reach the page again
+    while (overlays.size) await router.backPress()
+    expect(await router.backPress()).toBe('back')
+    expect(router.top?.route).toBe(HOME.slice(1))
+  })
+
+  it('takes an overlay that closed by itself off the stack, so the next back press reaches the page', async () => {
+    const overlays = new OverlayStack()
+    const router = new Router(async () => () => ({}), overlays)
+    await router.reLaunch(HOME)
+    await router.push(NEWS)
+    const closedByItself = overlays.add(() => undefined)
+    closedByItself()
+    expect(await router.backPress()).toBe('back')
   })
 
   it('a lone page stays when the entry tab cannot load, and the failure is reported', async () => {

@@ -3,6 +3,7 @@ import { pageEntry, type PageEntry } from './registry'
 import type { PageHandle, PageLifecycle } from './Page'
 import { ENTRY_TAB, type Target } from './routes'
 import { resolveTarget, type Query } from './target'
+import { overlays as sharedOverlays, type OverlayStack } from '@/platform/overlays'
 
 export type NavigationKind = 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back'
 
@@ -53,7 +54,11 @@ export class Router {
   /** called when a screen's code cannot be loaded: nothing has changed, the current page stays */
   onLoadFailure: (failure: LoadFailure) => void = () => undefined
 
-  constructor(private readonly createModel: PageFactory) {}
+  constructor(
+    private readonly createModel: PageFactory,
+    /** what is open over the top page: a back press closes that first */
+    private readonly overlays: OverlayStack = sharedOverlays,
+  ) {}
 
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
@@ -148,6 +153,7 @@ export class Router {
    */
   backPress(): Promise<'handled' | 'back' | 'left'> {
     return this.enqueue(async () => {
+      if (this.overlays.closeTop()) return 'handled' as const
       const top = this.top
       if (!top) return 'left' as const
       if (top.model.onBackPress?.() === true) return 'handled' as const

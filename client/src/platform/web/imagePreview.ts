@@ -1,4 +1,5 @@
 import type { Feedback, ImageService } from '@/platform/Platform'
+import { overlays } from '@/platform/overlays'
 
 /**
  * Full-screen preview of pictures, opening at one of them, on Vant's ImagePreview: swipe between them,
@@ -13,7 +14,17 @@ export function createWebImagePreview(feedback: Feedback): ImageService['preview
       import('vant/es/image-preview/style/index'),
     ])
       .then(([{ showImagePreview }]) => {
-        showImagePreview({ images: [...urls], startPosition: start, closeable: true, loop: false })
+        let closed = (): void => undefined
+        const preview = showImagePreview({
+          images: [...urls],
+          startPosition: start,
+          closeable: true,
+          loop: false,
+          // the back press closes it through the overlay stack, which also keeps the page
+          closeOnPopstate: false,
+          onClose: () => closed(),
+        })
+        closed = overlays.add(() => preview?.close())
       })
       .catch(() => feedback.plainToast('图片预览打开失败'))
   }
