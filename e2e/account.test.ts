@@ -233,14 +233,17 @@ describe('an account from registration to feedback, in Chromium against the refe
     await on(MY_TAB).locator('[data-test=edit-profile]').click()
     await waitForTop(page, 'pages/tabBar/Wode/Editzl')
     const form = on('pages/tabBar/Wode/Editzl')
+    // the stored picture that no longer loads is under /uploads/ too: the upload's is another address
+    const gone = await form.locator('[data-test=avatar]').getAttribute('src')
     const chooser = page.waitForEvent('filechooser')
     await form.locator('[data-test=genhuan]').click()
     await (
       await chooser
     ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await picture('#3a7bd5') })
-    await page.waitForFunction(() =>
-      /\/uploads\//.test(document.querySelector<HTMLImageElement>('[data-test=avatar]')?.src ?? ''),
-    )
+    await page.waitForFunction((before) => {
+      const src = document.querySelector('[data-test=avatar]')?.getAttribute('src') ?? ''
+      return src !== before && /\/uploads\//.test(src)
+    }, gone)
     const avatar = await form.locator('[data-test=avatar]').getAttribute('src')
     await form.getByPlaceholder('名称').fill('试驾达人')
     await form.getByPlaceholder('地区').fill('山西 太原')

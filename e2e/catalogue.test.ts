@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import {
   launchBrowser,
+  listAnswered,
   navigate,
   openPhone,
   screenshot,
@@ -103,7 +104,8 @@ describe('the catalogue in Chromium against the reference backend', () => {
     await screenshot(page, 'catalogue-year-picker')
     await page.locator('.van-picker-column__item', { hasText: `${year}年` }).click()
     await settled(page)
-    await page.locator('.van-picker__confirm').click()
+    // the label may show that year already, and every row may be of it: the rows of the year's own answer
+    await listAnswered(page, () => page.locator('.van-picker__confirm').click())
     await expect.poll(() => show.locator('[data-test=year]').innerText()).toContain(`${year}年`)
     await expect
       .poll(async () => {
@@ -213,7 +215,8 @@ describe('the catalogue in Chromium against the reference backend', () => {
     await waitForTop(page, SERIES_PAGE)
     const carousel = topPage(page).locator('.carousel img')
     await expect.poll(() => carousel.count()).toBe(1)
-    expect(await carousel.first().getAttribute('src')).toContain('shibai')
+    // one picture that fails: the placeholder takes its place once the failure is in
+    await expect.poll(() => carousel.first().getAttribute('src')).toContain('shibai')
     await context.close()
   })
   it('pages through a brand of many series and a series of many models to the end line', async () => {
@@ -233,7 +236,7 @@ describe('the catalogue in Chromium against the reference backend', () => {
     )
     const rows = topPage(page).locator('[data-test=series-row]')
     await rows.first().waitFor()
-    await scrollToEnd(page)
+    await scrollToEnd(page, rows)
     expect(await rows.count()).toBe(long.total)
     await screenshot(page, 'catalogue-series-list-end')
 
@@ -258,7 +261,7 @@ describe('the catalogue in Chromium against the reference backend', () => {
     await waitForTop(page, SERIES_PAGE)
     const models = topPage(page).locator('[data-test=model-row]')
     await models.first().waitFor()
-    await scrollToEnd(page)
+    await scrollToEnd(page, models)
     expect(await models.count()).toBe(most.total)
     await context.close()
   })
@@ -285,7 +288,7 @@ describe('the catalogue in Chromium against the reference backend', () => {
     })
     await navigate(page, 'push', `/${SERIES_LIST}?id=${ten!.brand.id}&name=x`)
     await waitForTop(page, SERIES_LIST)
-    await scrollToEnd(page)
+    await scrollToEnd(page, topPage(page).locator('[data-test=series-row]'))
     expect(await topPage(page).locator('[data-test=series-row]').count()).toBe(10)
     expect(asked).toEqual(['1'])
 
@@ -318,12 +321,16 @@ describe('the catalogue in Chromium against the reference backend', () => {
   })
 })
 
-/** Scrolls the visible page down until its list shows the end line. */
-async function scrollToEnd(page: Page): Promise<void> {
+/** Scrolls the visible page down until its list of `rows` shows the end line, a page drawn at each step. */
+async function scrollToEnd(page: Page, rows: Locator): Promise<void> {
   const end = topPage(page).locator('.van-list__finished-text', { hasText: '-- 没有更多了 --' })
   for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+    const shown = await rows.count()
     await page.evaluate(() => document.querySelector('.pages')!.scrollTo({ top: 1e6 }))
-    await page.waitForTimeout(250)
+    // the next page drawn under the ones shown, or the end line under the last
+    await expect
+      .poll(async () => (await end.isVisible()) || (await rows.count()) > shown, { timeout: 10000 })
+      .toBe(true)
   }
   await end.waitFor()
 }

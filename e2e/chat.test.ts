@@ -1,9 +1,17 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { readFileSync, readlinkSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import WebSocket from 'ws'
-import { launchBrowser, navigate, openPhone, screenshot, settled, topPage } from './harness/browser.js'
+import {
+  answerTo,
+  launchBrowser,
+  navigate,
+  openPhone,
+  screenshot,
+  settled,
+  topPage,
+} from './harness/browser.js'
 import { E2E } from './harness/servers.js'
 
 // The chat server of this run, as the harness started it: its process, folder and settings, so that an
@@ -147,6 +155,55 @@ async function send(page: Page, text: string): Promise<void> {
   await topPage(page).locator('[data-test=send]').click()
 }
 
+/**
+ * The tab's initializations and sockets in a page, in the order the browser reports them (`follow` gets
+ * the page before the app opens in it). A show keeps the title and the status line of the show before,
+ * and the first page of a conversation's history replaces the messages shown, so `connected(n)` waits for
+ * a socket opened on the answer to the n-th initialization to have its session and that first page.
+ */
+function chatFollower() {
+  let seen = 0
+  const initializations: Request[] = []
+  const answeredAt = new Map<Request, number>()
+  const sockets: { at: number; session: boolean; history: boolean; closed: boolean }[] = []
+  const isInitialization = (url: string) => new URL(url).pathname.endsWith('/addons/kefu/index/initialize')
+  return {
+    follow(page: Page): void {
+      page.on('request', (request) => {
+        if (isInitialization(request.url())) initializations.push(request)
+      })
+      page.on('response', (response) => {
+        if (isInitialization(response.url())) answeredAt.set(response.request(), ++seen)
+      })
+      page.on('websocket', (socket) => {
+        const entry = { at: ++seen, session: false, history: false, closed: false }
+        sockets.push(entry)
+        socket.on('framereceived', ({ payload }) => {
+          let frame: Frame
+          try {
+            frame = JSON.parse(String(payload)) as Frame
+          } catch {
+            return // not a frame of the chat's
+          }
+          if (frame.msgtype === 'user_initialize') entry.session = true
+          if (frame.msgtype === 'chat_record' && Number(frame.data?.page) === 1) entry.history = true
+        })
+        socket.on('close', () => (entry.closed = true))
+      })
+    },
+    connected: (initialization: number) =>
+      expect
+        .poll(
+          () => {
+            const at = answeredAt.get(initializations[initialization - 1])
+            return at !== undefined && sockets.some((s) => s.at > at && s.session && s.history && !s.closed)
+          },
+          { timeout: 15000 },
+        )
+        .toBe(true),
+  }
+}
+
 describe('the chat tab in Chromium against the chat server', () => {
   it('leaves a message while no agent is online, and the message is stored', async () => {
     const { context, page } = await openPhone(browser, '#/pages/tabBar/Zixun/index')
@@ -176,9 +233,14 @@ describe('the chat tab in Chromium against the chat server', () => {
 
   it('chats with an agent: text, emoji, image; survives a restart of the chat server; runs no hostile markup', async () => {
     let agent = await AgentSocket.signIn()
-    const { context, page } = await openPhone(browser, '#/pages/tabBar/Zixun/index')
+    const sockets = chatFollower()
+    const { context, page } = await openPhone(browser, '#/pages/tabBar/Zixun/index', {
+      onPage: sockets.follow,
+    })
     await status(page).waitFor({ state: 'detached' })
     await page.locator('.title-bar .van-nav-bar__title', { hasText: '客服 小艾 为您服务' }).waitFor()
+    // nothing is sent before the history's first page, which replaces the messages shown
+    await sockets.connected(1)
     const online = await agent.next('online', (f) => f.modulename === 'index')
     const sessionId = online.session_id
 
@@ -209,6 +271,8 @@ describe('the chat tab in Chromium against the chat server', () => {
       return canvas.toDataURL('image/png').split(',')[1]
     })
     await topPage(page).locator('[data-test=more-button]').click()
+    await topPage(page).locator('[data-test=tool-panel]').waitFor()
+    await settled(page)
     await screenshot(page, 'chat-tool-panel')
     const chooser = page.waitForEvent('filechooser')
     await topPage(page).locator('[data-test=tool-file]').click()
@@ -240,7 +304,11 @@ describe('the chat tab in Chromium against the chat server', () => {
     expect(goods.message).toContain(`subject=${subject}#`)
     await bubbles(page).filter({ hasText: subject }).waitFor()
     await topPage(page).locator('[data-test=more-button]').click()
-    await topPage(page).locator('[data-test=tool-panel] .tool', { hasText: '我的订单' }).click()
+    // the picker opens empty: its own answer, handled once the loading toast has gone, leaves it so
+    await answerTo(page, 'addons/kefu/index/order', { token: '' }, () =>
+      topPage(page).locator('[data-test=tool-panel] .tool', { hasText: '我的订单' }).click(),
+    )
+    await page.locator('.van-toast', { hasText: '请稍后...' }).waitFor({ state: 'hidden' })
     await page.locator('.picker-empty', { hasText: '没有更多记录了...' }).waitFor()
     await settled(page)
     await screenshot(page, 'chat-order-picker-empty')
@@ -352,12 +420,18 @@ describe('the chat tab in Chromium against the chat server', () => {
 
   it('the tab shown again and again in quick succession ends with one working socket', async () => {
     const agent = await AgentSocket.signIn()
-    const { context, page } = await openPhone(browser, '#/pages/tabBar/Zixun/index')
+    const sockets = chatFollower()
+    const { context, page } = await openPhone(browser, '#/pages/tabBar/Zixun/index', {
+      onPage: sockets.follow,
+    })
     await status(page).waitFor({ state: 'detached' })
-    for (let i = 0; i < 6; i++) {
+    const shows = 6
+    for (let i = 0; i < shows; i++) {
       await navigate(page, 'switchTab', '/pages/tabBar/Wode/index')
       await navigate(page, 'switchTab', '/pages/tabBar/Zixun/index')
     }
+    // the first show and the ones of the loop: the last one's socket
+    await sockets.connected(1 + shows)
     await page.locator('.title-bar .van-nav-bar__title', { hasText: '客服 小艾 为您服务' }).waitFor()
     await status(page).waitFor({ state: 'detached' })
     await settled(page)

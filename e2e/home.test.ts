@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
+  answerTo,
   launchBrowser,
   openPhone,
   screenshot,
@@ -70,9 +71,10 @@ describe('home and content in Chromium against the reference backend', () => {
     const { context, page } = await openPhone(browser, '', { firstRun: true })
     await waitForTop(page, 'pages/public/choose')
     const form = topPage(page)
-    await page.waitForFunction(
-      () => Number(document.querySelector('[data-test=wish-count]')?.textContent) >= 0,
-    )
+    // the form shows 0 until the backend's count has come
+    const { count } = (await api('appointments/index?car_id=')).data
+    expect(count).toBeGreaterThan(0)
+    await expect.poll(() => form.locator('[data-test=wish-count]').innerText()).toBe(String(count))
     expect(await form.locator('.van-nav-bar__title').innerText()).toBe('帮我选车')
     expect(await form.locator('.title-button').innerText()).toBe('跳过')
     expect(await form.locator('.van-radio[aria-checked=true]').allInnerTexts()).toEqual([
@@ -103,8 +105,8 @@ describe('home and content in Chromium against the reference backend', () => {
     await screenshot(page, 'home')
 
     await page.reload()
+    // the popup is asked for, or not, when the home page is made: before its content is drawn
     await homeFilled(page)
-    await page.waitForTimeout(300)
     expect(await topPage(page).locator('[data-test=agreement]').count()).toBe(0)
     expect(await topRoute(page)).toBe(HOME)
     await context.close()
@@ -157,7 +159,13 @@ describe('home and content in Chromium against the reference backend', () => {
     await unread.waitFor()
     await screenshot(page, 'home-notices')
     const content = await unread.locator('.notice__content').innerText()
-    await unread.click()
+    const messages = await api('index/message?page=1', { headers: { token } })
+    const { id } = messages.data.data.find(
+      (message: { content: string; state: number | string }) =>
+        message.content === content && Number(message.state) === 0,
+    )
+    // the backend has it read before the reload below ends the page that asked
+    await answerTo(page, 'index/readmessage', { message_id: id }, () => unread.click())
     await page.waitForFunction((home) => {
       const top = document.querySelector('.page:not([style*="display: none"])')?.getAttribute('data-route')
       return top !== 'pages/tabBar/Index/notice' && top !== home
@@ -246,7 +254,8 @@ describe('home and content in Chromium against the reference backend', () => {
       await home.locator('[data-test=tile-baoxian]').click()
       await toast(page, gate.msg).waitFor()
       await screenshot(page, 'home-service-closed')
-      await page.waitForTimeout(300)
+      // the toast has run its course, and the phone still stands on home
+      await toast(page, gate.msg).waitFor({ state: 'hidden' })
       expect(await topRoute(page)).toBe(HOME)
       await context.close()
     } finally {
@@ -300,9 +309,18 @@ describe('home and content in Chromium against the reference backend', () => {
     await body.locator('img').waitFor({ state: 'attached' })
     await body.locator('a', { hasText: 'x' }).click()
     await body.locator('div', { hasText: 'y' }).last().click()
-    await page.waitForTimeout(300)
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     const image = body.locator('img')
+    // the picture has failed and its error event has gone round: an onerror left on it would have run
+    await image.evaluate(
+      (img: HTMLImageElement) =>
+        new Promise((resolve) => {
+          const after = () => setTimeout(resolve)
+          if (img.complete) return after()
+          img.addEventListener('error', after, { once: true })
+          img.addEventListener('load', after, { once: true })
+        }),
+    )
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await image.getAttribute('onerror')).toBeNull()
     expect(await body.locator('script, [onclick], [href^="javascript"]').count()).toBe(0)
     expect(await topRoute(page)).toBe('pages/public/webview1')

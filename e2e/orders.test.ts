@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
+  answerTo,
   launchBrowser,
   listAnswered,
   openPhone,
@@ -8,6 +9,7 @@ import {
   settled,
   topPage,
   waitForTop,
+  wheelScroll,
 } from './harness/browser.js'
 import { E2E } from './harness/servers.js'
 import { DEMO_MOBILE, api, demoSession, smsCode, toast, type Session } from './roads.js'
@@ -83,9 +85,8 @@ describe('my orders in Chromium against the reference backend', () => {
     await settled(page)
     await screenshot(page, 'orders-pickup-all')
     // scrolled down, the tabs stay under the title bar
-    await page.mouse.move(195, 600)
-    await page.mouse.wheel(0, 1500)
-    await page.waitForTimeout(400)
+    await wheelScroll(page, 195, 600, 1500)
+    expect(await page.locator('.pages').evaluate((pages) => pages.scrollTop)).toBeGreaterThan(0)
     const tabs = await topPage(page).locator('.orders-tabs').boundingBox()
     expect(tabs?.y).toBeLessThan(100)
     expect(tabs?.y).toBeGreaterThan(20)
@@ -169,18 +170,22 @@ describe('my orders in Chromium against the reference backend', () => {
       items.findIndex((item) => item.classList.contains('van-picker-column__item--selected')),
     )
     await days.nth(selected + 1 < (await days.count()) ? selected + 1 : selected - 1).click()
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'orders-edit-date')
     await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => edit.locator('[data-test=date] input').inputValue()).not.toBe(before)
     const after = await edit.locator('[data-test=date] input').inputValue()
-    expect(after).not.toBe(before)
     await settled(page)
     await screenshot(page, 'orders-edit-filled')
-    await edit.locator('[data-test=submit]').click()
-    await toast(page, '修改成功').waitFor()
+    // the detail asks for the order again once it is back on top
+    await answerTo(page, 'order/orderdetail', { orderid: unpaid.id }, async () => {
+      await edit.locator('[data-test=submit]').click()
+      await toast(page, '修改成功').waitFor()
+    })
     await waitForTop(page, DETAIL)
+    // drawn from that answer: the place may be the one the order had, the date is not
     await expect.poll(() => topPage(page).locator('[data-test=place]').innerText()).toContain(placeName)
-    expect(await topPage(page).innerText()).toContain(after)
+    await expect.poll(() => topPage(page).innerText()).toContain(after)
 
     // cancel, at once: refunded
     await topPage(page).locator('[data-test=quxiao]').click()
@@ -213,7 +218,8 @@ describe('my orders in Chromium against the reference backend', () => {
     expect((await pickups('4')).map((order) => order.id)).toContain(waiting.id)
     await settled(page)
     await screenshot(page, 'orders-detail-finished')
-    await topPage(page).locator('.title-bar .van-nav-bar__left').click()
+    // back on the list, which asks for its page again: the rows are read from that answer
+    await listAnswered(page, () => topPage(page).locator('.title-bar .van-nav-bar__left').click())
     await waitForTop(page, LIST)
 
     // someone else picks the car up; the operator hands it over with the inspection photos

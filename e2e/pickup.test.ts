@@ -64,9 +64,15 @@ describe('booking a pickup in Chromium against the reference backend', () => {
     expect(await chooser.locator('.van-index-anchor', { hasText: '#' }).count()).toBe(0)
     await screenshot(page, 'pickup-chooser')
     await chooser.getByPlaceholder('输入品牌名称筛选').fill('长')
+    const brandRows = chooser.locator('[data-test=brand-row]')
+    // every brand was listed before, these two among them: the filtered rows are the ones with the text
     await expect
-      .poll(() => chooser.locator('[data-test=brand-row]').allInnerTexts())
-      .toEqual(expect.arrayContaining(['长安', '长城']))
+      .poll(async () => {
+        const names = await brandRows.allInnerTexts()
+        return names.length > 0 && names.every((name) => name.includes('长'))
+      })
+      .toBe(true)
+    expect(await brandRows.allInnerTexts()).toEqual(expect.arrayContaining(['长安', '长城']))
     await screenshot(page, 'pickup-chooser-search')
     await chooser.locator('[data-test=brand-row]', { hasText: /^长安$/ }).click()
 

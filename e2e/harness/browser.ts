@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, realpathSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core'
 import { E2E } from './servers.js'
 
 export const OUTPUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'output')
@@ -38,12 +38,17 @@ export const storageKey = (key: string) => `velmora.${key}`
  * A phone-sized page (390×844) on a fresh profile, opened at the app or one of its addresses. Unless
  * `firstRun`, the profile is one that has been through the first-run wish form and accepted the
  * agreement already, and `stored`
- * values (store keys to JSON values) are in place before the app starts.
+ * values (store keys to JSON values) are in place before the app starts. `onPage` gets the page before
+ * the app is opened in it, for listeners that must not miss its first requests.
  */
 export async function openPhone(
   browser: Browser,
   path = '',
-  { firstRun = false, stored = {} }: { firstRun?: boolean; stored?: Record<string, unknown> } = {},
+  {
+    firstRun = false,
+    stored = {},
+    onPage,
+  }: { firstRun?: boolean; stored?: Record<string, unknown>; onPage?: (page: Page) => void } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -64,6 +69,7 @@ export async function openPhone(
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
   }, seed)
   const page = await context.newPage()
+  onPage?.(page)
   // a blank page first, so that leaving the app by back has somewhere to go
   await page.goto('about:blank')
   await page.goto(E2E.appUrl + path)
@@ -126,11 +132,82 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 /**
- * Runs `step` (a tab, a pull-down) and waits until the list on the top page has asked for a page and drawn
- * its answer. The list says it is busy from the step on, so a list that already shows rows as many as the
- * answer will bring is not taken for the answer.
+ * Runs `step` (a tab, a pull-down, a back press) and waits until a list on the top page has asked for a
+ * page and drawn its answer. The list says it is busy from the step on: the wait starts from a list at rest
+ * and watches the attribute from before the step, so neither rows as many as the answer will bring nor a
+ * reload that starts a moment after the step is taken for the answer.
  */
 export async function listAnswered(page: Page, step: () => Promise<void>): Promise<void> {
+  const watch = await page.evaluateHandle(async (selector) => {
+    const deadline = Date.now() + 20000
+    const top = () => document.querySelector(selector)
+    // a page already on its way is not the step's
+    while (top()?.querySelector('.paged-list[data-busy=true]')) {
+      if (Date.now() > deadline) throw new Error('the list on the top page stays busy')
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    const asked = new Set<Element>()
+    let observer: MutationObserver | undefined
+    const done = new Promise<void>((resolve, reject) => {
+      setTimeout(() => reject(new Error('the list on the top page drew no answer')), 20000)
+      observer = new MutationObserver((records) => {
+        // the attribute only flips, so an old "false" is a list that has just asked
+        for (const { target, oldValue } of records) if (oldValue === 'false') asked.add(target as Element)
+        for (const list of asked) {
+          if (list.getAttribute('data-busy') === 'false' && top()?.contains(list)) {
+            observer?.disconnect()
+            resolve()
+          }
+        }
+      })
+      observer.observe(document.body, {
+        subtree: true,
+        attributeFilter: ['data-busy'],
+        attributeOldValue: true,
+      })
+    })
+    return { done }
+  }, TOP_PAGE)
   await step()
-  await topPage(page).locator('.paged-list[data-busy=false]').first().waitFor()
+  await watch.evaluate((w) => w.done)
+  await watch.dispose()
+}
+
+/**
+ * Runs `step` and waits for the backend's answer that it asks for: `path` at the end of the address, with
+ * `params` in its query. The wait is registered before the step, so an answer that came before it is not
+ * taken for it.
+ */
+export async function answerTo(
+  page: Page,
+  path: string,
+  params: Record<string, string | number>,
+  step: () => Promise<unknown>,
+): Promise<Response> {
+  const [response] = await Promise.all([
+    page.waitForResponse((response) => {
+      const url = new URL(response.url())
+      return (
+        url.pathname.endsWith(`/${path}`) &&
+        Object.entries(params).every(([name, value]) => url.searchParams.get(name) === String(value))
+      )
+    }),
+    step(),
+  ])
+  return response
+}
+
+/** Turns the mouse wheel over (x, y) and waits until the scrolling it started has come to its end. */
+export async function wheelScroll(page: Page, x: number, y: number, deltaY: number): Promise<void> {
+  // scrollend does not bubble from an element: it is caught on its way down
+  const ended = await page.evaluateHandle(() => ({
+    done: new Promise<void>((resolve, reject) => {
+      document.addEventListener('scrollend', () => resolve(), { capture: true, once: true })
+      setTimeout(() => reject(new Error('the wheel scrolled nothing')), 10000)
+    }),
+  }))
+  await page.mouse.move(x, y)
+  await page.mouse.wheel(0, deltaY)
+  await ended.evaluate((e) => e.done)
+  await ended.dispose()
 }
