@@ -152,6 +152,12 @@ export default tseslint.config(
     },
   },
   {
+    // a promise nobody awaits loses its failure: every one is awaited, handled, or marked `void`
+    files: ['client/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['**/*.test.ts'],
     plugins: { vitest },
     rules: { 'vitest/no-focused-tests': 'error' },

@@ -225,7 +225,7 @@ export default class ChatPage extends Page {
 
   /** A link message opens outside the app; only web addresses do. */
   openLink(url: string): void {
-    if (/^https?:\/\//i.test(url)) this.platform.openUrl(url)
+    if (/^https?:\/\//i.test(url)) void this.platform.openUrl(url)
   }
 
   /** A picture inside a text message: nothing is shown. */

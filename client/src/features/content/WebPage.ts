@@ -23,6 +23,6 @@ export default class WebPage extends Page {
 
   /** The page may refuse to be embedded: it opens in the browser instead. */
   openOutside(): void {
-    if (this.state.problem === '') this.platform.openUrl(this.state.path)
+    if (this.state.problem === '') void this.platform.openUrl(this.state.path)
   }
 }

@@ -201,7 +201,7 @@ describe('tiles', () => {
     ['findCar', 'switchTab', 'pages/tabBar/Xuanche/index', {}],
   ] as const)('%s: %s to %s', async (command, kind, route, query) => {
     await t.open()
-    t.page.runTile(command)
+    void t.page.runTile(command)
     await vi.waitFor(() => expect(t.top()).toBe(route))
     expect(t.app.navigations.at(-1)).toEqual({ kind, route, query })
   })
@@ -242,7 +242,7 @@ describe('tiles', () => {
 
   it('findGasStations stores the map search and opens the web page', async () => {
     await t.open()
-    t.page.runTile('findGasStations')
+    void t.page.runTile('findGasStations')
     await vi.waitFor(() => expect(t.top()).toBe('pages/public/webview'))
     expect(t.app.store.get('href')).toBe(t.app.settings.partnerPages.gasStations)
     expect(t.app.navigations.at(-1)?.query).toEqual({ title: '附近加油站' })

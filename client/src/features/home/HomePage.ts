@@ -241,6 +241,6 @@ export default class HomePage extends Page {
     const choice = await this.ui.modal({
       content: '检测到您未安装淘宝APP,是否跳转至Velmora网页版淘宝店铺?',
     })
-    if (choice === 'confirm') this.platform.openUrl(web)
+    if (choice === 'confirm') void this.platform.openUrl(web)
   }
 }
