@@ -234,10 +234,10 @@ describe('pickup orders', () => {
     expect(await countPickups()).toBe(before)
   })
 
-  it.each(BAD_PLACES)('refuses an edit with %s and keeps the order', async (_case, fields) => {
-    const id = await orderOf(alice.id)
+  /** Edits an order of Alice's to another place, with a fresh code. */
+  async function editPlace(id: number, fields: Record<string, unknown>) {
     const phone = '13700000008'
-    const answer = await server.post(
+    return server.post(
       'order/uporder',
       {
         orderid: id,
@@ -251,7 +251,11 @@ describe('pickup orders', () => {
       },
       alice.token,
     )
-    expect(answer).toMatchObject({ code: 0, msg: '请选择提车地区' })
+  }
+
+  it.each(BAD_PLACES)('refuses an edit with %s and keeps the order', async (_case, fields) => {
+    const id = await orderOf(alice.id)
+    expect(await editPlace(id, fields)).toMatchObject({ code: 0, msg: '请选择提车地区' })
     expect(await stateOf(id)).toMatchObject({ phone: '13700000001', edit_count: 0 })
   })
 
@@ -260,20 +264,7 @@ describe('pickup orders', () => {
     expect(booked).toMatchObject({ code: 1 })
     expect(await placeOf(booked.data)).toEqual(stored)
     const id = await orderOf(alice.id)
-    const phone = '13700000013'
-    const edited = await server.post(
-      'order/uporder',
-      {
-        orderid: id,
-        phone,
-        captcha: await codeFor(server, phone),
-        city: '晋祠',
-        yytime: tomorrow(),
-        ...fields,
-      },
-      alice.token,
-    )
-    expect(edited).toMatchObject({ code: 1 })
+    expect(await editPlace(id, fields)).toMatchObject({ code: 1 })
     expect(await placeOf(id)).toEqual(stored)
   })
 
