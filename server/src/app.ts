@@ -73,12 +73,13 @@ export async function buildApp({
       done(refusal, undefined)
     }
   })
-  // API answers are never sniffed into another type, and never kept by a cache unless marked
+  // API answers and every other JSON answer (a 404, a missing picture) are never sniffed into another
+  // type; API answers are never kept by a cache unless marked
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith(API_BASE)) {
+    const api = req.url.startsWith(API_BASE)
+    if (api || String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
       void reply.header('x-content-type-options', 'nosniff')
-      if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
-    }
+    if (api && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
     return payload
   })
   const provider = sms === undefined ? smsProviderFor(settings) : sms

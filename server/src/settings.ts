@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readS3Settings, type S3Settings } from './files/storeSettings.js'
+import { MAX_PIXELS_DEFAULT } from './files/imageType.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -115,6 +116,8 @@ export interface Settings {
   publicUrl: string
   tokenTtlSeconds: number
   uploadMaxBytes: number
+  /** pictures of more pixels are refused before they are decoded */
+  uploadMaxPixels: number
   /** exposes the development SMS inbox route and keeps codes there instead of sending them */
   devInbox: boolean
   /** exposes the payment sandbox routes */
@@ -176,6 +179,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     publicUrl: read.url('VELMORA_PUBLIC_URL', `http://${host}:${port}`),
     tokenTtlSeconds: read.int('VELMORA_TOKEN_TTL', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     uploadMaxBytes: read.int('VELMORA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadMaxPixels: read.int('VELMORA_UPLOAD_MAX_PIXELS', MAX_PIXELS_DEFAULT, 1, 1_000_000_000),
     devInbox: read.flag('VELMORA_DEV_INBOX', false),
     paymentSandbox: read.flag('VELMORA_PAYMENT_SANDBOX', false),
     adminKey: read.text('VELMORA_ADMIN_KEY', ''),

@@ -3,6 +3,13 @@ import { startTestServer, type TestServer } from './helpers.js'
 import { codeFor, userWithToken } from './fixtures.js'
 import { completeLicense } from '../src/registration/orders.js'
 
+// registration times are read on the service's clock, China Standard Time
+const HOUR = 3600 * 1000
+/** The service's wall clock `ms` from now, "YYYY-MM-DD HH:mm". */
+const serviceTime = (ms: number) =>
+  new Date(Date.now() + 8 * HOUR + ms).toISOString().slice(0, 16).replace('T', ' ')
+const NEXT_YEAR = new Date().getUTCFullYear() + 1
+
 describe('plate registration orders', () => {
   let server: TestServer
   let alice: { id: number; token: string }
@@ -20,7 +27,7 @@ describe('plate registration orders', () => {
         head_type: 1,
         car_type: 2,
         have_data: '1,2',
-        license_time: '2025-11-10 08:30:01',
+        license_time: `${NEXT_YEAR}-11-10 08:30:01`,
         amount: fee,
         ...fields,
         captcha,
@@ -70,7 +77,7 @@ describe('plate registration orders', () => {
       pay_status: 1,
       pay_type: 0,
       have_data: '公章、购车发票、进口关单',
-      license_time_text: '2025-11-10 08:30',
+      license_time_text: `${NEXT_YEAR}-11-10 08:30`,
     })
     expect(data.order_code).toMatch(/^SH\d{20}$/)
   })
@@ -84,8 +91,13 @@ describe('plate registration orders', () => {
   })
 
   it.each([
-    ['2025-11-10', '2025-11-10'],
-    ['2025/1/5 9:05', '2025-01-05 09:05'],
+    [`${NEXT_YEAR}-11-10`, `${NEXT_YEAR}-11-10`],
+    [`${NEXT_YEAR}/1/5 9:05`, `${NEXT_YEAR}-01-05 09:05`],
+    [`${NEXT_YEAR}-01-05T09:05:59`, `${NEXT_YEAR}-01-05 09:05`],
+    // today, as a day and in two minutes; the time an hour on
+    [serviceTime(0).slice(0, 10), serviceTime(0).slice(0, 10)],
+    [serviceTime(2 * 60 * 1000) + ':00', serviceTime(2 * 60 * 1000)],
+    [serviceTime(HOUR), serviceTime(HOUR)],
   ])('accepts the date %j as %j', async (license_time, text) => {
     const id = (await order({ license_time })).data
     expect((await server.get('licenseorder/insuredetail', { id }, alice.token)).data.license_time_text).toBe(
@@ -108,10 +120,30 @@ describe('plate registration orders', () => {
     [{ car_type: 2, have_data: '10' }, '材料参数错误'],
     [{ car_type: 2, head_type: 2, have_data: '12,11' }, '材料参数错误'],
     [{ license_time: '选择上牌时间' }, '请选择上牌时间'],
-    [{ license_time: '2025-02-30' }, '请选择上牌时间'],
+    [{ license_time: `${NEXT_YEAR}-02-30` }, '请选择上牌时间'],
     [{ license_time: '2010-01-01' }, '请选择上牌时间'],
   ])('refuses an order with %j', async (fields, msg) => {
     expect(await order(fields)).toMatchObject({ code: 0, msg })
+  })
+
+  it.each([
+    ['a date of the old picker', '2019-11-10 08:30:01'],
+    ['yesterday', serviceTime(-24 * HOUR).slice(0, 10)],
+    ['a minute ago', serviceTime(-60 * 1000)],
+    ['an hour ago, with seconds', serviceTime(-HOUR) + ':59'],
+    // the time on a clock of UTC is hours behind the service's
+    ['now in UTC', new Date().toISOString().slice(0, 16)],
+  ])('refuses a registration time in the past: %s', async (_case, license_time) => {
+    const before = await server.db
+      .selectFrom('license_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(await order({ license_time })).toMatchObject({ code: 0, msg: '上牌时间不能早于当前时间' })
+    const after = await server.db
+      .selectFrom('license_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(after.n)).toBe(Number(before.n))
   })
 
   it('lists the own orders by status; another user’s order is refused', async () => {

@@ -54,6 +54,15 @@ describe('pickup orders', () => {
       updated_at: now,
     })
   }
+  const countPickups = async () =>
+    Number(
+      (
+        await server.db
+          .selectFrom('pickup_orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   const stateOf = (id: number) =>
     server.db
       .selectFrom('pickup_orders')
@@ -174,16 +183,89 @@ describe('pickup orders', () => {
     [{ yytime: tomorrow() + 800 * DAY }, '请选择正确的提车时间'],
     [{ is_benren: 3 }, '请选择是否本人'],
   ])('refuses a booking with %j', async (fields, msg) => {
-    const before = await server.db
-      .selectFrom('pickup_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
+    const before = await countPickups()
     expect(await book(fields)).toMatchObject({ code: 0, msg })
-    const after = await server.db
+    expect(await countPickups()).toBe(before)
+  })
+
+  // a place's coordinates: decimal numbers, as JSON numbers or text, within the globe
+  const BAD_PLACES: [string, Record<string, unknown>][] = [
+    ['a boolean latitude', { latitude: true }],
+    ['a boolean longitude', { longitude: false }],
+    ['a hexadecimal latitude in range', { latitude: '0x10' }],
+    ['a hexadecimal longitude', { longitude: '0x7fffffffffffffff' }],
+    ['an exponent', { latitude: '3e1' }],
+    ['a comma for the point', { latitude: '37,87' }],
+    ['a unit', { longitude: '112.56E' }],
+    ['Infinity', { longitude: 'Infinity' }],
+    ['a list', { latitude: [37.87] }],
+    ['null', { longitude: null }],
+    ['a latitude past the pole', { latitude: 90.0001 }],
+    ['a longitude past the antimeridian', { longitude: '-180.5' }],
+  ]
+  const GOOD_PLACES: [Record<string, unknown>, { latitude: number; longitude: number }][] = [
+    [
+      { latitude: 37.8712, longitude: 112.5641 },
+      { latitude: 37.8712, longitude: 112.5641 },
+    ],
+    [
+      { latitude: ' 37.8712 ', longitude: '112.5641' },
+      { latitude: 37.8712, longitude: 112.5641 },
+    ],
+    [
+      { latitude: '-90', longitude: 180 },
+      { latitude: -90, longitude: 180 },
+    ],
+    [
+      { latitude: 90, longitude: '-180.0' },
+      { latitude: 90, longitude: -180 },
+    ],
+  ]
+  const placeOf = (id: number) =>
+    server.db
       .selectFrom('pickup_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select(['latitude', 'longitude'])
+      .where('id', '=', id)
       .executeTakeFirstOrThrow()
-    expect(after.n).toBe(before.n)
+
+  it.each(BAD_PLACES)('refuses a booking with %s', async (_case, fields) => {
+    const before = await countPickups()
+    expect(await book(fields)).toMatchObject({ code: 0, msg: '请选择提车地区' })
+    expect(await countPickups()).toBe(before)
+  })
+
+  /** Edits an order of Alice's to another place, with a fresh code. */
+  async function editPlace(id: number, fields: Record<string, unknown>) {
+    const phone = '13700000008'
+    return server.post(
+      'order/uporder',
+      {
+        orderid: id,
+        phone,
+        captcha: await codeFor(server, phone),
+        city: '晋祠',
+        latitude: 37.7,
+        longitude: 112.44,
+        yytime: tomorrow(),
+        ...fields,
+      },
+      alice.token,
+    )
+  }
+
+  it.each(BAD_PLACES)('refuses an edit with %s and keeps the order', async (_case, fields) => {
+    const id = await orderOf(alice.id)
+    expect(await editPlace(id, fields)).toMatchObject({ code: 0, msg: '请选择提车地区' })
+    expect(await stateOf(id)).toMatchObject({ phone: '13700000001', edit_count: 0 })
+  })
+
+  it.each(GOOD_PLACES)('books and edits with %j', async (fields, stored) => {
+    const booked = await book({ ...fields, phone: '13700000012' })
+    expect(booked).toMatchObject({ code: 1 })
+    expect(await placeOf(booked.data)).toEqual(stored)
+    const id = await orderOf(alice.id)
+    expect(await editPlace(id, fields)).toMatchObject({ code: 1 })
+    expect(await placeOf(id)).toEqual(stored)
   })
 
   it('lists only the own orders, by status, ten a page, with the fields the list shows', async () => {

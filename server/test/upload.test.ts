@@ -16,6 +16,29 @@ const PNG = Buffer.from(
 const JPEG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c33' } })
   .jpeg()
   .toBuffer()
+// the tests' bound on pixels, so that a picture just above it stays small
+const MAX_PIXELS = 10_000
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3a6fd8' } })
+    .png()
+    .toBuffer()
+const OVER_BOUND = await picture(101, 100)
+const noise = Buffer.from(Array.from({ length: 64 * 64 * 3 }, (_, i) => (i * 2654435761) >>> 24))
+const NOISY = await sharp(noise, { raw: { width: 64, height: 64, channels: 3 } })
+  .png()
+  .toBuffer()
+const frame = (colour: string) =>
+  sharp({ create: { width: 50, height: 50, channels: 3, background: colour } })
+    .png()
+    .toBuffer()
+// frames of 2,500 pixels each: four are as many as the bound together, five are above it
+const animation = async (frames: number) =>
+  sharp(await Promise.all(['#f00', '#0f0', '#00f', '#ff0', '#0ff'].slice(0, frames).map(frame)), {
+    join: { animated: true },
+  })
+    .gif()
+    .toBuffer()
+const [FOUR_FRAMES, FIVE_FRAMES] = await Promise.all([animation(4), animation(5)])
 
 type Part = { name: string; value: string } | { name: string; bytes: Buffer; filename: string; type?: string }
 
@@ -23,7 +46,10 @@ describe('common/upload', () => {
   let server: TestServer
   let token: string
   beforeAll(async () => {
-    server = await startTestServer({ VELMORA_UPLOAD_MAX_BYTES: String(MAX) }, seedAccounts)
+    server = await startTestServer(
+      { VELMORA_UPLOAD_MAX_BYTES: String(MAX), VELMORA_UPLOAD_MAX_PIXELS: String(MAX_PIXELS) },
+      seedAccounts,
+    )
     token = (await server.get('user/login', { account: DEMO_MOBILES[0], password: demoPassword() })).data
       .userinfo.token
   })
@@ -79,6 +105,21 @@ describe('common/upload', () => {
     const answer = await upload([file(JPEG, 'photo.png', 'image/png')], token)
     expect(answer.data!.url).toMatch(/\.jpg$/)
     expect((await fetch(answer.data!.fullurl)).headers.get('content-type')).toBe('image/jpeg')
+  })
+
+  it.each([
+    ['a picture of as many pixels as the bound', () => picture(100, 100), 'png'],
+    ['an animation of as many pixels as the bound', () => FOUR_FRAMES, 'gif'],
+    ['a webp', () => sharp(NOISY).webp().toBuffer(), 'webp'],
+  ])('takes %s', async (_case, make, ext) => {
+    const answer = await upload([file(await make())], token)
+    expect(answer).toMatchObject({ code: 1 })
+    expect(answer.data!.url.endsWith(`.${ext}`)).toBe(true)
+  })
+
+  it('checks a burst of uploads in turn and takes them all', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => upload([file(NOISY)], token)))
+    expect(answers.map((a) => a.msg)).toEqual(Array(12).fill('上传成功'))
   })
 
   it('takes the token as a form field before the file', async () => {
@@ -139,6 +180,14 @@ describe('common/upload', () => {
       '只能上传图片文件',
     ],
     ['a PNG cut short', [file(PNG.subarray(0, PNG.length - 20))], '只能上传图片文件'],
+    ['half a PNG', [file(NOISY.subarray(0, NOISY.length / 2))], '只能上传图片文件'],
+    [
+      'a PNG header followed by a page',
+      [file(Buffer.concat([NOISY.subarray(0, 33), Buffer.from('<html><body>hi</body></html>')]))],
+      '只能上传图片文件',
+    ],
+    ['a picture of more pixels than the bound', [file(OVER_BOUND)], '图片尺寸过大'],
+    ['an animation whose frames together pass the bound', [file(FIVE_FRAMES, 'a.gif')], '图片尺寸过大'],
     [
       'a JPEG header followed by junk',
       [file(Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(60, 1)]), 'a.jpg', 'image/jpeg')],

@@ -58,23 +58,28 @@ function appendVary(reply: FastifyReply, name: string): void {
 }
 
 const WHOLE = /^\s*-?\d{1,10}\s*$/
+const DECIMAL = /^\s*-?\d{1,10}(?:\.\d{1,20})?\s*$/
 
 /**
- * The one reading of whole-number parameters (ids, pages, codes): digits only, within a database integer.
- * The schema library would cut "1.5" or 1.5 down to 1 and read "0x10" as 16; those become NaN here, so
- * the check refuses them with the parameter's own message.
+ * The one reading of number parameters. Whole numbers (ids, pages, codes): digits only, within a database
+ * integer; other numbers (coordinates): decimal text such as "-37.5", or a JSON number. The schema library
+ * would cut "1.5" or 1.5 down to 1, read "0x10" as 16 and true as 1; those become NaN here, so the check
+ * refuses them with the parameter's own message.
  */
-function readWholeNumbers(
+function readNumbers(
   schema: TObject,
   converted: Record<string, unknown>,
   raw: Record<string, unknown>,
 ): void {
   for (const [name, prop] of Object.entries(schema.properties)) {
-    if ((prop as { type?: string }).type !== 'integer' || !(name in raw)) continue
+    const type = (prop as { type?: string }).type
+    if ((type !== 'integer' && type !== 'number') || !(name in raw)) continue
     const value = raw[name]
+    const text = type === 'integer' ? WHOLE : DECIMAL
     const n =
-      typeof value === 'number' ? value : typeof value === 'string' && WHOLE.test(value) ? Number(value) : NaN
-    converted[name] = Number.isInteger(n) && Math.abs(n) <= MAX_INTEGER ? n : NaN
+      typeof value === 'number' ? value : typeof value === 'string' && text.test(value) ? Number(value) : NaN
+    const fits = type === 'integer' ? Number.isInteger(n) && Math.abs(n) <= MAX_INTEGER : Number.isFinite(n)
+    converted[name] = fits ? n : NaN
   }
 }
 
@@ -124,7 +129,7 @@ export function endpoint<S extends TObject, A extends Auth = undefined>(
     }
     const candidate = Value.Convert(options.params, Value.Default(options.params, Value.Clone(raw)))
     if (candidate && typeof candidate === 'object')
-      readWholeNumbers(options.params, candidate as Record<string, unknown>, raw)
+      readNumbers(options.params, candidate as Record<string, unknown>, raw)
     if (!Value.Check(options.params, candidate)) return fail(firstError(options.params, candidate))
     const params = withoutNul(Value.Clean(options.params, candidate)) as Static<S>
     return handler({ params, user: user as CallerOf<A>, token, req, reply })

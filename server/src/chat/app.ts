@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { CloseCode } from '@velmora/chat-protocol'
 import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
-import { imageType } from '../files/imageType.js'
+import { checkImage } from '../files/imageType.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
 import { consoleFiles } from './console/files.js'
@@ -21,6 +21,11 @@ const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
 const fail = (msg: string, code = 0) => ({ code, msg, data: null })
 
 const UPLOAD_ROUTE = '/uploads/kefu'
+const UPLOAD_REFUSED = {
+  'not-image': '只能上传图片',
+  'too-large': '图片尺寸过大',
+  busy: '服务器繁忙,请稍后再试',
+} as const
 const DATA_API = { goods: '/addons/kefu/index/goods', order: '/addons/kefu/index/order' }
 
 export interface ChatApp {
@@ -220,8 +225,9 @@ export async function buildChatApp({
     }
     if (!visitor) return fail('会话已失效,请重新进入~')
     if (!bytes?.length) return fail('请选择要上传的图片')
-    const type = imageType(bytes)
-    if (!type) return fail('只能上传图片')
+    const checked = await checkImage(bytes, settings.uploadMaxPixels)
+    if ('refused' in checked) return fail(UPLOAD_REFUSED[checked.refused])
+    const { type } = checked
     const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
     await uploads.put(`${day}/${name}`, bytes)

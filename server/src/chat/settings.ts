@@ -2,6 +2,7 @@ import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readS3Settings, type S3Settings } from '../files/storeSettings.js'
+import { MAX_PIXELS_DEFAULT } from '../files/imageType.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 
@@ -34,6 +35,8 @@ export interface ChatSettings {
   /** public address of this server for absolute resource and upload addresses; empty: taken from the request */
   publicUrl: string
   uploadMaxBytes: number
+  /** pictures of more pixels are refused before they are decoded */
+  uploadMaxPixels: number
   /** largest socket frame; a bigger one closes that socket */
   frameMaxBytes: number
   corsOrigins: string[]
@@ -116,6 +119,7 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     cdn: text('VELMORA_CHAT_CDN', '').replace(/\/$/, ''),
     publicUrl: text('VELMORA_CHAT_PUBLIC_URL', '').replace(/\/$/, ''),
     uploadMaxBytes: int('VELMORA_CHAT_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadMaxPixels: Math.max(1, int('VELMORA_CHAT_UPLOAD_MAX_PIXELS', MAX_PIXELS_DEFAULT)),
     frameMaxBytes: int('VELMORA_CHAT_FRAME_MAX_BYTES', 64 * 1024),
     corsOrigins: text(
       'VELMORA_CHAT_CORS_ORIGINS',

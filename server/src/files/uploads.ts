@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { decodedImageType } from './imageType.js'
+import { checkImage, type ImageRefusal } from './imageType.js'
 import type { FileStore, StoredFile } from './fileStore.js'
 import { UPLOAD_FOLDERS, uploadFileStore, type S3Settings } from './storeSettings.js'
 
@@ -38,12 +38,17 @@ export function uploadStore(settings: { dataDir: string; s3?: S3Settings }): Fil
 }
 
 /**
- * Stores an image under a random name. The type comes from the bytes; anything that is not a png,
- * jpeg, gif or webp is refused (undefined).
+ * Stores an image under a random name. The type comes from the bytes; anything that is not a whole png,
+ * jpeg, gif or webp of at most `maxPixels` is refused with the check's reason.
  */
-export async function storeImage(store: FileStore, bytes: Buffer): Promise<StoredImage | undefined> {
-  const type = await decodedImageType(bytes)
-  if (!type) return undefined
+export async function storeImage(
+  store: FileStore,
+  bytes: Buffer,
+  maxPixels: number,
+): Promise<StoredImage | ImageRefusal> {
+  const checked = await checkImage(bytes, maxPixels)
+  if ('refused' in checked) return checked
+  const { type } = checked
   const key = `${day(new Date())}/${randomBytes(16).toString('hex')}.${type.ext}`
   await store.put(key, bytes)
   return { url: `${UPLOADS_PATH}${key}`, mime: type.mime, key }

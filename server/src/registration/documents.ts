@@ -60,3 +60,15 @@ export function parseLicenseTime(text: string, now = new Date()): string | undef
   if (hour > 23 || minute > 59 || second > 59) return undefined
   return `${dayText} ${pad(hour)}:${pad(minute)}`
 }
+
+/** Registration times are the wall clock of the service's city: China Standard Time, which keeps no summer time. */
+const SERVICE_UTC_OFFSET_MS = 8 * 3600 * 1000
+
+/**
+ * True when a registration time as `parseLicenseTime` gives it is already past on the service's clock: a
+ * day before today, or a time before the current minute.
+ */
+export function isPastLicenseTime(time: string, now = new Date()): boolean {
+  const clock = new Date(now.getTime() + SERVICE_UTC_OFFSET_MS).toISOString().replace('T', ' ')
+  return time < clock.slice(0, time.length)
+}

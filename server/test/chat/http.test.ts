@@ -87,7 +87,11 @@ describe('chat over HTTP', () => {
   let backend: Awaited<ReturnType<typeof fakeBackend>>
   beforeAll(async () => {
     backend = await fakeBackend()
-    server = await startChat({ VELMORA_CHAT_BACKEND_URL: backend.api, VELMORA_CHAT_UPLOAD_MAX_BYTES: '2048' })
+    server = await startChat({
+      VELMORA_CHAT_BACKEND_URL: backend.api,
+      VELMORA_CHAT_UPLOAD_MAX_BYTES: '2048',
+      VELMORA_CHAT_UPLOAD_MAX_PIXELS: '10000',
+    })
   })
   afterAll(async () => {
     await server.close()
@@ -172,8 +176,17 @@ describe('chat over HTTP', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true)
   })
 
+  // 16×16 of changing colours: about a kilobyte, whose every half holds pixel data
+  const noisy = encodePng(16, 16, (x, y) => [x * 16, y * 16, (x * y) % 256, 255])
   it.each([
     ['a file that is not an image', Buffer.from('<?php echo 1; ?>'), '只能上传图片'],
+    [
+      'a PNG header followed by a page',
+      Buffer.concat([noisy.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]),
+      '只能上传图片',
+    ],
+    ['half a PNG', noisy.subarray(0, noisy.length / 2), '只能上传图片'],
+    ['a picture of more pixels than the bound', encodePng(101, 100, () => [0, 0, 0, 255]), '图片尺寸过大'],
     [
       'a picture over the size limit',
       Buffer.concat([encodePng(1, 1, () => [0, 0, 0, 0]), Buffer.alloc(4096)]),

@@ -7,10 +7,15 @@ import { userForToken } from '../../auth/session.js'
 import { storedUpload, storeImage, uploadStore, UPLOADS_PATH } from '../../files/uploads.js'
 import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.js'
 import { demoPackage } from '../../files/demoPackage.js'
+import type { ImageRefusal } from '../../files/imageType.js'
 
 const TOO_LARGE = '文件过大'
 const NO_FILE = '请选择要上传的图片'
-const NOT_IMAGE = '只能上传图片文件'
+const REFUSED: Record<ImageRefusal['refused'], string> = {
+  'not-image': '只能上传图片文件',
+  'too-large': '图片尺寸过大',
+  busy: '服务器繁忙,请稍后再试',
+}
 
 /** room for the form's own lines and fields around the file */
 const FORM_OVERHEAD = 64 * 1024
@@ -95,8 +100,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (file.code === 401) void reply.header('connection', 'close')
       return file
     }
-    const stored = await storeImage(uploads, file)
-    if (!stored) return fail(NOT_IMAGE)
+    const stored = await storeImage(uploads, file, settings.uploadMaxPixels)
+    if ('refused' in stored) return fail(REFUSED[stored.refused])
     return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
   })
 

@@ -8,6 +8,7 @@ import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   documentsApply,
   documentsText,
+  isPastLicenseTime,
   LICENSE_DOCUMENTS,
   parseDocuments,
   parseLicenseTime,
@@ -83,6 +84,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!documentsApply(documents, params.head_type, params.car_type)) return fail('材料参数错误')
       const licenseTime = parseLicenseTime(params.license_time)
       if (!licenseTime) return fail('请选择上牌时间')
+      if (isPastLicenseTime(licenseTime)) return fail('上牌时间不能早于当前时间')
       const order = {
         user_id: user.id,
         name,

@@ -21,6 +21,7 @@ import {
 import { orderEvent } from '../../content/notices.js'
 import { paymentEndpoint } from './payment.js'
 import { PICKUP_FORM, pickupPlace } from './pickupForm.js'
+import { picture } from './pictures.js'
 import type { Settings } from '../../settings.js'
 
 const OrderId = idParam('订单不存在')
@@ -184,9 +185,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { name: string } }>(`${DEMO_IMAGE_PREFIX}:name`, async (req, reply) => {
     const svg = demoImageSvg(req.params.name)
     if (!svg) return reply.status(404).send(fail('图片不存在'))
-    return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .send(svg)
+    return picture(reply, svg)
   })
 }

@@ -10,7 +10,8 @@ const ID = /^[1-9]\d{0,9}$/
 const FILE = /^([1-9]\d?)\.svg$/
 const TRIMS = ['#2b2b2b', '#6b4a35', '#d8cdb8', '#8a2630', '#4a4f57']
 
-function picture(reply: FastifyReply, body: string): FastifyReply {
+/** An SVG picture the backend draws, with the headers every such picture has. */
+export function picture(reply: FastifyReply, body: string): FastifyReply {
   return (
     reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
