@@ -123,6 +123,10 @@ export function pickupCommands(status: number, isOwnNumber: number): PickupComma
   return commands
 }
 
+/** The question before an order is cancelled; a paid one is told its fee goes back. */
+export const cancelQuestion = (paid: boolean): string =>
+  paid ? '确定取消该订单吗？已支付的服务费将原路退回' : '确定取消该订单吗？'
+
 /** "是" for 1, "否" for anything else. */
 export const yesNo = (value: unknown): string => (Number(value) === 1 ? '是' : '否')
 
