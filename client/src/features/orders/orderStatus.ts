@@ -49,6 +49,13 @@ export const LICENSE_TABS: readonly StatusTab[] = [
   { type: 4, text: '已取消' },
 ]
 
+/**
+ * The one word a state goes by on its card (and its ribbon): the word of its tab. Unknown states have
+ * none.
+ */
+export const stateWord = (tabs: readonly StatusTab[], status: number): string =>
+  status === ALL_TAB ? '' : (tabs.find((tab) => tab.type === status)?.text ?? '')
+
 /** `status` of a list request: "" for the "全部" tab, else the tab's code. */
 export const statusParam = (type: number): string => (type === ALL_TAB ? '' : String(type))
 
