@@ -70,7 +70,12 @@ describe('order status rules', () => {
   })
 
   it.each([
-    ['pickup', PICKUP_TABS, [1, 2, 3, 4, 5, 7, 9], ['未付款', '待接单', '已接单', '已完成', '已取消', '', '']],
+    [
+      'pickup',
+      PICKUP_TABS,
+      [1, 2, 3, 4, 5, 7, 9],
+      ['未付款', '待接单', '已接单', '已完成', '已取消', '', ''],
+    ],
     ['registration', LICENSE_TABS, [1, 2, 3, 4], ['未付款', '已付款', '已完成', '已取消']],
     ['inquiry', INSURANCE_TABS, [1, 2, 0], ['已提交', '已报价', '']],
   ] as const)('a %s card names its state in the word of its tab', (_kind, tabs, statuses, words) => {

@@ -2,12 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { target, type Query } from '@/app/target'
 import { OrderPayment } from '@/features/payment/OrderPayment'
-import {
-  NEVER_PAID,
-  cancelQuestion,
-  pickupCommands,
-  type PickupCommand,
-} from '@/features/orders/orderStatus'
+import { NEVER_PAID, cancelQuestion, pickupCommands, type PickupCommand } from '@/features/orders/orderStatus'
 import { pickupSteps, type StatusTimes, type StepTrack } from '@/features/orders/orderSteps'
 
 /** `order/orderdetail`'s order. */

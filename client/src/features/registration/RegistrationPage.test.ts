@@ -109,7 +109,11 @@ describe('the registration screen', () => {
 
   it.each([
     ['a wrong code', { code: 0, msg: '验证码不正确或已过期', data: null }, ['plain:验证码不正确或已过期']],
-    ['a time refused', { code: 0, msg: '上牌时间不能早于当前时间', data: null }, ['plain:上牌时间不能早于当前时间']],
+    [
+      'a time refused',
+      { code: 0, msg: '上牌时间不能早于当前时间', data: null },
+      ['plain:上牌时间不能早于当前时间'],
+    ],
     ['a refusal without a word', { code: 0, msg: '', data: null }, []],
     ['no answer', drop(), []],
   ])('%s: its msg shown, the form kept', async (_case, reply, messages) => {
