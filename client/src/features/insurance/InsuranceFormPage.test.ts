@@ -85,14 +85,16 @@ describe('the insurance form screen', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '验证码不正确或已过期', data: null }],
-    ['no answer', drop()],
-  ])('%s is silent and keeps the form', async (_case, reply) => {
+    ['a wrong code', { code: 0, msg: '验证码不正确或已过期', data: null }, ['plain:验证码不正确或已过期']],
+    ['a closed service', { code: 0, msg: '保险服务暂未开放', data: null }, ['plain:保险服务暂未开放']],
+    ['a refusal without a word', { code: 0, msg: '', data: null }, []],
+    ['no answer', drop(), []],
+  ])('%s: its msg shown, the form kept', async (_case, reply, messages) => {
     t.backend.on('insureorder/createorder', reply)
     await t.open()
     Object.assign(t.page.state, filled)
     await t.page.submitInquiry()
-    expect(t.app.platform.feedback.messages).toEqual([])
+    expect(t.app.platform.feedback.messages).toEqual(messages)
     expect(t.page.state).toMatchObject({ ...filled, submitting: false })
     expect(t.top()).toBe('pages/tabBar/Index/baoxian1')
   })

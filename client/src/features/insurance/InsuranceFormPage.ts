@@ -112,7 +112,9 @@ export default class InsuranceFormPage extends Page {
       { token: s.token },
     )
     s.submitting = false
-    if (!answer.ok || answer.code !== 1) return
+    if (!answer.ok) return
+    // a wrong code, a closed service: the backend says why, and the form keeps what was entered
+    if (answer.code !== 1) return answer.msg ? this.ui.plainToast(answer.msg) : undefined
     this.ui.toast({ title: '提交成功' })
     // both inquiry screens close with the switch
     this.later(0, () => void this.router.switchTab(ENTRY_TAB))

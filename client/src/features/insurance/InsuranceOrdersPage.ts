@@ -11,6 +11,10 @@ export interface InquiryListItem {
   /** the quoted price; null while there is none */
   amount: number | string | null
   status?: number
+  /** the insurer's name, where the list carries it */
+  baoxiangongsi?: string
+  /** when it was sent, Unix seconds */
+  createtime?: number
 }
 
 /** The user's insurance inquiries, by status, with the quoted price. Inquiries are never paid. */

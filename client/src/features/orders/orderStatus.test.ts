@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import {
+  INSURANCE_TABS,
+  LICENSE_TABS,
+  PICKUP_TABS,
+  cancelQuestion,
   licenseRowLabels,
   orText,
   pickupCommands,
   pickupBadge,
   pickupRowLabels,
+  stateWord,
   statusParam,
   yesNo,
 } from './orderStatus'
+import unpaidRibbon from '@/static/orders/badge-unpaid.svg?raw'
 
 describe('order status rules', () => {
   it.each([
@@ -61,6 +67,30 @@ describe('order status rules', () => {
     [5, 2, []],
   ])('pickup detail status %i, is_benren %i: %j', (status, isOwnNumber, commands) => {
     expect(pickupCommands(status, isOwnNumber)).toEqual(commands)
+  })
+
+  it.each([
+    [
+      'pickup',
+      PICKUP_TABS,
+      [1, 2, 3, 4, 5, 7, 9],
+      ['未付款', '待接单', '已接单', '已完成', '已取消', '', ''],
+    ],
+    ['registration', LICENSE_TABS, [1, 2, 3, 4], ['未付款', '已付款', '已完成', '已取消']],
+    ['inquiry', INSURANCE_TABS, [1, 2, 0], ['已提交', '已报价', '']],
+  ] as const)('a %s card names its state in the word of its tab', (_kind, tabs, statuses, words) => {
+    expect(statuses.map((status) => stateWord(tabs, status))).toEqual(words)
+  })
+
+  it('the unpaid ribbon says the word of the unpaid tab', () => {
+    expect(unpaidRibbon).toContain('>未付款<')
+  })
+
+  it.each([
+    [true, '确定取消该订单吗？已支付的服务费将原路退回'],
+    [false, '确定取消该订单吗？'],
+  ])('the cancel question, paid %s: %s', (paid, question) => {
+    expect(cancelQuestion(paid)).toBe(question)
   })
 
   it.each([

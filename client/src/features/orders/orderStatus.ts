@@ -49,6 +49,13 @@ export const LICENSE_TABS: readonly StatusTab[] = [
   { type: 4, text: '已取消' },
 ]
 
+/**
+ * The one word a state goes by on its card (and its ribbon): the word of its tab. Unknown states have
+ * none.
+ */
+export const stateWord = (tabs: readonly StatusTab[], status: number): string =>
+  status === ALL_TAB ? '' : (tabs.find((tab) => tab.type === status)?.text ?? '')
+
 /** `status` of a list request: "" for the "全部" tab, else the tab's code. */
 export const statusParam = (type: number): string => (type === ALL_TAB ? '' : String(type))
 
@@ -122,6 +129,10 @@ export function pickupCommands(status: number, isOwnNumber: number): PickupComma
   if (status === PICKUP.ACCEPTED) commands.push('finishOrder')
   return commands
 }
+
+/** The question before an order is cancelled; a paid one is told its fee goes back. */
+export const cancelQuestion = (paid: boolean): string =>
+  paid ? '确定取消该订单吗？已支付的服务费将原路退回' : '确定取消该订单吗？'
 
 /** "是" for 1, "否" for anything else. */
 export const yesNo = (value: unknown): string => (Number(value) === 1 ? '是' : '否')

@@ -81,17 +81,35 @@ describe('the pickup order detail', () => {
   })
 
   describe('cancelling', () => {
-    it('cancels at once under "请稍等", says "取消成功" and goes back 1.5 s later', async () => {
+    it.each([
+      ['a paid order is told of the refund', 2, 1, '确定取消该订单吗？已支付的服务费将原路退回'],
+      ['an unpaid order', 1, 0, '确定取消该订单吗？'],
+    ])('%s: the question first; declined, nothing is sent', async (_case, pay_status, pay_type, content) => {
+      await openWith({ pay_status, pay_type })
+      t.app.platform.feedback.answerDialogs('cancel')
+      await t.page.cancelOrder()
+      expect(shown()).toEqual([
+        {
+          kind: 'modal',
+          options: { title: '取消订单', content, cancelText: '暂不取消' },
+          answer: 'cancel',
+        },
+      ])
+      expect(t.backend.requestsTo('order/cancelorder')).toEqual([])
+      expect([t.top(), t.page.state.busy]).toEqual(['pages/tabBar/Wode/detail', false])
+    })
+
+    it('accepted: cancels under "请稍等", says "取消成功" and goes back 1.5 s later', async () => {
       await openWith({ pay_status: 2, pay_type: 1 })
       t.backend.on('order/cancelorder', okAnswer({ pay_status: 5, pay_type: 3 }))
+      t.app.platform.feedback.answerDialogs('confirm')
       t.fakeTimers()
       await t.page.cancelOrder()
       expect(t.backend.last('order/cancelorder')).toMatchObject({
         body: { orderid: '11' },
         headers: { token: 'tok-1' },
       })
-      // no confirmation question comes first
-      expect(shown()).toEqual([
+      expect(shown().slice(1)).toEqual([
         { kind: 'loading', title: '请稍等', mask: true },
         { kind: 'hideLoading' },
         { kind: 'toast', title: '取消成功', icon: 'none', duration: undefined },
@@ -101,6 +119,21 @@ describe('the pickup order detail', () => {
       expect(t.top()).toBe('pages/tabBar/Wode/detail')
       await vi.advanceTimersByTimeAsync(1)
       expect(t.top()).toBe('pages/tabBar/Wode/reservation')
+    })
+
+    it('the buttons are off while the question is up, so a second tap asks nothing more', async () => {
+      await openWith()
+      let answer!: (button: 'confirm' | 'cancel') => void
+      vi.spyOn(t.app.platform.feedback, 'modal').mockImplementation(
+        () => new Promise((resolve) => (answer = resolve)),
+      )
+      const first = t.page.cancelOrder()
+      expect(t.page.state.busy).toBe(true)
+      await t.page.cancelOrder()
+      answer('cancel')
+      await first
+      expect(t.app.platform.feedback.modal).toHaveBeenCalledOnce()
+      expect(t.page.state.busy).toBe(false)
     })
 
     it("shows a refusal's msg and stays", async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { target, type Query } from '@/app/target'
 import { OrderPayment } from '@/features/payment/OrderPayment'
-import { pickupCommands, type PickupCommand } from '@/features/orders/orderStatus'
+import { NEVER_PAID, cancelQuestion, pickupCommands, type PickupCommand } from '@/features/orders/orderStatus'
 import { pickupSteps, type StatusTimes, type StepTrack } from '@/features/orders/orderSteps'
 
 /** `order/orderdetail`'s order. */
@@ -114,8 +114,18 @@ export default class PickupOrderPage extends Page {
     )
   }
 
-  /** Cancels at once, without a question: the list shows the order cancelled (and refunded when paid). */
+  /**
+   * Asks first, since a cancellation cannot be undone and the button stands beside "编辑订单"; only "确定"
+   * sends it. The question names the refund of a fee already paid.
+   */
   async cancelOrder(): Promise<void> {
+    if (this.state.busy) return
+    const paid = Number(this.state.order?.pay_type ?? NEVER_PAID) !== NEVER_PAID
+    this.state.busy = true
+    const choice = await this.ui
+      .modal({ title: '取消订单', content: cancelQuestion(paid), cancelText: '暂不取消' })
+      .finally(() => (this.state.busy = false))
+    if (choice !== 'confirm') return
     const answer = await this.withLoading('请稍等', true, () =>
       this.api.post('order/cancelorder', { orderid: this.state.orderId }, { token: this.state.token }),
     )

@@ -13,6 +13,8 @@ export interface PickupListItem {
   price: number | string
   phone: string
   address: string
+  /** the pickup date */
+  appointment?: string
   amount: number | string
   pay_status: number
   pay_type: number

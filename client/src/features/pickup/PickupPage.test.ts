@@ -164,22 +164,22 @@ describe('the pickup form', () => {
     expect(request.body).toMatchObject({ yytime: 1717200000 })
   })
 
-  it('after booking: keeps the order id, clears number, place and model, removes yuyueid, shows the popup', async () => {
+  it('after booking: keeps the order id, removes yuyueid, shows the popup, and the form starts fresh', async () => {
+    t.fakeTimers({ now: new Date(2024, 4, 9, 10) })
     await openBooked()
     expect(t.page.state).toMatchObject({
       bookedOrderId: 501,
-      phone: '',
-      placeName: '',
-      car: { id: 88, name: '', price: 0, saleamount: 0 },
       bookedPopupShown: true,
-      // these stay
-      smsCode: '4321',
-      placeAddress: place.address,
-      latitude: place.latitude,
-      longitude: place.longitude,
-      date: '2024-06-01',
+      car: { id: '', name: '', price: '0', saleamount: '0' },
+      phone: '',
+      smsCode: '',
+      placeName: '',
+      placeAddress: '',
+      latitude: '',
+      longitude: '',
+      date: '2024-05-09',
       isOwnNumber: true,
-      agreedToTerms: true,
+      agreedToTerms: false,
     })
     expect(t.app.store.get('yuyueid')).toBe('')
     // a booking again without a new model
@@ -191,8 +191,49 @@ describe('the pickup form', () => {
     await openBooked()
     t.backend.on('appointments/index', okAnswer({ count: 8, detail: '', carinfo: '' }))
     await t.page.loadBookingInfo()
-    expect(t.page.state.car).toMatchObject({ name: '', price: 0, saleamount: 0 })
+    expect(t.page.state.car).toMatchObject({ name: '', price: '0', saleamount: '0' })
     expect(t.backend.last('appointments/index')?.rawQuery).toBe('car_id=')
+  })
+
+  it.each([
+    ['a logout', ''],
+    ['another login', 'tok-2'],
+  ])('after %s the form starts fresh on its next show, popup and countdown gone', async (_case, token) => {
+    t.backend.on('sms/send', okAnswer(null))
+    await openBooked()
+    fill(t.page)
+    await t.page.sendSmsCode()
+    t.app.router.appHide()
+    if (token) t.app.store.set('token', token)
+    else t.app.store.remove('token')
+    t.app.router.appShow()
+    expect(t.page.state).toMatchObject({
+      phone: '',
+      smsCode: '',
+      placeName: '',
+      agreedToTerms: false,
+      time: 0,
+      bookedPopupShown: false,
+      bookedOrderId: '',
+      token,
+    })
+    await vi.waitFor(() => expect(t.backend.last('appointments/index')?.headers.token).toBe(token))
+  })
+
+  it('a guest who logs in on the way to booking keeps the form', async () => {
+    t.backend.on('appointments/index', okAnswer({ count: 0, detail: '', carinfo: car }))
+    await open({ yuyueid: 88 })
+    fill(t.page)
+    await t.page.bookPickup()
+    expect(t.top()).toBe('pages/login/login')
+    t.app.store.set('token', 'tok-1')
+    await t.app.router.back()
+    expect(t.page.state).toMatchObject({ phone: '13800000009', smsCode: '4321', agreedToTerms: true })
+    // and that login's logout empties it
+    t.app.router.appHide()
+    t.app.store.remove('token')
+    t.app.router.appShow()
+    expect(t.page.state.phone).toBe('')
   })
 
   it.each([

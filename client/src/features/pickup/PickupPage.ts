@@ -30,22 +30,16 @@ export default class PickupPage extends PickupForm {
     ...smsCodeFields(),
     bookedCount: 0,
     notes: PICKUP_ADVICE,
-    car: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
-    smsCode: '',
-    placeName: '',
-    placeAddress: '',
-    latitude: '' as number | '',
-    longitude: '' as number | '',
-    date: this.pickerBound('start'),
-    isOwnNumber: true,
-    agreedToTerms: false,
+    ...this.freshFields(),
     bookedPopupShown: false,
     bookedOrderId: '' as number | string,
     stepExplanation: '',
     stepExplanationShown: false,
-    /** read once, when the tab is created; only `appointments/index` sends it */
+    /** read when the tab is created, and again when it starts fresh for another login; only `appointments/index` sends it */
     token: this.store.text('token'),
   })
+  /** the login the form is being filled under; '' for a guest */
+  private filledUnder = this.store.text('token')
   /** what the view shows while the booking request runs, so a second tap books nothing twice */
   readonly busy = reactive({ booking: false })
   readonly sms = this.own(new SmsCode(this.context, 'order', this.state))
@@ -64,7 +58,42 @@ export default class PickupPage extends PickupForm {
   }
 
   override onShow(): void {
+    this.startFreshForAnotherLogin()
     void this.loadBookingInfo()
+  }
+
+  /** What the form holds before anything is typed or chosen. */
+  private freshFields() {
+    return {
+      car: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
+      phone: '',
+      smsCode: '',
+      placeName: '',
+      placeAddress: '',
+      latitude: '' as number | '',
+      longitude: '' as number | '',
+      date: this.pickerBound('start'),
+      isOwnNumber: true,
+      agreedToTerms: false,
+    }
+  }
+
+  /**
+   * The tab stays alive across logins: once the login it was filled under is gone (a logout) or another
+   * one came, nothing of it stays. A guest who logs in on the way to booking keeps what was typed.
+   */
+  private startFreshForAnotherLogin(): void {
+    const token = this.store.text('token')
+    const replaced = this.filledUnder !== '' && token !== this.filledUnder
+    this.filledUnder = token
+    if (!replaced) return
+    Object.assign(this.state, this.freshFields(), {
+      token,
+      time: 0,
+      bookedPopupShown: false,
+      bookedOrderId: '',
+      stepExplanationShown: false,
+    })
   }
 
   async loadBookingInfo(): Promise<void> {
@@ -148,11 +177,8 @@ export default class PickupPage extends PickupForm {
     if (!answer.ok) return this.ui.plainToast('网络异常，请稍后重试')
     if (answer.code !== 1) return this.ui.plainToast(answer.msg)
     s.bookedOrderId = answer.data
-    s.phone = ''
-    s.placeName = ''
-    s.car.name = ''
-    s.car.price = 0
-    s.car.saleamount = 0
+    // the code is spent and the agreement was for this booking: the next one starts from an empty form
+    Object.assign(s, this.freshFields())
     this.store.remove('yuyueid')
     s.bookedPopupShown = true
   }

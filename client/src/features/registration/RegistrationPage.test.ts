@@ -3,10 +3,13 @@ import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import type { PaymentOutcome } from '@/platform/Platform'
 import RegistrationPage from './RegistrationPage'
+import { minuteText } from './registrationTime'
 
 const t = screenTest(RegistrationPage, { over: 'pages/tabBar/Index/index', stored: { token: 'tok-1' } })
 const contact = { name: '赵六', phone: '13800000002', smsCode: '5678' }
 const routes = () => t.app.router.stack.map((p) => p.route)
+/** a time ahead: tomorrow at 09:30 */
+const SOON = minuteText(new Date(new Date().setHours(33, 30, 0, 0)))
 
 /** the screen with the fee loaded and the contact filled in */
 async function openFilled(more: Partial<RegistrationPage['state']> = {}) {
@@ -57,14 +60,14 @@ describe('the registration screen', () => {
     t.backend.on('licenseorder/createorder', okAnswer(41))
     await openFilled()
     ticking(t.page, ...steps)
-    t.page.confirmDate('2024-05-06 09:30:00')
+    t.page.confirmDate(SOON)
     await t.page.placeOrder()
     expect(t.backend.last('licenseorder/createorder')?.body).toEqual({
       ...{ name: '赵六', phone: '13800000002', captcha: '5678' },
       head_type: headType,
       car_type: carType,
       have_data: haveData,
-      license_time: '2024-05-06 09:30:00',
+      license_time: SOON,
       amount: 300,
     })
   })
@@ -91,7 +94,7 @@ describe('the registration screen', () => {
 
   it('a created order opens the success popup and keeps the form', async () => {
     t.backend.on('licenseorder/createorder', okAnswer(41, '预约成功'))
-    await openFilled({ date: '2024-05-06 09:30:00' })
+    await openFilled({ date: SOON })
     await t.page.placeOrder()
     expect(t.backend.last('licenseorder/createorder')?.headers.token).toBe('tok-1')
     expect(t.page.state).toMatchObject({
@@ -105,20 +108,50 @@ describe('the registration screen', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '验证码不正确或已过期', data: null }],
-    ['no answer', drop()],
-  ])('%s is silent', async (_case, reply) => {
+    ['a wrong code', { code: 0, msg: '验证码不正确或已过期', data: null }, ['plain:验证码不正确或已过期']],
+    [
+      'a time refused',
+      { code: 0, msg: '上牌时间不能早于当前时间', data: null },
+      ['plain:上牌时间不能早于当前时间'],
+    ],
+    ['a refusal without a word', { code: 0, msg: '', data: null }, []],
+    ['no answer', drop(), []],
+  ])('%s: its msg shown, the form kept', async (_case, reply, messages) => {
     t.backend.on('licenseorder/createorder', reply)
-    await openFilled({ date: '2024-05-06 09:30:00' })
+    await openFilled({ date: SOON })
+    ticking(t.page, 3, 1)
     await t.page.placeOrder()
-    expect(t.app.platform.feedback.messages).toEqual([])
-    expect(t.page.state).toMatchObject({ bookedPopupShown: false, bookedOrderId: '' })
+    expect(t.app.platform.feedback.messages).toEqual(messages)
+    expect(t.page.state).toMatchObject({
+      ...contact,
+      date: SOON,
+      documentIds: [3, 1],
+      bookedPopupShown: false,
+      bookedOrderId: '',
+    })
+  })
+
+  it('a time gone by since it was picked is not sent', async () => {
+    t.backend.on('licenseorder/createorder', okAnswer(41))
+    await openFilled({ date: minuteText(new Date(Date.now() - 60_000)) })
+    await t.page.placeOrder()
+    expect(t.app.platform.feedback.messages).toEqual(['plain:上牌时间已过，请选择之后的时间'])
+    expect(t.backend.requestsTo('licenseorder/createorder')).toEqual([])
+  })
+
+  it('sends the time to the minute, as the picker gave it', async () => {
+    t.backend.on('licenseorder/createorder', okAnswer(41))
+    await openFilled()
+    t.page.confirmDate(SOON)
+    await t.page.placeOrder()
+    expect(t.backend.last('licenseorder/createorder')?.body).toMatchObject({ license_time: SOON })
+    expect(SOON).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
 
   it('a paid order: "支付成功", the popup hides at once, and 1500 ms later the order list replaces the form', async () => {
     t.backend.on('licenseorder/createorder', okAnswer(41))
     t.backend.on('licenseorder/payment', okAnswer({ prepay: 'p-41' }))
-    await openFilled({ date: '2024-05-06 09:30:00' })
+    await openFilled({ date: SOON })
     await t.page.placeOrder()
     t.app.store.set('token', 'tok-2') // read at the moment of paying
     t.fakeTimers()
@@ -139,7 +172,7 @@ describe('the registration screen', () => {
     async (outcome) => {
       t.backend.on('licenseorder/createorder', okAnswer(41))
       t.backend.on('licenseorder/payment', { code: 0, msg: '订单已支付', data: null })
-      await openFilled({ date: '2024-05-06 09:30:00' })
+      await openFilled({ date: SOON })
       await t.page.placeOrder()
       t.app.platform.paymentOutcome = outcome
       await t.page.payNow()
@@ -162,8 +195,16 @@ describe('the registration screen', () => {
     expect(t.page.state.pickerShown).toBe(true)
     t.page.closeDatePicker()
     expect(t.page.state.date).toBe('选择上牌时间')
-    t.page.confirmDate('2025-01-02 03:04:05')
-    expect([t.page.state.date, t.page.state.pickerShown]).toEqual(['2025-01-02 03:04:05', false])
+    t.page.confirmDate(SOON)
+    expect([t.page.state.date, t.page.state.pickerShown]).toEqual([SOON, false])
+  })
+
+  it('a confirmed time already gone by is not taken, and the picker stays', async () => {
+    await openFilled()
+    t.page.openDatePicker()
+    t.page.confirmDate(minuteText(new Date(Date.now() - 60_000)))
+    expect(t.app.platform.feedback.messages).toEqual(['plain:上牌时间已过，请选择之后的时间'])
+    expect([t.page.state.date, t.page.state.pickerShown]).toEqual(['选择上牌时间', true])
   })
 
   it.each([

@@ -10,6 +10,9 @@ import {
   offeredDocuments,
   type RegistrationDocument,
 } from './registrationDocuments'
+import { isPast } from './registrationTime'
+
+const PAST_TIME = '上牌时间已过，请选择之后的时间'
 
 /** The plate registration order: contact, owner and car kind, documents at hand, date; then payment. */
 export default class RegistrationPage extends Page {
@@ -93,8 +96,9 @@ export default class RegistrationPage extends Page {
     this.state.pickerShown = true
   }
 
-  /** The picker's confirmed selection as text, "YYYY-MM-DD HH:mm:ss". */
+  /** The picker's confirmed selection as text, "YYYY-MM-DD HH:mm"; a time gone by is not taken. */
   confirmDate(text: string): void {
+    if (isPast(text)) return this.ui.plainToast(PAST_TIME)
     this.state.date = text
     this.state.pickerShown = false
   }
@@ -110,6 +114,8 @@ export default class RegistrationPage extends Page {
     if (s.smsCode === '') return this.ui.plainToast('请输入验证码')
     if (s.isPrivateOwner) this.untick(COMPANY_ONLY)
     if (s.date === DATE_PLACEHOLDER) return this.ui.plainToast('请选择上牌时间')
+    // picked a while ago, the time may have gone by since
+    if (isPast(s.date)) return this.ui.plainToast(PAST_TIME)
     if (!s.isImported) this.untick(IMPORT_ONLY)
     if (s.submitting) return
     s.submitting = true
@@ -128,7 +134,9 @@ export default class RegistrationPage extends Page {
       { token: s.token },
     )
     s.submitting = false
-    if (!answer.ok || answer.code !== 1) return
+    if (!answer.ok) return
+    // a wrong code, a time refused: the backend says why, and the form keeps what was entered
+    if (answer.code !== 1) return answer.msg ? this.ui.plainToast(answer.msg) : undefined
     s.bookedOrderId = answer.data
     s.bookedPopupShown = true
   }

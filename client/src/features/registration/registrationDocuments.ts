@@ -29,9 +29,6 @@ export const IMPORT_ONLY = [11, 10]
 
 /** The date text before one is picked; it also means that none has been. */
 export const DATE_PLACEHOLDER = '选择上牌时间'
-/** Where the picker opens, and its first year. */
-export const PICKER_START = '2019-11-10 08:30:01'
-export const PICKER_FIRST_YEAR = 2015
 
 /** The documents shown for an owner and a car kind, in screen order. */
 export const offeredDocuments = (company: boolean, imported: boolean): RegistrationDocument[] =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createStandInMap, findPlaces } from './map'
+import { createStandInMap, districtOf, findPlaces } from './map'
 import { TAIYUAN_PLACES } from './places'
 
 describe('the map stand-in', () => {
@@ -23,6 +23,21 @@ describe('the map stand-in', () => {
     ['上海', 0],
   ])('finds %j in names and addresses: %i places', (text, count) => {
     expect(findPlaces(TAIYUAN_PLACES, text)).toHaveLength(count)
+  })
+
+  it.each([
+    ['山西省太原市迎泽区迎泽大街东端', '迎泽区'],
+    ['山西省太原市阳曲县黄寨镇', '阳曲县'],
+    ['山西省太原市古交市', '古交市'],
+    ['山西省晋中市榆次区', '晋中市 榆次区'],
+    ['山西省太原市长风商务区长风西大街', '长风商务区'],
+    ['太原市', '太原市'],
+  ])('%s lies in %s', (address, district) => {
+    expect(districtOf(address)).toBe(district)
+  })
+
+  it('names a district for every place, never coordinates', () => {
+    for (const place of TAIYUAN_PLACES) expect(districtOf(place.address)).toMatch(/[区县市]$/)
   })
 
   it('answers the picked place as name, address, latitude and longitude, a copy of the list entry', async () => {
