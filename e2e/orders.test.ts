@@ -187,10 +187,14 @@ describe('my orders in Chromium against the reference backend', () => {
     await expect.poll(() => topPage(page).locator('[data-test=place]').innerText()).toContain(placeName)
     await expect.poll(() => topPage(page).innerText()).toContain(after)
 
-    // cancel, at once: refunded
+    // cancel, asked first: refunded
     await topPage(page).locator('[data-test=quxiao]').click()
+    const question = page.locator('.van-dialog', { hasText: '确定取消该订单吗？' })
+    await question.waitFor()
+    expect(await question.innerText()).toContain('已支付的服务费将原路退回')
+    await question.locator('.van-dialog__confirm').click()
     await toast(page, '取消成功').waitFor()
-    expect(await page.locator('.van-dialog').count()).toBe(0)
+    await question.waitFor({ state: 'hidden' })
     await waitForTop(page, LIST)
     await tab(page, '已取消')
     await expectRows(page, 3)

@@ -48,7 +48,10 @@ describe('a plate registration in Chromium against the reference backend', () =>
     await page.locator('.van-picker__confirm').click() // 下一步: to the time
     await settled(page)
     await page.locator('.van-picker__confirm').click()
-    await expect.poll(() => form.locator('[data-test=date]').innerText()).toContain('2019-11-10 08:30:01')
+    // the picker opens on the next bookable day, at 09:00
+    const tomorrow = new Date(Date.now() + 86400000)
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`
+    await expect.poll(() => form.locator('[data-test=date]').innerText()).toContain(`${day} 09:00`)
     await settled(page)
     await screenshot(page, 'registration-form')
 
@@ -67,7 +70,7 @@ describe('a plate registration in Chromium against the reference backend', () =>
       pay_status: 1,
       amount: fee,
     })
-    expect(order.license_time).toMatch(/^2019-11-10 08:30/)
+    expect(order.license_time).toMatch(new RegExp(`^${day} 09:00`))
 
     await popup.locator('[data-test=pay]').click()
     const sheet = page.locator('[data-test=payment-sheet]')
