@@ -53,6 +53,9 @@ export interface ChatSettings {
   messagesPerSecond: number
   /** initialization calls per client address per minute */
   initializePerMinute: number
+  /** the whole request must have come within this; an idle kept-alive connection closes after the other */
+  requestTimeoutMs: number
+  idleTimeoutMs: number
   logLevel: string
   /** the bucket uploads go to, the backend's variables (VELMORA_S3_*); none: the data folder */
   s3?: S3Settings
@@ -134,6 +137,12 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     socketsPerVisitor: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_VISITOR', 5)),
     messagesPerSecond: Math.max(1, int('VELMORA_CHAT_MESSAGES_PER_SECOND', 5)),
     initializePerMinute: Math.max(1, int('VELMORA_CHAT_INITIALIZE_PER_MINUTE', 30)),
+    // the backend's time-outs hold unless the chat has its own
+    requestTimeoutMs: Math.max(
+      100,
+      int('VELMORA_CHAT_REQUEST_TIMEOUT_MS', int('VELMORA_REQUEST_TIMEOUT_MS', 30_000)),
+    ),
+    idleTimeoutMs: Math.max(100, int('VELMORA_CHAT_IDLE_TIMEOUT_MS', int('VELMORA_IDLE_TIMEOUT_MS', 10_000))),
     logLevel: text('VELMORA_CHAT_LOG_LEVEL', 'info'),
     s3,
   }
