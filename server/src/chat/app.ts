@@ -13,7 +13,7 @@ import { consoleFiles } from './console/files.js'
 import type { ChatDb } from './db/database.js'
 import { isPostgres } from '../db/dialect.js'
 import { ChatHub } from './hub.js'
-import { SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
+import { BucketRates, SharedBucketRates, SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
 import { busAndPresence } from './processes.js'
 import type { ChatSettings } from './settings.js'
 import { ChatStore, type VisitorRow } from './store.js'
@@ -89,7 +89,11 @@ export async function buildChatApp({
   // on PostgreSQL other processes may serve the same chat: who is where and the rate windows are shared
   const shared = isPostgres(db)
   const { bus, presence } = busAndPresence(db, store, settings.leaseSeconds, app.log)
-  const hub = new ChatHub(store, settings, app.log, bus, presence, heartbeatMs)
+  const rate = settings.messagesPerSecond
+  const messages = shared
+    ? new SharedBucketRates(db, 'messages', rate, rate * 2)
+    : new BucketRates(rate, rate * 2)
+  const hub = new ChatHub(store, settings, app.log, bus, presence, messages, heartbeatMs)
   await hub.start()
   const backend = new Backend(settings)
   const assets = buildAssets()
@@ -161,9 +165,9 @@ export async function buildChatApp({
       // tries again (through the proxy, perhaps to another process) a moment later
       if (!bus.hearing) return socket.close(CloseCode.TRY_AGAIN_LATER, 'try again later')
       const query = req.query as Record<string, string | undefined>
-      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, query)
+      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, req.ip, query)
       else if (query.modulename === 'index' || query.modulename === undefined)
-        hub.acceptVisitor(socket, req.socket, query)
+        hub.acceptVisitor(socket, req.socket, req.ip, query)
       else socket.close(CloseCode.UNKNOWN_MODULE, 'unknown module')
     },
   })

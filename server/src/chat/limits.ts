@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { ChatDb } from './db/database.js'
 
 /** Events per key over a fixed window; in this process's memory or in the shared database. */
@@ -120,12 +121,91 @@ export class TokenBucket {
     this.at = now()
   }
 
-  take(): boolean {
+  private refill(): void {
     const now = this.now()
     this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond)
     this.at = now
+  }
+
+  take(): boolean {
+    this.refill()
     if (this.tokens < 1) return false
     this.tokens -= 1
     return true
   }
+
+  /** One token back, up to the burst. */
+  give(): void {
+    this.refill()
+    this.tokens = Math.min(this.burst, this.tokens + 1)
+  }
+
+  /** Whether it is back to its whole burst. */
+  get full(): boolean {
+    this.refill()
+    return this.tokens >= this.burst
+  }
 }
+
+/** A rate with a burst for each key: what one visitor or agent may send, whichever socket it comes by. */
+export interface KeyedRate {
+  take(key: string): boolean | Promise<boolean>
+}
+
+/** Each key's bucket in this process's memory. */
+export class BucketRates implements KeyedRate {
+  private readonly buckets = new Map<string, TokenBucket>()
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  take(key: string): boolean {
+    // a full bucket is what a new one would be: forgetting it changes nothing
+    if (this.buckets.size > 10_000)
+      for (const [k, bucket] of this.buckets) if (bucket.full) this.buckets.delete(k)
+    let bucket = this.buckets.get(key)
+    if (!bucket) this.buckets.set(key, (bucket = new TokenBucket(this.perSecond, this.burst, this.now)))
+    return bucket.take()
+  }
+}
+
+/**
+ * Each key's bucket in the shared database, so that sockets on different processes draw on one. The row
+ * keeps the time at which the bucket would be full again (`expires_at`): each event moves it one interval
+ * on, unless it is already more than the burst ahead. Taken or not, in one statement.
+ */
+export class SharedBucketRates implements KeyedRate {
+  private readonly intervalMs: number
+
+  constructor(
+    private readonly db: ChatDb,
+    private readonly name: string,
+    perSecond: number,
+    private readonly burst: number,
+  ) {
+    this.intervalMs = 1000 / perSecond
+  }
+
+  async take(key: string): Promise<boolean> {
+    const now = Date.now()
+    const interval = this.intervalMs
+    const from = sql<number>`greatest(chat_limits.expires_at, ${now})`
+    const fits = sql<boolean>`${from} - ${now} <= ${(this.burst - 1) * interval}`
+    const row = await this.db
+      .insertInto('chat_limits')
+      .values({ key: `${this.name}:${key}`, hits: 1, expires_at: Math.ceil(now + interval) })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql<number>`case when ${fits} then 1 else 0 end`,
+          expires_at: sql<number>`case when ${fits} then ceil(${from} + ${interval}) else chat_limits.expires_at end`,
+        }),
+      )
+      .returning('hits')
+      .executeTakeFirstOrThrow()
+    return row.hits === 1
+  }
+}
+

@@ -49,7 +49,12 @@ export interface ChatSettings {
   loginWindowSeconds: number
   /** open sockets one visitor token may hold */
   socketsPerVisitor: number
-  /** messages one socket may send per second (twice that at once); frames of any kind: four times that */
+  /** open visitor sockets one client address may hold on one process */
+  socketsPerAddress: number
+  /**
+   * messages one visitor (over all its sockets) or agent may send per second, twice that at once; frames of
+   * any kind one socket may send: four times that
+   */
   messagesPerSecond: number
   /** initialization calls per client address per minute */
   initializePerMinute: number
@@ -135,6 +140,7 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     loginAttemptsPerAddress: Math.max(1, int('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_ADDRESS', 20)),
     loginWindowSeconds: Math.max(1, int('VELMORA_CHAT_LOGIN_WINDOW_SECONDS', 15 * 60)),
     socketsPerVisitor: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_VISITOR', 5)),
+    socketsPerAddress: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_ADDRESS', 10)),
     messagesPerSecond: Math.max(1, int('VELMORA_CHAT_MESSAGES_PER_SECOND', 5)),
     initializePerMinute: Math.max(1, int('VELMORA_CHAT_INITIALIZE_PER_MINUTE', 30)),
     // the backend's time-outs hold unless the chat has its own

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { TokenBucket, WindowLimit } from '../../src/chat/limits.js'
-import { agent, Peer, startChat, visitor, visitorSocket, type ChatServer } from './helpers.js'
+import { BucketRates, TokenBucket, WindowLimit } from '../../src/chat/limits.js'
+import { agent, Peer, startChat, visitor, visitorSocket, type ChatServer, type Frame } from './helpers.js'
 
 let server: ChatServer | undefined
 afterEach(async () => {
@@ -32,6 +32,13 @@ describe('chat limits', () => {
     expect([bucket.take(), bucket.take(), bucket.take(), bucket.take()]).toEqual([true, true, true, false])
     now += 500
     expect([bucket.take(), bucket.take()]).toEqual([true, false])
+    const rates = new BucketRates(2, 2, () => now)
+    expect([rates.take('a'), rates.take('a'), rates.take('a'), rates.take('b')]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ])
   })
 
   it('refuses console sign-ins past the limit of a name, even the right password, and a name that does not exist alike', async () => {
@@ -119,5 +126,92 @@ describe('chat limits', () => {
       .where('session_id', '=', flood.session.id)
       .executeTakeFirstOrThrow()
     expect(Number(stored.n)).toBeLessThanOrEqual(10)
+  })
+})
+
+describe('the message rate of a visitor', () => {
+  const TOO_FAST = '发送过于频繁,请稍后再试'
+  const send = (peer: Peer, session: number, message: string) =>
+    peer.send('sendMessage', { message, message_type: 0, session_id: session, modulename: 'index' })
+  const refusals = (peer: Peer): Frame[] => peer.frames.filter((f) => f.msgtype === 'show_msg')
+  const stored = async (s: ChatServer, session: number) =>
+    Number(
+      (
+        await s.db
+          .selectFrom('chat_messages')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('session_id', '=', session)
+          .where('sender_kind', '=', 'visitor')
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
+  it('holds over all its sockets and across reconnections; what it does not take is refused to its sender', async () => {
+    server = await startChat({ VELMORA_CHAT_MESSAGES_PER_SECOND: '5' })
+    const a = await agent(server)
+    const guest = await visitor(server)
+    const address = `${server.ws}/?modulename=index&token=&kefu_tourists_token=${guest.token}`
+    const sockets = [guest.peer, await Peer.open(address), await Peer.open(address)]
+    for (const [i, peer] of sockets.entries())
+      for (let n = 0; n < 6; n++) send(peer, guest.session.id, `s${i}-${n}`)
+    await expect.poll(() => sockets.reduce((sum, p) => sum + refusals(p).length, 0)).toBeGreaterThan(0)
+    for (const peer of sockets) peer.close()
+    // a new socket brings no new allowance
+    const again = await Peer.open(address)
+    await again.next('initialize')
+    for (let n = 0; n < 5; n++) send(again, guest.session.id, `again-${n}`)
+    const all = [...sockets, again]
+    await expect
+      .poll(
+        async () =>
+          (await stored(server!, guest.session.id)) + all.reduce((n, p) => n + refusals(p).length, 0),
+      )
+      .toBe(23)
+    expect(await stored(server, guest.session.id)).toBeLessThanOrEqual(13)
+    const refused = all.flatMap(refusals)
+    expect(refused[0]).toEqual({
+      msgtype: 'show_msg',
+      msg: TOO_FAST,
+      refused: { message: expect.stringMatching(/^(s\d|again)-\d$/), message_type: 0 },
+    })
+    // the refused ones never reach the console
+    await a.peer.none('new_message', (f) => refused.some((r) => r.refused.message === f.data.message))
+  })
+
+  it('closes a visitor socket one past the share of its client address', async () => {
+    server = await startChat({
+      VELMORA_CHAT_SOCKETS_PER_ADDRESS: '3',
+      VELMORA_CHAT_SOCKETS_PER_VISITOR: '10',
+      VELMORA_CHAT_TRUSTED_PROXIES: '127.0.0.1',
+    })
+    const { token } = await visitorSocket(server) // from 127.0.0.1 itself
+    const from = (ip: string) =>
+      Peer.open(`${server!.ws}/?modulename=index&token=&kefu_tourists_token=${token}`, {
+        'x-forwarded-for': ip,
+      })
+    const held = [await from('5.5.5.5'), await from('5.5.5.5'), await from('5.5.5.5')]
+    await Promise.all(held.map((p) => p.next('initialize')))
+    const cases: [string, () => Promise<Peer>, number | 'open'][] = [
+      ['a fourth from that address', () => from('5.5.5.5'), 4429],
+      ['one from another address', () => from('6.6.6.6'), 'open'],
+      [
+        'a fourth once one of the three closed',
+        async () => {
+          held[0].close()
+          await held[0].closed
+          await new Promise((resolve) => setTimeout(resolve, 50))
+          return from('5.5.5.5')
+        },
+        'open',
+      ],
+    ]
+    for (const [name, open, expected] of cases) {
+      const peer = await open()
+      let reason = ''
+      peer.socket.once('close', (_code, why) => (reason = why.toString()))
+      const outcome = await Promise.race([peer.closed, peer.next('initialize').then(() => 'open' as const)])
+      expect([name, outcome]).toEqual([name, expected])
+      if (expected !== 'open') expect(reason).toBe('too many sockets')
+    }
   })
 })
