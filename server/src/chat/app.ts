@@ -16,6 +16,7 @@ import { ChatHub } from './hub.js'
 import { BucketRates, SharedBucketRates, SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
 import { busAndPresence } from './processes.js'
 import type { ChatSettings } from './settings.js'
+import { ConsoleSignIns } from './signIns.js'
 import { ChatStore, type VisitorRow } from './store.js'
 
 const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
@@ -146,12 +147,7 @@ export async function buildChatApp({
   const limit = (name: string, count: number, windowMs: number): RateLimit =>
     shared ? new SharedWindowLimit(db, name, count, windowMs) : new WindowLimit(count, windowMs)
   const initializeLimit = limit('initialize', settings.initializePerMinute, 60_000)
-  const loginByName = limit('login-name', settings.loginAttemptsPerAgent, settings.loginWindowSeconds * 1000)
-  const loginByAddress = limit(
-    'login-address',
-    settings.loginAttemptsPerAddress,
-    settings.loginWindowSeconds * 1000,
-  )
+  const signIns = new ConsoleSignIns(db, settings)
   const tooManyLogins = `尝试次数过多,请${Math.ceil(settings.loginWindowSeconds / 60)}分钟后再试`
 
   // --- the socket, and the console's address for a plain browser visit ---
@@ -336,16 +332,20 @@ export async function buildChatApp({
     const name = param(req, 'name').trim()
     const password = param(req, 'password')
     if (!name || !password || name.length > 64 || password.length > 256) return fail('请输入账号和密码')
-    // past the limit even the right password waits, and a name that does not exist is counted alike
-    if (!(await loginByName.allows(name)) || !(await loginByAddress.allows(req.ip)))
-      return fail(tooManyLogins)
-    const agent = await store.agents.checkPassword(name, password)
+    // counted before the check; past the limit even the right password is refused, and a name that does
+    // not exist is counted alike
+    const attempt = await signIns.start(name, req.ip)
+    if (!attempt) return fail(tooManyLogins)
+    if (attempt.delayMs) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs))
+    const agent = await store.agents.checkPassword(name, password).catch(async (error: unknown) => {
+      await attempt.failed()
+      throw error
+    })
     if (!agent) {
-      await loginByName.hit(name)
-      await loginByAddress.hit(req.ip)
+      await attempt.failed()
       return fail('账号或密码不正确')
     }
-    await loginByName.reset(name)
+    await attempt.succeeded()
     const token = await store.agents.issueToken(agent.id, settings.agentSessionTtlSeconds)
     return ok(
       {

@@ -43,9 +43,14 @@ export interface ChatSettings {
   agentSessionTtlSeconds: number
   /** messages per history page */
   historyPageSize: number
-  /** failed console sign-ins per agent name, and per client address, within `loginWindowSeconds` */
+  /**
+   * wrong console passwords within `loginWindowSeconds`: for one agent name from one client address, and
+   * from one address across names (past either, that address's tries are refused); for one agent name from
+   * anywhere past the ceiling, each try waits longer before its check
+   */
   loginAttemptsPerAgent: number
   loginAttemptsPerAddress: number
+  loginCeilingPerAgent: number
   loginWindowSeconds: number
   /** open sockets one visitor token may hold */
   socketsPerVisitor: number
@@ -138,6 +143,7 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     historyPageSize: Math.max(1, int('VELMORA_CHAT_HISTORY_PAGE_SIZE', 20)),
     loginAttemptsPerAgent: Math.max(1, int('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT', 5)),
     loginAttemptsPerAddress: Math.max(1, int('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_ADDRESS', 20)),
+    loginCeilingPerAgent: Math.max(1, int('VELMORA_CHAT_LOGIN_CEILING_PER_AGENT', 100)),
     loginWindowSeconds: Math.max(1, int('VELMORA_CHAT_LOGIN_WINDOW_SECONDS', 15 * 60)),
     socketsPerVisitor: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_VISITOR', 5)),
     socketsPerAddress: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_ADDRESS', 10)),

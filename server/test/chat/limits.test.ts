@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { BucketRates, TokenBucket, WindowLimit } from '../../src/chat/limits.js'
+import { BucketRates, MemoryTryWindow, TokenBucket, WindowLimit } from '../../src/chat/limits.js'
 import { agent, Peer, startChat, visitor, visitorSocket, type ChatServer, type Frame } from './helpers.js'
 
 let server: ChatServer | undefined
@@ -7,6 +7,9 @@ afterEach(async () => {
   await server?.close()
   server = undefined
 })
+
+const TOO_MANY = '尝试次数过多,请15分钟后再试'
+const WRONG = '账号或密码不正确'
 
 const signIn = (s: ChatServer, name: string, password: string, ip?: string) =>
   fetch(`${s.url}/addons/kefu/admin/login`, {
@@ -41,6 +44,23 @@ describe('chat limits', () => {
     ])
   })
 
+  it('gives a try a place while failures and tries under way leave one, makes it wait while only tries under way fill them', () => {
+    let now = 0
+    const tries = new MemoryTryWindow(1000, () => now)
+    expect([tries.begin('a', 2), tries.begin('a', 2), tries.begin('a', 2)]).toEqual([1, 2, 'wait'])
+    tries.end('a', false)
+    expect(tries.begin('a', 2)).toBe(2)
+    tries.end('a', true)
+    tries.end('a', true)
+    expect(tries.begin('a', 2)).toBe('full')
+    tries.clear('a')
+    expect(tries.begin('a', 2)).toBe(1)
+    tries.end('a', true)
+    tries.end('a', true)
+    now = 1000
+    expect(tries.begin('a', 2)).toBe(1)
+  })
+
   it('refuses console sign-ins past the limit of a name, even the right password, and a name that does not exist alike', async () => {
     server = await startChat({ VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT: '3' })
     await server.store.agents.add('lin', '小林', 'right password')
@@ -61,6 +81,66 @@ describe('chat limits', () => {
     await server.store.agents.add('lin', '小林', 'right password')
     for (let i = 0; i < 4; i++) await signIn(server, `guess${i}`, 'wrong')
     expect((await signIn(server, 'lin', 'right password')).msg).toBe('尝试次数过多,请15分钟后再试')
+  })
+
+  describe('console sign-ins from several client addresses', () => {
+    const proxied = { VELMORA_CHAT_TRUSTED_PROXIES: '127.0.0.1' }
+    const answers = (list: { code: number; msg: string }[]) => ({
+      checked: list.filter((a) => a.msg === WRONG).length,
+      refused: list.filter((a) => a.msg === TOO_MANY).length,
+      in: list.filter((a) => a.code === 1).length,
+    })
+
+    it.each([
+      ['200 wrong passwords at once get five checks', 200, 'wrong', { checked: 5, refused: 195, in: 0 }],
+      ['8 right passwords at once all get in', 8, 'right password', { checked: 0, refused: 0, in: 8 }],
+    ])('%s', async (_case, count, password, expected) => {
+      server = await startChat(proxied)
+      await server.store.agents.add('lin', '小林', 'right password')
+      const list = await Promise.all(
+        Array.from({ length: count }, () => signIn(server!, 'lin', password, '9.9.9.9')),
+      )
+      expect(answers(list)).toEqual(expected)
+      // the agent, from its own address, is not locked out by another's guesses
+      expect((await signIn(server, 'lin', 'right password', '1.1.1.1')).code).toBe(1)
+    })
+
+    it("keeps one address's wrong passwords to its own tries; a right one forgets them", async () => {
+      server = await startChat({ ...proxied, VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT: '2' })
+      await server.store.agents.add('lin', '小林', 'right password')
+      const tries: [ip: string, password: string, answer: string][] = [
+        ['1.1.1.1', 'wrong', WRONG],
+        ['1.1.1.1', 'right password', '登录成功'],
+        ['1.1.1.1', 'wrong', WRONG],
+        ['1.1.1.1', 'wrong', WRONG],
+        ['1.1.1.1', 'right password', TOO_MANY],
+        ['2.2.2.2', 'wrong', WRONG],
+        ['2.2.2.2', 'right password', '登录成功'],
+      ]
+      const got = []
+      for (const [ip, password] of tries)
+        got.push([ip, password, (await signIn(server, 'lin', password, ip)).msg])
+      expect(got).toEqual(tries)
+    })
+
+    it("slows an agent's tries past its ceiling, more with each, and still lets the right password in", async () => {
+      server = await startChat({ ...proxied, VELMORA_CHAT_LOGIN_CEILING_PER_AGENT: '2' })
+      await server.store.agents.add('lin', '小林', 'right password')
+      const timed = async (ip: string, password: string) => {
+        const start = Date.now()
+        const { msg } = await signIn(server!, 'lin', password, ip)
+        return { msg, ms: Date.now() - start }
+      }
+      const first = [await timed('1.1.1.1', 'wrong'), await timed('2.2.2.2', 'wrong')]
+      expect(first.map((t) => t.msg)).toEqual([WRONG, WRONG])
+      const third = await timed('3.3.3.3', 'wrong')
+      const owner = await timed('4.4.4.4', 'right password')
+      expect(third).toMatchObject({ msg: WRONG })
+      expect(third.ms).toBeGreaterThanOrEqual(500)
+      expect(owner).toMatchObject({ msg: '登录成功' })
+      expect(owner.ms).toBeGreaterThanOrEqual(1000)
+      expect(Math.max(...first.map((t) => t.ms))).toBeLessThan(500)
+    })
   })
 
   it('limits initializations per address per minute', async () => {

@@ -187,6 +187,19 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
     expect(seen).toBeLessThanOrEqual(13)
   })
 
+  it('counts console sign-in tries over both processes before their check', async () => {
+    const [a, b] = await pair()
+    await a.store.agents.add('lin', '小林', 'right password')
+    const signIn = (s: ChatServer, password: string) =>
+      fetch(`${s.url}/addons/kefu/admin/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'lin', password }),
+      }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+    const wrong = await Promise.all(Array.from({ length: 100 }, (_, i) => signIn(i % 2 ? a : b, 'wrong')))
+    expect(wrong.filter((w) => w.msg === '账号或密码不正确')).toHaveLength(5)
+  })
+
   it('closes the sockets of a process that lost its notifications, and serves again once it listens', async () => {
     const [a, b] = await pair()
     const csr = await agent(b)

@@ -40,4 +40,7 @@ describe('chat settings', () => {
     expect(loadChatSettings(env)).toMatchObject({ requestTimeoutMs: request, idleTimeoutMs: idle })
   })
 
+  it('limits sockets per client address and slows sign-ins past an agent ceiling by default', () => {
+    expect(loadChatSettings({})).toMatchObject({ socketsPerAddress: 10, loginCeilingPerAgent: 100 })
+  })
 })
