@@ -186,7 +186,8 @@ export class SharedBucketRates implements KeyedRate {
     perSecond: number,
     private readonly burst: number,
   ) {
-    this.intervalMs = 1000 / perSecond
+    // whole milliseconds: the column is an integer
+    this.intervalMs = Math.max(1, Math.round(1000 / perSecond))
   }
 
   async take(key: string): Promise<boolean> {
@@ -196,11 +197,11 @@ export class SharedBucketRates implements KeyedRate {
     const fits = sql<boolean>`${from} - ${now} <= ${(this.burst - 1) * interval}`
     const row = await this.db
       .insertInto('chat_limits')
-      .values({ key: `${this.name}:${key}`, hits: 1, expires_at: Math.ceil(now + interval) })
+      .values({ key: `${this.name}:${key}`, hits: 1, expires_at: now + interval })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
           hits: sql<number>`case when ${fits} then 1 else 0 end`,
-          expires_at: sql<number>`case when ${fits} then ceil(${from} + ${interval}) else chat_limits.expires_at end`,
+          expires_at: sql<number>`case when ${fits} then ${from} + ${interval} else chat_limits.expires_at end`,
         }),
       )
       .returning('hits')

@@ -226,37 +226,41 @@ describe('the message rate of a visitor', () => {
       ).n,
     )
 
-  it('holds over all its sockets and across reconnections; what it does not take is refused to its sender', async () => {
-    server = await startChat({ VELMORA_CHAT_MESSAGES_PER_SECOND: '5' })
-    const a = await agent(server)
-    const guest = await visitor(server)
-    const address = `${server.ws}/?modulename=index&token=&kefu_tourists_token=${guest.token}`
-    const sockets = [guest.peer, await Peer.open(address), await Peer.open(address)]
-    for (const [i, peer] of sockets.entries())
-      for (let n = 0; n < 6; n++) send(peer, guest.session.id, `s${i}-${n}`)
-    await expect.poll(() => sockets.reduce((sum, p) => sum + refusals(p).length, 0)).toBeGreaterThan(0)
-    for (const peer of sockets) peer.close()
-    // a new socket brings no new allowance
-    const again = await Peer.open(address)
-    await again.next('initialize')
-    for (let n = 0; n < 5; n++) send(again, guest.session.id, `again-${n}`)
-    const all = [...sockets, again]
-    await expect
-      .poll(
-        async () =>
-          (await stored(server!, guest.session.id)) + all.reduce((n, p) => n + refusals(p).length, 0),
-      )
-      .toBe(23)
-    expect(await stored(server, guest.session.id)).toBeLessThanOrEqual(13)
-    const refused = all.flatMap(refusals)
-    expect(refused[0]).toEqual({
-      msgtype: 'show_msg',
-      msg: TOO_FAST,
-      refused: { message: expect.stringMatching(/^(s\d|again)-\d$/), message_type: 0 },
-    })
-    // the refused ones never reach the console
-    await a.peer.none('new_message', (f) => refused.some((r) => r.refused.message === f.data.message))
-  })
+  it.each([5, 3])(
+    'of %i a second holds over all its sockets and across reconnections; what it does not take is refused to its sender',
+    async (rate) => {
+      server = await startChat({ VELMORA_CHAT_MESSAGES_PER_SECOND: String(rate) })
+      const a = await agent(server)
+      const guest = await visitor(server)
+      const address = `${server.ws}/?modulename=index&token=&kefu_tourists_token=${guest.token}`
+      const sockets = [guest.peer, await Peer.open(address), await Peer.open(address)]
+      for (const [i, peer] of sockets.entries())
+        for (let n = 0; n < 6; n++) send(peer, guest.session.id, `s${i}-${n}`)
+      await expect.poll(() => sockets.reduce((sum, p) => sum + refusals(p).length, 0)).toBeGreaterThan(0)
+      for (const peer of sockets) peer.close()
+      // a new socket brings no new allowance
+      const again = await Peer.open(address)
+      await again.next('initialize')
+      for (let n = 0; n < 5; n++) send(again, guest.session.id, `again-${n}`)
+      const all = [...sockets, again]
+      await expect
+        .poll(
+          async () =>
+            (await stored(server!, guest.session.id)) + all.reduce((n, p) => n + refusals(p).length, 0),
+        )
+        .toBe(23)
+      // a burst of twice the rate, and what refilled meanwhile
+      expect(await stored(server, guest.session.id)).toBeLessThanOrEqual(2 * rate + 3)
+      const refused = all.flatMap(refusals)
+      expect(refused[0]).toEqual({
+        msgtype: 'show_msg',
+        msg: TOO_FAST,
+        refused: { message: expect.stringMatching(/^(s\d|again)-\d$/), message_type: 0 },
+      })
+      // the refused ones never reach the console
+      await a.peer.none('new_message', (f) => refused.some((r) => r.refused.message === f.data.message))
+    },
+  )
 
   it('closes a visitor socket one past the share of its client address', async () => {
     server = await startChat({
