@@ -28,8 +28,6 @@ export interface Conn {
   cleared?: boolean
   /** the visitor as it was when the socket opened (login state comes from the initialization before) */
   visitor?: VisitorRow
-  /** the client address it came from (visitors' sockets are counted per address) */
-  address: string
   /** frames of any kind this socket may send; a console earns one back with each frame it is sent */
   frames: TokenBucket
   /** settles once the socket closed and its goodbye is done */
@@ -113,7 +111,6 @@ export class Connections {
     const conn: Conn = {
       ws,
       transport,
-      address,
       key: this.nextKey++,
       kind,
       id: 0,

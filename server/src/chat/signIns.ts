@@ -57,15 +57,14 @@ export class ConsoleSignIns {
         if (typeof place === 'number') taken.push(key)
         return place
       }
-      const places = [
-        await take(keys.address, loginAttemptsPerAddress),
-        await take(keys.pair, loginAttemptsPerAgent),
-      ]
-      const placeOfAgent = places.every((p) => typeof p === 'number')
-        ? await take(keys.agent, Number.POSITIVE_INFINITY)
-        : 0
-      if (typeof placeOfAgent === 'number' && taken.length === 3) {
-        const over = placeOfAgent - loginCeilingPerAgent
+      const byAddress = await take(keys.address, loginAttemptsPerAddress)
+      const byPair = await take(keys.pair, loginAttemptsPerAgent)
+      const byAgent =
+        typeof byAddress === 'number' && typeof byPair === 'number'
+          ? await take(keys.agent, Number.POSITIVE_INFINITY)
+          : undefined
+      if (typeof byAgent === 'number') {
+        const over = byAgent - loginCeilingPerAgent
         const end = (failed: boolean) => Promise.all(taken.map((key) => this.tries.end(key, failed)))
         return {
           delayMs: over > 0 ? Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(over - 1, 16)) : 0,
@@ -77,7 +76,7 @@ export class ConsoleSignIns {
         }
       }
       for (const key of taken) await this.tries.end(key, false)
-      if (places.includes('full') || Date.now() > until) return undefined
+      if (byAddress === 'full' || byPair === 'full' || Date.now() > until) return undefined
       await pause(20)
     }
   }
