@@ -29,7 +29,7 @@ export const CloseCode = {
   UNKNOWN_MODULE: 4400,
   /** a console socket without a valid sign-in */
   SIGN_IN_AGAIN: 4401,
-  /** a socket that sent too much, or one socket too many of a visitor */
+  /** a socket that sent too much, or one socket too many of a visitor or of a client address */
   TOO_MANY: 4429,
 } as const
 export type CloseCode = (typeof CloseCode)[keyof typeof CloseCode]

@@ -109,6 +109,12 @@ export interface VisitorSession {
   visitor_nickname: string
 }
 
+/** A message the server did not take (its sender sends too fast), as it was sent: it is not stored. */
+export interface RefusedMessage {
+  message: string
+  message_type: number
+}
+
 /** Frames the app's chat receives. */
 export type FrameToVisitor =
   | { msgtype: 'initialize'; data: { new_msg: number } }
@@ -123,7 +129,7 @@ export type FrameToVisitor =
   /** an agent's last console closed */
   | { msgtype: 'offline'; modulename: 'admin'; user_id: number }
   | { msgtype: 'transfer_done'; data: { csr: number; nickname: string; session_id: number } }
-  | { msgtype: 'show_msg'; msg: string }
+  | { msgtype: 'show_msg'; msg: string; refused?: RefusedMessage }
   | { msgtype: 'leave_message'; msg: string }
   /** stop reconnecting; the client answers "clear" */
   | { msgtype: 'clear'; msg: string }
@@ -188,6 +194,6 @@ export type FrameToAgent =
   | { msgtype: 'leave_messages'; data: { page: number; list: LeaveMessage[] } }
   | { msgtype: 'new_leave_message'; data: LeaveMessage }
   | { msgtype: 'leave_message_handled'; data: { id: number; handled_by: number } }
-  | { msgtype: 'show_msg'; msg: string }
+  | { msgtype: 'show_msg'; msg: string; refused?: RefusedMessage }
   /** the sign-in is gone; the socket closes with 4401 */
   | { msgtype: 'clear'; msg: string }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -12,9 +13,10 @@ import { consoleFiles } from './console/files.js'
 import type { ChatDb } from './db/database.js'
 import { isPostgres } from '../db/dialect.js'
 import { ChatHub } from './hub.js'
-import { SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
+import { BucketRates, SharedBucketRates, SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
 import { busAndPresence } from './processes.js'
 import type { ChatSettings } from './settings.js'
+import { ConsoleSignIns } from './signIns.js'
 import { ChatStore, type VisitorRow } from './store.js'
 
 const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
@@ -64,6 +66,27 @@ export async function buildChatApp({
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // socket and initialization addresses carry tokens: no request lines in the log
     logController: new LogController({ disableRequestLogging: true }),
+    // as the backend: a trickled request or an idle connection is dropped (sockets, once upgraded, are
+    // kept by their own heartbeat)
+    serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
+      const server = createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: Math.min(settings.requestTimeoutMs, 60000),
+          keepAliveTimeout: settings.idleTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+        },
+        handler,
+      )
+      server.setTimeout(settings.idleTimeoutMs)
+      return server
+    },
+  })
+  // JSON answers, the refusals and 404s included, are never sniffed into another type
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
+      void reply.header('x-content-type-options', 'nosniff')
+    return payload
   })
   const store = new ChatStore(db, settings.historyPageSize)
   // pictures visitors send: the bucket under "kefu-uploads/", or a folder (a shared volume with several
@@ -72,7 +95,11 @@ export async function buildChatApp({
   // on PostgreSQL other processes may serve the same chat: who is where and the rate windows are shared
   const shared = isPostgres(db)
   const { bus, presence } = busAndPresence(db, store, settings.leaseSeconds, app.log)
-  const hub = new ChatHub(store, settings, app.log, bus, presence, heartbeatMs)
+  const rate = settings.messagesPerSecond
+  const messages = shared
+    ? new SharedBucketRates(db, 'messages', rate, rate * 2)
+    : new BucketRates(rate, rate * 2)
+  const hub = new ChatHub(store, settings, app.log, bus, presence, messages, heartbeatMs)
   await hub.start()
   const backend = new Backend(settings)
   const assets = buildAssets()
@@ -125,12 +152,7 @@ export async function buildChatApp({
   const limit = (name: string, count: number, windowMs: number): RateLimit =>
     shared ? new SharedWindowLimit(db, name, count, windowMs) : new WindowLimit(count, windowMs)
   const initializeLimit = limit('initialize', settings.initializePerMinute, 60_000)
-  const loginByName = limit('login-name', settings.loginAttemptsPerAgent, settings.loginWindowSeconds * 1000)
-  const loginByAddress = limit(
-    'login-address',
-    settings.loginAttemptsPerAddress,
-    settings.loginWindowSeconds * 1000,
-  )
+  const signIns = new ConsoleSignIns(db, settings)
   const tooManyLogins = `尝试次数过多,请${Math.ceil(settings.loginWindowSeconds / 60)}分钟后再试`
 
   // --- the socket, and the console's address for a plain browser visit ---
@@ -144,9 +166,9 @@ export async function buildChatApp({
       // tries again (through the proxy, perhaps to another process) a moment later
       if (!bus.hearing) return socket.close(CloseCode.TRY_AGAIN_LATER, 'try again later')
       const query = req.query as Record<string, string | undefined>
-      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, query)
+      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, req.ip, query)
       else if (query.modulename === 'index' || query.modulename === undefined)
-        hub.acceptVisitor(socket, req.socket, query)
+        hub.acceptVisitor(socket, req.socket, req.ip, query)
       else socket.close(CloseCode.UNKNOWN_MODULE, 'unknown module')
     },
   })
@@ -316,16 +338,20 @@ export async function buildChatApp({
     const name = param(req, 'name').trim()
     const password = param(req, 'password')
     if (!name || !password || name.length > 64 || password.length > 256) return fail('请输入账号和密码')
-    // past the limit even the right password waits, and a name that does not exist is counted alike
-    if (!(await loginByName.allows(name)) || !(await loginByAddress.allows(req.ip)))
-      return fail(tooManyLogins)
-    const agent = await store.agents.checkPassword(name, password)
+    // counted before the check; past the limit even the right password is refused, and a name that does
+    // not exist is counted alike
+    const attempt = await signIns.start(name, req.ip)
+    if (!attempt) return fail(tooManyLogins)
+    if (attempt.delayMs) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs))
+    const agent = await store.agents.checkPassword(name, password).catch(async (error: unknown) => {
+      await attempt.failed()
+      throw error
+    })
     if (!agent) {
-      await loginByName.hit(name)
-      await loginByAddress.hit(req.ip)
+      await attempt.failed()
       return fail('账号或密码不正确')
     }
-    await loginByName.reset(name)
+    await attempt.succeeded()
     const token = await store.agents.issueToken(agent.id, settings.agentSessionTtlSeconds)
     return ok(
       {

@@ -2,11 +2,14 @@ import type { Socket } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, type RawData } from 'ws'
 import { CloseCode } from '@velmora/chat-protocol'
-import type { Data } from './fields.js'
-import { TokenBucket } from './limits.js'
+import { int, str, type Data } from './fields.js'
+import { TokenBucket, type KeyedRate } from './limits.js'
 import type { VisitorRow } from './store.js'
 
 export type Kind = 'visitor' | 'agent'
+
+/** What a message over its sender's rate gets back: the app keeps the text in the box. */
+export const TOO_FAST = '发送过于频繁,请稍后再试'
 
 /** One socket of this process: who is behind it, and what it may still send. */
 export interface Conn {
@@ -25,9 +28,8 @@ export interface Conn {
   cleared?: boolean
   /** the visitor as it was when the socket opened (login state comes from the initialization before) */
   visitor?: VisitorRow
-  /** what one socket may send: frames of any kind, and messages */
+  /** frames of any kind this socket may send; a console earns one back with each frame it is sent */
   frames: TokenBucket
-  messages: TokenBucket
   /** settles once the socket closed and its goodbye is done */
   done: Promise<void>
 }
@@ -54,9 +56,16 @@ export class Connections {
   private readonly heartbeat: NodeJS.Timeout
   /** sockets holding back their writes until the frames of this turn are all made */
   private readonly corked = new Set<Socket>()
+  /** open visitor sockets per client address */
+  private readonly perAddress = new Map<string, number>()
 
+  /**
+   * `messages`: what each visitor and agent may send, counted over all its sockets (on PostgreSQL over
+   * every process), so that a new socket brings no new allowance.
+   */
   constructor(
-    private readonly messagesPerSecond: number,
+    private readonly limits: { messagesPerSecond: number; socketsPerAddress: number },
+    private readonly messages: KeyedRate,
     private readonly log: FastifyBaseLogger,
     heartbeatMs: number,
   ) {
@@ -78,15 +87,26 @@ export class Connections {
     for (const set of this.recognised.agent.values()) yield* set
   }
 
-  /** A socket that opened: `ready` finds out who is behind it, and `recognise`s it. */
+  /**
+   * A socket that opened from `address`: `ready` finds out who is behind it, and `recognise`s it. A visitor
+   * socket one past its address's share is closed at once, as one too many of a visitor is: the app comes
+   * back later.
+   */
   attach(
     ws: WebSocket,
     transport: Socket,
+    address: string,
     kind: Kind,
     channel: Channel,
     ready: (conn: Conn) => Promise<void>,
-  ): Conn {
-    const rate = this.messagesPerSecond
+  ): Conn | undefined {
+    if (kind === 'visitor') {
+      const sockets = this.perAddress.get(address) ?? 0
+      if (sockets >= this.limits.socketsPerAddress)
+        return void ws.close(CloseCode.TOO_MANY, 'too many sockets')
+      this.perAddress.set(address, sockets + 1)
+    }
+    const rate = this.limits.messagesPerSecond
     let closed: () => void = () => {}
     const conn: Conn = {
       ws,
@@ -97,7 +117,6 @@ export class Connections {
       alive: true,
       queue: Promise.resolve(),
       frames: new TokenBucket(rate * 4, rate * 8),
-      messages: new TokenBucket(rate, rate * 2),
       done: new Promise<void>((resolve) => (closed = resolve)),
     }
     this.open.add(conn)
@@ -119,15 +138,27 @@ export class Connections {
       if (!frame || typeof frame !== 'object') return
       const { a, data } = frame as { a?: unknown; data?: unknown }
       if (typeof a !== 'string') return
-      // a flood ends that one socket, with the reason; every other socket goes on
-      if (!conn.frames.take() || (a === 'sendMessage' && !conn.messages.take()))
-        return void conn.ws.close(CloseCode.TOO_MANY, 'too many messages')
       const payload = data && typeof data === 'object' && !Array.isArray(data) ? (data as Data) : {}
+      // a flood ends that one socket, with the reason; every other socket goes on
+      if (!conn.frames.take()) {
+        if (a === 'sendMessage') this.refuse(conn, payload)
+        return void conn.ws.close(CloseCode.TOO_MANY, 'too many messages')
+      }
       // a socket told to "clear" closes as soon as the client answers, recognised or not
       if (a === 'clear' && conn.cleared) return void conn.ws.close(CloseCode.NORMAL)
-      run(() => (conn.id ? channel.frame(conn, a, payload) : Promise.resolve()))
+      run(async () => {
+        if (!conn.id) return
+        if (a === 'sendMessage' && !(await this.messages.take(`${conn.kind}:${conn.id}`)))
+          return this.refuse(conn, payload)
+        await channel.frame(conn, a, payload)
+      })
     })
     ws.on('close', (code: number) => {
+      if (kind === 'visitor') {
+        const left = (this.perAddress.get(address) ?? 1) - 1
+        if (left > 0) this.perAddress.set(address, left)
+        else this.perAddress.delete(address)
+      }
       run(() => this.detach(conn, code, channel))
       void conn.queue.then(() => {
         this.open.delete(conn)
@@ -136,6 +167,15 @@ export class Connections {
     })
     run(() => ready(conn))
     return conn
+  }
+
+  /** A message not taken is told to its sender, with what it was. */
+  private refuse(conn: Conn, data: Data): void {
+    this.send(conn, {
+      msgtype: 'show_msg',
+      msg: TOO_FAST,
+      refused: { message: str(data.message) ?? '', message_type: int(data.message_type) ?? 0 },
+    })
   }
 
   /** The socket is the visitor's or agent's `id` from now on. */
@@ -169,6 +209,9 @@ export class Connections {
    * cost one system call per message. The frames for one socket in one turn go out in one write instead.
    */
   private write(conn: Conn, text: string): void {
+    // a console answers what it is sent (a read receipt for each message, a list refresh for each
+    // change): those answers are not its own flood
+    if (conn.kind === 'agent') conn.frames.give()
     const raw = conn.transport
     if (!this.corked.has(raw)) {
       if (this.corked.size === 0) process.nextTick(() => this.uncork())

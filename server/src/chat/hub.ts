@@ -7,10 +7,13 @@ import { AgentChannel } from './channels/agent.js'
 import type { ChatParts } from './channels/parts.js'
 import { VisitorChannel } from './channels/visitor.js'
 import { Connections } from './connections.js'
+import type { KeyedRate } from './limits.js'
 import { Outbox } from './outbox.js'
 import type { Presence } from './presence/presence.js'
 import type { ChatSettings } from './settings.js'
 import type { ChatStore } from './store.js'
+
+type Query = Record<string, string | undefined>
 
 /**
  * The chat server's socket side, put together: the sockets of this process, the visitor and agent
@@ -29,9 +32,10 @@ export class ChatHub {
     log: FastifyBaseLogger,
     private readonly bus: ChatBus,
     private readonly presence: Presence,
+    messages: KeyedRate,
     heartbeatMs = 30_000,
   ) {
-    this.connections = new Connections(settings.messagesPerSecond, log, heartbeatMs)
+    this.connections = new Connections(settings, messages, log, heartbeatMs)
     this.outbox = new Outbox(bus, this.connections)
     const parts: ChatParts = {
       store,
@@ -88,11 +92,12 @@ export class ChatHub {
     return [...this.presence.statuses.keys()]
   }
 
-  acceptVisitor(ws: WebSocket, transport: Socket, query: Record<string, string | undefined>): void {
-    this.visitors.accept(ws, transport, query)
+  /** A socket from the client at `address` (the forwarded one behind a trusted proxy). */
+  acceptVisitor(ws: WebSocket, transport: Socket, address: string, query: Query): void {
+    this.visitors.accept(ws, transport, address, query)
   }
 
-  acceptAgent(ws: WebSocket, transport: Socket, query: Record<string, string | undefined>): void {
-    this.agents.accept(ws, transport, query)
+  acceptAgent(ws: WebSocket, transport: Socket, address: string, query: Query): void {
+    this.agents.accept(ws, transport, address, query)
   }
 }

@@ -46,16 +46,29 @@ export interface ChatSettings {
   agentSessionTtlSeconds: number
   /** messages per history page */
   historyPageSize: number
-  /** failed console sign-ins per agent name, and per client address, within `loginWindowSeconds` */
+  /**
+   * wrong console passwords within `loginWindowSeconds`: for one agent name from one client address, and
+   * from one address across names (past either, that address's tries are refused); for one agent name from
+   * anywhere past the ceiling, each try waits longer before its check
+   */
   loginAttemptsPerAgent: number
   loginAttemptsPerAddress: number
+  loginCeilingPerAgent: number
   loginWindowSeconds: number
   /** open sockets one visitor token may hold */
   socketsPerVisitor: number
-  /** messages one socket may send per second (twice that at once); frames of any kind: four times that */
+  /** open visitor sockets one client address may hold on one process */
+  socketsPerAddress: number
+  /**
+   * messages one visitor (over all its sockets) or agent may send per second, twice that at once; frames of
+   * any kind one socket may send: four times that
+   */
   messagesPerSecond: number
   /** initialization calls per client address per minute */
   initializePerMinute: number
+  /** the whole request must have come within this; an idle kept-alive connection closes after the other */
+  requestTimeoutMs: number
+  idleTimeoutMs: number
   logLevel: string
   /** the bucket uploads go to, the backend's variables (VELMORA_S3_*); none: the data folder */
   s3?: S3Settings
@@ -134,10 +147,18 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     historyPageSize: Math.max(1, int('VELMORA_CHAT_HISTORY_PAGE_SIZE', 20)),
     loginAttemptsPerAgent: Math.max(1, int('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT', 5)),
     loginAttemptsPerAddress: Math.max(1, int('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_ADDRESS', 20)),
+    loginCeilingPerAgent: Math.max(1, int('VELMORA_CHAT_LOGIN_CEILING_PER_AGENT', 100)),
     loginWindowSeconds: Math.max(1, int('VELMORA_CHAT_LOGIN_WINDOW_SECONDS', 15 * 60)),
     socketsPerVisitor: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_VISITOR', 5)),
+    socketsPerAddress: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_ADDRESS', 10)),
     messagesPerSecond: Math.max(1, int('VELMORA_CHAT_MESSAGES_PER_SECOND', 5)),
     initializePerMinute: Math.max(1, int('VELMORA_CHAT_INITIALIZE_PER_MINUTE', 30)),
+    // the backend's time-outs hold unless the chat has its own
+    requestTimeoutMs: Math.max(
+      100,
+      int('VELMORA_CHAT_REQUEST_TIMEOUT_MS', int('VELMORA_REQUEST_TIMEOUT_MS', 30_000)),
+    ),
+    idleTimeoutMs: Math.max(100, int('VELMORA_CHAT_IDLE_TIMEOUT_MS', int('VELMORA_IDLE_TIMEOUT_MS', 10_000))),
     logLevel: text('VELMORA_CHAT_LOG_LEVEL', 'info'),
     s3,
   }

@@ -100,9 +100,9 @@ export class Peer {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)))
   }
 
-  static open(address: string): Promise<Peer> {
+  static open(address: string, headers: Record<string, string> = {}): Promise<Peer> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(address, { headers: { 'content-type': 'application/json' } })
+      const socket = new WebSocket(address, { headers: { 'content-type': 'application/json', ...headers } })
       const peer = new Peer(socket)
       socket.once('open', () => resolve(peer))
       socket.once('error', reject)

@@ -165,6 +165,41 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
     expect(await third.closed).toBe(4429)
   })
 
+  it("rates a visitor's messages over its sockets on both processes, refusing the rest to their senders", async () => {
+    const [a, b] = await pair({ VELMORA_CHAT_MESSAGES_PER_SECOND: '5' })
+    const csr = await agent(b)
+    await sees(a, csr.id)
+    const v = await visitor(a)
+    const other = await visitorSocket(b, v.token)
+    let seen = 0
+    csr.peer.socket.on('message', (raw) => {
+      if ((JSON.parse(raw.toString()) as Frame).data?.sender === 'visitor') seen++
+    })
+    for (let i = 0; i < 15; i++) {
+      say(v.peer, v.session.id, `a${i}`)
+      say(other.peer, v.session.id, `b${i}`)
+    }
+    const refused = () =>
+      [v.peer, other.peer].flatMap((p) => p.frames).filter((f) => f.msgtype === 'show_msg' && f.refused)
+        .length
+    await expect.poll(() => seen + refused(), { timeout: 5000 }).toBe(30)
+    // a burst of ten, and what refilled meanwhile; each process alone would have let twenty through
+    expect(seen).toBeLessThanOrEqual(13)
+  })
+
+  it('counts console sign-in tries over both processes before their check', async () => {
+    const [a, b] = await pair()
+    await a.store.agents.add('lin', '小林', 'right password')
+    const signIn = (s: ChatServer, password: string) =>
+      fetch(`${s.url}/addons/kefu/admin/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'lin', password }),
+      }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+    const wrong = await Promise.all(Array.from({ length: 100 }, (_, i) => signIn(i % 2 ? a : b, 'wrong')))
+    expect(wrong.filter((w) => w.msg === '账号或密码不正确')).toHaveLength(5)
+  })
+
   it('closes the sockets of a process that lost its notifications, and serves again once it listens', async () => {
     const [a, b] = await pair()
     const csr = await agent(b)

@@ -31,4 +31,16 @@ describe('chat settings', () => {
   it.each(['*', 'proxy.internal', '10.0.0.0/40'])('refuses %j as a trusted proxy', (value) => {
     expect(() => loadChatSettings({ VELMORA_CHAT_TRUSTED_PROXIES: value })).toThrow(/TRUSTED_PROXIES/)
   })
+
+  it.each([
+    [{}, 30000, 10000],
+    [{ VELMORA_REQUEST_TIMEOUT_MS: '20000', VELMORA_IDLE_TIMEOUT_MS: '5000' }, 20000, 5000],
+    [{ VELMORA_REQUEST_TIMEOUT_MS: '20000', VELMORA_CHAT_REQUEST_TIMEOUT_MS: '15000' }, 15000, 10000],
+  ])('takes the time-outs of %j', (env, request, idle) => {
+    expect(loadChatSettings(env)).toMatchObject({ requestTimeoutMs: request, idleTimeoutMs: idle })
+  })
+
+  it('limits sockets per client address and slows sign-ins past an agent ceiling by default', () => {
+    expect(loadChatSettings({})).toMatchObject({ socketsPerAddress: 10, loginCeilingPerAgent: 100 })
+  })
 })

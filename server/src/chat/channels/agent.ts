@@ -30,8 +30,10 @@ export const statusAfterClose = (code: number): AgentStatus =>
 export class AgentChannel implements Channel {
   constructor(private readonly chat: ChatParts) {}
 
-  accept(ws: WebSocket, transport: Socket, query: Record<string, string | undefined>): void {
-    this.chat.connections.attach(ws, transport, 'agent', this, (conn) => this.ready(conn, query.token ?? ''))
+  accept(ws: WebSocket, transport: Socket, address: string, query: Record<string, string | undefined>): void {
+    this.chat.connections.attach(ws, transport, address, 'agent', this, (conn) =>
+      this.ready(conn, query.token ?? ''),
+    )
   }
 
   private send(conn: Conn, frame: FrameToAgent): void {

@@ -23,8 +23,8 @@ type Sent<A extends VisitorAction> = Received<FrameFromVisitor, A>
 export class VisitorChannel implements Channel {
   constructor(private readonly chat: ChatParts) {}
 
-  accept(ws: WebSocket, transport: Socket, query: Record<string, string | undefined>): void {
-    this.chat.connections.attach(ws, transport, 'visitor', this, (conn) =>
+  accept(ws: WebSocket, transport: Socket, address: string, query: Record<string, string | undefined>): void {
+    this.chat.connections.attach(ws, transport, address, 'visitor', this, (conn) =>
       this.ready(conn, query.kefu_tourists_token ?? ''),
     )
   }

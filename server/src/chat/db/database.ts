@@ -4,6 +4,7 @@ import type { ChatSettings } from '../settings.js'
 import type { ChatDatabase } from './schema.js'
 import * as chat001 from './migrations/001_chat.js'
 import * as chat002 from './migrations/002_processes.js'
+import * as chat003 from './migrations/003_tries_under_way.js'
 
 export type ChatDb = Kysely<ChatDatabase>
 
@@ -38,7 +39,11 @@ export function openChatDatabaseFor(
 }
 
 // A fixed list, as in the backend: the same under tsx, a bundle or the test runner.
-const migrations: Record<string, Migration> = { '001_chat': chat001, '002_processes': chat002 }
+const migrations: Record<string, Migration> = {
+  '001_chat': chat001,
+  '002_processes': chat002,
+  '003_tries_under_way': chat003,
+}
 
 export async function migrateChat(db: ChatDb): Promise<void> {
   // the migrator looks for its tables in every schema unless told which: a database holding several would

@@ -83,10 +83,14 @@ export interface PresenceTable {
   sockets: number
 }
 
-/** A rate-limit window: `hits` events of one key until `expires_at` (ms). */
+/**
+ * A rate-limit window: `hits` events of one key until `expires_at` (ms); for sign-in tries, `hits` are the
+ * failures and `pending` the tries still being checked.
+ */
 export interface LimitTable {
   key: string
   hits: number
+  pending: Generated<number>
   expires_at: number
 }
 
