@@ -1,5 +1,13 @@
+import { CloseCode } from '@velmora/chat-protocol'
 import type { SocketConnection, SocketFactory } from '@/platform/Platform'
-import { encodeFrame, parseServerFrame, pingFrame, type ClientFrame, type ServerFrame } from './protocol'
+import {
+  CLOSED_BY_APP,
+  encodeFrame,
+  parseServerFrame,
+  pingFrame,
+  type ClientFrame,
+  type ServerFrame,
+} from './protocol'
 
 /** How a lost link is retried. */
 export interface ReconnectPolicy {
@@ -16,7 +24,7 @@ export const RECONNECT_POLICY: ReconnectPolicy = {
   fastAttempts: 3,
   fastDelayMs: 3000,
   slowDelayMs: 10000,
-  intendedCloseCodes: [1000, 10000],
+  intendedCloseCodes: [CloseCode.NORMAL, CLOSED_BY_APP],
 }
 
 export type ReconnectStep =
@@ -159,7 +167,7 @@ export class ChatConnection {
     this.socket = null
     this.socketOpen = false
     this.events.socketGone()
-    socket.close(1000)
+    socket.close(CloseCode.NORMAL)
   }
 
   private opened(): void {

@@ -3,7 +3,8 @@ import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { ChatSession, chatSessionFields } from './ChatSession'
 import { pickerUrl, type ToolbarEntry } from './ChatSettings'
-import { encodeCard, GOODS_CARD, ORDER_CARD } from './messages'
+import { MessageType } from '@velmora/chat-protocol'
+import { encodeCard } from './messages'
 import { leaveMessageFrame } from './protocol'
 
 export type PanelKind = 'smiley' | 'more'
@@ -136,7 +137,7 @@ export default class ChatPage extends Page {
   // --- sending ---
 
   send(): void {
-    this.chat.sendMessage(this.state.draft, 0)
+    this.chat.sendMessage(this.state.draft, MessageType.TEXT)
   }
 
   async sendPicture(): Promise<void> {
@@ -164,7 +165,7 @@ export default class ChatPage extends Page {
       return
     }
     const url = (answer.data as { url?: unknown } | null)?.url
-    this.chat.sendMessage(typeof url === 'string' ? url : '', 1)
+    this.chat.sendMessage(typeof url === 'string' ? url : '', MessageType.IMAGE)
     this.setPanel(false)
     this.state.focusInput = true
   }
@@ -200,7 +201,8 @@ export default class ChatPage extends Page {
   pick(index: number): void {
     const item = this.state.pickerItems[index]
     if (!item) return
-    this.chat.sendMessage(encodeCard(item), this.state.picker === 'goods' ? GOODS_CARD : ORDER_CARD)
+    const type = this.state.picker === 'goods' ? MessageType.GOODS_CARD : MessageType.ORDER_CARD
+    this.chat.sendMessage(encodeCard(item), type)
     this.state.picker = false
     this.setPanel(false)
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { MessageType } from '@velmora/chat-protocol'
 import { drop, raw } from '../../../test/scriptedBackend'
 import { chatTest, frame, INIT_PATH, initAnswer, session } from '../../../test/chatFixtures'
 
@@ -315,7 +316,8 @@ describe('sending', () => {
     socket.open()
     socket.receive(session({ user_tourists: 1 }))
     socket.sent.splice(0)
-    for (const type of [0, 1, 4, 5]) t.page.chat.sendMessage('x', type)
+    for (const type of [MessageType.TEXT, MessageType.IMAGE, MessageType.GOODS_CARD, MessageType.ORDER_CARD])
+      t.page.chat.sendMessage('x', type)
     expect(socket.sent).toEqual([])
     expect(t.app.platform.feedback.messages).toEqual(
       Array(4).fill('toast:none:为保护您的隐私请,请登录后发送消息~'),

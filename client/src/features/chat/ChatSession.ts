@@ -1,3 +1,4 @@
+import { AgentStatus, MessageType, statusWord, type WireId } from '@velmora/chat-protocol'
 import type { PageContext } from '@/app/Page'
 import type { EmojiEntry } from '@/settings'
 import { ChatConnection } from './ChatConnection'
@@ -12,7 +13,6 @@ import {
 import { sameId, typedTextToHtml, type MessageRecord } from './messages'
 import {
   AGENT_MODULE,
-  AGENT_STATUS,
   chatRecordFrame,
   clearFrame,
   NO_AGENT_ONLINE,
@@ -22,7 +22,6 @@ import {
   userInitializeFrame,
   type NewMessage,
   type ServerFrame,
-  type WireId,
   type WireSession,
 } from './protocol'
 import { Transcript, transcriptFields } from './Transcript'
@@ -62,18 +61,6 @@ export interface ChatScreenHooks {
   /** the server took the left message: the form empties */
   leaveMessageTaken(): void
 }
-
-const STATUS_WORDS: Record<number, string> = {
-  [AGENT_STATUS.offline]: '离线',
-  [AGENT_STATUS.busy]: '繁忙',
-  [AGENT_STATUS.away]: '离开',
-  [AGENT_STATUS.online]: '在线',
-  [AGENT_STATUS.linkLost]: '断链',
-}
-
-/** The status word of an agent status, read as an integer. */
-export const agentStatusWord = (status: unknown): string =>
-  STATUS_WORDS[parseInt(String(status), 10)] ?? '未知'
 
 /**
  * The chat behind the chat tab: initialization over HTTP on every show, then the session with an agent
@@ -225,9 +212,7 @@ export class ChatSession {
         const { csr, csr_status } = frame.data
         if (!sameId(csr, this.state.agentId)) return
         this.state.status =
-          parseInt(String(csr_status), 10) === AGENT_STATUS.online
-            ? ''
-            : `客服${agentStatusWord(csr_status)}~`
+          parseInt(String(csr_status), 10) === AgentStatus.ONLINE ? '' : `客服${statusWord(csr_status)}~`
         return
       }
       case 'transfer_done':
@@ -285,12 +270,12 @@ export class ChatSession {
 
   // --- sending ---
 
-  sendMessage(content: string, messageType: number): void {
+  sendMessage(content: string, messageType: MessageType): void {
     if (this.touristsOnly) return this.toast('为保护您的隐私请,请登录后发送消息~')
     if (content === '') return this.toast('请输入消息内容')
     if (!this.connection.open) return this.toast('网络链接异常，请稍后重试~')
     if (String(this.state.sessionId) === '0') return this.toast('请选择一个会话~')
-    const message = messageType === 0 ? typedTextToHtml(content, this.state.emoji) : content
+    const message = messageType === MessageType.TEXT ? typedTextToHtml(content, this.state.emoji) : content
     this.connection.send(sendMessageFrame(message, messageType, this.state.sessionId))
     this.transcript.append({
       id: this.transcript.nextLocalId(),
