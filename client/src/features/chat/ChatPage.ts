@@ -149,7 +149,7 @@ export default class ChatPage extends Page {
       file: picked.file,
       fieldName: 'file',
       // the server takes uploads only from a visitor it initialized
-      fields: { token: this.chat.userToken, kefu_tourists_token: this.store.text('kefu_tourists_token') },
+      fields: { token: this.chat.customerToken, kefu_tourists_token: this.store.text('kefu_tourists_token') },
       headers: {},
       timeoutMs: TIMEOUT_MS,
     })
@@ -179,7 +179,7 @@ export default class ChatPage extends Page {
     const address = pickerUrl(this.settings.chat, entry?.data_api ?? '')
     const result = await this.platform.http.request({
       method: 'GET',
-      url: `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(this.chat.userToken)}`,
+      url: `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(this.chat.customerToken)}`,
       headers: {},
       timeoutMs: TIMEOUT_MS,
     })

@@ -19,7 +19,7 @@ describe('chat initialization', () => {
     ])
     expect(c.sockets.made).toHaveLength(1)
     expect(socket.url).toBe(
-      `ws://127.0.0.1:8400/index.php/api/?modulename=index&token=&kefu_tourists_token=vt-1`,
+      `ws://127.0.0.1:8400/index.php/api/?modulename=index&token=u%261&kefu_tourists_token=vt-1`,
     )
     expect(t.app.store.text('kefu_tourists_token')).toBe('vt-1')
     const { state } = t.page

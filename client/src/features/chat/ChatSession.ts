@@ -101,8 +101,22 @@ export class ChatSession {
     )
   }
 
+  /**
+   * The user the chat speaks for: the page's token when it was given one, else the app's own login, so the
+   * agent knows a logged-in customer and the pickers find their orders. A guest has neither.
+   */
+  get customerToken(): string {
+    return this.userToken || this.context.store.text('token')
+  }
+
   address(kind: UrlKind | string = 'ws', path = ''): string | undefined {
-    return buildUrl(this.settings, this.state.config, this.state.tokens, kind, path)
+    const { tokens } = this.state
+    // the server's own token for the socket when it gives one, else the customer's, read back as itself
+    const socketTokens = {
+      ...tokens,
+      kefu_token: tokens.kefu_token || encodeURIComponent(this.customerToken),
+    }
+    return buildUrl(this.settings, this.state.config, socketTokens, kind, path)
   }
 
   // --- initialization ---
@@ -111,7 +125,7 @@ export class ChatSession {
     const generation = ++this.generation
     const touristsToken = this.context.store.text('kefu_tourists_token')
     const query = [
-      ['token', this.userToken],
+      ['token', this.customerToken],
       ['kefu_tourists_token', touristsToken],
       ['fixed_csr', this.fixedAgent],
     ]
