@@ -52,11 +52,15 @@ export default class ChatPage extends Page {
         this.state.draft = ''
         this.draftChanged()
       },
+      messageRefused: (typed) => this.refill(typed),
       leaveMessageTaken: () => {
         this.state.leaveMessage = { name: '', contact: '', message: '' }
       },
     }),
   )
+
+  /** what refused messages put back into the input, while the user has not changed it since */
+  private refilled = ''
 
   /** each scroll asked for runs on its own: a stream of messages still scrolls as it comes */
   private readonly scrollTimers = new Set<ReturnType<typeof setTimeout>>()
@@ -117,6 +121,19 @@ export default class ChatPage extends Page {
 
   inputBlurred(): void {
     this.state.focusInput = false
+  }
+
+  /**
+   * A refused text goes back into the input to be sent again, unless the user has typed something new
+   * since; the texts of several refusals in a row go in one under the other.
+   */
+  refill(typed: string): void {
+    const { draft } = this.state
+    if (draft === '') this.state.draft = typed
+    else if (draft === this.refilled) this.state.draft = `${draft}\n${typed}`
+    else return
+    this.refilled = this.state.draft
+    this.draftChanged()
   }
 
   addEmoji(title: string): void {

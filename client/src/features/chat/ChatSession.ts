@@ -21,6 +21,7 @@ import {
   SESSION_READY,
   userInitializeFrame,
   type NewMessage,
+  type RefusedMessage,
   type ServerFrame,
   type WireSession,
 } from './protocol'
@@ -32,6 +33,18 @@ export const PROMPT_MS = 1000
 const HTTP_TIMEOUT_MS = 60000
 /** the agent id once the server said nobody is online */
 const NOBODY = 'none'
+/** how many of the latest messages sent are kept, for the server to refuse */
+const REFUSABLE = 20
+
+/** A message the user sent on the current socket: the server may still refuse it. */
+interface SentMessage {
+  /** as it went out */
+  message: string
+  messageType: MessageType
+  /** what the user typed, before links and emoji became HTML */
+  typed: string
+  echo: MessageRecord
+}
 
 /** The chat's part of the chat page's state. */
 export function chatSessionFields() {
@@ -58,6 +71,8 @@ export interface ChatScreenHooks {
   scrollToEnd(delayMs: number): void
   /** a user message went out: the input empties */
   messageSent(): void
+  /** the server did not take a text message: its text may go back into the input */
+  messageRefused(typed: string): void
   /** the server took the left message: the form empties */
   leaveMessageTaken(): void
 }
@@ -76,6 +91,8 @@ export class ChatSession {
   /** counts initializations: an answer to an older one is dropped */
   private generation = 0
   private touristsOnly = false
+  /** the latest messages sent on the current socket, oldest first */
+  private readonly sent: SentMessage[] = []
   private promptUrl: string | undefined
   private disposed = false
   /** the latest initialization, until its answer is handled */
@@ -96,7 +113,11 @@ export class ChatSession {
       state,
       {
         received: (frame) => this.handle(frame),
-        socketGone: () => this.transcript.forgetAsked(),
+        socketGone: () => {
+          this.transcript.forgetAsked()
+          // a refusal comes on the socket that carried the message
+          this.sent.length = 0
+        },
       },
     )
   }
@@ -205,7 +226,9 @@ export class ChatSession {
       case 'user_initialize':
         return this.sessionSetUp(frame.code, frame.data.session)
       case 'show_msg':
-        return this.toast(frame.msg)
+        this.toast(frame.msg)
+        if (frame.refused) this.refused(frame.refused)
+        return
       case 'leave_message':
         this.toast(frame.msg)
         return this.screen.leaveMessageTaken()
@@ -291,14 +314,31 @@ export class ChatSession {
     if (String(this.state.sessionId) === '0') return this.toast('请选择一个会话~')
     const message = messageType === MessageType.TEXT ? typedTextToHtml(content, this.state.emoji) : content
     this.connection.send(sendMessageFrame(message, messageType, this.state.sessionId))
-    this.transcript.append({
+    const echo: MessageRecord = {
       id: this.transcript.nextLocalId(),
       sender: 'me',
       message,
       message_type: messageType,
-    })
+    }
+    this.transcript.append(echo)
+    this.sent.push({ message, messageType, typed: content, echo })
+    if (this.sent.length > REFUSABLE) this.sent.shift()
     this.screen.messageSent()
     this.screen.scrollToEnd(300)
+  }
+
+  /**
+   * A message the server did not take: its echo leaves the list and a text goes back to the user. Of the
+   * same message sent more than once, the latest goes: a server refuses what comes after what it took.
+   */
+  private refused({ message, message_type }: RefusedMessage): void {
+    const same = (sent: SentMessage) => sent.message === message && sent.messageType === message_type
+    let at = this.sent.length - 1
+    while (at >= 0 && !same(this.sent[at])) at--
+    if (at < 0) return
+    const [sent] = this.sent.splice(at, 1)
+    this.transcript.remove(sent.echo)
+    if (sent.messageType === MessageType.TEXT) this.screen.messageRefused(sent.typed)
   }
 
   /** Plays the new-message sound when a player was made, and stops it a second later. */

@@ -40,6 +40,16 @@ export class Transcript {
     else this.state.groups.push({ datetime: JUST_NOW, data: [message] })
   }
 
+  /** Takes a message out of the list; a group left without messages goes with it. */
+  remove(message: MessageRecord): void {
+    const groups = this.state.groups
+    const at = groups.findIndex((group) => group.data.includes(message))
+    if (at < 0) return
+    const group = groups[at]
+    group.data.splice(group.data.indexOf(message), 1)
+    if (group.data.length === 0) groups.splice(at, 1)
+  }
+
   /** The id a message made on the device takes: one past the last message shown. */
   nextLocalId(): number {
     const lastId = Number(this.state.groups.at(-1)?.data.at(-1)?.id ?? 0)

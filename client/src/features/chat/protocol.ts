@@ -110,10 +110,17 @@ export interface WireSession {
   user_tourists?: number | string
 }
 
+/** A message of the user's that the server did not take, as it was sent. */
+export interface RefusedMessage {
+  message: string
+  message_type: number
+}
+
 export type ServerFrame =
   | { msgtype: 'initialize'; data: { new_msg?: number } }
   | { msgtype: 'user_initialize'; code: number; data: { session: WireSession } }
-  | Received<'show_msg'>
+  /** `refused`: the user's message this answers, which the server did not take */
+  | (Received<'show_msg'> & { refused?: RefusedMessage })
   | Received<'leave_message'>
   | Received<'clear'>
   | { msgtype: 'offline'; user_id: WireId }
@@ -129,6 +136,13 @@ export type ServerFrame =
 /** Every frame the server sends a visitor has its reader: one the shared protocol gains must be read. */
 type ServerFrameType = FrameToVisitor['msgtype']
 
+/** The refused message of a "show_msg", when it names one. */
+function refusedMessage(value: unknown): RefusedMessage | undefined {
+  if (typeof value !== 'object' || value === null) return undefined
+  const refused = record(value)
+  return { message: wireText(refused.message), message_type: Number(refused.message_type) }
+}
+
 // Each reader takes what the client reads of its frame. The server is trusted for the kinds of its
 // members; only `data` (always an object), `code`, the text members and the history lists are shaped,
 // the rest is passed on as it came.
@@ -142,7 +156,10 @@ const readers: { [T in ServerFrameType]: (frame: Wire) => Extract<ServerFrame, {
       data: { session: { ...session, nickname: wireText(session.nickname) } as WireSession },
     }
   },
-  show_msg: (f) => ({ msgtype: 'show_msg', msg: wireText(f.msg) }),
+  show_msg: (f) => {
+    const refused = refusedMessage(f.refused)
+    return { msgtype: 'show_msg', msg: wireText(f.msg), ...(refused && { refused }) }
+  },
   leave_message: (f) => ({ msgtype: 'leave_message', msg: wireText(f.msg) }),
   clear: (f) => ({ msgtype: 'clear', msg: wireText(f.msg) }),
   offline: (f) => ({ msgtype: 'offline', user_id: f.user_id as WireId }),
