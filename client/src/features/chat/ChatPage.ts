@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
+import { MessageType } from '@velmora/chat-protocol'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { ChatSession, chatSessionFields } from './ChatSession'
 import { pickerUrl, type ToolbarEntry } from './ChatSettings'
-import { MessageType } from '@velmora/chat-protocol'
 import { encodeCard } from './messages'
 import { leaveMessageFrame } from './protocol'
 
