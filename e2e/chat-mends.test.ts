@@ -1,19 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, screenshot, settled, topPage } from './harness/browser.js'
-import { addAgent, AgentConsole, framesSent } from './harness/chatMends.js'
+import { addAgent, AgentConsole, chatServerUp, framesSent } from './harness/chatMends.js'
 import { api, DEMO_MOBILE, demoSession, type Session } from './roads.js'
 
 const AGENT = { name: 'e2e-mends', nickname: '小澜', password: 'e2e-mends-password' }
 
 let browser: Browser
 let customer: Session
+let stopChat: (() => Promise<void>) | undefined
 beforeAll(async () => {
+  stopChat = await chatServerUp()
   browser = await launchBrowser()
   addAgent(AGENT.name, AGENT.nickname, AGENT.password)
   customer = await demoSession()
 })
-afterAll(() => browser?.close())
+afterAll(async () => {
+  await browser?.close()
+  await stopChat?.()
+})
 
 const bubbles = (page: Page) => topPage(page).locator('[data-test=message]')
 const status = (page: Page) => topPage(page).locator('[data-test=status]')

@@ -1,6 +1,6 @@
-// An agent of the chat server for the chat tab's end-to-end tests: added with the server's own command
-// (the server of this run, found by its port), signed in, and its console socket scripted.
-import { execFileSync, spawnSync } from 'node:child_process'
+// The chat server of this run for the chat tab's end-to-end tests: an agent added with the server's own
+// command, signed in, and its console socket scripted.
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { readFileSync, readlinkSync } from 'node:fs'
 import WebSocket from 'ws'
 import type { Page } from 'playwright-core'
@@ -8,18 +8,63 @@ import { E2E } from './servers.js'
 
 export type ConsoleFrame = { msgtype: string; data?: any; [member: string]: any }
 
+/** The process listening on a port of this run: its command line, folder and environment. */
+function listening(port: number): { argv: string[]; cwd: string; env: Record<string, string> } | undefined {
+  const listing = execFileSync('ss', ['-ltnpH', `sport = :${port}`]).toString()
+  const pid = Number(/pid=(\d+)/.exec(listing)?.[1])
+  if (!pid) return undefined
+  const parts = (file: string) => readFileSync(`/proc/${pid}/${file}`, 'utf8').split('\0').filter(Boolean)
+  const env = Object.fromEntries(parts('environ').map((pair) => pair.split(/=(.*)/s, 2)))
+  return { argv: parts('cmdline'), cwd: readlinkSync(`/proc/${pid}/cwd`), env }
+}
+
+const chatAnswers = () =>
+  fetch(`${E2E.chatOrigin}/health`).then(
+    (r) => r.ok,
+    () => false,
+  )
+
+/**
+ * The chat server, running. A file before this one may have stopped it (one that restarts the server ends
+ * its own run of it): it is then started again as the run started it, beside the backend, over the same
+ * data. The answer stops what was started here, and nothing else.
+ */
+export async function chatServerUp(): Promise<() => Promise<void>> {
+  if (listening(E2E.chatPort)) return async () => {}
+  const backend = listening(E2E.apiPort)
+  if (!backend) throw new Error(`no backend on port ${E2E.apiPort}`)
+  const argv = backend.argv.map((arg) => arg.replace(/(^|\/)src\/main\.ts$/, '$1src/chat/main.ts'))
+  const chat = spawn(argv[0], argv.slice(1), {
+    cwd: backend.cwd,
+    stdio: 'ignore',
+    env: {
+      ...backend.env,
+      VELMORA_CHAT_PORT: String(E2E.chatPort),
+      VELMORA_CHAT_CORS_ORIGINS: `http://${E2E.host}:${E2E.appPort}`,
+      VELMORA_CHAT_BACKEND_URL: E2E.apiUrl,
+    },
+  })
+  const deadline = Date.now() + 30000
+  while (!(await chatAnswers())) {
+    if (chat.exitCode !== null || Date.now() > deadline) throw new Error('the chat server did not start')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return () =>
+    new Promise((resolve) => {
+      if (chat.exitCode !== null) return resolve()
+      chat.once('exit', () => resolve())
+      chat.kill('SIGTERM')
+    })
+}
+
 /** Adds an agent by running the chat server's `add-agent` as the running server runs; one there already is fine. */
 export function addAgent(name: string, nickname: string, password: string): void {
-  const listing = execFileSync('ss', ['-ltnpH', `sport = :${E2E.chatPort}`]).toString()
-  const pid = Number(/pid=(\d+)/.exec(listing)?.[1])
-  if (!pid) throw new Error(`no chat server on port ${E2E.chatPort}`)
-  const parts = (file: string) => readFileSync(`/proc/${pid}/${file}`, 'utf8').split('\0').filter(Boolean)
-  const argv = parts('cmdline')
-  const env = Object.fromEntries(parts('environ').map((pair) => pair.split(/=(.*)/s, 2)))
-  const main = argv.findIndex((arg) => arg.endsWith('src/chat/main.ts'))
-  const run = spawnSync(argv[0], [...argv.slice(1, main + 1), 'add-agent', name, nickname], {
-    cwd: readlinkSync(`/proc/${pid}/cwd`),
-    env: { ...env, VELMORA_CHAT_AGENT_PASSWORD: password },
+  const chat = listening(E2E.chatPort)
+  if (!chat) throw new Error(`no chat server on port ${E2E.chatPort}`)
+  const main = chat.argv.findIndex((arg) => arg.endsWith('src/chat/main.ts'))
+  const run = spawnSync(chat.argv[0], [...chat.argv.slice(1, main + 1), 'add-agent', name, nickname], {
+    cwd: chat.cwd,
+    env: { ...chat.env, VELMORA_CHAT_AGENT_PASSWORD: password },
     encoding: 'utf8',
   })
   if (run.status !== 0 && !run.stderr.includes('exists')) throw new Error(`add-agent: ${run.stderr}`)
