@@ -16,22 +16,29 @@ describe('the reconnect policy', () => {
     kind: 'lost',
     next: { kind: 'fast', attempt, delayMs: 3000 },
   })
+  // the last fast attempt's failure waits its 3 s like the ones before, then the slow mode starts
+  const toSlow: CloseOutcome = { kind: 'lost', next: { kind: 'toSlow', delayMs: 3000 } }
   const slow: CloseOutcome = { kind: 'lost', next: { kind: 'slow', delayMs: 10000 } }
   it.each([
-    // close code, fast attempts made since the last open, what follows
-    [1006, 0, fast(1)],
-    [1006, 1, fast(2)],
-    [1006, 2, fast(3)],
-    [1006, 3, slow],
-    [1006, 7, slow],
+    // close code, fast attempts made since the last open, in the slow mode already, what follows
+    [1006, 0, false, fast(1)],
+    [1006, 1, false, fast(2)],
+    [1006, 2, false, fast(3)],
+    [1006, 3, false, toSlow],
+    [1006, 3, true, slow],
     // the server going away is a lost link like any other
-    [1001, 0, fast(1)],
-    [1001, 3, slow],
-    [1000, 0, { kind: 'intended' }],
-    [10000, 2, { kind: 'intended' }],
-  ] as const)('a close with code %i after %i attempts: %j', (code, attempts, outcome) => {
-    expect(afterClose(RECONNECT_POLICY, code, attempts)).toEqual(outcome)
-  })
+    [1001, 0, false, fast(1)],
+    [1001, 3, false, toSlow],
+    [1001, 3, true, slow],
+    [1000, 0, false, { kind: 'intended' }],
+    [1000, 3, true, { kind: 'intended' }],
+    [10000, 2, false, { kind: 'intended' }],
+  ] as const)(
+    'a close with code %i after %i attempts (slow mode: %s): %j',
+    (code, attempts, slowMode, outcome) => {
+      expect(afterClose(RECONNECT_POLICY, code, attempts, slowMode)).toEqual(outcome)
+    },
+  )
 
   it('with no fast attempts a lost link is not retried', () => {
     expect(afterClose({ ...RECONNECT_POLICY, fastAttempts: 0 }, 1006, 0)).toEqual({
@@ -73,11 +80,16 @@ describe('the socket', () => {
       expect(tips()).toBe(`重连WebSocket第${n}次`)
       c.sockets.last.fail()
       // the error between attempts leaves the retry state on the status line
-      if (n < 3) expect(tips()).toBe(`重连WebSocket第${n}次`)
+      expect(tips()).toBe(`重连WebSocket第${n}次`)
       expect(vi.getTimerCount()).toBe(1)
     }
+    // the third count stays its 3 s like the first two
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(tips()).toBe('重连WebSocket第3次')
+    await vi.advanceTimersByTimeAsync(1)
     expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
     expect(t.page.chat.connection.timer).toBe('slow')
+    expect(made()).toBe(4)
     for (const n of [5, 6]) {
       await vi.advanceTimersByTimeAsync(9999)
       expect(made()).toBe(n - 1)
@@ -96,6 +108,33 @@ describe('the socket', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(tips()).toBe('重连WebSocket第1次')
     expect(c.sockets.live).toHaveLength(1)
+  })
+
+  it('with the server away, the status lines count 1 to 3 at 3, 6 and 9 s and the slow mode starts at 12 s', async () => {
+    const first = await c.open()
+    t.fakeTimers()
+    first.open()
+    const lines: [number, string][] = []
+    // each attempt fails as soon as it is made, as against a closed port
+    const fail = () => {
+      const socket = c.sockets.last
+      if (socket.state === 'connecting') socket.fail()
+    }
+    first.fail()
+    for (let at = 0; at < 23000; at += 100) {
+      fail()
+      if (lines.at(-1)?.[1] !== tips()) lines.push([at, tips()])
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    expect(lines).toEqual([
+      [0, '网络链接已断开!'],
+      [3000, '重连WebSocket第1次'],
+      [6000, '重连WebSocket第2次'],
+      [9000, '重连WebSocket第3次'],
+      [12000, '每隔10秒将再次尝试重连 WebSocket'],
+    ])
+    // attempts at 3, 6, 9 s, then the first slow one 10 s after the slow mode began
+    expect(c.sockets.made).toHaveLength(1 + 3 + 1)
   })
 
   it('an attempt still connecting at the next tick is replaced: one socket at a time', async () => {

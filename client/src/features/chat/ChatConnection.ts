@@ -1,5 +1,13 @@
+import { CloseCode } from '@velmora/chat-protocol'
 import type { SocketConnection, SocketFactory } from '@/platform/Platform'
-import { encodeFrame, parseServerFrame, pingFrame, type ClientFrame, type ServerFrame } from './protocol'
+import {
+  CLOSED_BY_APP,
+  encodeFrame,
+  parseServerFrame,
+  pingFrame,
+  type ClientFrame,
+  type ServerFrame,
+} from './protocol'
 
 /** How a lost link is retried. */
 export interface ReconnectPolicy {
@@ -16,30 +24,41 @@ export const RECONNECT_POLICY: ReconnectPolicy = {
   fastAttempts: 3,
   fastDelayMs: 3000,
   slowDelayMs: 10000,
-  intendedCloseCodes: [1000, 10000],
+  intendedCloseCodes: [CloseCode.NORMAL, CLOSED_BY_APP],
 }
 
 export type ReconnectStep =
   | { kind: 'none' }
   /** wait `delayMs`, then make fast attempt number `attempt` */
   | { kind: 'fast'; attempt: number; delayMs: number }
+  /** the fast attempts are used up: wait `delayMs` like before each of them, then the slow mode */
+  | { kind: 'toSlow'; delayMs: number }
   /** one attempt every `delayMs` */
   | { kind: 'slow'; delayMs: number }
 
 export type CloseOutcome = { kind: 'intended' } | { kind: 'lost'; next: ReconnectStep }
 
-/** What follows when `attempts` fast attempts were made since the link was last open. */
-export function nextReconnect(policy: ReconnectPolicy, attempts: number): ReconnectStep {
+/**
+ * What follows when `attempts` fast attempts were made since the link was last open; `slow`: the slow mode
+ * runs already.
+ */
+export function nextReconnect(policy: ReconnectPolicy, attempts: number, slow = false): ReconnectStep {
   if (policy.fastAttempts <= 0) return { kind: 'none' }
+  if (slow) return { kind: 'slow', delayMs: policy.slowDelayMs }
   if (attempts < policy.fastAttempts)
     return { kind: 'fast', attempt: attempts + 1, delayMs: policy.fastDelayMs }
-  return { kind: 'slow', delayMs: policy.slowDelayMs }
+  return { kind: 'toSlow', delayMs: policy.fastDelayMs }
 }
 
 /** What a close with `code` starts, `attempts` fast attempts after the link was last open. */
-export function afterClose(policy: ReconnectPolicy, code: number, attempts: number): CloseOutcome {
+export function afterClose(
+  policy: ReconnectPolicy,
+  code: number,
+  attempts: number,
+  slow = false,
+): CloseOutcome {
   if (policy.intendedCloseCodes.includes(code)) return { kind: 'intended' }
-  return { kind: 'lost', next: nextReconnect(policy, attempts) }
+  return { kind: 'lost', next: nextReconnect(policy, attempts, slow) }
 }
 
 export type TimerKind = 'heartbeat' | 'fast' | 'slow'
@@ -159,7 +178,7 @@ export class ChatConnection {
     this.socket = null
     this.socketOpen = false
     this.events.socketGone()
-    socket.close(1000)
+    socket.close(CloseCode.NORMAL)
   }
 
   private opened(): void {
@@ -184,14 +203,14 @@ export class ChatConnection {
     this.socketOpen = false
     this.socket = null
     this.events.socketGone()
-    const outcome = afterClose(this.policy, code, this.attempts)
+    const outcome = afterClose(this.policy, code, this.attempts, this.timer === 'slow')
     if (outcome.kind === 'intended' || this.closedByPage) return
     this.stopTimer()
     if (!this.line.status.includes(RETRYING)) this.line.status = STATUS.lost
     const next = outcome.next
-    // past the fast attempts, a failed attempt waits for the next slow tick
+    // in the slow mode, a failed attempt waits for the next slow tick
     if (next.kind === 'slow') this.startSlow()
-    else if (next.kind === 'fast') this.startTimer('fast', next.delayMs, () => this.fastTick())
+    else if (next.kind !== 'none') this.startTimer('fast', next.delayMs, () => this.fastTick())
   }
 
   /** A tick of the fast timer: the next attempt, or the slow mode once the fast ones are used up. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer, raw } from '../../../test/scriptedBackend'
-import { chatTest, frame, UPLOAD_PATH } from '../../../test/chatFixtures'
+import { chatTest, frame, INIT_PATH, session, UPLOAD_PATH } from '../../../test/chatFixtures'
 
 const c = chatTest()
 const t = c.t
@@ -214,5 +214,43 @@ describe('pickers', () => {
     t.backend.on('picker/goods', okAnswer(goods))
     await t.page.openPicker('goods')
     expect(t.backend.last('picker/goods')?.rawQuery).toBe('x=1&token=')
+  })
+})
+
+describe('whom the chat speaks for', () => {
+  it.each([
+    ['a guest', {}, {}, ''],
+    ['a logged-in customer', {}, { token: 'login-1' }, 'login-1'],
+    ['a page token, before the login', { token: 'page-1' }, { token: 'login-1' }, 'page-1'],
+  ])(
+    '%s: initialization, socket, pickers and upload carry its token',
+    async (_case, query, stored, token) => {
+      const socket = await c.open(undefined, { query, stored })
+      expect(t.backend.last(INIT_PATH)?.rawQuery).toBe(
+        `modulename=index&token=${token}&kefu_tourists_token=&fixed_csr=`,
+      )
+      expect(socket.url).toBe(
+        `ws://127.0.0.1:8400/index.php/api/?modulename=index&token=${token}&kefu_tourists_token=vt-1`,
+      )
+      socket.open()
+      socket.receive(session())
+      t.backend.on('picker/order', okAnswer([{ subject: '订单 1' }]))
+      await t.page.openPicker('order')
+      expect(t.backend.last('picker/order')?.rawQuery).toBe(`token=${token}`)
+      t.backend.on(UPLOAD_PATH, okAnswer({ url: 'http://chat/uploads/kefu/a.png' }, '上传成功'))
+      t.app.platform.chosenImages = picked()
+      await t.page.sendPicture()
+      expect(t.backend.last(UPLOAD_PATH)?.form?.fields.token).toBe(token)
+    },
+  )
+
+  it('the login is read at each show: after a logout the chat is a guest again', async () => {
+    await c.open(undefined, { stored: { token: 'login-1' } })
+    t.app.store.remove('token')
+    const socket = await c.reshow()
+    expect(t.backend.last(INIT_PATH)?.rawQuery).toBe(
+      'modulename=index&token=&kefu_tourists_token=vt-1&fixed_csr=',
+    )
+    expect(socket?.url).toContain('&token=&')
   })
 })

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
+import { MessageType } from '@velmora/chat-protocol'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { ChatSession, chatSessionFields } from './ChatSession'
 import { pickerUrl, type ToolbarEntry } from './ChatSettings'
-import { encodeCard, GOODS_CARD, ORDER_CARD } from './messages'
+import { encodeCard } from './messages'
 import { leaveMessageFrame } from './protocol'
 
 export type PanelKind = 'smiley' | 'more'
@@ -51,11 +52,15 @@ export default class ChatPage extends Page {
         this.state.draft = ''
         this.draftChanged()
       },
+      messageRefused: (typed) => this.refill(typed),
       leaveMessageTaken: () => {
         this.state.leaveMessage = { name: '', contact: '', message: '' }
       },
     }),
   )
+
+  /** what refused messages put back into the input, while the user has not changed it since */
+  private refilled = ''
 
   /** each scroll asked for runs on its own: a stream of messages still scrolls as it comes */
   private readonly scrollTimers = new Set<ReturnType<typeof setTimeout>>()
@@ -118,6 +123,19 @@ export default class ChatPage extends Page {
     this.state.focusInput = false
   }
 
+  /**
+   * A refused text goes back into the input to be sent again, unless the user has typed something new
+   * since; the texts of several refusals in a row go in one under the other.
+   */
+  refill(typed: string): void {
+    const { draft } = this.state
+    if (draft === '') this.state.draft = typed
+    else if (draft === this.refilled) this.state.draft = `${draft}\n${typed}`
+    else return
+    this.refilled = this.state.draft
+    this.draftChanged()
+  }
+
   addEmoji(title: string): void {
     this.state.draft += title
     this.draftChanged()
@@ -136,7 +154,7 @@ export default class ChatPage extends Page {
   // --- sending ---
 
   send(): void {
-    this.chat.sendMessage(this.state.draft, 0)
+    this.chat.sendMessage(this.state.draft, MessageType.TEXT)
   }
 
   async sendPicture(): Promise<void> {
@@ -148,7 +166,7 @@ export default class ChatPage extends Page {
       file: picked.file,
       fieldName: 'file',
       // the server takes uploads only from a visitor it initialized
-      fields: { token: this.chat.userToken, kefu_tourists_token: this.store.text('kefu_tourists_token') },
+      fields: { token: this.chat.customerToken, kefu_tourists_token: this.store.text('kefu_tourists_token') },
       headers: {},
       timeoutMs: TIMEOUT_MS,
     })
@@ -164,7 +182,7 @@ export default class ChatPage extends Page {
       return
     }
     const url = (answer.data as { url?: unknown } | null)?.url
-    this.chat.sendMessage(typeof url === 'string' ? url : '', 1)
+    this.chat.sendMessage(typeof url === 'string' ? url : '', MessageType.IMAGE)
     this.setPanel(false)
     this.state.focusInput = true
   }
@@ -178,7 +196,7 @@ export default class ChatPage extends Page {
     const address = pickerUrl(this.settings.chat, entry?.data_api ?? '')
     const result = await this.platform.http.request({
       method: 'GET',
-      url: `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(this.chat.userToken)}`,
+      url: `${address}${address.includes('?') ? '&' : '?'}token=${encodeURIComponent(this.chat.customerToken)}`,
       headers: {},
       timeoutMs: TIMEOUT_MS,
     })
@@ -200,7 +218,8 @@ export default class ChatPage extends Page {
   pick(index: number): void {
     const item = this.state.pickerItems[index]
     if (!item) return
-    this.chat.sendMessage(encodeCard(item), this.state.picker === 'goods' ? GOODS_CARD : ORDER_CARD)
+    const type = this.state.picker === 'goods' ? MessageType.GOODS_CARD : MessageType.ORDER_CARD
+    this.chat.sendMessage(encodeCard(item), type)
     this.state.picker = false
     this.setPanel(false)
   }

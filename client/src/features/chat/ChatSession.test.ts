@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { MessageType } from '@velmora/chat-protocol'
 import { drop, raw } from '../../../test/scriptedBackend'
 import { chatTest, frame, INIT_PATH, initAnswer, session } from '../../../test/chatFixtures'
 
@@ -18,7 +19,7 @@ describe('chat initialization', () => {
     ])
     expect(c.sockets.made).toHaveLength(1)
     expect(socket.url).toBe(
-      `ws://127.0.0.1:8400/index.php/api/?modulename=index&token=&kefu_tourists_token=vt-1`,
+      `ws://127.0.0.1:8400/index.php/api/?modulename=index&token=u%261&kefu_tourists_token=vt-1`,
     )
     expect(t.app.store.text('kefu_tourists_token')).toBe('vt-1')
     const { state } = t.page
@@ -315,10 +316,81 @@ describe('sending', () => {
     socket.open()
     socket.receive(session({ user_tourists: 1 }))
     socket.sent.splice(0)
-    for (const type of [0, 1, 4, 5]) t.page.chat.sendMessage('x', type)
+    for (const type of [MessageType.TEXT, MessageType.IMAGE, MessageType.GOODS_CARD, MessageType.ORDER_CARD])
+      t.page.chat.sendMessage('x', type)
     expect(socket.sent).toEqual([])
     expect(t.app.platform.feedback.messages).toEqual(
       Array(4).fill('toast:none:为保护您的隐私请,请登录后发送消息~'),
     )
+  })
+})
+
+describe('a message the server does not take', () => {
+  const TOO_FAST = '发送过于频繁,请稍后再试'
+  const refusal = (message: string, message_type = 0) => ({
+    msgtype: 'show_msg',
+    msg: TOO_FAST,
+    refused: { message, message_type },
+  })
+  const typed = (text: string) => {
+    t.page.inputChanged(text)
+    t.page.send()
+  }
+  const shown = () => t.page.state.transcript.groups.flatMap((g) => g.data.map((m) => m.message))
+
+  it('is told, leaves the list, and its typed text comes back into the input', async () => {
+    const socket = await c.connected()
+    typed('hi [微笑] <b>')
+    const html = JSON.parse(socket.sent[0]).data.message as string
+    socket.receive(refusal(html))
+    expect(t.app.platform.feedback.messages).toEqual([`toast:none:${TOO_FAST}`])
+    expect(t.page.state.transcript.groups).toEqual([])
+    expect(t.page.state).toMatchObject({ draft: 'hi [微笑] <b>', showSendButton: true })
+  })
+
+  it('keeps what the user typed since', async () => {
+    const socket = await c.connected()
+    typed('第一句')
+    t.page.inputChanged('第二')
+    socket.receive(refusal('第一句'))
+    expect(t.page.state.draft).toBe('第二')
+    expect(shown()).toEqual([])
+  })
+
+  it('of the same text sent twice, the later goes; refusals in a row come back one under the other', async () => {
+    const socket = await c.connected()
+    socket.receive({
+      msgtype: 'new_message',
+      data: { record_id: 41, session_id: 7, sender: 'csr', message: '您好', message_type: 0 },
+    })
+    for (const text of ['在吗', '在吗', '价格']) typed(text)
+    socket.receive(refusal('在吗'))
+    socket.receive(refusal('价格'))
+    expect(shown()).toEqual(['您好', '在吗'])
+    expect(t.page.state.transcript.groups[0].data.map((m) => m.id)).toEqual([41, 42])
+    expect(t.page.state.draft).toBe('在吗\n价格')
+  })
+
+  it('a refused card or picture leaves the list and puts nothing into the input', async () => {
+    const socket = await c.connected()
+    t.page.chat.sendMessage('subject=A#', MessageType.GOODS_CARD)
+    t.page.chat.sendMessage('http://h/a.png', MessageType.IMAGE)
+    socket.receive(refusal('subject=A#', MessageType.GOODS_CARD))
+    socket.receive(refusal('http://h/a.png', MessageType.IMAGE))
+    expect(t.page.state.transcript.groups).toEqual([])
+    expect(t.page.state.draft).toBe('')
+  })
+
+  it.each([
+    ['a message never sent', refusal('别的')],
+    ['a text sent as another type', refusal('你好', MessageType.IMAGE)],
+    ['no refused message', { msgtype: 'show_msg', msg: TOO_FAST }],
+  ])('naming %s: only the toast', async (_case, incoming) => {
+    const socket = await c.connected()
+    typed('你好')
+    socket.receive(incoming)
+    expect(t.app.platform.feedback.messages).toEqual([`toast:none:${TOO_FAST}`])
+    expect(shown()).toEqual(['你好'])
+    expect(t.page.state.draft).toBe('')
   })
 })

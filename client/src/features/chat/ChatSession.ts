@@ -1,3 +1,4 @@
+import { AgentStatus, MessageType, statusWord, type WireId } from '@velmora/chat-protocol'
 import type { PageContext } from '@/app/Page'
 import type { EmojiEntry } from '@/settings'
 import { ChatConnection } from './ChatConnection'
@@ -12,7 +13,6 @@ import {
 import { sameId, typedTextToHtml, type MessageRecord } from './messages'
 import {
   AGENT_MODULE,
-  AGENT_STATUS,
   chatRecordFrame,
   clearFrame,
   NO_AGENT_ONLINE,
@@ -21,8 +21,8 @@ import {
   SESSION_READY,
   userInitializeFrame,
   type NewMessage,
+  type RefusedMessage,
   type ServerFrame,
-  type WireId,
   type WireSession,
 } from './protocol'
 import { Transcript, transcriptFields } from './Transcript'
@@ -33,6 +33,18 @@ export const PROMPT_MS = 1000
 const HTTP_TIMEOUT_MS = 60000
 /** the agent id once the server said nobody is online */
 const NOBODY = 'none'
+/** how many of the latest messages sent are kept, for the server to refuse */
+const REFUSABLE = 20
+
+/** A message the user sent on the current socket: the server may still refuse it. */
+interface SentMessage {
+  /** as it went out */
+  message: string
+  messageType: MessageType
+  /** what the user typed, before links and emoji became HTML */
+  typed: string
+  echo: MessageRecord
+}
 
 /** The chat's part of the chat page's state. */
 export function chatSessionFields() {
@@ -59,21 +71,11 @@ export interface ChatScreenHooks {
   scrollToEnd(delayMs: number): void
   /** a user message went out: the input empties */
   messageSent(): void
+  /** the server did not take a text message: its text may go back into the input */
+  messageRefused(typed: string): void
   /** the server took the left message: the form empties */
   leaveMessageTaken(): void
 }
-
-const STATUS_WORDS: Record<number, string> = {
-  [AGENT_STATUS.offline]: '离线',
-  [AGENT_STATUS.busy]: '繁忙',
-  [AGENT_STATUS.away]: '离开',
-  [AGENT_STATUS.online]: '在线',
-  [AGENT_STATUS.linkLost]: '断链',
-}
-
-/** The status word of an agent status, read as an integer. */
-export const agentStatusWord = (status: unknown): string =>
-  STATUS_WORDS[parseInt(String(status), 10)] ?? '未知'
 
 /**
  * The chat behind the chat tab: initialization over HTTP on every show, then the session with an agent
@@ -89,6 +91,8 @@ export class ChatSession {
   /** counts initializations: an answer to an older one is dropped */
   private generation = 0
   private touristsOnly = false
+  /** the latest messages sent on the current socket, oldest first */
+  private readonly sent: SentMessage[] = []
   private promptUrl: string | undefined
   private disposed = false
   /** the latest initialization, until its answer is handled */
@@ -109,13 +113,31 @@ export class ChatSession {
       state,
       {
         received: (frame) => this.handle(frame),
-        socketGone: () => this.transcript.forgetAsked(),
+        socketGone: () => {
+          this.transcript.forgetAsked()
+          // a refusal comes on the socket that carried the message
+          this.sent.length = 0
+        },
       },
     )
   }
 
+  /**
+   * The user the chat speaks for: the page's token when it was given one, else the app's own login, so the
+   * agent knows a logged-in customer and the pickers find their orders. A guest has neither.
+   */
+  get customerToken(): string {
+    return this.userToken || this.context.store.text('token')
+  }
+
   address(kind: UrlKind | string = 'ws', path = ''): string | undefined {
-    return buildUrl(this.settings, this.state.config, this.state.tokens, kind, path)
+    const { tokens } = this.state
+    // the server's own token for the socket when it gives one, else the customer's, read back as itself
+    const socketTokens = {
+      ...tokens,
+      kefu_token: tokens.kefu_token || encodeURIComponent(this.customerToken),
+    }
+    return buildUrl(this.settings, this.state.config, socketTokens, kind, path)
   }
 
   // --- initialization ---
@@ -124,7 +146,7 @@ export class ChatSession {
     const generation = ++this.generation
     const touristsToken = this.context.store.text('kefu_tourists_token')
     const query = [
-      ['token', this.userToken],
+      ['token', this.customerToken],
       ['kefu_tourists_token', touristsToken],
       ['fixed_csr', this.fixedAgent],
     ]
@@ -204,7 +226,9 @@ export class ChatSession {
       case 'user_initialize':
         return this.sessionSetUp(frame.code, frame.data.session)
       case 'show_msg':
-        return this.toast(frame.msg)
+        this.toast(frame.msg)
+        if (frame.refused) this.refused(frame.refused)
+        return
       case 'leave_message':
         this.toast(frame.msg)
         return this.screen.leaveMessageTaken()
@@ -225,9 +249,7 @@ export class ChatSession {
         const { csr, csr_status } = frame.data
         if (!sameId(csr, this.state.agentId)) return
         this.state.status =
-          parseInt(String(csr_status), 10) === AGENT_STATUS.online
-            ? ''
-            : `客服${agentStatusWord(csr_status)}~`
+          parseInt(String(csr_status), 10) === AgentStatus.ONLINE ? '' : `客服${statusWord(csr_status)}~`
         return
       }
       case 'transfer_done':
@@ -285,21 +307,38 @@ export class ChatSession {
 
   // --- sending ---
 
-  sendMessage(content: string, messageType: number): void {
+  sendMessage(content: string, messageType: MessageType): void {
     if (this.touristsOnly) return this.toast('为保护您的隐私请,请登录后发送消息~')
     if (content === '') return this.toast('请输入消息内容')
     if (!this.connection.open) return this.toast('网络链接异常，请稍后重试~')
     if (String(this.state.sessionId) === '0') return this.toast('请选择一个会话~')
-    const message = messageType === 0 ? typedTextToHtml(content, this.state.emoji) : content
+    const message = messageType === MessageType.TEXT ? typedTextToHtml(content, this.state.emoji) : content
     this.connection.send(sendMessageFrame(message, messageType, this.state.sessionId))
-    this.transcript.append({
+    const echo: MessageRecord = {
       id: this.transcript.nextLocalId(),
       sender: 'me',
       message,
       message_type: messageType,
-    })
+    }
+    this.transcript.append(echo)
+    this.sent.push({ message, messageType, typed: content, echo })
+    if (this.sent.length > REFUSABLE) this.sent.shift()
     this.screen.messageSent()
     this.screen.scrollToEnd(300)
+  }
+
+  /**
+   * A message the server did not take: its echo leaves the list and a text goes back to the user. Of the
+   * same message sent more than once, the latest goes: a server refuses what comes after what it took.
+   */
+  private refused({ message, message_type }: RefusedMessage): void {
+    const same = (sent: SentMessage) => sent.message === message && sent.messageType === message_type
+    let at = this.sent.length - 1
+    while (at >= 0 && !same(this.sent[at])) at--
+    if (at < 0) return
+    const [sent] = this.sent.splice(at, 1)
+    this.transcript.remove(sent.echo)
+    if (sent.messageType === MessageType.TEXT) this.screen.messageRefused(sent.typed)
   }
 
   /** Plays the new-message sound when a player was made, and stops it a second later. */

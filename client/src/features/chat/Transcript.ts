@@ -1,5 +1,5 @@
 import { formatMessages, type MessageRecord } from './messages'
-import { NO_OLDER_PAGE, type HistoryGroup, type HistoryPage } from './protocol'
+import { NO_OLDER_PAGE, type HistoryGroup, type PageCursor } from './protocol'
 
 export interface MessageGroup {
   /** the heading above the group; groups made on the device are headed "刚刚" */
@@ -15,7 +15,7 @@ export function transcriptFields() {
     /** the message groups shown, oldest first */
     groups: [] as MessageGroup[],
     /** the next history page to ask for, or "done" */
-    nextPage: 1 as HistoryPage,
+    nextPage: 1 as PageCursor,
   }
 }
 
@@ -28,7 +28,7 @@ export type TranscriptState = ReturnType<typeof transcriptFields>
  */
 export class Transcript {
   /** the older page asked for and not yet answered */
-  private asked: HistoryPage | undefined
+  private asked: PageCursor | undefined
 
   constructor(readonly state: TranscriptState) {}
 
@@ -38,6 +38,16 @@ export class Transcript {
     const last = this.state.groups.at(-1)
     if (last && last.datetime === JUST_NOW) last.data.push(message)
     else this.state.groups.push({ datetime: JUST_NOW, data: [message] })
+  }
+
+  /** Takes a message out of the list; a group left without messages goes with it. */
+  remove(message: MessageRecord): void {
+    const groups = this.state.groups
+    const at = groups.findIndex((group) => group.data.includes(message))
+    if (at < 0) return
+    const group = groups[at]
+    group.data.splice(group.data.indexOf(message), 1)
+    if (group.data.length === 0) groups.splice(at, 1)
   }
 
   /** The id a message made on the device takes: one past the last message shown. */
@@ -50,7 +60,7 @@ export class Transcript {
    * A history page. Page 1 replaces the list (true is returned); a later page's groups go in front in the
    * order the server listed them, each with its messages in the reverse of the server's order.
    */
-  receivePage(groups: HistoryGroup[], page: number, nextPage: HistoryPage): boolean {
+  receivePage(groups: HistoryGroup[], page: number, nextPage: PageCursor): boolean {
     this.asked = undefined
     this.state.nextPage = nextPage
     // the wire records become the list's own, their cards decoded
@@ -70,7 +80,7 @@ export class Transcript {
   }
 
   /** The older page to ask for now: none when there is no older page, or while that page is asked. */
-  olderPageToAsk(): HistoryPage | undefined {
+  olderPageToAsk(): PageCursor | undefined {
     const page = this.state.nextPage
     if (page === NO_OLDER_PAGE) return undefined
     if (this.asked !== undefined && this.asked === page) return undefined

@@ -1,8 +1,5 @@
 import type { EmojiEntry } from '@/settings'
-import { MESSAGE_TYPE } from './protocol'
-
-export const GOODS_CARD = MESSAGE_TYPE.goodsCard
-export const ORDER_CARD = MESSAGE_TYPE.orderCard
+import { MessageType } from '@velmora/chat-protocol'
 
 /** A card's fields once decoded; the screen shows `logo`, `subject`, `note`, `price` and `number`. */
 export type Card = Record<string, string>
@@ -38,7 +35,8 @@ export function decodeCard(text: string): Card {
   return card
 }
 
-const isCard = (type: unknown) => Number(type) === GOODS_CARD || Number(type) === ORDER_CARD
+const isCard = (type: unknown) =>
+  Number(type) === MessageType.GOODS_CARD || Number(type) === MessageType.ORDER_CARD
 
 /** Decodes the cards of a list of records in place, once: a card already decoded stays as it is. */
 export function formatMessages<T extends { message: unknown; message_type: unknown }>(records: T[]): T[] {

@@ -59,6 +59,14 @@ describe('frames the server sends', () => {
       { msgtype: 'show_msg', msg: 12 },
       { msgtype: 'show_msg', msg: '12' },
     ],
+    [
+      { msgtype: 'show_msg', msg: '发送过于频繁,请稍后再试', refused: { message: 'hi', message_type: '0' } },
+      { msgtype: 'show_msg', msg: '发送过于频繁,请稍后再试', refused: { message: 'hi', message_type: 0 } },
+    ],
+    [
+      { msgtype: 'show_msg', msg: 'x', refused: 'hi' },
+      { msgtype: 'show_msg', msg: 'x' },
+    ],
     [{ msgtype: 'clear' }, { msgtype: 'clear', msg: '' }],
     [
       { msgtype: 'transfer_done', data: { csr: 5, nickname: null } },

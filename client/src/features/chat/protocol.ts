@@ -1,64 +1,36 @@
-// The chat socket's frames both ways, under their wire names: one JSON text message per frame.
-// The frames the client sends are built here member by member, so they go out with `c`, `a` and `data`
-// in this order; the frames the server sends are read here once, and only typed frames go further.
+// The chat socket's frames both ways. What the frames are, their members, the message types and the agent
+// statuses are the chat's shared facts (@velmora/chat-protocol, which the chat server and its console read
+// too). The app's own part is here: the builders of what it sends, which put the members in the order `c`,
+// `a`, `data`, and the readers of what the server sends, which take untrusted text leniently and pass on
+// only frames the app knows.
 
+import type { FrameFromVisitor, FrameToVisitor, HistoryPage, WireId } from '@velmora/chat-protocol'
 import { wireList as list, wireRecord as record, wireText, type WireRecord as Wire } from './wire'
 
-/** An id as the server sends it: a number or its decimal text (7 and "7" are the same id). */
-export type WireId = number | string
+/** A history page to ask for: a page number, or "done" once there is no older page. */
+export type PageCursor = HistoryPage['next_page']
+export const NO_OLDER_PAGE = 'done' satisfies PageCursor
 
-/** `message_type`: 0 text (HTML), 1 image address, 2 link address, 3 status line, 4 goods card, 5 order card. */
-export type MessageType = 0 | 1 | 2 | 3 | 4 | 5
-
-export const MESSAGE_TYPE = {
-  text: 0,
-  image: 1,
-  link: 2,
-  statusLine: 3,
-  goodsCard: 4,
-  orderCard: 5,
-} as const satisfies Record<string, MessageType>
-
-/** A history page number, or "done" once there is no older page. */
-export type HistoryPage = number | string
-export const NO_OLDER_PAGE = 'done'
+type Sent<A extends FrameFromVisitor['a']> = Extract<FrameFromVisitor, { a: A }>
+type Received<T extends FrameToVisitor['msgtype']> = Extract<FrameToVisitor, { msgtype: T }>
 
 /** `modulename` of the visitor's side (the app) and of the agents' side (the console). */
-export const VISITOR_MODULE = 'index'
-export const AGENT_MODULE = 'admin'
+export const VISITOR_MODULE = 'index' satisfies NonNullable<Sent<'sendMessage'>['data']['modulename']>
+export const AGENT_MODULE = 'admin' satisfies Received<'online'>['modulename']
 
 /** `code` of "user_initialize": a session with an agent, or no agent online. */
-export const SESSION_READY = 1
-export const NO_AGENT_ONLINE = 302
+export const SESSION_READY = 1 satisfies Received<'user_initialize'>['code']
+export const NO_AGENT_ONLINE = 302 satisfies Received<'user_initialize'>['code']
 
-/** `csr_status` of an agent. */
-export const AGENT_STATUS = { offline: 0, busy: 1, away: 2, online: 3, linkLost: 99 } as const
+/** A close this side reports for a socket it ended itself; never sent, and no lost link. */
+export const CLOSED_BY_APP = 10000
 
 // --- frames the client sends ---
 
-export interface SendMessageData {
-  message: string
-  message_type: number
-  session_id: WireId
-  modulename: typeof VISITOR_MODULE
-}
+export type ClientFrame = FrameFromVisitor
 
-export interface LeaveMessageData {
-  name: string
-  contact: string
-  message: string
-}
-
-export type ClientFrame =
-  | { c: 'Message'; a: 'ping' }
-  | { c: 'Message'; a: 'userInitialize'; data?: { fixed_csr: string } }
-  | { c: 'Message'; a: 'sendMessage'; data: SendMessageData }
-  | { c: 'Message'; a: 'readMessage'; data: { record_id: WireId } }
-  | { c: 'Message'; a: 'clear' }
-  | { c: 'Message'; a: 'leaveMessage'; data: LeaveMessageData }
-  | { c: 'Message'; a: 'chatRecord'; data: { session_id: WireId; page: HistoryPage } }
-
-export type ClientAction = ClientFrame['a']
+/** The left message: the app always sends all three fields. */
+export type LeaveMessageData = Required<Sent<'leaveMessage'>['data']>
 
 /** The heartbeat. */
 export const pingFrame = (): ClientFrame => ({ c: 'Message', a: 'ping' })
@@ -69,7 +41,11 @@ export const userInitializeFrame = (fixedCsr?: string): ClientFrame =>
     ? { c: 'Message', a: 'userInitialize' }
     : { c: 'Message', a: 'userInitialize', data: { fixed_csr: fixedCsr } }
 
-export const sendMessageFrame = (message: string, messageType: number, sessionId: WireId): ClientFrame => ({
+export const sendMessageFrame = (
+  message: string,
+  messageType: Sent<'sendMessage'>['data']['message_type'],
+  sessionId: WireId,
+): ClientFrame => ({
   c: 'Message',
   a: 'sendMessage',
   data: { message, message_type: messageType, session_id: sessionId, modulename: VISITOR_MODULE },
@@ -89,7 +65,7 @@ export const leaveMessageFrame = ({ name, contact, message }: LeaveMessageData):
   data: { name, contact, message },
 })
 
-export const chatRecordFrame = (sessionId: WireId, page: HistoryPage): ClientFrame => ({
+export const chatRecordFrame = (sessionId: WireId, page: PageCursor): ClientFrame => ({
   c: 'Message',
   a: 'chatRecord',
   data: { session_id: sessionId, page },
@@ -97,7 +73,9 @@ export const chatRecordFrame = (sessionId: WireId, page: HistoryPage): ClientFra
 
 export const encodeFrame = (frame: ClientFrame): string => JSON.stringify(frame)
 
-// --- frames the server sends ---
+// --- frames the server sends, as the app reads them ---
+// Ids may come as numbers or their text, and a record's members are passed on as they came: these forms
+// are the app's own, looser than the wire's.
 
 /** A message of a history page. */
 export interface HistoryMessage {
@@ -132,12 +110,19 @@ export interface WireSession {
   user_tourists?: number | string
 }
 
+/** A message of the user's that the server did not take, as it was sent. */
+export interface RefusedMessage {
+  message: string
+  message_type: number
+}
+
 export type ServerFrame =
   | { msgtype: 'initialize'; data: { new_msg?: number } }
   | { msgtype: 'user_initialize'; code: number; data: { session: WireSession } }
-  | { msgtype: 'show_msg'; msg: string }
-  | { msgtype: 'leave_message'; msg: string }
-  | { msgtype: 'clear'; msg: string }
+  /** `refused`: the user's message this answers, which the server did not take */
+  | (Received<'show_msg'> & { refused?: RefusedMessage })
+  | Received<'leave_message'>
+  | Received<'clear'>
   | { msgtype: 'offline'; user_id: WireId }
   | { msgtype: 'online'; modulename: string; user_id: WireId }
   | { msgtype: 'csr_change_status'; data: { csr: WireId; csr_status: number | string } }
@@ -145,10 +130,18 @@ export type ServerFrame =
   | { msgtype: 'new_message'; data: NewMessage }
   | {
       msgtype: 'chat_record'
-      data: { chat_record: HistoryGroup[]; page: number; next_page: HistoryPage }
+      data: { chat_record: HistoryGroup[]; page: number; next_page: PageCursor }
     }
 
-export type ServerFrameType = ServerFrame['msgtype']
+/** Every frame the server sends a visitor has its reader: one the shared protocol gains must be read. */
+type ServerFrameType = FrameToVisitor['msgtype']
+
+/** The refused message of a "show_msg", when it names one. */
+function refusedMessage(value: unknown): RefusedMessage | undefined {
+  if (typeof value !== 'object' || value === null) return undefined
+  const refused = record(value)
+  return { message: wireText(refused.message), message_type: Number(refused.message_type) }
+}
 
 // Each reader takes what the client reads of its frame. The server is trusted for the kinds of its
 // members; only `data` (always an object), `code`, the text members and the history lists are shaped,
@@ -163,7 +156,10 @@ const readers: { [T in ServerFrameType]: (frame: Wire) => Extract<ServerFrame, {
       data: { session: { ...session, nickname: wireText(session.nickname) } as WireSession },
     }
   },
-  show_msg: (f) => ({ msgtype: 'show_msg', msg: wireText(f.msg) }),
+  show_msg: (f) => {
+    const refused = refusedMessage(f.refused)
+    return { msgtype: 'show_msg', msg: wireText(f.msg), ...(refused && { refused }) }
+  },
   leave_message: (f) => ({ msgtype: 'leave_message', msg: wireText(f.msg) }),
   clear: (f) => ({ msgtype: 'clear', msg: wireText(f.msg) }),
   offline: (f) => ({ msgtype: 'offline', user_id: f.user_id as WireId }),
@@ -184,7 +180,7 @@ const readers: { [T in ServerFrameType]: (frame: Wire) => Extract<ServerFrame, {
       .map((g) => ({ datetime: wireText(g.datetime), data: list(g.data).map(record) as HistoryMessage[] }))
     return {
       msgtype: 'chat_record',
-      data: { chat_record: groups, page: Number(data.page), next_page: data.next_page as HistoryPage },
+      data: { chat_record: groups, page: Number(data.page), next_page: data.next_page as PageCursor },
     }
   },
 }
