@@ -224,6 +224,18 @@ describe('home and content in Chromium against the reference backend', () => {
     await context.close()
   })
 
+  it('draws every service tile with its icon', async () => {
+    const { context, page } = await openPhone(browser)
+    const home = await homeFilled(page)
+    const icons = home.locator('[data-test^=tile-] img')
+    expect(await icons.count()).toBeGreaterThan(0)
+    // an icon whose address is wrong has no picture to draw
+    await expect
+      .poll(() => icons.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    await context.close()
+  })
+
   it('offers the web shop on 商城, since a browser cannot start the marketplace app', async () => {
     const { context, page } = await openPhone(browser)
     const home = await homeFilled(page)
