@@ -53,6 +53,8 @@ describe('accounts', () => {
       expect(check.code).toBe(1)
       expect(check.data.expires_in).toBeGreaterThan(TTL - 5)
       expect(check.data.expires_in).toBeLessThanOrEqual(TTL)
+      // the login's own number, by which the chat names the customer to the agent
+      expect(check.data.mobile).toBe(DEMO_MOBILES[0])
     })
 
     it('also takes a posted JSON body', async () => {

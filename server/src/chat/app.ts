@@ -183,11 +183,13 @@ export async function buildChatApp({
       // each call may make a visitor: one address makes only so many
       if (!(await initializeLimit.hit(req.ip))) return fail('请求过于频繁,请稍后再试')
       const token = param(req, 'token')
-      const member = token ? await backend.isLoggedIn(token) : false
+      const customer = token ? await backend.loggedInUser(token) : undefined
+      const member = customer !== undefined
       let touristsToken = param(req, 'kefu_tourists_token')
       let visitor = await store.visitors.forToken(touristsToken)
-      if (visitor) await store.visitors.touch(visitor.id, member)
-      else ({ visitor, token: touristsToken } = await store.visitors.create(member))
+      // a logged-in customer is named to the agent by the number; a guest keeps its "访客N"
+      if (visitor) await store.visitors.touch(visitor.id, member, customer?.mobile)
+      else ({ visitor, token: touristsToken } = await store.visitors.create(member, customer?.mobile))
       return ok(
         {
           config: {

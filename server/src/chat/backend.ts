@@ -44,11 +44,14 @@ export class Backend {
     }
   }
 
-  /** Whether `token` is a live login of the app. */
-  async isLoggedIn(token: string): Promise<boolean> {
-    if (!token || token.length > 200) return false
+  /** The app user behind `token` when it is a live login (with the number when the backend tells it). */
+  async loggedInUser(token: string): Promise<{ mobile: string } | undefined> {
+    if (!token || token.length > 200) return undefined
     const answer = await this.call('token/check', {}, token)
-    return Number(answer?.code) === 1
+    if (Number(answer?.code) !== 1) return undefined
+    const data = answer?.data as { mobile?: unknown } | undefined
+    const mobile = typeof data?.mobile === 'string' && /^1\d{10}$/.test(data.mobile) ? data.mobile : ''
+    return { mobile }
   }
 
   /** Car series from the catalogue (a few of the hot brands), or nothing when the backend has none. */

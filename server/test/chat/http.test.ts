@@ -22,7 +22,7 @@ async function fakeBackend() {
   const envelope = (data: unknown, code = 1) => ({ code, msg: code === 1 ? 'ok' : '请登录后操作', data })
   const loggedIn = (headers: Record<string, unknown>) => headers.token === 'app-login'
   app.get('/index.php/api/token/check', async (req) =>
-    loggedIn(req.headers) ? envelope({ expires_in: 9e5 }) : envelope(null, 401),
+    loggedIn(req.headers) ? envelope({ expires_in: 9e5, mobile: '13800000009' }) : envelope(null, 401),
   )
   app.get('/index.php/api/selectcar/hotbrand', async () =>
     envelope([{ id: 7, name: '北辰', logo: 'http://img/brand.png' }]),
@@ -296,7 +296,7 @@ describe('chat switched off or without a backend', () => {
     expect(await peer.next('clear')).toMatchObject({ msg: '客服休息中' })
   })
 
-  it('lets a visitor with an app login send while tourists may not', async () => {
+  it('lets a visitor with an app login send while tourists may not, named to the agent by the number', async () => {
     const backend = await fakeBackend()
     server = await startChat({ VELMORA_CHAT_BACKEND_URL: backend.api, VELMORA_CHAT_TOURISTS_ALLOWED: '0' })
     try {
@@ -315,7 +315,17 @@ describe('chat switched off or without a backend', () => {
         session_id: session.id,
         modulename: 'index',
       })
-      expect((await a.peer.next('new_message')).data.message).toBe('我是会员')
+      const message = await a.peer.next('new_message')
+      expect(message.data).toMatchObject({ message: '我是会员', nickname: '13800000009' })
+      // without a login the visitor is still "访客N" to the agent
+      const guest = await server.get(INIT, { token: 'not-a-login', kefu_tourists_token: '' })
+      const row = await server.db
+        .selectFrom('chat_visitors')
+        .select(['nickname', 'member'])
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+      expect(guest.code).toBe(1)
+      expect(row).toMatchObject({ nickname: expect.stringMatching(/^访客\d+$/), member: 0 })
     } finally {
       await backend.app.close()
     }

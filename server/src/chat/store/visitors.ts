@@ -29,7 +29,7 @@ export class VisitorStore {
   }
 
   /** A new visitor with its token; only the token's hash is kept. */
-  async create(member: boolean): Promise<{ visitor: VisitorRow; token: string }> {
+  async create(member: boolean, mobile = ''): Promise<{ visitor: VisitorRow; token: string }> {
     const token = newToken()
     const now = nowSeconds()
     return this.db.transaction().execute(async (trx) => {
@@ -44,20 +44,21 @@ export class VisitorStore {
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const nickname = `访客${id}`
+      const nickname = mobile || `访客${id}`
       await trx.updateTable('chat_visitors').set({ nickname }).where('id', '=', id).execute()
       return { visitor: { id, nickname, member: member ? 1 : 0 }, token }
     })
   }
 
-  async touch(id: number, member?: boolean): Promise<void> {
+  /** Seen again; `member` and the number (the name the agent sees) as the latest initialization told. */
+  async touch(id: number, member?: boolean, mobile = ''): Promise<void> {
     await this.db
       .updateTable('chat_visitors')
-      .set(
-        member === undefined
-          ? { last_seen_at: nowSeconds() }
-          : { last_seen_at: nowSeconds(), member: member ? 1 : 0 },
-      )
+      .set({
+        last_seen_at: nowSeconds(),
+        ...(member === undefined ? {} : { member: member ? 1 : 0 }),
+        ...(mobile ? { nickname: mobile } : {}),
+      })
       .where('id', '=', id)
       .execute()
   }
