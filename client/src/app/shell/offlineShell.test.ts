@@ -52,6 +52,8 @@ describe('the network as the shell shows it', () => {
     const platform = new FakePlatform()
     watchOffline(platform)
     platform.raiseMiss('action')
-    expect(platform.feedback.shown).toEqual([{ kind: 'toast', title: NEEDS_NETWORK, icon: 'none', duration: 3000 }])
+    expect(platform.feedback.shown).toEqual([
+      { kind: 'toast', title: NEEDS_NETWORK, icon: 'none', duration: 3000 },
+    ])
   })
 })

@@ -27,9 +27,13 @@ import { createHaptics } from './haptics'
 export function createWebPlatform(settings: Settings): Platform {
   const feedback = createVantFeedback()
   const native = Capacitor.isNativePlatform()
-  // the service worker is the browser's: the shell ships the code inside it and has its own update path
+  // the service worker is the browser's: the shell ships the code inside it and has its own update path.
+  // End-to-end builds leave it out unless asked, as their tests steer single requests of the page, which a
+  // worker's cache would answer instead.
+  const e2e = import.meta.env.VITE_E2E_HOOKS === '1'
+  const worker = import.meta.env.MODE === 'production' && !native && (!e2e || import.meta.env.VITE_E2E_WORKER === '1')
   const { offline, http, upload } = createWebOffline({ http: webHttp, upload: webUpload }, networkType, {
-    worker: import.meta.env.PROD && !native,
+    worker,
   })
   return {
     name: Capacitor.getPlatform(),
@@ -53,10 +57,11 @@ export function createWebPlatform(settings: Settings): Platform {
     openUrl: async (url) => {
       const web = /^https?:\/\//i.test(url)
       // in the shell a web address opens in the in-app browser, another app's scheme through the system
-      if (native && web) return Browser.open({ url }).then(
-        () => true,
-        () => false,
-      )
+      if (native && web)
+        return Browser.open({ url }).then(
+          () => true,
+          () => false,
+        )
       // a browser cannot start another app: an app's own scheme would only open an empty tab
       if (!native && !web) return false
       window.open(url, '_blank', 'noopener')

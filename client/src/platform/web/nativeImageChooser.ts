@@ -19,7 +19,8 @@ export function createNativeImageChooser(feedback: Feedback): ImageService['choo
     let camera = !sourceType.includes('album')
     if (sourceType.includes('album') && sourceType.includes('camera'))
       camera =
-        (await feedback.modal({ content: '选择图片来源', confirmText: '拍照', cancelText: '相册' })) === 'confirm'
+        (await feedback.modal({ content: '选择图片来源', confirmText: '拍照', cancelText: '相册' })) ===
+        'confirm'
     try {
       const results = camera
         ? [await Camera.takePhoto({ quality })]

@@ -1,11 +1,5 @@
 import { Workbox } from 'workbox-window'
-import type {
-  AppUpdate,
-  NetworkType,
-  OfflineMiss,
-  OfflineSupport,
-  Unsubscribe,
-} from '@/platform/Platform'
+import type { AppUpdate, NetworkType, OfflineMiss, OfflineSupport, Unsubscribe } from '@/platform/Platform'
 import type { HttpTransport, TransportResult, UploadTransport } from '@/platform/transport'
 import { CACHES } from './names'
 import { missKind } from './rules'
@@ -102,4 +96,3 @@ function safeMissKind(method: string, url: string): OfflineMiss | 'quiet' {
     return 'quiet'
   }
 }
-

@@ -30,7 +30,11 @@ describe('which answers are kept for offline use', () => {
   })
 
   it('keeps nothing of other addresses', () => {
-    const request = { method: 'GET', url: new URL('https://cdn.example/selectcar/brandlist'), tokenHeader: null }
+    const request = {
+      method: 'GET',
+      url: new URL('https://cdn.example/selectcar/brandlist'),
+      tokenHeader: null,
+    }
     expect(answerRule(request)).toBe('pass')
   })
 })

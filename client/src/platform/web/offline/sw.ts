@@ -30,7 +30,8 @@ cleanupOutdatedCaches()
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')))
 
 registerRoute(
-  ({ request, url }) => answerRule({ method: request.method, url, tokenHeader: request.headers.get('token') }) === 'keep',
+  ({ request, url }) =>
+    answerRule({ method: request.method, url, tokenHeader: request.headers.get('token') }) === 'keep',
   new NetworkFirst({
     cacheName: CACHES.answers,
     networkTimeoutSeconds: ANSWER_WAIT_S,
