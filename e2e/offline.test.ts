@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, navigate, screenshot, topPage, waitForTop } from './harness/browser.js'
+import { launchBrowser, navigate, screenshot, topPage, topRoute, waitForTop } from './harness/browser.js'
 import {
   PWA,
   buildWithWorker,
@@ -10,7 +10,7 @@ import {
   waitForWorker,
   type PwaServer,
 } from './harness/offline.js'
-import { demoSession } from './roads.js'
+import { demoSession, toast } from './roads.js'
 
 const HOME = 'pages/tabBar/Index/index'
 const BRAND_TAB = 'pages/tabBar/Xuanche/index'
@@ -60,7 +60,9 @@ describe('the app offline', () => {
       installabilityErrors: unknown[]
     }
     // a test profile is incognito, where Chromium offers no installation; nothing else may stand in the way
-    expect(installabilityErrors.filter((e) => (e as { errorId: string }).errorId !== 'in-incognito')).toEqual([])
+    expect(installabilityErrors.filter((e) => (e as { errorId: string }).errorId !== 'in-incognito')).toEqual(
+      [],
+    )
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]')!
       return (await fetch(link.href).then((r) => r.json())) as Record<string, any>
@@ -120,9 +122,28 @@ describe('the app offline', () => {
     await navigate(page, 'push', '/pages/tabBar/Index/zixun')
     await waitForTop(page, 'pages/tabBar/Index/zixun')
     await page.locator('[data-test=needs-network]').waitFor()
+    // the title bar sits below the banner, not over it
+    const banner = (await page.locator('[data-test=offline-banner]').boundingBox())!
+    const bar = (await topPage(page).locator('.van-nav-bar').boundingBox())!
+    expect(bar.y).toBeGreaterThanOrEqual(banner.y + banner.height - 1)
     await screenshot(page, 'offline-unseen')
     await context.setOffline(false)
     await page.locator('[data-test=offline-banner]').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('says an action needs the network and keeps what the user entered', async () => {
+    const { context, page } = await openPwa(browser, '#/pages/login/login')
+    await waitForWorker(page)
+    await context.setOffline(true)
+    await page.getByPlaceholder('请输入手机号').fill('13800000001')
+    await page.getByPlaceholder('请输入密码').fill('secret-1')
+    await page.locator('[data-test=login]').click()
+    await toast(page, '网络不可用，该操作需要联网后再试').waitFor()
+    await screenshot(page, 'offline-action')
+    expect(await topRoute(page)).toBe('pages/login/login')
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001')
+    expect(await page.getByPlaceholder('请输入密码').inputValue()).toBe('secret-1')
     await context.close()
   })
 

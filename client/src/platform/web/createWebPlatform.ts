@@ -31,7 +31,8 @@ export function createWebPlatform(settings: Settings): Platform {
   // End-to-end builds leave it out unless asked, as their tests steer single requests of the page, which a
   // worker's cache would answer instead.
   const e2e = import.meta.env.VITE_E2E_HOOKS === '1'
-  const worker = import.meta.env.MODE === 'production' && !native && (!e2e || import.meta.env.VITE_E2E_WORKER === '1')
+  const worker =
+    import.meta.env.MODE === 'production' && !native && (!e2e || import.meta.env.VITE_E2E_WORKER === '1')
   const { offline, http, upload } = createWebOffline({ http: webHttp, upload: webUpload }, networkType, {
     worker,
   })
