@@ -45,7 +45,7 @@ async function repeatVisits(browser: Browser, url: string, worker: boolean) {
 
 function precacheBytes(dir: string): { entries: number; kB: number } {
   const sw = readFileSync(join(dir, 'sw.js'), 'utf8')
-  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+  const urls = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])
   const bytes = urls.reduce((sum, url) => sum + statSync(join(dir, url)).size, 0)
   return { entries: urls.length, kB: Math.round(bytes / 102.4) / 10 }
 }
