@@ -56,7 +56,16 @@ const intoDomain = {
 const queryCalls = ['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'transaction']
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'e2e/output/**', 'server/data/**', 'data/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'client/android/**',
+      'e2e/output/**',
+      'server/data/**',
+      'data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

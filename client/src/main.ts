@@ -15,7 +15,10 @@ import { loadSettings } from './settings'
 async function start(): Promise<void> {
   const settings = loadSettings()
   const platform = createWebPlatform(settings)
-  const screens = guardedScreenCode(platform.network.type, async (route) => {
+  // with every screen's code kept on the phone, no network is no reason to hold an import back
+  const codeNetwork = () =>
+    platform.offline.codeKept() ? Promise.resolve('unknown' as const) : platform.network.type()
+  const screens = guardedScreenCode(codeNetwork, async (route) => {
     // the view comes with the model, so a page opens only once all of its code is there
     const [model] = await Promise.all([screenModel(route)?.(), viewLoader(route)?.()])
     return model?.default ?? BlankPage
@@ -28,10 +31,12 @@ async function start(): Promise<void> {
   const resume = takeResume()
   const firstPage = resume?.stack[0] ?? pageFromAddress(location.hash)
   bindBrowserHistory(router)
-  createApp(Shell, { router }).mount('#app')
+  createApp(Shell, { router, platform }).mount('#app')
   await launchApp({ platform, store, router, api }, firstPage)
   if (resume) await resumePages(router, resume)
   document.getElementById('launch')?.remove()
+  // which build runs, for telling releases apart
+  if (import.meta.env.VITE_BUILD_ID) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID
   // the first page is painted on the frame after it is mounted
   requestAnimationFrame(() => setTimeout(() => performance.mark('first-page')))
   // end-to-end runs drive navigation directly where no screen offers the step yet

@@ -52,21 +52,18 @@ describe('the launch token check', () => {
   })
 })
 
-describe('the network check', () => {
-  it('on every app show without a network: the toast, then the login page alone', async () => {
+describe('the launch without a network', () => {
+  it('opens the first page, and stays there on a later app show', async () => {
     const app = await createTestApp({ requestUrl: backend.url })
     app.platform.networkType = 'none'
     await launchApp(app, '/pages/tabBar/Index/index')
-    expect(app.router.stack.map((p) => p.route)).toEqual(['pages/login/login'])
-    expect(app.platform.feedback.shown).toEqual([
-      { kind: 'toast', title: '请检查网络情况', icon: 'none', duration: 5000 },
-    ])
+    expect(app.router.stack.map((p) => p.route)).toEqual(['pages/tabBar/Index/index'])
 
     await app.router.switchTab('/pages/tabBar/Wode/index')
     app.platform.raiseShow()
     await new Promise((r) => setTimeout(r, 10))
-    expect(app.router.stack.map((p) => p.route)).toEqual(['pages/login/login'])
-    expect(app.platform.feedback.shown).toHaveLength(2)
+    expect(app.router.top?.route).toBe('pages/tabBar/Wode/index')
+    expect(app.platform.feedback.shown).toEqual([])
   })
 
   it('opens the first page and shows nothing when the network is there', async () => {

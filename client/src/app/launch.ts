@@ -41,27 +41,15 @@ export async function checkStoredToken({ store, router, api }: LaunchDeps): Prom
   if (answer.code === 401 || expiring) clearLogin(store)
 }
 
-/** On every app show: without a network the app can do nothing, so it starts over at the login page. */
-export async function checkNetwork({ platform, router }: LaunchDeps): Promise<void> {
-  const type = await platform.network.type().catch(() => 'unknown' as const)
-  if (type !== 'none') return
-  platform.feedback.toast({ title: '请检查网络情况', icon: 'none', duration: 5000 })
-  await router.reLaunch(LOGIN_PAGE)
-}
-
 /**
- * The launch sequence: token check on launch, network check on this and every later app show, then the
- * first page (the entry tab, or the page a reload asks for).
+ * The launch sequence: token check on launch, then the first page (the entry tab, or the page a reload
+ * asks for). Without a network the app still opens: every screen's code and the catalogue's last answers
+ * are kept on the phone, and the shell's banner says the network is missing.
  */
 export async function launchApp(deps: LaunchDeps, firstPage: Target): Promise<void> {
   const { platform, router } = deps
   void checkStoredToken(deps)
-  platform.app.onShow(() => {
-    router.appShow()
-    void checkNetwork(deps)
-  })
+  platform.app.onShow(() => router.appShow())
   platform.app.onHide(() => router.appHide())
-  const network = checkNetwork(deps)
   await router.reLaunch(firstPage)
-  await network
 }

@@ -172,6 +172,41 @@ export interface AudioPlayer {
   play(url: string): PlayingSound
 }
 
+/** A new version of the app, installed beside the running one and waiting. */
+export interface AppUpdate {
+  /** runs the new version: the app reloads into it */
+  apply(): void
+}
+
+/**
+ * What a request that got no answer offline meant: 'page' the screen on top lacks data no cache had ·
+ * 'action' something the user did needs the network.
+ */
+export type OfflineMiss = 'page' | 'action'
+
+export interface OfflineSupport {
+  /** every screen's code is on the phone: a screen opens without a network */
+  codeKept(): boolean
+  onMiss(listener: (miss: OfflineMiss) => void): Unsubscribe
+  /** a new version is ready; raised at most once per version */
+  onUpdate(listener: (update: AppUpdate) => void): Unsubscribe
+  /** removes from every cache of the app what may be the user's; answers of one user are never kept */
+  forgetUser(): Promise<void>
+}
+
+/** Adding the app to the home screen, where the browser offers it. */
+export interface HomeScreenInstall {
+  available(): boolean
+  onAvailable(listener: (available: boolean) => void): Unsubscribe
+  /** shows the browser's own prompt; resolves whether the user accepted */
+  install(): Promise<boolean>
+}
+
+/** A short vibration where the phone has one. */
+export interface Haptics {
+  tap(): void
+}
+
 /** Everything the app takes from the phone platform, behind one seam. */
 export interface Platform {
   /** system information: "android", "ios" or "web" */
@@ -185,7 +220,12 @@ export interface Platform {
     type(): Promise<NetworkType>
     /** the network came back */
     onOnline(listener: () => void): Unsubscribe
+    /** the network went away */
+    onOffline(listener: () => void): Unsubscribe
   }
+  offline: OfflineSupport
+  homeScreen: HomeScreenInstall
+  haptics: Haptics
   app: AppLifecycle
   images: ImageService
   payment: PaymentService

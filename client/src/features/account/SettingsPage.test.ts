@@ -39,4 +39,15 @@ describe('settings', () => {
     expect([t.app.store.get('token'), t.app.store.get('nickname')]).toEqual(stored)
     expect(t.top()).toBe(top)
   })
+
+  it('offers adding to the home screen only while the browser does', async () => {
+    await t.open()
+    expect(t.page.state.installable).toBe(false)
+    t.app.platform.setInstallAvailable(true)
+    expect(t.page.state.installable).toBe(true)
+    await t.page.addToHomeScreen()
+    expect(t.app.platform.installPrompts).toBe(1)
+    expect(t.page.state.installable).toBe(false)
+    expect(t.app.platform.feedback.shown.at(-1)).toMatchObject({ kind: 'toast', title: '已添加到主屏幕' })
+  })
 })

@@ -9,14 +9,27 @@ export const AGREEMENTS = {
   privacyPolicy: { id: 2, title: '隐私政策' },
 } as const
 
-/** Settings: password and number changes, the agreements, the installed version, logout. */
+/**
+ * Settings: password and number changes, adding the app to the home screen (where the browser offers
+ * it), the agreements, the installed version, logout.
+ */
 export default class SettingsPage extends Page {
   readonly state = reactive({
     version: APP_CONFIG.versionName,
     /** a logout is on its way */
     leaving: false,
+    /** the browser offers to install the app: the "添加到主屏幕" row shows */
+    installable: this.platform.homeScreen.available(),
   })
   private readonly token = this.store.text('token')
+
+  override onLoad(): void {
+    this.own(this.platform.homeScreen.onAvailable((available) => (this.state.installable = available)))
+  }
+
+  async addToHomeScreen(): Promise<void> {
+    if (await this.platform.homeScreen.install()) this.ui.toast({ title: '已添加到主屏幕' })
+  }
 
   changePassword(): void {
     void this.router.push('/pages/login/EditPassword')

@@ -1,4 +1,5 @@
 import type {
+  AppUpdate,
   ChosenImage,
   DownloadProgress,
   DownloadResult,
@@ -6,6 +7,7 @@ import type {
   ChosenPlace,
   LoginProvider,
   NetworkType,
+  OfflineMiss,
   PaymentOutcome,
   Platform,
   SocketFactory,
@@ -15,7 +17,7 @@ import { webHttp, webUpload } from '@/platform/web/http'
 import { FakeFeedback } from './FakeFeedback'
 import { FakeStorage } from './FakeStorage'
 
-function listen(list: (() => void)[], listener: () => void): () => void {
+function listen<Listener>(list: Listener[], listener: Listener): () => void {
   list.push(listener)
   return () => {
     const at = list.indexOf(listener)
@@ -35,15 +37,64 @@ export class FakePlatform implements Platform {
   readonly feedback = new FakeFeedback()
   networkType: NetworkType = 'wifi'
   private onlineListeners: (() => void)[] = []
+  private offlineListeners: (() => void)[] = []
   readonly network = {
     type: async () => this.networkType,
     onOnline: (listener: () => void) => listen(this.onlineListeners, listener),
+    onOffline: (listener: () => void) => listen(this.offlineListeners, listener),
   }
   /** the network comes back */
   raiseOnline(): void {
     this.networkType = 'wifi'
     ;[...this.onlineListeners].forEach((l) => l())
   }
+  /** the network goes away */
+  raiseOffline(): void {
+    this.networkType = 'none'
+    ;[...this.offlineListeners].forEach((l) => l())
+  }
+
+  /** whether the code counts as kept on the phone, and what the caches were told */
+  codeKept = false
+  forgotUser = 0
+  private missListeners: ((miss: OfflineMiss) => void)[] = []
+  private updateListeners: ((update: AppUpdate) => void)[] = []
+  readonly offline = {
+    codeKept: () => this.codeKept,
+    onMiss: (listener: (miss: OfflineMiss) => void) => listen(this.missListeners, listener),
+    onUpdate: (listener: (update: AppUpdate) => void) => listen(this.updateListeners, listener),
+    forgetUser: async () => void this.forgotUser++,
+  }
+  raiseMiss(miss: OfflineMiss): void {
+    this.missListeners.forEach((l) => l(miss))
+  }
+  /** a new version is ready; counts how often it was applied */
+  raiseUpdate(): { applied: number } {
+    const update = { applied: 0, apply: () => void update.applied++ }
+    this.updateListeners.forEach((l) => l(update))
+    return update
+  }
+
+  installAvailable = false
+  installAccepted = true
+  installPrompts = 0
+  private installListeners: ((available: boolean) => void)[] = []
+  readonly homeScreen = {
+    available: () => this.installAvailable,
+    onAvailable: (listener: (available: boolean) => void) => listen(this.installListeners, listener),
+    install: async () => {
+      this.installPrompts++
+      if (this.installAccepted) this.setInstallAvailable(false)
+      return this.installAccepted
+    },
+  }
+  setInstallAvailable(available: boolean): void {
+    this.installAvailable = available
+    this.installListeners.forEach((l) => l(available))
+  }
+
+  taps = 0
+  readonly haptics = { tap: () => void this.taps++ }
 
   private showListeners: (() => void)[] = []
   private hideListeners: (() => void)[] = []

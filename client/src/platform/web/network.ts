@@ -13,3 +13,8 @@ export function onOnline(listener: () => void): Unsubscribe {
   const handle = Network.addListener('networkStatusChange', (status) => status.connected && listener())
   return () => void handle.then((h) => h.remove())
 }
+
+export function onOffline(listener: () => void): Unsubscribe {
+  const handle = Network.addListener('networkStatusChange', (status) => !status.connected && listener())
+  return () => void handle.then((h) => h.remove())
+}
