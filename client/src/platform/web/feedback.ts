@@ -1,6 +1,7 @@
 import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { Feedback, ModalButton } from '@/platform/Platform'
+import { overlays } from '@/platform/overlays'
 
 const TOAST_MS = 1500
 
@@ -22,21 +23,32 @@ export function createVantFeedback(): Feedback {
     },
     async modal({ title, content, confirmText = '确定', showCancel = true, cancelText = '取消' }) {
       // dialogs are rare: their code and styles load on the first one
-      const [{ showDialog }] = await Promise.all([
+      const [{ showDialog, closeDialog }] = await Promise.all([
         import('vant/es/dialog/function-call'),
         import('vant/es/dialog/style/index'),
       ])
-      return showDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        confirmButtonColor: 'var(--van-primary-color)',
-      }).then(
-        (): ModalButton => 'confirm',
-        (): ModalButton => 'cancel',
-      )
+      let leave = (): void => undefined
+      const answer = new Promise<ModalButton>((resolve) => {
+        // a back press is the dialog's "取消" (or its only button's way out) and leaves the page alone
+        leave = overlays.add(() => {
+          closeDialog()
+          resolve('cancel')
+        })
+        showDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          showCancelButton: showCancel,
+          confirmButtonColor: 'var(--van-primary-color)',
+          closeOnPopstate: false,
+        }).then(
+          () => resolve('confirm'),
+          () => resolve('cancel'),
+        )
+      })
+      void answer.then(() => leave())
+      return answer
     },
     showLoading({ title, mask = false }) {
       loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
