@@ -2,7 +2,8 @@
 // The backend sits behind a trusted proxy at 127.0.0.1, so x-forwarded-for names each client. The clock is
 // held still while a case runs: a burst then lands in one second, as it would on a busy server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.js'
+import { startPeer, startTestServer, type TestServer } from './helpers.js'
+import { testEngine } from './engine.js'
 import { hashPassword } from '../src/auth/password.js'
 import { insertUser } from '../src/accounts/users.js'
 import { LOCKED, SLOWED } from '../src/auth/lockout.js'
@@ -15,12 +16,14 @@ const OWNER = '8.8.8.8'
 
 describe('limits a stranger cannot turn against the owner', () => {
   let server: TestServer
+  /** on PostgreSQL, eight workers over the same database: more tries at once than a limit lets through */
+  let workers: TestServer[]
   let n = 0
   let clock = Date.now()
   const stranger = (i = 0) => `6.6.${i}.6`
 
-  const call = async (path: string, params: Record<string, string>, from: string) => {
-    const res = await fetch(`${server.url}/index.php/api/${path}`, {
+  const call = async (path: string, params: Record<string, string>, from: string, via = server) => {
+    const res = await fetch(`${via.url}/index.php/api/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
       body: JSON.stringify(params),
@@ -37,8 +40,8 @@ describe('limits a stranger cannot turn against the owner', () => {
     await insertUser(server.db, { mobile, password_hash: await hashPassword(PASSWORD) })
     return mobile
   }
-  const login = (mobile: string, from: string, password = PASSWORD) =>
-    call('user/login', { account: mobile, password }, from)
+  const login = (mobile: string, from: string, password = PASSWORD, via = server) =>
+    call('user/login', { account: mobile, password }, from, via)
   const send = (mobile: string, from: string, event = 'resetpwd') => call('sms/send', { mobile, event }, from)
   const codeOf = (mobile: string) => server.inbox.latest(mobile, 'resetpwd')!.code
   const reset = (mobile: string, from: string, captcha = codeOf(mobile)) =>
@@ -62,8 +65,13 @@ describe('limits a stranger cannot turn against the owner', () => {
       VELMORA_CODE_FAILURES_PER_ADDRESS: '12',
       VELMORA_CODE_FAILURES_PER_CODE: '15',
     })
+    const peers = testEngine === 'postgres' ? 7 : 0
+    workers = [server, ...(await Promise.all(Array.from({ length: peers }, () => startPeer(server))))]
   })
-  afterAll(() => server.close())
+  afterAll(async () => {
+    for (const worker of workers.slice(1)) await worker.close()
+    await server.close()
+  })
   beforeEach(() => {
     // a day apart, so no case meets another's counts of an address
     clock += 86400_000
@@ -99,6 +107,29 @@ describe('limits a stranger cannot turn against the owner', () => {
       // and a reset always lets them back in, from wherever they are
       await ownerResets(mobile, '9.9.9.10')
       expect(await login(mobile, '9.9.9.10')).toMatchObject({ code: 1 })
+    })
+
+    it.each([
+      // case, right passwords from one address, wrong ones from the same, wrong ones from a stranger, wrong checked
+      ['eight right passwords at once', 8, 0, 0, 0],
+      ['two hundred wrong passwords at once', 0, 200, 0, 5],
+      ['four wrong and eight right at once', 8, 4, 0, 4],
+      ["a stranger's 200 wrong while the owner signs in eight times", 8, 0, 200, 5],
+    ])('%s', async (_case, right, wrongHere, wrongElsewhere, checked) => {
+      const mobile = await owned()
+      const here = '5.5.5.5'
+      const tries = [
+        ...Array.from({ length: right }, () => [here, PASSWORD]),
+        ...Array.from({ length: wrongHere }, (_, i) => [here, `guess-${i}`]),
+        ...Array.from({ length: wrongElsewhere }, (_, i) => [stranger(), `guess-${i}`]),
+      ]
+      const answers = await Promise.all(
+        tries.map(([from, password], i) => login(mobile, from!, password, workers[i % workers.length])),
+      )
+      const signedIn = answers.filter((a, i) => a.code === 1 && tries[i]![1] === PASSWORD)
+      expect(signedIn).toHaveLength(right)
+      expect(answers.filter((a) => a.msg === BAD_LOGIN)).toHaveLength(checked)
+      expect(answers.every((a) => a.code === 1 || [BAD_LOGIN, LOCKED].includes(a.msg))).toBe(true)
     })
 
     it('spaces the tries past the ceiling 1, 2, 4 s apart, and takes no try while waiting', async () => {

@@ -2,6 +2,7 @@
 // and per number, in the database. One address (or a few) can lock only itself out of a number; many
 // addresses together only slow the number down, and never the addresses that signed in to it before.
 import type { Db } from '../db/database.js'
+import { oneAtATime } from '../db/dialect.js'
 import { clearHits, hitsOf, recordHit, releaseHit, reserveHit, reserveSpacedHit } from './limits.js'
 
 export const LOCKOUT_WINDOW_SECONDS = 15 * 60
@@ -39,19 +40,43 @@ const knownKey = (mobile: string, address: string) => `login:known:${JSON.string
 /** 1, 2, 4 … seconds between the tries past a number's ceiling, up to five minutes */
 const spacing = (over: number) => Math.min(2 ** (over - 1), LONGEST_SPACING_SECONDS)
 
-export interface LoginAttempt {
+interface LoginAttempt {
   /** the password was right: this try is taken back and the address remembered for the number */
   succeeded(): Promise<void>
 }
 
-export type LoginStart = { ok: true; attempt: LoginAttempt } | { ok: false; msg: string }
+type LoginStart = { ok: true; attempt: LoginAttempt } | { ok: false; msg: string }
+
+export type LoginTry<U> = { ok: true; user: U } | { ok: false; msg?: string }
 
 /**
- * Counts a try as wrong before its password is checked, so that a burst of parallel guesses cannot all pass
- * a check made before any of them is counted. Refused, with no password checked (not even the right one),
- * while the address is at its limit on this number or on all of them, or while the number waits.
+ * One sign-in try on a number from a client address. It is counted as wrong before `check` compares the
+ * password (and answers the account when it is right), so a burst of parallel guesses cannot all pass a
+ * limit read before any of them was counted; a right one takes its count back. The tries of one number
+ * and address run one after another, in every process: each right password has taken its count back
+ * before the next try is counted, so the owner's parallel sign-ins never refuse each other. Refused (`msg`),
+ * with no password checked, while the address is at its limit on this number or on all of them, or while
+ * the number waits; wrong without a `msg`.
  */
-export async function startLoginAttempt(
+export function tryLogin<U>(
+  db: Db,
+  mobile: string,
+  address: string,
+  limits: LoginLimits,
+  check: (db: Db) => Promise<U | undefined>,
+): Promise<LoginTry<U>> {
+  return oneAtATime(db, `login:try:${JSON.stringify([mobile, address])}`, async (conn) => {
+    const start = await startLoginAttempt(conn, mobile, address, limits)
+    if (!start.ok) return start
+    const user = await check(conn)
+    // a wrong one stays counted
+    if (user === undefined) return { ok: false }
+    await start.attempt.succeeded()
+    return { ok: true, user }
+  })
+}
+
+async function startLoginAttempt(
   db: Db,
   mobile: string,
   address: string,

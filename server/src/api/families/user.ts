@@ -5,7 +5,7 @@ import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { endToken } from '../../auth/session.js'
 import { dummyHash, hashPassword, verifyPassword } from '../../auth/password.js'
-import { loginLimits, passwordReset, startLoginAttempt } from '../../auth/lockout.js'
+import { loginLimits, passwordReset, tryLogin } from '../../auth/lockout.js'
 import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   changeMobile,
@@ -74,16 +74,16 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
     async ({ params, req }) => {
       const account = params.account.trim().slice(0, 40)
-      const start = await startLoginAttempt(db, account, req.ip, limits)
-      if (!start.ok) return fail(start.msg)
-      const user = params.password.length > 128 ? undefined : await userByMobile(db, account)
-      // an unknown number (or an outside account without a password) is checked against a dummy hash,
-      // so the answer takes as long as for a known one
-      const stored = user?.password_hash || (await dummyHash())
-      const right = (await verifyPassword(params.password.slice(0, 128), stored)) && !!user?.password_hash
-      // a wrong one stays counted
-      if (!user || !right) return fail(BAD_LOGIN)
-      await start.attempt.succeeded()
+      const tried = await tryLogin(db, account, req.ip, limits, async (conn) => {
+        const user = params.password.length > 128 ? undefined : await userByMobile(conn, account)
+        // an unknown number (or an outside account without a password) is checked against a dummy hash,
+        // so the answer takes as long as for a known one
+        const stored = user?.password_hash || (await dummyHash())
+        const right = (await verifyPassword(params.password.slice(0, 128), stored)) && !!user?.password_hash
+        return right ? user : undefined
+      })
+      if (!tried.ok) return fail(tried.msg ?? BAD_LOGIN)
+      const user = tried.user
       return ok({ userinfo: await signIn(db, user.id, ttl) }, '登录成功')
     },
   )
