@@ -3,6 +3,7 @@
 // held still while a case runs: a burst then lands in one second, as it would on a busy server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startPeer, startTestServer, type TestServer } from './helpers.js'
+import { carsFixture, userWithToken } from './fixtures.js'
 import { testEngine } from './engine.js'
 import { hashPassword } from '../src/auth/password.js'
 import { insertUser } from '../src/accounts/users.js'
@@ -22,10 +23,19 @@ describe('limits a stranger cannot turn against the owner', () => {
   let clock = Date.now()
   const stranger = (i = 0) => `6.6.${i}.6`
 
-  const call = async (path: string, params: Record<string, string>, from: string, via = server) => {
+  const call = async (
+    path: string,
+    params: Record<string, string>,
+    from: string,
+    { via = server, token }: { via?: TestServer; token?: string } = {},
+  ) => {
     const res = await fetch(`${via.url}/index.php/api/${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      headers: {
+        'content-type': 'application/json',
+        'x-forwarded-for': from,
+        ...(token === undefined ? {} : { token }),
+      },
       body: JSON.stringify(params),
     })
     return (await res.json()) as { code: number; msg: string }
@@ -41,9 +51,9 @@ describe('limits a stranger cannot turn against the owner', () => {
     return mobile
   }
   const login = (mobile: string, from: string, password = PASSWORD, via = server) =>
-    call('user/login', { account: mobile, password }, from, via)
+    call('user/login', { account: mobile, password }, from, { via })
   const send = (mobile: string, from: string, event = 'resetpwd') => call('sms/send', { mobile, event }, from)
-  const codeOf = (mobile: string) => server.inbox.latest(mobile, 'resetpwd')!.code
+  const codeOf = (mobile: string, event = 'resetpwd') => server.inbox.latest(mobile, event)!.code
   const reset = (mobile: string, from: string, captcha = codeOf(mobile)) =>
     call('user/resetpwd', { mobile, newpassword: PASSWORD, captcha }, from)
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -53,6 +63,8 @@ describe('limits a stranger cannot turn against the owner', () => {
     expect(await send(mobile, from)).toMatchObject({ code: 1 })
     expect(await reset(mobile, from)).toMatchObject({ code: 1, msg: '修改成功' })
   }
+
+  let car: number
 
   beforeAll(async () => {
     server = await startTestServer({
@@ -66,6 +78,9 @@ describe('limits a stranger cannot turn against the owner', () => {
       VELMORA_CODE_FAILURES_PER_CODE: '15',
     })
     const peers = testEngine === 'postgres' ? 7 : 0
+    ;[car] = await carsFixture(server.db, { name: '哈弗', initial: 'H' }, 'H6', [
+      { name: '1.5T', price: 9.98 },
+    ])
     workers = [server, ...(await Promise.all(Array.from({ length: peers }, () => startPeer(server))))]
   })
   afterAll(async () => {
@@ -218,32 +233,63 @@ describe('limits a stranger cannot turn against the owner', () => {
   })
 
   describe('wrong codes', () => {
+    /** where a code is typed: the number and event it is sent for, and a try from an address */
+    const steps = {
+      reset: async () => {
+        const mobile = await owned()
+        return { mobile, event: 'resetpwd', type: (from: string, code: string) => reset(mobile, from, code) }
+      },
+      // a pickup booked for the customer's phone, by the customer or by a stranger with an account
+      booking: async () => {
+        const mobile = `1371100${String(++n).padStart(4, '0')}`
+        const customer = await userWithToken(server.db, mobile)
+        const other = await userWithToken(server.db, `1371200${String(n).padStart(4, '0')}`)
+        const form = {
+          car_id: String(car),
+          phone: mobile,
+          city: '太原南站',
+          latitude: '37.7767',
+          longitude: '112.5769',
+          yytime: String(Math.floor(clock / 86400_000 + 1) * 86400),
+        }
+        const type = (from: string, captcha: string) =>
+          call('appointments/createorder', { ...form, captcha }, from, {
+            token: from === OWNER ? customer.token : other.token,
+          })
+        return { mobile, event: 'order', type }
+      },
+    }
+
     it.each([
-      // case, addresses, wrong codes from each, the owner's code still taken
-      ['one address, five wrong', 1, 5, true],
-      ['one address, thirty wrong', 1, 30, true],
-      ['two addresses, six wrong each', 2, 6, true],
-      ['three addresses, five wrong each: the code is void', 3, 5, false],
-    ])('%s', async (_case, addresses, each, taken) => {
-      const mobile = await owned()
+      // case, where, addresses, wrong codes from each, the owner's code still taken
+      ['one address, five wrong', 'reset', 1, 5, true],
+      ['one address, thirty wrong', 'reset', 1, 30, true],
+      ['two addresses, six wrong each', 'reset', 2, 6, true],
+      ['three addresses, five wrong each: the code is void', 'reset', 3, 5, false],
+      ['a pickup booking, two addresses, six wrong each', 'booking', 2, 6, true],
+      ['a pickup booking, three addresses, five wrong each: the code is void', 'booking', 3, 5, false],
+    ] as const)('%s', async (_case, where, addresses, each, taken) => {
+      const { mobile, event, type } = await steps[where]()
       later(61)
-      await send(mobile, OWNER)
-      const code = codeOf(mobile)
-      await Promise.all(
-        Array.from({ length: addresses * each }, (_, i) =>
-          reset(mobile, stranger(i % addresses), wrong(code)),
-        ),
+      await send(mobile, OWNER, event)
+      const code = codeOf(mobile, event)
+      const answers = await Promise.all(
+        Array.from({ length: addresses * each }, (_, i) => type(stranger(i % addresses), wrong(code))),
       )
-      expect(await reset(mobile, OWNER, code)).toMatchObject(taken ? { code: 1 } : { code: 0, msg: BAD_CODE })
+      expect(answers.map((a) => a.msg)).toEqual(answers.map(() => BAD_CODE))
+      expect(await type(OWNER, code)).toMatchObject(taken ? { code: 1 } : { code: 0, msg: BAD_CODE })
       // a void code is no lock: the owner asks for another
-      if (!taken) await ownerResets(mobile)
+      if (taken) return
+      later(61)
+      await send(mobile, OWNER, event)
+      expect(await type(OWNER, codeOf(mobile, event))).toMatchObject({ code: 1 })
     })
 
     it('caps one address across numbers: a burst on 20 live reset codes voids none', async () => {
       const mobiles = await Promise.all(Array.from({ length: 20 }, () => owned()))
       const home = (i: number) => `7.7.${i}.7`
       for (const [i, mobile] of mobiles.entries()) await send(mobile, home(i))
-      const codes = mobiles.map(codeOf)
+      const codes = mobiles.map((mobile) => codeOf(mobile))
       const answers = await Promise.all(
         mobiles.flatMap((mobile, i) =>
           Array.from({ length: 6 }, () => reset(mobile, stranger(), wrong(codes[i]!))),
