@@ -137,11 +137,22 @@ export interface Settings {
   smsGatewayUrl: string
   smsGatewaySecret: string
   smsGatewayTimeoutMs: number
-  /** sends allowed per number per day, and per client address per hour */
+  /** sends a day to a number past which its next sends wait longer and longer (from every address) */
   smsDailyPerNumber: number
+  /** sends allowed a day to one number from one client address */
+  smsDailyPerNumberAndAddress: number
+  /** sends allowed per client address per hour (to any numbers) */
   smsHourlyPerAddress: number
-  /** wrong passwords allowed per client address in the lockout window */
+  /** wrong passwords allowed per client address in the lockout window (on any numbers) */
   loginFailuresPerAddress: number
+  /** wrong passwords allowed on one number from one client address in the lockout window */
+  loginFailuresPerNumberAndAddress: number
+  /** wrong passwords on a number in the window past which its next tries wait longer and longer */
+  loginFailuresPerNumber: number
+  /** wrong codes allowed per client address per hour (on any numbers) */
+  codeFailuresPerAddress: number
+  /** wrong tries on a code, from every address, after which it is void */
+  codeFailuresPerCode: number
   /** QQ Connect app id; empty: QQ login is off */
   qqAppId: string
   qqApiUrl: string
@@ -161,6 +172,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const read = new Reader(env)
   const host = read.text('VELMORA_HOST', '127.0.0.1')
   const port = read.int('VELMORA_PORT', 8360, 0, 65535)
+  const smsDailyPerNumber = read.int('VELMORA_SMS_DAILY_PER_NUMBER', 20, 1, 1000)
   const settings: Settings = {
     host,
     port,
@@ -194,9 +206,20 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     smsGatewayUrl: read.url('VELMORA_SMS_GATEWAY_URL', ''),
     smsGatewaySecret: read.text('VELMORA_SMS_GATEWAY_SECRET', ''),
     smsGatewayTimeoutMs: read.int('VELMORA_SMS_GATEWAY_TIMEOUT_MS', 5000, 100, 60000),
-    smsDailyPerNumber: read.int('VELMORA_SMS_DAILY_PER_NUMBER', 10, 1, 1000),
+    smsDailyPerNumber,
+    // one address alone never reaches the number's ceiling, unless told otherwise
+    smsDailyPerNumberAndAddress: read.int(
+      'VELMORA_SMS_DAILY_PER_NUMBER_AND_ADDRESS',
+      Math.ceil(smsDailyPerNumber / 4),
+      1,
+      1000,
+    ),
     smsHourlyPerAddress: read.int('VELMORA_SMS_HOURLY_PER_ADDRESS', 30, 1, 100000),
     loginFailuresPerAddress: read.int('VELMORA_LOGIN_FAILURES_PER_ADDRESS', 50, 1, 100000),
+    loginFailuresPerNumberAndAddress: read.int('VELMORA_LOGIN_FAILURES_PER_NUMBER_AND_ADDRESS', 5, 1, 1000),
+    loginFailuresPerNumber: read.int('VELMORA_LOGIN_FAILURES_PER_NUMBER', 20, 1, 100000),
+    codeFailuresPerAddress: read.int('VELMORA_CODE_FAILURES_PER_ADDRESS', 20, 1, 100000),
+    codeFailuresPerCode: read.int('VELMORA_CODE_FAILURES_PER_CODE', 30, 5, 1000),
     qqAppId: read.text('VELMORA_QQ_APP_ID', ''),
     qqApiUrl: read.url('VELMORA_QQ_API_URL', 'https://graph.qq.com'),
     weixinAppId: read.text('VELMORA_WEIXIN_APP_ID', ''),

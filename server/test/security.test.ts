@@ -26,7 +26,12 @@ describe('account security', () => {
 
   beforeAll(async () => {
     server = await startTestServer(
-      { VELMORA_SMS_DAILY_PER_NUMBER: '4', VELMORA_LOGIN_FAILURES_PER_ADDRESS: '40' },
+      {
+        VELMORA_SMS_DAILY_PER_NUMBER_AND_ADDRESS: '4',
+        VELMORA_LOGIN_FAILURES_PER_ADDRESS: '40',
+        // every test here guesses from the one loopback address
+        VELMORA_CODE_FAILURES_PER_ADDRESS: '1000',
+      },
       seedAccounts,
     )
   })
@@ -34,7 +39,7 @@ describe('account security', () => {
   afterEach(() => vi.useRealTimers())
 
   describe('verification codes', () => {
-    it('voids a code after five wrong tries, even for the right one next', async () => {
+    it('refuses a code after five wrong tries from the address, even the right one next', async () => {
       const mobile = fresh()
       await send(mobile)
       const code = codeOf(mobile)
@@ -85,7 +90,7 @@ describe('account security', () => {
       expect(await register(mobile, codeOf(mobile))).toMatchObject({ msg: BAD_CODE })
     })
 
-    it('caps the sends per number per day', async () => {
+    it('caps the sends per number and address per day', async () => {
       const mobile = fresh()
       const answers = []
       for (let i = 0; i < 5; i++) {

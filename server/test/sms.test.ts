@@ -146,14 +146,22 @@ describe('a provider that fails', () => {
     await migrate(db)
     const broken = { send: async () => Promise.reject(new Error('gateway down')) }
     expect(
-      await sendCode(db, broken, '13900000009', 'register', { dailyPerNumber: 10, hourlyPerAddress: 10 }),
+      await sendCode(db, broken, '13900000009', 'register', {
+        dailyPerNumber: 10,
+        dailyPerNumberAndAddress: 10,
+        hourlyPerAddress: 10,
+      }),
     ).toEqual({
       ok: false,
       msg: '短信发送失败,请稍后再试',
     })
     const working = { send: async () => undefined }
     expect(
-      await sendCode(db, working, '13900000009', 'register', { dailyPerNumber: 10, hourlyPerAddress: 10 }),
+      await sendCode(db, working, '13900000009', 'register', {
+        dailyPerNumber: 10,
+        dailyPerNumberAndAddress: 10,
+        hourlyPerAddress: 10,
+      }),
     ).toEqual({ ok: true })
     await db.destroy()
     await dropDatabase(made)

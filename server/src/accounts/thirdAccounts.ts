@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { lockName } from '../db/dialect.js'
 import type { ThirdPlatform } from '../auth/thirdParty.js'
-import { consumeCode } from '../sms/codes.js'
+import { consumeCode, type CodeAsker } from '../sms/codes.js'
 import { insertUser, mobileName, thirdNickname, userByMobile } from './users.js'
 
 /** The lock name of an outside account, for the steps that look it up and then link it. */
@@ -100,10 +100,11 @@ export async function bindWithCode(
   openid: string,
   mobile: string,
   code: string,
+  asker?: CodeAsker,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
     await lockName(trx, mobileName(mobile))
-    if (!(await consumeCode(trx, mobile, 'third_check', code))) return undefined
+    if (!(await consumeCode(trx, mobile, 'third_check', code, asker))) return undefined
     return bindThirdAccount(trx, platform, openid, mobile)
   })
 }

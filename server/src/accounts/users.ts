@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { lockName } from '../db/dialect.js'
 import { endOtherTokens, issueToken } from '../auth/session.js'
-import { consumeCode } from '../sms/codes.js'
+import { consumeCode, type CodeAsker } from '../sms/codes.js'
 import type { ThirdPlatform } from '../auth/thirdParty.js'
 
 /** The user record every kind of login answers as `data.userinfo`; the app stores it whole. */
@@ -104,11 +104,12 @@ export async function registerUser(
   db: Db,
   user: { mobile: string; password_hash: string },
   code: string,
+  asker?: CodeAsker,
 ): Promise<number | 'taken' | 'code'> {
   return db.transaction().execute(async (trx) => {
     await lockName(trx, mobileName(user.mobile))
     if (await userByMobile(trx, user.mobile)) return 'taken'
-    if (!(await consumeCode(trx, user.mobile, 'register', code))) return 'code'
+    if (!(await consumeCode(trx, user.mobile, 'register', code, asker))) return 'code'
     return insertUser(trx, user)
   })
 }
@@ -121,9 +122,10 @@ export async function resetPassword(
   db: Db,
   reset: { userId: number; mobile: string; password_hash: string; keepToken: string },
   code: string,
+  asker?: CodeAsker,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    if (!(await consumeCode(trx, reset.mobile, 'resetpwd', code))) return false
+    if (!(await consumeCode(trx, reset.mobile, 'resetpwd', code, asker))) return false
     await setPassword(trx, reset.userId, reset.password_hash)
     await endOtherTokens(trx, reset.userId, reset.keepToken)
     return true
@@ -138,11 +140,12 @@ export async function changeMobile(
   db: Db,
   change: { userId: number; mobile: string; keepToken: string },
   code: string,
+  asker?: CodeAsker,
 ): Promise<'changed' | 'taken' | 'code'> {
   return db.transaction().execute(async (trx) => {
     await lockName(trx, mobileName(change.mobile))
     if (await userByMobile(trx, change.mobile)) return 'taken'
-    if (!(await consumeCode(trx, change.mobile, 'changemobile', code))) return 'code'
+    if (!(await consumeCode(trx, change.mobile, 'changemobile', code, asker))) return 'code'
     await setMobile(trx, change.userId, change.mobile)
     await endOtherTokens(trx, change.userId, change.keepToken)
     return 'changed'

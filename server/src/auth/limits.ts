@@ -32,25 +32,69 @@ export async function takeHit(db: Db, limit: Limit): Promise<boolean> {
 
 /** Counts one hit and answers its id (to take it back later), or undefined when it would be over the limit. */
 export async function reserveHit(db: Db, limit: Limit): Promise<number | undefined> {
+  return inTransaction(db, (trx) => reserveHitIn(trx, limit))
+}
+
+/**
+ * `reserveHit` inside the caller's transaction: the count is held until that transaction ends, and goes
+ * with it when it is rolled back.
+ */
+export async function reserveHitIn(trx: Db, limit: Limit): Promise<number | undefined> {
   const now = nowSeconds()
-  return db.transaction().execute(async (trx) => {
-    // counts of one key are made one after another, whatever process makes them: on PostgreSQL under a
-    // lock on the key, in the embedded file under the write lock the insert takes
-    await lockName(trx, `rate:${limit.key}`)
-    const { id } = await trx
-      .insertInto('rate_hits')
-      .values({ key: limit.key, at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx
-      .deleteFrom('rate_hits')
+  const id = await countHit(trx, limit, now)
+  if ((await hitsOf(trx, limit.key, limit.windowSeconds, now)) <= limit.max) return id
+  await releaseHit(trx, id)
+  return undefined
+}
+
+export interface SpacedLimit extends Limit {
+  /** seconds the hit after the limit's `over`-th one must wait after the one before it */
+  spacing(over: number): number
+}
+
+/**
+ * Counts one hit and answers its id; past the limit a hit is taken only when enough time has passed since
+ * the one before it (undefined otherwise, and it is taken back). Slows a key down instead of closing it.
+ */
+export async function reserveSpacedHit(db: Db, limit: SpacedLimit): Promise<number | undefined> {
+  return inTransaction(db, async (trx) => {
+    const now = nowSeconds()
+    const id = await countHit(trx, limit, now)
+    const over = (await hitsOf(trx, limit.key, limit.windowSeconds, now)) - limit.max
+    if (over <= 0) return id
+    const previous = await trx
+      .selectFrom('rate_hits')
+      .select((eb) => eb.fn.max('at').as('at'))
       .where('key', '=', limit.key)
-      .where('at', '<=', now - limit.windowSeconds)
-      .execute()
-    if ((await hitsOf(trx, limit.key, limit.windowSeconds, now)) <= limit.max) return id
-    await trx.deleteFrom('rate_hits').where('id', '=', id).execute()
+      .where('id', '<>', id)
+      .executeTakeFirst()
+    if (now - Number(previous?.at ?? 0) >= limit.spacing(over)) return id
+    await releaseHit(trx, id)
     return undefined
   })
+}
+
+/** Runs `work` in the caller's transaction, or in one of its own. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
+/** Adds a hit under the key (and drops the key's hits that left its window); answers its id. */
+async function countHit(trx: Db, limit: Limit, now = nowSeconds()): Promise<number> {
+  // counts of one key are made one after another, whatever process makes them: on PostgreSQL under a
+  // lock on the key, in the embedded file under the write lock the insert takes
+  await lockName(trx, `rate:${limit.key}`)
+  const { id } = await trx
+    .insertInto('rate_hits')
+    .values({ key: limit.key, at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .deleteFrom('rate_hits')
+    .where('key', '=', limit.key)
+    .where('at', '<=', now - limit.windowSeconds)
+    .execute()
+  return id
 }
 
 export async function releaseHit(db: Db, id: number): Promise<void> {

@@ -1,53 +1,143 @@
-// Password guessing: wrong passwords are counted per number and per client address in the database.
+// Password guessing: wrong passwords are counted per number from each client address, per client address
+// and per number, in the database. One address (or a few) can lock only itself out of a number; many
+// addresses together only slow the number down, and never the addresses that signed in to it before.
 import type { Db } from '../db/database.js'
-import { clearHits, releaseHit, reserveHit } from './limits.js'
+import { oneAtATime } from '../db/dialect.js'
+import { clearHits, hitsOf, recordHit, releaseHit, reserveHit, reserveSpacedHit } from './limits.js'
 
 export const LOCKOUT_WINDOW_SECONDS = 15 * 60
-export const FAILURES_PER_NUMBER = 5
+/** how long an address that signed in to a number is taken for its owner's */
+export const KNOWN_ADDRESS_SECONDS = 30 * 86400
+/** the longest wait between two tries on a number past its ceiling */
+export const LONGEST_SPACING_SECONDS = 300
 export const LOCKED = '密码错误次数过多,请15分钟后再试'
+export const SLOWED = '登录尝试过于频繁,请稍后再试'
+
+export interface LoginLimits {
+  /** wrong passwords per client address, on any numbers */
+  perAddress: number
+  /** wrong passwords on one number from one client address */
+  perNumberAndAddress: number
+  /** wrong passwords on one number past which its tries are spaced out */
+  perNumber: number
+}
+
+export const loginLimits = (settings: {
+  loginFailuresPerAddress: number
+  loginFailuresPerNumberAndAddress: number
+  loginFailuresPerNumber: number
+}): LoginLimits => ({
+  perAddress: settings.loginFailuresPerAddress,
+  perNumberAndAddress: settings.loginFailuresPerNumberAndAddress,
+  perNumber: settings.loginFailuresPerNumber,
+})
 
 const numberKey = (mobile: string) => `login:mobile:${mobile}`
 const addressKey = (address: string) => `login:addr:${address}`
+const pairKey = (mobile: string, address: string) => `login:pair:${JSON.stringify([mobile, address])}`
+const knownKey = (mobile: string, address: string) => `login:known:${JSON.stringify([mobile, address])}`
 
-export interface LoginAttempt {
-  /** the password was right: the number's count is cleared and this try taken back from the address */
+/** 1, 2, 4 … seconds between the tries past a number's ceiling, up to five minutes */
+const spacing = (over: number) => Math.min(2 ** (over - 1), LONGEST_SPACING_SECONDS)
+
+interface LoginAttempt {
+  /** the password was right: this try is taken back and the address remembered for the number */
   succeeded(): Promise<void>
 }
 
+type LoginStart = { ok: true; attempt: LoginAttempt } | { ok: false; msg: string }
+
+export type LoginTry<U> = { ok: true; user: U } | { ok: false; msg?: string }
+
 /**
- * Counts a try as wrong before its password is checked, so that a burst of parallel guesses cannot all pass
- * a check made before any of them is counted. Undefined while either count is at its limit: no password is
- * checked then, not even the right one.
+ * One sign-in try on a number from a client address. It is counted as wrong before `check` compares the
+ * password (and answers the account when it is right), so a burst of parallel guesses cannot all pass a
+ * limit read before any of them was counted; a right one takes its count back. The tries of one number
+ * and address run one after another, in every process: each right password has taken its count back
+ * before the next try is counted, so the owner's parallel sign-ins never refuse each other. Refused (`msg`),
+ * with no password checked, while the address is at its limit on this number or on all of them, or while
+ * the number waits; wrong without a `msg`.
  */
-export async function startLoginAttempt(
+export function tryLogin<U>(
   db: Db,
   mobile: string,
   address: string,
-  perAddress: number,
-): Promise<LoginAttempt | undefined> {
+  limits: LoginLimits,
+  check: (db: Db) => Promise<U | undefined>,
+): Promise<LoginTry<U>> {
+  return oneAtATime(db, `login:try:${JSON.stringify([mobile, address])}`, async (conn) => {
+    const start = await startLoginAttempt(conn, mobile, address, limits)
+    if (!start.ok) return start
+    const user = await check(conn)
+    // a wrong one stays counted
+    if (user === undefined) return { ok: false }
+    await start.attempt.succeeded()
+    return { ok: true, user }
+  })
+}
+
+async function startLoginAttempt(
+  db: Db,
+  mobile: string,
+  address: string,
+  limits: LoginLimits,
+): Promise<LoginStart> {
   const window = LOCKOUT_WINDOW_SECONDS
-  const byNumber = await reserveHit(db, {
+  const taken: number[] = []
+  const refuse = async (msg: string): Promise<LoginStart> => {
+    for (const id of taken) await releaseHit(db, id)
+    return { ok: false, msg }
+  }
+  const byPair = await reserveHit(db, {
+    key: pairKey(mobile, address),
+    windowSeconds: window,
+    max: limits.perNumberAndAddress,
+  })
+  if (byPair === undefined) return refuse(LOCKED)
+  taken.push(byPair)
+  if (address) {
+    const byAddress = await reserveHit(db, {
+      key: addressKey(address),
+      windowSeconds: window,
+      max: limits.perAddress,
+    })
+    if (byAddress === undefined) return refuse(LOCKED)
+    taken.push(byAddress)
+  }
+  // an address the number was signed in from is not held up by the tries of others
+  const known = address !== '' && (await hitsOf(db, knownKey(mobile, address), KNOWN_ADDRESS_SECONDS)) > 0
+  const byNumber = await reserveSpacedHit(db, {
     key: numberKey(mobile),
     windowSeconds: window,
-    max: FAILURES_PER_NUMBER,
+    max: known ? Number.MAX_SAFE_INTEGER : limits.perNumber,
+    spacing,
   })
-  if (byNumber === undefined) return undefined
-  const byAddress = address
-    ? await reserveHit(db, { key: addressKey(address), windowSeconds: window, max: perAddress })
-    : 0
-  if (byAddress === undefined) {
-    await releaseHit(db, byNumber)
-    return undefined
-  }
+  if (byNumber === undefined) return refuse(SLOWED)
+  taken.push(byNumber)
   return {
-    async succeeded() {
-      await loginSucceeded(db, mobile)
-      if (byAddress) await releaseHit(db, byAddress)
+    ok: true,
+    attempt: {
+      async succeeded() {
+        for (const id of taken) await releaseHit(db, id)
+        await clearHits(db, pairKey(mobile, address))
+        await rememberAddress(db, mobile, address)
+      },
     },
   }
 }
 
-/** A right password (or a reset one) clears the number's count (the address keeps its own). */
-export async function loginSucceeded(db: Db, mobile: string): Promise<void> {
+/**
+ * A reset password ends the guessing of the old one: the number's count is cleared, and the resetting
+ * address's own, which is remembered as the owner's.
+ */
+export async function passwordReset(db: Db, mobile: string, address: string): Promise<void> {
   await clearHits(db, numberKey(mobile))
+  await clearHits(db, pairKey(mobile, address))
+  await rememberAddress(db, mobile, address)
+}
+
+async function rememberAddress(db: Db, mobile: string, address: string): Promise<void> {
+  if (!address) return
+  await clearHits(db, knownKey(mobile, address))
+  await recordHit(db, knownKey(mobile, address))
 }

@@ -126,3 +126,30 @@ export async function underNameLock<T>(
     }
   })
 }
+
+const queues = new WeakMap<object, Map<string, Promise<void>>>()
+
+/**
+ * Runs `work` for a name once the work before it for the same name has ended, in this process and (on
+ * PostgreSQL) in every other: for a step that must not overlap itself but outlasts what a transaction
+ * should hold, such as a password check. Queued here first, so a process holds at most one connection for
+ * a name; on PostgreSQL that connection holds the name's lock and is the handle `work` is given, so a
+ * queue never waits for the pool while it holds the lock.
+ */
+export function oneAtATime<D extends AnyDb, T>(db: D, name: string, work: (db: D) => Promise<T>): Promise<T> {
+  let byName = queues.get(db)
+  if (!byName) queues.set(db, (byName = new Map()))
+  const queue = byName
+  const run = (queue.get(name) ?? Promise.resolve()).then(() =>
+    isPostgres(db) ? underNameLock(db, name, (conn) => work(conn as D)) : work(db),
+  )
+  const ended = run.then(
+    () => undefined,
+    () => undefined,
+  )
+  queue.set(name, ended)
+  void ended.then(() => {
+    if (queue.get(name) === ended) queue.delete(name)
+  })
+  return run
+}

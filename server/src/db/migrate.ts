@@ -10,6 +10,7 @@ import * as answerCache from './migrations/006_answer_cache.js'
 import * as switches from './migrations/007_switches.js'
 import * as statusTimes from './migrations/008_status_times.js'
 import * as seriesLogoForm from './migrations/009_series_logo_form.js'
+import * as codeAddress from './migrations/010_code_address.js'
 
 // A fixed list instead of a folder scan: works the same under tsx, a bundle or a test runner.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '007_switches': switches,
   '008_status_times': statusTimes,
   '009_series_logo_form': seriesLogoForm,
+  '010_code_address': codeAddress,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

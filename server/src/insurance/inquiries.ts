@@ -5,7 +5,7 @@ import { nowSeconds } from '../db/database.js'
 import type { InsuranceInquiryTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode, type Outcome } from '../orders/common.js'
 import { ownedPage, type OwnedQuery } from '../orders/owned.js'
-import { consumeCode } from '../sms/codes.js'
+import { consumeCode, type CodeAsker } from '../sms/codes.js'
 import type { Coverages } from './coverages.js'
 import { INQUIRY } from '../orders/status.js'
 import { orderEvent } from '../content/notices.js'
@@ -29,10 +29,15 @@ export interface NewInquiry {
  * Files an inquiry that the phone's code proves, under a fresh order number: the code is used up only
  * together with the inquiry. Answers its id, or undefined (nothing written) when the code is not right.
  */
-export async function askForQuote(db: Db, inquiry: NewInquiry, code: string): Promise<number | undefined> {
+export async function askForQuote(
+  db: Db,
+  inquiry: NewInquiry,
+  code: string,
+  asker?: CodeAsker,
+): Promise<number | undefined> {
   const now = nowSeconds()
   const created = await db.transaction().execute(async (trx) => {
-    if (!(await consumeCode(trx, inquiry.phone, 'order', code))) return undefined
+    if (!(await consumeCode(trx, inquiry.phone, 'order', code, asker))) return undefined
     return insertWithCode(
       (order_code) =>
         trx

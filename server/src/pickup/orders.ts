@@ -7,7 +7,7 @@ import { insertWithCode, orderCode } from '../orders/common.js'
 import { PICKUP_COLUMNS } from './booking.js'
 import { PAY_TYPE, PICKUP, PICKUP_OPEN } from '../orders/status.js'
 import { ownedPage, ownedRow, type OwnedQuery } from '../orders/owned.js'
-import { consumeCode } from '../sms/codes.js'
+import { consumeCode, type CodeAsker } from '../sms/codes.js'
 import { closeAttempts } from '../payments/payments.js'
 
 type Defaults =
@@ -58,9 +58,14 @@ export async function insertPickupOrder(
  * Books a pickup that the phone's code proves: the code is used up only together with the order it
  * proves. Answers the order's id, or undefined (nothing written) when the code is not right.
  */
-export async function bookPickup(db: Db, order: NewPickupOrder, code: string): Promise<number | undefined> {
+export async function bookPickup(
+  db: Db,
+  order: NewPickupOrder,
+  code: string,
+  asker?: CodeAsker,
+): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
-    if (!(await consumeCode(trx, order.phone, 'order', code))) return undefined
+    if (!(await consumeCode(trx, order.phone, 'order', code, asker))) return undefined
     return insertPickupOrder(trx, order)
   })
 }
@@ -108,9 +113,10 @@ export async function editPickup(
   orderId: number,
   edit: PickupEdit,
   code: string,
+  asker?: CodeAsker,
 ): Promise<'saved' | 'code' | 'edited'> {
   return db.transaction().execute(async (trx) => {
-    if (!(await consumeCode(trx, edit.phone, 'order', code))) return 'code'
+    if (!(await consumeCode(trx, edit.phone, 'order', code, asker))) return 'code'
     // guarded on the order's state, so two edits racing each other save only one
     return (await editPickupOrder(trx, orderId, edit)) ? 'saved' : 'edited'
   })

@@ -8,7 +8,7 @@ import { insertWithCode, orderCode, type Outcome } from '../orders/common.js'
 import { orderEvent } from '../content/notices.js'
 import { LICENSE, PAY_TYPE } from '../orders/status.js'
 import { ownedPage, ownedRow, type OwnedQuery } from '../orders/owned.js'
-import { consumeCode } from '../sms/codes.js'
+import { consumeCode, type CodeAsker } from '../sms/codes.js'
 
 /** The plate registration fee in 元, the same for every order. */
 export const LICENSE_FEE = 500
@@ -73,9 +73,10 @@ export async function orderRegistration(
   db: Db,
   order: NewLicenseOrder,
   code: string,
+  asker?: CodeAsker,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
-    if (!(await consumeCode(trx, order.phone, 'order', code))) return undefined
+    if (!(await consumeCode(trx, order.phone, 'order', code, asker))) return undefined
     return insertLicenseOrder(trx, order)
   })
 }

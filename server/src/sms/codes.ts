@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sha256 } from '../auth/session.js'
-import { takeHit } from '../auth/limits.js'
+import { inTransaction, releaseHit, reserveHitIn, takeHit } from '../auth/limits.js'
 import { lockName } from '../db/dialect.js'
 import type { SmsProvider } from './provider.js'
 
@@ -11,8 +11,10 @@ export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60
-/** wrong tries after which a code is void */
+/** wrong tries from one address after which a code no longer takes its tries */
 export const MAX_CODE_ATTEMPTS = 5
+/** the longest wait between two sends to a number past its daily ceiling */
+export const LONGEST_SEND_SPACING_SECONDS = 3600
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 export const BAD_CODE = '验证码不正确或已过期'
@@ -24,8 +26,10 @@ export const SEND_FAILED = '短信发送失败,请稍后再试'
 export type SendResult = { ok: true } | { ok: false; msg: string }
 
 export interface SendLimits {
-  /** sends per number per day */
+  /** sends per number per day (from every address) past which its sends are spaced out */
   dailyPerNumber: number
+  /** sends per number per day from one client address */
+  dailyPerNumberAndAddress: number
   /** sends per client address per hour */
   hourlyPerAddress: number
 }
@@ -34,17 +38,42 @@ const DAY = 86400
 
 export const sendLimits = (settings: {
   smsDailyPerNumber: number
+  smsDailyPerNumberAndAddress: number
   smsHourlyPerAddress: number
 }): SendLimits => ({
   dailyPerNumber: settings.smsDailyPerNumber,
+  dailyPerNumberAndAddress: settings.smsDailyPerNumberAndAddress,
   hourlyPerAddress: settings.smsHourlyPerAddress,
 })
+
+/** Who checks a code: wrong codes are counted per client address. */
+export interface CodeAsker {
+  address: string
+  /** wrong codes per client address per hour, on any numbers */
+  failuresPerAddress: number
+  /** wrong tries on one code, from every address, after which it is void */
+  failuresPerCode: number
+}
+
+export const codeAsker = (
+  address: string,
+  settings: { codeFailuresPerAddress: number; codeFailuresPerCode: number },
+): CodeAsker => ({
+  address,
+  failuresPerAddress: settings.codeFailuresPerAddress,
+  failuresPerCode: settings.codeFailuresPerCode,
+})
+
+/** 2, 4, 8 … minutes between the sends past a number's daily ceiling, up to an hour */
+const sendSpacing = (over: number) => Math.min(RESEND_SECONDS * 2 ** over, LONGEST_SEND_SPACING_SECONDS)
 
 const hashOf = (mobile: string, event: string, code: string) => sha256(`${mobile}:${event}:${code}`)
 
 /**
- * Issues a 6-digit code for a number and purpose, voiding the older ones of the same pair. One send per
- * number and event per minute, a daily cap per number and an hourly cap per client address.
+ * Issues a 6-digit code for a number and purpose, voiding the older ones the same client address asked
+ * for: a stranger's send never ends the code the owner is about to type. One send per number, event and
+ * address per minute, a daily cap per number and address, an hourly cap per address, and past the
+ * number's daily ceiling (reached only by many addresses) longer and longer waits between its sends.
  */
 export async function sendCode(
   db: Db,
@@ -76,6 +105,7 @@ export async function sendCode(
         expires_at: now + CODE_TTL_SECONDS,
         used_at: null,
         created_at: now,
+        address,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -88,23 +118,32 @@ export async function sendCode(
       .select('id')
       .where('mobile', '=', mobile)
       .where('event', '=', event)
+      .where('address', '=', address)
       .where('created_at', '>', now - RESEND_SECONDS)
       .where('id', '<>', id)
       .executeTakeFirst()
     if (recent) return refuse(TOO_FREQUENT)
-    const { n } = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('created_at', '>', now - DAY)
-      .executeTakeFirstOrThrow()
-    if (Number(n) > limits.dailyPerNumber) return refuse(DAILY_LIMIT)
-    // a new code ends the older ones: only the latest message counts
+    const sentToday = (byAddress: boolean) => {
+      let query = trx
+        .selectFrom('sms_codes')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
+        .where('mobile', '=', mobile)
+        .where('created_at', '>', now - DAY)
+        .where('id', '<>', id)
+      if (byAddress) query = query.where('address', '=', address)
+      return query.executeTakeFirstOrThrow()
+    }
+    if (Number((await sentToday(true)).n) >= limits.dailyPerNumberAndAddress) return refuse(DAILY_LIMIT)
+    const number = await sentToday(false)
+    const over = Number(number.n) + 1 - limits.dailyPerNumber
+    if (over > 0 && now - Number(number.last ?? 0) < sendSpacing(over)) return refuse(TOO_FREQUENT)
+    // a new code ends the older ones asked for from the same address: only its latest message counts
     await trx
       .updateTable('sms_codes')
       .set({ voided_at: now })
       .where('mobile', '=', mobile)
       .where('event', '=', event)
+      .where('address', '=', address)
       .where('id', '<>', id)
       .where('used_at', 'is', null)
       .where('voided_at', 'is', null)
@@ -124,36 +163,68 @@ export async function sendCode(
 
 /**
  * The one check of a code, for every step that asks for one: true only once, within its life, for the
- * number and purpose it was sent for, and while fewer than five wrong tries were made against it. Runs in
- * the caller's transaction when given one, so the code is used up together with what it proves.
+ * number and purpose it was sent for. Runs in the caller's transaction when given one, so the code is used
+ * up together with what it proves.
+ *
+ * With an asker, wrong tries count per client address: an address past its hourly cap has nothing checked,
+ * one that made five wrong tries on a code has that code no more, and the code is void for everyone only
+ * once the tries of all addresses pass `failuresPerCode`. Without one, five wrong tries from anyone void it.
  */
-export async function consumeCode(db: Db, mobile: string, event: string, code: string): Promise<boolean> {
-  const now = nowSeconds()
-  // the try is counted before anything is compared, so parallel guesses cannot outrun the count
-  const live = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('mobile', '=', mobile)
-    .where('event', '=', event)
-    .where('used_at', 'is', null)
-    .where('voided_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning(['id', 'code_hash', 'attempts'])
-    .execute()
-  const right = /^\d{6}$/.test(code) ? hashOf(mobile, event, code) : ''
-  let accepted = false
-  for (const row of live) {
-    if (!accepted && row.code_hash === right && row.attempts <= MAX_CODE_ATTEMPTS) {
-      const used = await db
-        .updateTable('sms_codes')
-        .set({ used_at: now })
-        .where('id', '=', row.id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst()
-      accepted = Number(used.numUpdatedRows) > 0
-    } else if (row.attempts >= MAX_CODE_ATTEMPTS) {
-      await db.updateTable('sms_codes').set({ voided_at: now }).where('id', '=', row.id).execute()
+export async function consumeCode(
+  db: Db,
+  mobile: string,
+  event: string,
+  code: string,
+  asker?: CodeAsker,
+): Promise<boolean> {
+  const address = asker?.address ?? ''
+  const voidAfter = address ? asker!.failuresPerCode : MAX_CODE_ATTEMPTS
+  return inTransaction(db, async (trx) => {
+    const now = nowSeconds()
+    // every try is counted before anything is compared, so parallel guesses cannot outrun the count
+    const byAddress = address
+      ? await reserveHitIn(trx, {
+          key: `code:addr:${address}`,
+          windowSeconds: 3600,
+          max: asker!.failuresPerAddress,
+        })
+      : 0
+    if (byAddress === undefined) return false
+    const live = await trx
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('mobile', '=', mobile)
+      .where('event', '=', event)
+      .where('used_at', 'is', null)
+      .where('voided_at', 'is', null)
+      .where('expires_at', '>', now)
+      .returning(['id', 'code_hash', 'attempts'])
+      .execute()
+    const right = /^\d{6}$/.test(code) ? hashOf(mobile, event, code) : ''
+    let accepted = false
+    for (const row of live) {
+      const open =
+        row.attempts <= voidAfter &&
+        (!address ||
+          (await reserveHitIn(trx, {
+            key: `code:${row.id}:${address}`,
+            windowSeconds: CODE_TTL_SECONDS,
+            max: MAX_CODE_ATTEMPTS,
+          })) !== undefined)
+      if (!accepted && open && row.code_hash === right) {
+        const used = await trx
+          .updateTable('sms_codes')
+          .set({ used_at: now })
+          .where('id', '=', row.id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst()
+        accepted = Number(used.numUpdatedRows) > 0
+      } else if (row.attempts >= voidAfter) {
+        await trx.updateTable('sms_codes').set({ voided_at: now }).where('id', '=', row.id).execute()
+      }
     }
-  }
-  return accepted
+    // a right code is no failure of its address
+    if (accepted && byAddress) await releaseHit(trx, byAddress)
+    return accepted
+  })
 }

@@ -4,7 +4,7 @@ import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { nowSeconds } from '../../db/database.js'
-import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
+import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
 import { carInfo, PICKUP_NOTES, validPickupDay } from '../../pickup/booking.js'
 import { bookPickup, countPickupOrders } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
@@ -15,7 +15,7 @@ import { PICKUP_FORM, pickupPlace } from './pickupForm.js'
 const idOf = (text: string): number | undefined => wholeNumber(text)
 
 export default function register(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx
+  const { db, settings } = ctx
 
   endpoint(
     app,
@@ -46,7 +46,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         is_benren: Type.Integer({ minimum: 1, maximum: 2, default: 1, message: '请选择是否本人' }),
       }),
     },
-    async ({ params, user }) => {
+    async ({ params, user, req }) => {
       const id = idOf(params.car_id)
       const car = id === undefined ? undefined : await carInfo(db, id)
       if (!car) return fail('请选择车型')
@@ -71,6 +71,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           created_at: now,
         },
         params.captcha.trim(),
+        codeAsker(req.ip, settings),
       )
       if (created === undefined) return fail(BAD_CODE)
       await orderEvent(db, 'pickup', created, 'booked')

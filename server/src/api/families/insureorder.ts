@@ -4,7 +4,7 @@ import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
-import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
+import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
 import { uploadPath } from '../../files/uploads.js'
 import {
   askForQuote,
@@ -107,7 +107,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         ...coverageParams,
       }),
     },
-    async ({ params, user }) => {
+    async ({ params, user, req }) => {
       if ((await currentSwitches(db, settings)).insuranceClosed) return fail('保险服务暂未开放')
       const name = params.name.trim()
       if (!name) return fail('请输入预约用户')
@@ -135,6 +135,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         db,
         { userId: user.id, name, phone, photos, company: params.baoxiangongsi.trim(), coverages },
         params.captcha.trim(),
+        codeAsker(req.ip, settings),
       )
       if (created === undefined) return fail(BAD_CODE)
       await orderEvent(db, 'inquiry', created, 'booked')

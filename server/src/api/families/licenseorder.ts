@@ -4,7 +4,7 @@ import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
-import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
+import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   documentsApply,
   documentsText,
@@ -72,7 +72,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         amount: Type.Optional(Type.Unknown()),
       }),
     },
-    async ({ params, user }) => {
+    async ({ params, user, req }) => {
       if ((await currentSwitches(db, settings)).licenseClosed) return fail('上户服务暂未开放')
       const name = params.name.trim()
       if (!name) return fail('请输入预约用户名称')
@@ -95,7 +95,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         license_time: licenseTime,
         amount: LICENSE_FEE,
       }
-      const created = await orderRegistration(db, order, params.captcha.trim())
+      const created = await orderRegistration(db, order, params.captcha.trim(), codeAsker(req.ip, settings))
       if (created === undefined) return fail(BAD_CODE)
       await orderEvent(db, 'license', created, 'booked')
       return ok(created, '预约成功')

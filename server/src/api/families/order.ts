@@ -5,7 +5,7 @@ import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
-import { MOBILE_PATTERN, BAD_CODE } from '../../sms/codes.js'
+import { MOBILE_PATTERN, BAD_CODE, codeAsker } from '../../sms/codes.js'
 import { utcDate, validPickupDay, type PickupRow } from '../../pickup/booking.js'
 import { absoluteUrl } from '../../content/format.js'
 import { PAY_TYPE, PICKUP, statusTimes } from '../../orders/status.js'
@@ -117,7 +117,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     ctx,
     'order/uporder',
     { auth: 'required', params: Type.Object({ orderid: OrderId, ...PICKUP_FORM }) },
-    async ({ params, user }) => {
+    async ({ params, user, req }) => {
       const order = await ownPickup(db, user.id, params.orderid)
       if (!order) return fail('订单不存在')
       if (order.edit_count > 0) return fail('订单仅能修改一次')
@@ -127,7 +127,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
       if (!params.city.trim()) return fail('请选择提车地区')
       if (!validPickupDay(params.yytime, nowSeconds())) return fail('请选择正确的提车时间')
-      const outcome = await editPickup(db, order.id, { phone, ...pickupPlace(params) }, params.captcha.trim())
+      const outcome = await editPickup(
+        db,
+        order.id,
+        { phone, ...pickupPlace(params) },
+        params.captcha.trim(),
+        codeAsker(req.ip, settings),
+      )
       if (outcome === 'code') return fail(BAD_CODE)
       if (outcome === 'edited') return fail('订单仅能修改一次')
       return ok(null, '修改成功')

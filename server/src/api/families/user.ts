@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { endToken } from '../../auth/session.js'
 import { dummyHash, hashPassword, verifyPassword } from '../../auth/password.js'
-import { LOCKED, loginSucceeded, startLoginAttempt } from '../../auth/lockout.js'
-import { BAD_CODE, MOBILE_PATTERN } from '../../sms/codes.js'
+import { loginLimits, passwordReset, tryLogin } from '../../auth/lockout.js'
+import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   changeMobile,
   PASSWORD_MAX,
@@ -42,6 +42,9 @@ const avatarFits = (avatar: string) =>
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings, verifiers } = ctx
   const ttl = settings.tokenTtlSeconds
+  const limits = loginLimits(settings)
+  /** wrong codes are counted per client address */
+  const askerOf = (req: FastifyRequest) => codeAsker(req.ip, settings)
 
   /** Why an outside account's proof is not taken, or undefined when its provider vouches for the id. */
   const checkProof = async (
@@ -71,16 +74,16 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
     async ({ params, req }) => {
       const account = params.account.trim().slice(0, 40)
-      const attempt = await startLoginAttempt(db, account, req.ip, settings.loginFailuresPerAddress)
-      if (!attempt) return fail(LOCKED)
-      const user = params.password.length > 128 ? undefined : await userByMobile(db, account)
-      // an unknown number (or an outside account without a password) is checked against a dummy hash,
-      // so the answer takes as long as for a known one
-      const stored = user?.password_hash || (await dummyHash())
-      const right = (await verifyPassword(params.password.slice(0, 128), stored)) && !!user?.password_hash
-      // a wrong one stays counted
-      if (!user || !right) return fail(BAD_LOGIN)
-      await attempt.succeeded()
+      const tried = await tryLogin(db, account, req.ip, limits, async (conn) => {
+        const user = params.password.length > 128 ? undefined : await userByMobile(conn, account)
+        // an unknown number (or an outside account without a password) is checked against a dummy hash,
+        // so the answer takes as long as for a known one
+        const stored = user?.password_hash || (await dummyHash())
+        const right = (await verifyPassword(params.password.slice(0, 128), stored)) && !!user?.password_hash
+        return right ? user : undefined
+      })
+      if (!tried.ok) return fail(tried.msg ?? BAD_LOGIN)
+      const user = tried.user
       return ok({ userinfo: await signIn(db, user.id, ttl) }, '登录成功')
     },
   )
@@ -123,7 +126,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         ts_code: optional,
       }),
     },
-    async ({ params }) => {
+    async ({ params, req }) => {
       const { mobile, code, platform, openid } = params
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (!isPlatform(platform)) return fail(BAD_PLATFORM)
@@ -132,7 +135,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const current = await boundMobile(db, platform, openid)
       // moving an already bound outside account to another number is a mobile change, not a binding
       if (current && current !== mobile) return fail('该第三方账号已绑定其他手机号')
-      const userId = await bindWithCode(db, platform, openid, mobile, code)
+      const userId = await bindWithCode(db, platform, openid, mobile, code, askerOf(req))
       if (userId === undefined) return fail(BAD_CODE)
       return ok({ userinfo: await signIn(db, userId, ttl) }, '绑定成功')
     },
@@ -150,13 +153,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         ts_code: optional,
       }),
     },
-    async ({ params }) => {
+    async ({ params, req }) => {
       const { mobile, password, code } = params
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (!passwordFits(password)) return fail(BAD_PASSWORD)
       if (await userByMobile(db, mobile)) return fail('该手机号已注册')
       const password_hash = await hashPassword(password)
-      const userId = await registerUser(db, { mobile, password_hash }, code)
+      const userId = await registerUser(db, { mobile, password_hash }, code, askerOf(req))
       if (userId === 'taken') return fail('该手机号已注册')
       if (userId === 'code') return fail(BAD_CODE)
       return ok({ userinfo: await signIn(db, userId, ttl) }, '注册成功')
@@ -174,7 +177,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         captcha: required('请输入验证码'),
       }),
     },
-    async ({ params, token }) => {
+    async ({ params, token, req }) => {
       const { mobile, newpassword, captcha } = params
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (!passwordFits(newpassword)) return fail(BAD_PASSWORD)
@@ -185,9 +188,10 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         db,
         { userId: user.id, mobile, password_hash, keepToken: token },
         captcha,
+        askerOf(req),
       )
       if (!done) return fail(BAD_CODE)
-      await loginSucceeded(db, mobile)
+      await passwordReset(db, mobile, req.ip)
       return ok(null, '修改成功')
     },
   )
@@ -203,13 +207,18 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         captcha: required('请输入验证码'),
       }),
     },
-    async ({ params, user, token }) => {
+    async ({ params, user, token, req }) => {
       const me = user
       const { mobile, captcha } = params
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (mobile === me.mobile) return fail('新手机号不能与原手机号相同')
       if (await userByMobile(db, mobile)) return fail('该手机号已被使用')
-      const changed = await changeMobile(db, { userId: me.id, mobile, keepToken: token }, captcha)
+      const changed = await changeMobile(
+        db,
+        { userId: me.id, mobile, keepToken: token },
+        captcha,
+        askerOf(req),
+      )
       if (changed === 'code') return fail(BAD_CODE)
       return changed === 'changed' ? ok({ mobile }, '修改成功') : fail('该手机号已被使用')
     },

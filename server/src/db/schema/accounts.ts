@@ -41,6 +41,8 @@ export interface SmsCodeTable {
   /** set when too many wrong tries or a newer code for the same number and event ended it */
   voided_at: Generated<number | null>
   created_at: number
+  /** the client address that asked for it ("" when not sent for a request) */
+  address: Generated<string>
 }
 
 /** One counted event of a rate limit (a send, a failed login) under its key. */
