@@ -96,9 +96,10 @@ describe('the feedback form', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请输入正确的联系方式', data: null }],
-    ['no answer', drop()],
-  ])('%s: nothing shown, the form and its photos stay and can be sent again', async (_case, reply) => {
+    ['a refusal', { code: 0, msg: '请输入正确的联系方式', data: null }, ['plain:请输入正确的联系方式']],
+    ['a refusal without a msg', { code: 0, msg: '', data: null }, []],
+    ['no answer', drop(), []],
+  ])('%s: its msg shown, the form and its photos stay and can be sent again', async (_case, reply, messages) => {
     uploads()
     t.backend.on('index/feedback', reply)
     await t.open()
@@ -108,7 +109,7 @@ describe('the feedback form', () => {
     const control = t.page.photos
     t.page.state.content = '看图'
     await t.page.send()
-    expect(t.app.platform.feedback.messages).toEqual([])
+    expect(t.app.platform.feedback.messages).toEqual(messages)
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.top()).toBe('pages/tabBar/Wode/Fankui')
     expect(t.page.photos).toBe(control)
