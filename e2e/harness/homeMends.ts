@@ -1,0 +1,28 @@
+// Steps the home, catalogue and account roads share in their end-to-end tests.
+import type { Page } from 'playwright-core'
+import { api } from '../roads.js'
+
+/** A series of the reference catalogue with pictures and models, and three of its models. */
+export async function seriesWithModels(): Promise<{ seriesId: number; title: string; modelIds: number[] }> {
+  const brands = (await api('index/hotbrand')).data as { id: number }[]
+  for (const brand of brands) {
+    const series = (await api('selectcar/serieslist', { page: 1, brand_id: brand.id })).data.data as {
+      id: number
+      name: string
+    }[]
+    for (const one of series) {
+      const models = (await api('selectcar/carlist', { page: 1, series_id: one.id, yeartype: '' })).data
+        .data as { id: number }[]
+      const pictures = (await api('selectcar/seriesimg', { series_id: one.id })).data as string[]
+      if (models.length >= 3 && pictures.length >= 2)
+        return { seriesId: one.id, title: one.name, modelIds: models.slice(0, 3).map((m) => m.id) }
+    }
+  }
+  throw new Error('no series with three models and pictures in the reference catalogue')
+}
+
+/** What the app's router says about the title bar's back arrow. */
+export const backArrowOffered = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { velmora: { router: { showsBack: boolean } } }).velmora.router.showsBack,
+  )
