@@ -11,8 +11,8 @@ import {
   topRoute,
   waitForTop,
 } from './harness/browser.js'
-import { backArrowOffered, seriesWithModels } from './harness/homeMends.js'
-import { api, demoSession, toast, type Session } from './roads.js'
+import { backArrowOffered, seriesWithModels, unpaidPickupOrder } from './harness/homeMends.js'
+import { DEMO_MOBILE, api, demoSession, toast, type Session } from './roads.js'
 
 const HOME = 'pages/tabBar/Index/index'
 const WISH = 'pages/public/choose'
@@ -86,8 +86,8 @@ describe('home, catalogue and account mends in Chromium', () => {
   })
 
   it('back with the payment sheet open closes only the sheet; the order list stays', async () => {
+    await unpaidPickupOrder(session.token, DEMO_MOBILE, catalogue.modelIds[0]!)
     const unpaid = (await api('order/index', { page: 1, status: '1' }, session.token)).data.data
-    expect(unpaid.length).toBeGreaterThan(0)
     const { context, page } = await openPhone(browser, '', { stored: session })
     await waitForTop(page, HOME)
     await navigate(page, 'push', `/${ORDERS}`)

@@ -1,6 +1,7 @@
 // Steps the home, catalogue and account roads share in their end-to-end tests.
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api } from '../roads.js'
+import { api, smsCode } from '../roads.js'
 
 /** A series of the reference catalogue with pictures and models, and three of its models. */
 export async function seriesWithModels(): Promise<{ seriesId: number; title: string; modelIds: number[] }> {
@@ -26,3 +27,30 @@ export const backArrowOffered = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { velmora: { router: { showsBack: boolean } } }).velmora.router.showsBack,
   )
+
+/**
+ * An unpaid pickup order of the user: one left by the demo data, or a new booking of `carId` (other
+ * end-to-end files pay the demo's own one).
+ */
+export async function unpaidPickupOrder(token: string, mobile: string, carId: number): Promise<void> {
+  const unpaid = await api('order/index', { page: 1, status: '1' }, token)
+  if (unpaid.data.data.length > 0) return
+  expect((await api('sms/send', { mobile, event: 'order' })).code).toBe(1)
+  const day = 24 * 60 * 60
+  const booked = await api(
+    'appointments/createorder',
+    {
+      car_id: carId,
+      phone: mobile,
+      captcha: await smsCode(mobile, 'order'),
+      city: '太原市',
+      cityname: '太原市小店区',
+      latitude: 37.87,
+      longitude: 112.55,
+      yytime: (Math.floor(Date.now() / 1000 / day) + 3) * day,
+      is_benren: 1,
+    },
+    token,
+  )
+  expect(booked, booked.msg).toMatchObject({ code: 1 })
+}
