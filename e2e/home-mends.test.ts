@@ -12,7 +12,7 @@ import {
   waitForTop,
 } from './harness/browser.js'
 import { backArrowOffered, seriesWithModels, unpaidPickupOrder } from './harness/homeMends.js'
-import { DEMO_MOBILE, api, demoSession, toast, type Session } from './roads.js'
+import { api, demoSession, toast, type Session } from './roads.js'
 
 const HOME = 'pages/tabBar/Index/index'
 const WISH = 'pages/public/choose'
@@ -86,7 +86,7 @@ describe('home, catalogue and account mends in Chromium', () => {
   })
 
   it('back with the payment sheet open closes only the sheet; the order list stays', async () => {
-    await unpaidPickupOrder(session.token, DEMO_MOBILE, catalogue.modelIds[0]!)
+    await unpaidPickupOrder(session.token, catalogue.modelIds[0]!)
     const unpaid = (await api('order/index', { page: 1, status: '1' }, session.token)).data.data
     const { context, page } = await openPhone(browser, '', { stored: session })
     await waitForTop(page, HOME)

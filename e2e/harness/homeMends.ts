@@ -30,12 +30,14 @@ export const backArrowOffered = (page: Page) =>
 
 /**
  * An unpaid pickup order of the user: one left by the demo data, or a new booking of `carId` (other
- * end-to-end files pay the demo's own one).
+ * end-to-end files pay the demo's own one). The booking's contact is a number of this file's own, so
+ * its code is not held up by the codes other files ask for the demo's number.
  */
-export async function unpaidPickupOrder(token: string, mobile: string, carId: number): Promise<void> {
+export async function unpaidPickupOrder(token: string, carId: number, mobile = '13800000366'): Promise<void> {
   const unpaid = await api('order/index', { page: 1, status: '1' }, token)
   if (unpaid.data.data.length > 0) return
-  expect((await api('sms/send', { mobile, event: 'order' })).code).toBe(1)
+  const sent = await api('sms/send', { mobile, event: 'order' })
+  expect(sent, sent.msg).toMatchObject({ code: 1 })
   const day = 24 * 60 * 60
   const booked = await api(
     'appointments/createorder',
