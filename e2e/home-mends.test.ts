@@ -11,7 +11,7 @@ import {
   topRoute,
   waitForTop,
 } from './harness/browser.js'
-import { backArrowOffered, seriesWithModels, unpaidPickupOrder } from './harness/homeMends.js'
+import { backArrowOffered, seriesWithModels, userWithUnpaidOrder } from './harness/homeMends.js'
 import { api, demoSession, toast, type Session } from './roads.js'
 
 const HOME = 'pages/tabBar/Index/index'
@@ -86,13 +86,14 @@ describe('home, catalogue and account mends in Chromium', () => {
   })
 
   it('back with the payment sheet open closes only the sheet; the order list stays', async () => {
-    await unpaidPickupOrder(session.token, catalogue.modelIds[0]!)
-    const unpaid = (await api('order/index', { page: 1, status: '1' }, session.token)).data.data
-    const { context, page } = await openPhone(browser, '', { stored: session })
+    const payer = await userWithUnpaidOrder(catalogue.modelIds[0]!)
+    const unpaidOrders = async () =>
+      (await api('order/index', { page: 1, status: '1' }, payer.token)).data.data
+    expect(await unpaidOrders()).toHaveLength(1)
+    const { context, page } = await openPhone(browser, '', { stored: payer })
     await waitForTop(page, HOME)
     await navigate(page, 'push', `/${ORDERS}`)
     await waitForTop(page, ORDERS)
-    await topPage(page).locator('.van-tab', { hasText: '未付款' }).click()
     await topPage(page).locator('[data-test=order-row] [data-test=pay]').first().click()
     const sheet = page.locator('[data-test=payment-sheet]')
     await sheet.waitFor()
@@ -101,9 +102,7 @@ describe('home, catalogue and account mends in Chromium', () => {
     await sheet.waitFor({ state: 'hidden' })
     expect(await topRoute(page)).toBe(ORDERS)
     // still unpaid, and the next back leaves the list
-    expect((await api('order/index', { page: 1, status: '1' }, session.token)).data.data).toHaveLength(
-      unpaid.length,
-    )
+    expect(await unpaidOrders()).toHaveLength(1)
     await pressBack(page)
     await waitForTop(page, HOME)
     await context.close()

@@ -1,7 +1,7 @@
 // Steps the home, catalogue and account roads share in their end-to-end tests.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, smsCode } from '../roads.js'
+import { api, smsCode, type Session } from '../roads.js'
 
 /** A series of the reference catalogue with pictures and models, and three of its models. */
 export async function seriesWithModels(): Promise<{ seriesId: number; title: string; modelIds: number[] }> {
@@ -28,23 +28,33 @@ export const backArrowOffered = (page: Page) =>
     () => (window as unknown as { velmora: { router: { showsBack: boolean } } }).velmora.router.showsBack,
   )
 
-/**
- * An unpaid pickup order of the user: one left by the demo data, or a new booking of `carId` (other
- * end-to-end files pay the demo's own one). The booking's contact is a number of this file's own, so
- * its code is not held up by the codes other files ask for the demo's number.
- */
-export async function unpaidPickupOrder(token: string, carId: number, mobile = '13800000366'): Promise<void> {
-  const unpaid = await api('order/index', { page: 1, status: '1' }, token)
-  if (unpaid.data.data.length > 0) return
-  const sent = await api('sms/send', { mobile, event: 'order' })
+/** A code from the dev inbox for the number and event, sent first. */
+async function freshCode(mobile: string, event: string): Promise<string> {
+  const sent = await api('sms/send', { mobile, event })
   expect(sent, sent.msg).toMatchObject({ code: 1 })
+  return smsCode(mobile, event)
+}
+
+/**
+ * A user of this file's own (registered now, on a number no other file uses) with one unpaid pickup
+ * order of `carId`: the demo user's orders stay as the order tests expect them.
+ */
+export async function userWithUnpaidOrder(carId: number): Promise<Session> {
+  const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`
+  const registered = await api('user/register', {
+    mobile,
+    password: 'velmora123',
+    code: await freshCode(mobile, 'register'),
+  })
+  expect(registered, registered.msg).toMatchObject({ code: 1 })
+  const { userinfo } = registered.data
   const day = 24 * 60 * 60
   const booked = await api(
     'appointments/createorder',
     {
       car_id: carId,
       phone: mobile,
-      captcha: await smsCode(mobile, 'order'),
+      captcha: await freshCode(mobile, 'order'),
       city: '太原市',
       cityname: '太原市小店区',
       latitude: 37.87,
@@ -52,7 +62,8 @@ export async function unpaidPickupOrder(token: string, carId: number, mobile = '
       yytime: (Math.floor(Date.now() / 1000 / day) + 3) * day,
       is_benren: 1,
     },
-    token,
+    userinfo.token,
   )
   expect(booked, booked.msg).toMatchObject({ code: 1 })
+  return { token: userinfo.token, userinfo }
 }
