@@ -93,6 +93,15 @@ describe('the account session', () => {
     expect(app.navigations.filter((n) => n.route === 'pages/login/login')).toHaveLength(1)
   })
 
+  it('asks a user who never logged in to log in, rather than telling them their login expired', async () => {
+    app.store.remove('token')
+    app.store.remove('userinfo')
+    expect(app.session.expired({ ok: true, code: 401 })).toBe(true)
+    expect(app.platform.feedback.messages).toEqual(['toast:none:请登录后操作'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.router.top?.route).toBe('pages/login/login')
+  })
+
   it.each([[{ ok: true, code: 1 }], [{ ok: true, code: 0 }], [{ ok: false }]])(
     'leaves any other answer alone: %j',
     (answer) => {

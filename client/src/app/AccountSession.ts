@@ -71,13 +71,15 @@ export class AccountSession {
 
   /**
    * The rule for an answer with code 401 where a screen has no rule of its own (the lists): the session
-   * ends, the user is told, and the login page opens a second later. True when the answer was such an
+   * ends, the user is told, and the login page opens a second later. A user with no stored login never
+   * had one that could expire: they are asked to log in instead. True when the answer was such an
    * answer, so the caller reports nothing more.
    */
   expired(answer: { ok: boolean; code?: number }): boolean {
     if (!answer.ok || answer.code !== 401) return false
+    const hadLogin = this.loggedIn
     clearLogin(this.context.store)
-    this.context.ui.toast({ title: '登录已过期', icon: 'none' })
+    this.context.ui.toast({ title: hadLogin ? '登录已过期' : '请登录后操作', icon: 'none' })
     this.later(EXPIRED_LOGIN_MS, () => void this.context.router.push(LOGIN_PAGE))
     return true
   }

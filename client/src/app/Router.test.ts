@@ -198,6 +198,20 @@ describe('Router', () => {
     expect(await router.backPress()).toBe('back')
   })
 
+  it.each([
+    ['a tab page alone', [HOME], false],
+    ['a page over a tab page', [HOME, NEWS], true],
+    ['a lone page opened from an address', [NEWS], true],
+    ['the wish form a first start relaunches to', ['/pages/public/choose'], false],
+    ['the wish form with a page over it', ['/pages/public/choose', NEWS], true],
+  ] as const)('offers a back arrow over %s: %s', async (_case, pages, shown) => {
+    const router = new Router(async () => () => ({}), new OverlayStack())
+    const [first, ...rest] = pages
+    await router.reLaunch(first)
+    for (const page of rest) await router.push(page)
+    expect(router.showsBack).toBe(shown)
+  })
+
   it('a lone page stays when the entry tab cannot load, and the failure is reported', async () => {
     const router = new Router(async (route) => {
       if (route === HOME.slice(1)) throw new Error('offline')

@@ -5,6 +5,12 @@ import { ENTRY_TAB, type Target } from './routes'
 import { resolveTarget, type Query } from './target'
 import { overlays as sharedOverlays, type OverlayStack } from '@/platform/overlays'
 
+/**
+ * Lone pages without a back arrow: the wish form greets a first start as the only page and is left by
+ * its own "跳过" or "提交".
+ */
+const WITHOUT_BACK_ARROW: ReadonlySet<string> = new Set(['pages/public/choose'])
+
 export type NavigationKind = 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back'
 
 /** One open page as the shell renders it. */
@@ -62,6 +68,16 @@ export class Router {
 
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
+  }
+
+  /**
+   * Whether the title bar offers a back arrow: there is a page to go back to, or the page is a lone page
+   * other than a tab (opened from an address, its back goes to the entry tab).
+   */
+  get showsBack(): boolean {
+    const top = this.top
+    if (!top) return false
+    return this.stack.length > 1 || !(top.entry.tabPage || WITHOUT_BACK_ARROW.has(top.route))
   }
 
   /** every live page: open tab pages and the stack, each once */

@@ -36,6 +36,8 @@ export const STORE_KEYS = [
   'kefu_tourists_token',
   'kefu_notice',
   'has_read_privacy',
+  /** the search screen's recent searches, newest first */
+  'search_history',
 ] as const
 
 export type StoreKey = (typeof STORE_KEYS)[number]

@@ -96,26 +96,30 @@ describe('the feedback form', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请输入正确的联系方式', data: null }],
-    ['no answer', drop()],
-  ])('%s: nothing shown, the form and its photos stay and can be sent again', async (_case, reply) => {
-    uploads()
-    t.backend.on('index/feedback', reply)
-    await t.open()
-    t.fakeTimers()
-    t.app.platform.chosenImages = [picked('a.png')]
-    await t.page.photos.add()
-    const control = t.page.photos
-    t.page.state.content = '看图'
-    await t.page.send()
-    expect(t.app.platform.feedback.messages).toEqual([])
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(t.top()).toBe('pages/tabBar/Wode/Fankui')
-    expect(t.page.photos).toBe(control)
-    expect(t.page.state).toMatchObject({ content: '看图', photoPaths: '/uploads/a.png', busy: false })
-    await t.page.send()
-    expect(t.backend.requestsTo('index/feedback')).toHaveLength(2)
-  })
+    ['a refusal', { code: 0, msg: '请输入正确的联系方式', data: null }, ['plain:请输入正确的联系方式']],
+    ['a refusal without a msg', { code: 0, msg: '', data: null }, []],
+    ['no answer', drop(), []],
+  ])(
+    '%s: its msg shown, the form and its photos stay and can be sent again',
+    async (_case, reply, messages) => {
+      uploads()
+      t.backend.on('index/feedback', reply)
+      await t.open()
+      t.fakeTimers()
+      t.app.platform.chosenImages = [picked('a.png')]
+      await t.page.photos.add()
+      const control = t.page.photos
+      t.page.state.content = '看图'
+      await t.page.send()
+      expect(t.app.platform.feedback.messages).toEqual(messages)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(t.top()).toBe('pages/tabBar/Wode/Fankui')
+      expect(t.page.photos).toBe(control)
+      expect(t.page.state).toMatchObject({ content: '看图', photoPaths: '/uploads/a.png', busy: false })
+      await t.page.send()
+      expect(t.backend.requestsTo('index/feedback')).toHaveLength(2)
+    },
+  )
 
   it('waits for a photo still uploading', async () => {
     t.backend.on('common/upload', okAnswer({ url: '/uploads/a.png', fullurl: '' }), { delayMs: 200 })

@@ -62,6 +62,8 @@ export default class FeedbackPage extends Page {
       return
     }
     this.state.busy = false
+    // a refusal says why; what was entered stays for another try
+    if (answer.ok && answer.msg) this.ui.plainToast(answer.msg)
   }
 
   private renewUploader(): void {

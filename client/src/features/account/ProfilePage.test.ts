@@ -46,14 +46,17 @@ describe('the profile', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '请输入昵称', data: null }, ['plain:请输入昵称']],
+    ['a refusal without a msg', { code: 0, msg: '', data: null }, []],
     ['no answer', drop(), []],
-  ])('%s: nothing stored, the screen stays', async (_case, reply, messages) => {
+  ])('%s: nothing stored, the screen and the edits stay', async (_case, reply, messages) => {
     t.backend.on('user/profile', reply)
     await t.open()
     t.page.state.name = ''
+    t.page.state.region = '太原'
     await t.page.save()
     expect(t.app.platform.feedback.messages).toEqual(messages)
     expect(t.app.store.get('nickname')).toBe('李雷')
+    expect([t.page.state.name, t.page.state.region]).toEqual(['', '太原'])
     expect(t.page.state.saving).toBe(false)
   })
 

@@ -75,6 +75,7 @@ export default class ProfilePage extends Page {
       return
     }
     this.state.saving = false
-    if (answer.ok) this.ui.plainToast(answer.msg)
+    // a refusal says why; the edits stay for another try
+    if (answer.ok && answer.msg) this.ui.plainToast(answer.msg)
   }
 }

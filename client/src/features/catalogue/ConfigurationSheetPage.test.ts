@@ -35,6 +35,26 @@ describe('the configuration sheet', () => {
     expect(cells[PARAMETER_ROWS.findIndex((r) => r.key === 'maxpower')]).toBe('110')
   })
 
+  it('names the model and its guide price once the record has come, loading until then', async () => {
+    t.backend.on('selectcar/carconfigure', okAnswer([record(7, '10.98万')]), { delayMs: 50 })
+    await t.open()
+    expect([t.page.state.loading, t.page.modelName, t.page.guidePrice]).toEqual([true, '', ''])
+    await vi.waitFor(() => expect(t.page.state.loading).toBe(false))
+    expect([t.page.modelName, t.page.guidePrice]).toEqual(['车型7', '10.98万'])
+  })
+
+  it('"加对比" toggles the model in the basket, and "预约" books it for pickup, as its row does', async () => {
+    t.backend.on('selectcar/carconfigure', drop())
+    await t.open({ stored: { duibi: [3] } })
+    t.page.toggleComparison()
+    expect([t.app.store.get('duibi'), t.page.inBasket]).toEqual([[3, '7'], true])
+    t.page.toggleComparison()
+    expect([t.app.store.get('duibi'), t.page.inBasket]).toEqual([[3], false])
+    t.page.bookPickup()
+    expect(t.app.store.get('yuyueid')).toBe('7')
+    await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Tiche/index'))
+  })
+
   it.each([
     ['a refusal', { code: 0, msg: '车型不存在', data: [] }],
     ['an empty list', okAnswer([])],
@@ -44,6 +64,7 @@ describe('the configuration sheet', () => {
     await t.open()
     await t.page.loadRecord() // the same answer again, awaited
     expect(t.page.state.record).toEqual(emptyRecord())
+    expect(t.page.state.loading).toBe(false)
     expect(t.app.platform.feedback.messages).toEqual([])
   })
 })

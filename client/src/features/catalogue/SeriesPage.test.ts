@@ -114,6 +114,15 @@ describe('the series page', () => {
     expect(t.app.store.get('duibi')).toEqual([1])
   })
 
+  it('closed under the configuration sheet by its "预约", keeps the model the sheet added', async () => {
+    await openWithModels([model(1)], { duibi: [2] })
+    t.page.openConfiguration(1)
+    await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Xuanche/che_detail'))
+    t.app.store.set('duibi', [2, '1'])
+    await t.app.router.switchTab('/pages/tabBar/Tiche/index')
+    expect(t.app.store.get('duibi')).toEqual([2, '1'])
+  })
+
   it('stores the basket before opening the basket screen', async () => {
     await openWithModels()
     t.page.state.basket = [3, 1]

@@ -1,16 +1,10 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { PICKUP_TAB } from '@/app/routes'
 import { target, type Query } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
-import {
-  inBasket,
-  readBasket,
-  toggleInBasket,
-  writeBasket,
-  type ModelId,
-} from '@/features/comparison/ComparisonBasket'
+import { inBasket, readBasket, writeBasket, type ModelId } from '@/features/comparison/ComparisonBasket'
+import { bookModelPickup, toggleModelInBasket } from './modelActions'
 import { headerPictures, SHIBAI, yearChoices, type CarModel, type Series } from './catalogue'
 
 /** One series: its pictures and price range, and its models, all years or one. */
@@ -53,13 +47,22 @@ export default class SeriesPage extends Page {
     this.setTitle(query.title ?? '')
   }
 
+  // a page over this one (the sheet, the basket screen) may change the basket: this copy is stale then
+  private covered = false
+
   override onShow(): void {
     // the basket screen may have changed it
+    this.covered = false
     this.state.basket = readBasket(this.store)
   }
 
+  override onHide(): void {
+    this.covered = true
+  }
+
+  /** Closed from the top: its copy is the basket. Closed under another page (a tab switch): that page's is. */
   override onUnload(): void {
-    writeBasket(this.store, this.state.basket)
+    if (!this.covered) writeBasket(this.store, this.state.basket)
   }
 
   async loadHeader(): Promise<void> {
@@ -107,14 +110,12 @@ export default class SeriesPage extends Page {
 
   /** "加对比": in at the end, or out again. */
   toggleComparison(id: ModelId): void {
-    this.state.basket = toggleInBasket(this.state.basket, id)
-    writeBasket(this.store, this.state.basket)
+    this.state.basket = toggleModelInBasket(this.context, this.state.basket, id)
   }
 
   /** "预约": the pickup tab reads the model from `yuyueid` when it shows. */
   bookPickup(id: ModelId): void {
-    this.store.set('yuyueid', id)
-    void this.router.switchTab(PICKUP_TAB)
+    bookModelPickup(this.context, id)
   }
 
   openComparison(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { drop, pageAnswer, type RecordedRequest } from '../../../test/scriptedBackend'
+import { drop, okAnswer, pageAnswer, type RecordedRequest } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { settled } from '../../../test/pagedListHelpers'
 import SearchPage, { FALLBACK_PICTURE, guidePrice, type SearchHit } from './SearchPage'
@@ -35,7 +35,45 @@ describe('searching', () => {
     await t.open()
     t.page.list.shown()
     await new Promise((r) => setTimeout(r, 20))
-    expect(t.backend.requests).toEqual([])
+    expect(t.backend.requestsTo('index/serarchlist')).toEqual([])
+  })
+
+  it('offers the hot brands before the user types, each one tap from its series list', async () => {
+    t.backend.on('index/hotbrand', okAnswer([{ id: 3, name: '奥迪', logo: '/a.png' }]))
+    await t.open()
+    await vi.waitFor(() => expect(t.page.state.hotBrands).toHaveLength(1))
+    expect(t.backend.last('index/hotbrand')?.headers.token).toBe('tok-1')
+    t.page.openBrand(t.page.state.hotBrands[0]!)
+    await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Xuanche/Che_list'))
+    expect(t.app.navigations.at(-1)?.query).toEqual({ id: '3', name: '奥迪' })
+  })
+
+  it('keeps recent searches on the phone, newest first, each once, at most ten, and clears them', async () => {
+    t.backend.on('index/serarchlist', pageAnswer([], 0))
+    await t.open({ stored: { search_history: ['宝马', '奥迪'] } })
+    expect(t.page.state.recent).toEqual(['宝马', '奥迪'])
+    type(' 奥迪 ')
+    t.page.submit()
+    type('')
+    t.page.submit()
+    expect(t.app.store.get('search_history')).toEqual(['奥迪', '宝马'])
+    for (let n = 1; n <= 10; n++) t.page.searchAgain(`车${n}`)
+    expect(t.page.state.recent).toHaveLength(10)
+    expect(t.page.state.recent[0]).toBe('车10')
+    t.page.clearRecent()
+    expect([t.page.state.recent, t.app.store.get('search_history')]).toEqual([[], ''])
+  })
+
+  it('a recent search tapped searches for it again; the words of an opened hit are kept', async () => {
+    t.backend.on('index/serarchlist', pageAnswer([series(5)], 1))
+    await t.open()
+    t.page.searchAgain('奥迪')
+    await vi.waitFor(() => expect(t.backend.last('index/serarchlist')?.query.keword).toBe('奥迪'))
+    expect(t.page.state.keywords).toBe('奥迪')
+    type('宝马')
+    await vi.waitFor(() => expect(t.backend.last('index/serarchlist')?.query.keword).toBe('宝马'))
+    t.page.openHit(5, '宝马 X3', 1)
+    expect(t.page.state.recent).toEqual(['宝马', '奥迪'])
   })
 
   it.each([

@@ -26,10 +26,22 @@ export function guidePrice(hit: SearchHit): string | null {
   return `${low}-${hit.g_price ?? ''}万`
 }
 
+/** how many recent searches the phone keeps */
+export const RECENT_SEARCHES = 10
+
+export interface HotBrand {
+  id: number | string
+  name: string
+  logo: string
+}
+
 export default class SearchPage extends Page {
   readonly state = reactive({
     keywords: '',
     token: this.store.text('token'),
+    /** what was searched for lately, newest first: offered before the user types */
+    recent: readRecent(this.store.get('search_history')),
+    hotBrands: [] as HotBrand[],
   })
 
   readonly list = new PagedList({
@@ -44,12 +56,44 @@ export default class SearchPage extends Page {
     map: (hit): SearchHit => ({ ...hit, image: hit.image || FALLBACK_PICTURE }),
   })
 
+  override onLoad(): void {
+    void this.loadHotBrands()
+  }
+
+  async loadHotBrands(): Promise<void> {
+    const answer = await this.api.get<HotBrand[]>('index/hotbrand', {}, { token: this.state.token })
+    if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
+  }
+
   /** Every change of the field, a deletion too, starts over at page 1. */
   search(): void {
     this.list.reset()
   }
 
+  /** The keyboard's search key: the words are kept as a recent search. */
+  submit(): void {
+    this.remember(this.state.keywords)
+  }
+
+  /** A recent search tapped: its words in the field, and their hits. */
+  searchAgain(words: string): void {
+    this.state.keywords = words
+    this.remember(words)
+    this.search()
+  }
+
+  clearRecent(): void {
+    this.state.recent = []
+    this.store.remove('search_history')
+  }
+
+  openBrand(brand: HotBrand): void {
+    void this.router.push(target('pages/tabBar/Xuanche/Che_list', { id: brand.id, name: brand.name }))
+  }
+
   openHit(id: number | string, title: string, glsstype: number | string): void {
+    // the words that found it are worth offering again
+    this.remember(this.state.keywords)
     if (Number(glsstype) === 1) void this.router.push(target('pages/tabBar/Xuanche/Che_show', { id, title }))
     else void this.router.push(target('pages/public/webview1', { id, title, type: 1 }))
   }
@@ -58,4 +102,18 @@ export default class SearchPage extends Page {
     const hit = this.list.items[index]
     if (hit && hit.image !== FALLBACK_PICTURE) hit.image = FALLBACK_PICTURE
   }
+
+  private remember(keywords: string): void {
+    const words = keywords.trim()
+    if (words === '') return
+    this.state.recent = [words, ...this.state.recent.filter((entry) => entry !== words)].slice(
+      0,
+      RECENT_SEARCHES,
+    )
+    this.store.set('search_history', [...this.state.recent])
+  }
+}
+
+function readRecent(stored: unknown): string[] {
+  return Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string') : []
 }

@@ -3,8 +3,9 @@ import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import WishPage, { QUESTIONS } from './WishPage'
 
-// the home screen relaunches to the form: it is the only page
-const t = screenTest(WishPage)
+// the home screen relaunches to the form: it is the only page; the agreement is accepted unless a test
+// takes it off the record
+const t = screenTest(WishPage, { stored: { has_read_privacy: { agreement: 1, privacy: 1 } } })
 
 describe('the wish form', () => {
   it('stores bangwo first, then shows the count of appointments for the stored car', async () => {
@@ -67,16 +68,48 @@ describe('the wish form', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '请输入正确的联系方式', data: null }],
-    ['no answer', drop()],
-  ])('%s leaves the user on the form without a message', async (_case, reply) => {
+    ['a refusal', { code: 0, msg: '请输入正确的联系方式', data: null }, ['plain:请输入正确的联系方式']],
+    ['a refusal without a msg', { code: 0, msg: '', data: null }, []],
+    ['no answer', drop(), []],
+  ])('%s leaves the user on the form with what they entered', async (_case, reply, messages) => {
     t.backend.on('index/createwq', reply)
     await t.open()
+    t.page.answer('carSeen', 1)
     t.page.state.phone = '123'
     await t.page.send()
     expect(t.page.state.sending).toBe(false)
-    expect(t.app.platform.feedback.shown).toEqual([])
+    expect(t.app.platform.feedback.messages).toEqual(messages)
     expect(t.top()).toBe('pages/public/choose')
+    expect([t.page.state.phone, t.page.state.carSeen]).toEqual(['123', 1])
+  })
+
+  describe('on a first start, before the agreement is accepted', () => {
+    const firstStart = async () => {
+      t.app.store.remove('has_read_privacy')
+      await t.open()
+    }
+
+    it('asks for the agreement as the form opens', async () => {
+      await firstStart()
+      expect(t.page.agreement.state.step).toBe('asking')
+      t.page.agreement.accept()
+      expect(t.page.agreement.state.step).toBe('hidden')
+      expect(t.app.store.get('has_read_privacy')).toMatchObject({ agreement: 1, privacy: 1 })
+    })
+
+    it('sends nothing typed after "仅浏览": the agreement asks again, and its acceptance lets the form go', async () => {
+      t.backend.on('index/createwq', okAnswer(null))
+      await firstStart()
+      t.page.agreement.decline()
+      t.page.agreement.browseOnly()
+      t.page.state.phone = '13800000009'
+      await t.page.send()
+      expect(t.backend.requestsTo('index/createwq')).toEqual([])
+      expect(t.page.agreement.state.step).toBe('asking')
+      t.page.agreement.accept()
+      await t.page.send()
+      expect(t.backend.last('index/createwq')?.body).toMatchObject({ phone: '13800000009' })
+    })
   })
 
   it('a second tap while sending sends nothing more', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { ENTRY_TAB } from '@/app/routes'
+import { AgreementPopup } from './homeAgreement'
 
 /**
  * The three questions: text, the two options (value 1, value 2), the question's `data-test` name (which
@@ -26,9 +27,13 @@ export default class WishPage extends Page {
     sending: false,
   })
 
+  /** A first start meets the agreement here, before the form asks for a phone number. */
+  readonly agreement = new AgreementPopup(this.context)
+
   override onLoad(): void {
     // first, so that the home screen does not send the user here again
     this.store.set('bangwo', 1)
+    this.agreement.start()
     void this.loadAppointmentCount()
   }
 
@@ -54,6 +59,8 @@ export default class WishPage extends Page {
     const { phone, modelChosen, carSeen, depositPaid } = this.state
     if (phone === '') return this.ui.plainToast('请输入手机号')
     if (this.state.sending) return
+    // a number typed after "仅浏览" stays on the phone until the agreement is accepted
+    if (!this.agreement.accepted) return this.agreement.start()
     this.state.sending = true
     const answer = await this.api.post('index/createwq', {
       phone,
@@ -63,5 +70,7 @@ export default class WishPage extends Page {
     })
     this.state.sending = false
     if (answer.ok && answer.code === 1) void this.router.switchTab(ENTRY_TAB)
+    // a refusal says why; the answers stay for another try
+    else if (answer.ok && answer.msg) this.ui.plainToast(answer.msg)
   }
 }

@@ -21,9 +21,14 @@ export class AgreementPopup {
 
   constructor(private readonly context: Pick<PageContext, 'store' | 'router'>) {}
 
+  /** the acceptance is on record */
+  get accepted(): boolean {
+    return this.context.store.get(AGREEMENT.key) !== ''
+  }
+
   /** Shown unless the acceptance is on record. */
   start(): void {
-    if (this.context.store.get(AGREEMENT.key) === '') this.state.step = 'asking'
+    if (!this.accepted) this.state.step = 'asking'
   }
 
   accept(): void {
