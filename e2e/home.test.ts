@@ -67,21 +67,37 @@ async function recordToasts(page: Page) {
 }
 
 describe('home and content in Chromium against the reference backend', () => {
-  it('lands a fresh installation on the wish form, then on the home tab, and asks for the agreement once', async () => {
+  it('lands a fresh installation on the wish form, asks for the agreement there once, then opens the home tab', async () => {
     const { context, page } = await openPhone(browser, '', { firstRun: true })
     await waitForTop(page, 'pages/public/choose')
     const form = topPage(page)
+    // the agreement comes before any field of the form can take a number
+    const popup = form.locator('[data-test=agreement]')
+    await popup.waitFor()
+    expect(await popup.locator('h3').innerText()).toBe('服务协议')
+    await settled(page)
+    await screenshot(page, 'home-agreement')
+    await popup.locator('[data-test=agreement-decline]').click()
+    await screenshot(page, 'home-agreement-declined')
+    await popup.locator('[data-test=agreement-back]').click()
+    await popup.locator('[data-test=agreement-accept]').click()
+    await popup.waitFor({ state: 'detached' })
+    expect(await stored(page, 'has_read_privacy')).toMatchObject({ agreement: 1, privacy: 1 })
+
     // the form shows 0 until the backend's count has come
     const { count } = (await api('appointments/index?car_id=')).data
     expect(count).toBeGreaterThan(0)
     await expect.poll(() => form.locator('[data-test=wish-count]').innerText()).toBe(String(count))
     expect(await form.locator('.van-nav-bar__title').innerText()).toBe('帮我选车')
     expect(await form.locator('.title-button').innerText()).toBe('跳过')
+    // the only page, left by its own "跳过" or "提交": no back arrow
+    expect(await form.locator('.van-nav-bar__left .van-icon').count()).toBe(0)
     expect(await form.locator('.van-radio[aria-checked=true]').allInnerTexts()).toEqual([
       '否,还没选好',
       '否,还没看过',
       '否,还没缴纳',
     ])
+    await settled(page)
     await screenshot(page, 'home-choose')
     await form.locator('[data-test=wish-submit]').click()
     await toast(page, '请输入手机号').waitFor()
@@ -91,16 +107,8 @@ describe('home and content in Chromium against the reference backend', () => {
 
     const home = await homeFilled(page)
     expect(await stored(page, 'bangwo')).toBe(1)
-    const popup = home.locator('[data-test=agreement]')
-    await popup.waitFor()
-    expect(await popup.locator('h3').innerText()).toBe('服务协议')
-    await screenshot(page, 'home-agreement')
-    await popup.locator('[data-test=agreement-decline]').click()
-    await screenshot(page, 'home-agreement-declined')
-    await popup.locator('[data-test=agreement-back]').click()
-    await popup.locator('[data-test=agreement-accept]').click()
-    await popup.waitFor({ state: 'detached' })
-    expect(await stored(page, 'has_read_privacy')).toMatchObject({ agreement: 1, privacy: 1 })
+    // asked once: the home tab does not ask again
+    expect(await home.locator('[data-test=agreement]').count()).toBe(0)
     await settled(page)
     await screenshot(page, 'home')
 
