@@ -303,6 +303,9 @@ export async function buildChatApp({
     const path = '/' + (req.params as { '*': string })['*']
     const asset = assets.get(path)
     if (!asset) return reply.status(404).send(fail('文件不存在'))
+    // a drawn picture opened on its own runs nothing and loads nothing, like the backend's
+    if (asset.type === 'image/svg+xml')
+      void reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     return reply
       .header('content-type', asset.type)
       .header('x-content-type-options', 'nosniff')

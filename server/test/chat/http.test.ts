@@ -152,6 +152,9 @@ describe('chat over HTTP', () => {
       const res = await fetch(`${server.url}/assets/addons/kefu/img${src}`)
       expect(res.status).toBe(200)
       expect(res.headers.get('content-type')).toBe('image/svg+xml')
+      // opened on its own, a drawn picture runs and loads nothing
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'")
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       expect(await res.text()).toMatch(/^<svg /)
     }
     const more = Buffer.from(
