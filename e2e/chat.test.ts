@@ -1,4 +1,4 @@
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { readFileSync, readlinkSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
@@ -87,7 +87,6 @@ class AgentSocket {
 
 let browser: Browser
 let chat: ChatProcess
-let restarted: ChildProcess | undefined
 
 function addAgent(): void {
   const tsx = chat.argv.findIndex((arg) => arg.endsWith('src/chat/main.ts'))
@@ -123,7 +122,7 @@ async function stopChat(pid: number): Promise<void> {
 }
 
 async function startChat(): Promise<void> {
-  restarted = spawn(chat.argv[0], chat.argv.slice(1), { cwd: chat.cwd, env: chat.env, stdio: 'ignore' })
+  spawn(chat.argv[0], chat.argv.slice(1), { cwd: chat.cwd, env: chat.env, stdio: 'ignore' })
   await waitUntil(() =>
     fetch(`${E2E.chatOrigin}/health`).then(
       (r) => r.ok,
@@ -139,11 +138,8 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await browser?.close()
-  if (restarted && restarted.exitCode === null) {
-    const exited = new Promise((r) => restarted!.once('exit', r))
-    restarted.kill('SIGTERM')
-    await exited
-  }
+  // a chat server restarted here keeps serving the files after this one (they visit the chat tab too); the
+  // harness's teardown stops whatever serves the chat port of the run
 })
 
 const fromVisitor = (f: Frame) => f.data?.sender === 'visitor'

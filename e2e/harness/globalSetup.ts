@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -52,6 +52,31 @@ function stop(child: ChildProcess): Promise<void> {
   })
 }
 
+/**
+ * A test may stop the run's chat server and start it again as its own process (to test a restart): the run
+ * ends that one too, so the port is free for the next run. Only a chat server of this run is stopped.
+ */
+async function stopRestartedChat(): Promise<void> {
+  const listing = spawnSync('ss', ['-ltnpH', `sport = :${E2E.chatPort}`]).stdout?.toString() ?? ''
+  const pid = Number(/pid=(\d+)/.exec(listing)?.[1])
+  if (!pid) return
+  const read = (file: string) => {
+    try {
+      return readFileSync(`/proc/${pid}/${file}`, 'utf8').split('\0')
+    } catch {
+      return []
+    }
+  }
+  const ours =
+    read('cmdline').some((arg) => arg.endsWith('src/chat/main.ts')) &&
+    read('environ').includes(`VELMORA_CHAT_PORT=${E2E.chatPort}`)
+  if (!ours) return
+  process.kill(pid, 'SIGTERM')
+  const deadline = Date.now() + 5000
+  while (Date.now() < deadline && existsSync(`/proc/${pid}`)) await new Promise((r) => setTimeout(r, 100))
+  if (existsSync(`/proc/${pid}`)) process.kill(pid, 'SIGKILL')
+}
+
 async function waitFor(url: string, child: ChildProcess, name: string): Promise<void> {
   const deadline = Date.now() + 60000
   while (Date.now() < deadline) {
@@ -80,6 +105,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   const teardown = async () => {
     await new Promise<void>((resolve) => (app ? app.close(() => resolve()) : resolve()))
     await Promise.all(children.map(stop))
+    await stopRestartedChat()
     rmSync(dataDir, { recursive: true, force: true })
   }
   try {
