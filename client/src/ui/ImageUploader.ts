@@ -7,10 +7,10 @@
 //       url: this.settings.request_url + 'common/upload',
 //       header: { token: this.state.token },          // sent as form fields beside the file
 //       upimg_preview: [{ path: '/uploads/a.png' }],  // already uploaded, taken in 300 ms after creation
-//       onChange: (addresses) => this.getImageInfo1(addresses),
+//       onChange: (addresses) => this.setPhotos(addresses),
 //     }),
 //   )
-//   <ImageUploader :uploader="page.photos" />            // the view, components/ImageUploader.vue
+//   <ImageUploader :uploader="page.photos" />            // the view, ui/ImageUploader.vue
 //
 // To start afresh (a new identity), dispose the old one and own a new one; the view follows the instance.
 // Every thumbnail keeps its own address and state, so `change` always carries the addresses of the
