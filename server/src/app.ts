@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { timedServer } from './timedServer.js'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -48,21 +48,8 @@ export async function buildApp({
     bodyLimit: 1024 * 1024,
     // per-address limits count the client, not the proxy in front: only a listed proxy is believed
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
-    // a client that trickles its request or sits idle is dropped: the whole request must arrive within
-    // the request time-out, checked every second, and an idle connection closes after the idle one
-    serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
-      const server = createServer(
-        {
-          requestTimeout: settings.requestTimeoutMs,
-          headersTimeout: Math.min(settings.requestTimeoutMs, 60000),
-          keepAliveTimeout: settings.idleTimeoutMs,
-          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
-        },
-        handler,
-      )
-      server.setTimeout(settings.idleTimeoutMs)
-      return server
-    },
+    // a client that trickles its request or sits idle is dropped
+    serverFactory: timedServer(settings),
   })
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

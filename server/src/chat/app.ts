@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { timedServer } from '../timedServer.js'
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
@@ -66,21 +66,8 @@ export async function buildChatApp({
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // socket and initialization addresses carry tokens: no request lines in the log
     logController: new LogController({ disableRequestLogging: true }),
-    // as the backend: a trickled request or an idle connection is dropped (sockets, once upgraded, are
-    // kept by their own heartbeat)
-    serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
-      const server = createServer(
-        {
-          requestTimeout: settings.requestTimeoutMs,
-          headersTimeout: Math.min(settings.requestTimeoutMs, 60000),
-          keepAliveTimeout: settings.idleTimeoutMs,
-          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
-        },
-        handler,
-      )
-      server.setTimeout(settings.idleTimeoutMs)
-      return server
-    },
+    // as the backend: a trickled request or an idle connection is dropped
+    serverFactory: timedServer(settings),
   })
   // JSON answers, the refusals and 404s included, are never sniffed into another type
   app.addHook('onSend', async (_req, reply, payload) => {
