@@ -56,13 +56,22 @@ describe('the chat tab of a logged-in customer, in Chromium against the chat ser
     const { context, page, sessionId } = await customerChat(agent)
     agent.send('sessions')
     const sessions = (await agent.next('sessions')).data as { session_id: number; member: number }[]
-    expect(sessions.find((s) => s.session_id === sessionId)).toMatchObject({ member: 1, online: true })
+    // named to the agent by the customer's number
+    expect(sessions.find((s) => s.session_id === sessionId)).toMatchObject({
+      member: 1,
+      online: true,
+      nickname: DEMO_MOBILE,
+    })
 
     // a member may write (a guest is asked to log in first)
     await topPage(page).locator('[data-test=chat-input] textarea').fill(`我是 ${DEMO_MOBILE}`)
     await topPage(page).locator('[data-test=send]').click()
     const written = await agent.next('new_message', (f) => f.data?.sender === 'visitor')
-    expect(written.data).toMatchObject({ session_id: sessionId, message: `我是 ${DEMO_MOBILE}` })
+    expect(written.data).toMatchObject({
+      session_id: sessionId,
+      message: `我是 ${DEMO_MOBILE}`,
+      nickname: DEMO_MOBILE,
+    })
 
     const orders = await api('order/index', { page: 1, status: '' }, customer.token)
     const codes: string[] = orders.data.data.map((o: { order_code: string }) => String(o.order_code))
