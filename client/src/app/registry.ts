@@ -10,15 +10,15 @@ export interface PageEntry extends Omit<WindowSettings, 'tab'> {
 }
 
 export const PAGE_REGISTRY: readonly PageEntry[] = ROUTES.map((row) => {
-  const window: RouteRow['window'] = row.window
+  const settings: RouteRow['window'] = row.window
   return {
     route: row.address,
     screen: row.screen,
-    title: window.title,
-    topBar: window.topBar,
-    pullDownRefresh: window.pullDownRefresh ?? false,
-    tabPage: window.tab !== undefined,
-    titleButtons: window.titleButtons ?? [],
+    title: settings.title,
+    topBar: settings.topBar,
+    pullDownRefresh: settings.pullDownRefresh ?? false,
+    tabPage: settings.tab !== undefined,
+    titleButtons: settings.titleButtons ?? [],
   }
 })
 
