@@ -54,7 +54,7 @@ describe('server imports', () => {
 
   it('reads the graph it checks', () => {
     expect(graph.get('app.ts')).toContain('api/routes.ts')
-    expect(graph.get('api/families/selectcar.ts')).toContain('catalogue/queries.ts')
+    expect(graph.get('api/catalogue/catalogue.ts')).toContain('catalogue/queries.ts')
   })
 
   it('has no cycle between modules', () => {

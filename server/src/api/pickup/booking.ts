@@ -9,7 +9,7 @@ import { carInfo, PICKUP_NOTES, validPickupDay } from '../../pickup/booking.js'
 import { bookPickup, countPickupOrders } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { wholeNumber } from '../params.js'
-import { PICKUP_FORM, pickupPlace } from './pickupForm.js'
+import { PICKUP_FORM, pickupPlace } from './form.js'
 
 /** The chosen model's id: the stored choice may be empty, so it is read here and not refused. */
 const idOf = (text: string): number | undefined => wholeNumber(text)

@@ -19,9 +19,9 @@ import {
   pickupPage,
 } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
-import { paymentEndpoint } from './payment.js'
-import { PICKUP_FORM, pickupPlace } from './pickupForm.js'
-import { picture } from './pictures.js'
+import { paymentEndpoint } from '../payments/payment.js'
+import { PICKUP_FORM, pickupPlace } from './form.js'
+import { picture } from '../catalogue/pictures.js'
 import type { Settings } from '../../settings.js'
 
 const OrderId = idParam('订单不存在')

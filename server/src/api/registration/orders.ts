@@ -23,7 +23,7 @@ import {
 import { orderEvent } from '../../content/notices.js'
 import { statusTimes } from '../../orders/status.js'
 import { currentSwitches } from '../../switches.js'
-import { paymentEndpoint } from './payment.js'
+import { paymentEndpoint } from '../payments/payment.js'
 
 /** A registration order as the list and the detail read it. */
 function view(row: LicenseRow) {
