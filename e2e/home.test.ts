@@ -74,7 +74,7 @@ describe('home and content in Chromium against the reference backend', () => {
     // the agreement comes before any field of the form can take a number
     const popup = form.locator('[data-test=agreement]')
     await popup.waitFor()
-    expect(await popup.locator('h3').innerText()).toBe('服务协议')
+    expect(await popup.locator('h2').innerText()).toBe('服务协议')
     await settled(page)
     await screenshot(page, 'home-agreement')
     await popup.locator('[data-test=agreement-decline]').click()

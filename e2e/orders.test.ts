@@ -157,8 +157,10 @@ describe('my orders in Chromium against the reference backend', () => {
     const place = map.locator('[data-test=map-place]').nth(2)
     const placeName = (await place.locator('.van-cell__title > span').first().innerText()).trim()
     await place.click()
-    await expect.poll(() => edit.getByPlaceholder('请选择提车地区').inputValue()).toBe(placeName)
-    const before = await edit.locator('[data-test=date] input').inputValue()
+    await expect
+      .poll(() => edit.locator('[data-test=place] [data-test=choice-value]').innerText())
+      .toBe(placeName)
+    const before = await edit.locator('[data-test=date] [data-test=choice-value]').innerText()
     await edit.locator('[data-test=date]').click()
     const picker = page.locator('.van-popup--bottom .van-picker')
     await picker.waitFor()
@@ -173,8 +175,10 @@ describe('my orders in Chromium against the reference backend', () => {
     await settled(page)
     await screenshot(page, 'orders-edit-date')
     await picker.locator('.van-picker__confirm').click()
-    await expect.poll(() => edit.locator('[data-test=date] input').inputValue()).not.toBe(before)
-    const after = await edit.locator('[data-test=date] input').inputValue()
+    await expect
+      .poll(() => edit.locator('[data-test=date] [data-test=choice-value]').innerText())
+      .not.toBe(before)
+    const after = await edit.locator('[data-test=date] [data-test=choice-value]').innerText()
     await settled(page)
     await screenshot(page, 'orders-edit-filled')
     // the detail asks for the order again once it is back on top

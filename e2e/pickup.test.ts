@@ -91,7 +91,9 @@ describe('booking a pickup in Chromium against the reference backend', () => {
       data: { carinfo: { name: string; price: number; saleamount: number } }
     }>('appointments/index', { car_id: carId }, '')
     const { carinfo } = appointment
-    await expect.poll(() => form.locator('[data-test=model] input').inputValue()).toBe(carinfo.name)
+    await expect
+      .poll(() => form.locator('[data-test=model] [data-test=choice-value]').innerText())
+      .toBe(carinfo.name)
     expect((await form.locator('[data-test=prices]').innerText()).replace(/\s+/g, ' ')).toBe(
       `${carinfo.price}万元 服务费:${carinfo.saleamount}元`,
     )
@@ -111,10 +113,10 @@ describe('booking a pickup in Chromium against the reference backend', () => {
     await screenshot(page, 'pickup-map')
     await sheet.locator('[data-test=map-place]', { hasText: '太原南站' }).click()
     await page.locator('.standin-map-host').waitFor({ state: 'detached' })
-    expect(await form.locator('[data-test=place] input').inputValue()).toBe('太原南站')
+    expect(await form.locator('[data-test=place] [data-test=choice-value]').innerText()).toBe('太原南站')
 
     // the date: the picker starts at today; take the next year's same day
-    const today = await form.locator('[data-test=date] input').inputValue()
+    const today = await form.locator('[data-test=date] [data-test=choice-value]').innerText()
     await form.locator('[data-test=date]').click()
     const picker = page.locator('.van-date-picker, .van-picker').first()
     await picker.waitFor()
@@ -128,7 +130,7 @@ describe('booking a pickup in Chromium against the reference backend', () => {
     await settled(page)
     await screenshot(page, 'pickup-date')
     await picker.locator('.van-picker__confirm').click()
-    const chosen = await form.locator('[data-test=date] input').inputValue()
+    const chosen = await form.locator('[data-test=date] [data-test=choice-value]').innerText()
     expect(chosen.slice(0, 4)).toBe(nextYear)
 
     await form.locator('[data-test=agree]').click()
@@ -139,7 +141,7 @@ describe('booking a pickup in Chromium against the reference backend', () => {
     await settled(page)
     await screenshot(page, 'pickup-booked')
     expect(await stored(page, 'yuyueid')).toBeNull()
-    expect(await form.locator('[data-test=model] input').inputValue()).toBe('')
+    expect(await form.locator('[data-test=model] [data-test=choice-value]').innerText()).toBe('')
 
     // the newest order of this user is the one just booked, awaiting payment
     const token = String(await stored(page, 'token'))

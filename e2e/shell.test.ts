@@ -50,7 +50,7 @@ describe('the app shell in Chromium', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/tabBar/Index/zixun'))
     expect(await topRoute(page)).toBe('pages/tabBar/Index/zixun')
     expect(await page.locator('.page:visible .van-nav-bar__title').innerText()).toBe('新闻资讯')
-    await expect(page.locator('.page:visible .van-nav-bar__arrow').count()).resolves.toBe(1)
+    await expect(page.locator('.page:visible button[aria-label=返回]').count()).resolves.toBe(1)
     expect(await page.locator('.van-tabbar').count()).toBe(0)
     await screenshot(page, 'shell-pushed')
     await page.goBack()

@@ -2,13 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { Icon, List, Loading, PullRefresh } from 'vant'
+import { Icon, List, Loading, PullRefresh, Skeleton } from 'vant'
 import PagedListView from '@/ui/PagedList.vue'
 import { PagedList } from '@/ui/PagedList'
 import type { ApiAnswer, PagePayload } from '@/backend/envelope'
 import { createTestApp } from './testApp'
 
-const vant = [PullRefresh, List, Loading, Icon]
+const vant = [PullRefresh, List, Loading, Icon, Skeleton]
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
@@ -100,6 +100,24 @@ describe('PagedList view', () => {
     expect(wrapper.find('.van-list__loading').text()).toBe('')
     expect(wrapper.find('.van-pull-refresh__head').text()).toBe('加载中 ...')
   })
+
+  it.each([
+    ['rows', page(3, 3), false],
+    ['nothing', page(0, 0), true],
+    ['no answer', { ok: false, failure: 'timeout' } as Answer, false],
+  ])(
+    'shows skeleton rows, never the empty tip, until page 1 answers with %s',
+    async (_case, answer, empty) => {
+      const { list, wrapper, settle } = await render({ autoStart: false })
+      list.reset()
+      await nextTick()
+      expect(wrapper.find('[data-test=skeleton]').exists()).toBe(true)
+      expect(wrapper.text()).not.toContain('暂无相关数据')
+      await settle(answer)
+      expect(wrapper.find('[data-test=skeleton]').exists()).toBe(false)
+      expect(wrapper.text().includes('暂无相关数据')).toBe(empty)
+    },
+  )
 
   it('pulls down with "下拉刷新", "释放更新" past 80 px, and raises a pull-down on release', async () => {
     const { list, pages, wrapper } = await render({ autoStart: false })

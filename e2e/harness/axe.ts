@@ -12,12 +12,17 @@ export interface Violation {
   help: string
   /** the failing elements, as selectors */
   targets: string[]
+  /** for a contrast failure, the colours and their ratio, one per element */
+  colours?: string[]
 }
 
-/** Runs axe over the whole document (popups and toasts are outside the page element). */
-export async function axeViolations(page: Page): Promise<Violation[]> {
+/**
+ * Runs axe over the whole document (popups and toasts are outside the page element). A contrast finding
+ * inside one of `keptColours` (selectors) is left out: a colour the app must keep.
+ */
+export async function axeViolations(page: Page, keptColours: string[] = []): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source })
-  return page.evaluate(async () => {
+  return page.evaluate(async (kept) => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } })
       .axe
     // the 24 px target size is off by default in this axe version
@@ -25,13 +30,25 @@ export async function axeViolations(page: Page): Promise<Violation[]> {
       resultTypes: ['violations'],
       rules: { 'target-size': { enabled: true } },
     })
-    return result.violations.map((v: any) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      targets: v.nodes.map((n: any) => n.target.join(' ')),
-    }))
-  })
+    const keptColour = (node: any) =>
+      kept.some((selector) => document.querySelector(node.target.join(' '))?.closest(selector))
+    for (const v of result.violations)
+      if (v.id === 'color-contrast') v.nodes = v.nodes.filter((n: any) => !keptColour(n))
+    return result.violations
+      .filter((v: any) => v.nodes.length > 0)
+      .map((v: any) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n: any) => n.target.join(' ')),
+        ...(v.id === 'color-contrast' && {
+          colours: v.nodes.map((n: any) => {
+            const data = n.any[0]?.data ?? {}
+            return `${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}`
+          }),
+        }),
+      }))
+  }, keptColours)
 }
 
 /**

@@ -244,6 +244,27 @@ describe('Router', () => {
   })
 })
 
+describe('a screen on its way', () => {
+  it.each([
+    ['its code comes', () => Promise.resolve(() => ({}))],
+    ['its code cannot be had', () => Promise.reject(new Error('offline'))],
+  ])('names the route while the code is fetched, and nothing once %s', async (_case, code) => {
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const router = new Router(async () => {
+      await held
+      return code()
+    })
+    const opening = router.push(NEWS)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(router.coming.route).toBe(NEWS.slice(1))
+    release()
+    await opening
+    expect(router.coming.route).toBe('')
+  })
+})
+
 describe('what a page owns', () => {
   class Owner extends Page {
     readonly log: string[] = []

@@ -52,6 +52,8 @@ export class Router {
   readonly stack: PageInstance[] = shallowReactive([])
   /** every live tab page, shown or not */
   readonly tabs = shallowReactive(new Map<string, PageInstance>())
+  /** the route whose code is being fetched for a navigation, '' when none: the shell shows it is coming */
+  readonly coming = reactive({ route: '' })
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private readonly listeners: NavigationListener[] = []
@@ -246,11 +248,14 @@ export class Router {
 
   /** The screen's code, or null (reported) when it cannot be had. */
   private async load(navigation: Omit<LoadFailure, 'error'>): Promise<ModelMaker | null> {
+    this.coming.route = navigation.route
     try {
       return await this.createModel(navigation.route)
     } catch (error) {
       this.onLoadFailure({ ...navigation, error })
       return null
+    } finally {
+      this.coming.route = ''
     }
   }
 

@@ -46,9 +46,10 @@ describe('the account layout', () => {
   it('the bar reports the back tap; a closing screen shows a cross', async () => {
     const back = vi.fn()
     const view = render({ route: 'pages/login/login', close: true, back })
-    expect(view.find('.van-nav-bar__arrow').exists()).toBe(false)
-    expect(view.find('.account-bar__close').exists()).toBe(true)
-    await view.find('.van-nav-bar__left').trigger('click')
+    const button = view.find('button[data-test=title-back]')
+    expect(button.attributes('aria-label')).toBe('关闭')
+    expect(button.find('.van-icon-cross').exists()).toBe(true)
+    await button.trigger('click')
     expect(back).toHaveBeenCalledOnce()
   })
 })

@@ -11,6 +11,8 @@ export default class BrandListPage extends Page {
     groups: [] as BrandGroup[],
     /** handed to the list as it is: logos arrive whole */
     logoPrefix: '',
+    /** lists whose first answer came, whatever it said: until then they show their skeletons */
+    answered: { brands: false, hotBrands: false },
   })
   private readonly token = this.store.text('token')
 
@@ -23,6 +25,7 @@ export default class BrandListPage extends Page {
   /** The whole list, whatever the code: a list is stored and grouped, anything else ignored. */
   async loadBrands(): Promise<void> {
     const answer = await this.api.get<unknown>('selectcar/brandlist', { keywords: '' })
+    this.state.answered.brands = true
     if (!answer.ok || !Array.isArray(answer.data)) return
     const brands = answer.data as Brand[]
     this.store.set('regroup', brands as unknown as StoreValue)
@@ -31,6 +34,7 @@ export default class BrandListPage extends Page {
 
   async loadHotBrands(): Promise<void> {
     const answer = await this.api.get<Brand[]>('selectcar/hotbrand', {}, { token: this.token })
+    this.state.answered.hotBrands = true
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
   }
 

@@ -21,6 +21,8 @@ export default class SeriesPage extends Page {
     /** the year picked last, which the picker keeps showing as `yearLabel` */
     year: String(new Date().getFullYear()),
     yearLabel: `${new Date().getFullYear()}年`,
+    /** the header's answer came, whatever it said: until then the carousel and the head are skeletons */
+    headerAnswered: false,
   })
   readonly list = new PagedList({
     context: this.context,
@@ -71,6 +73,7 @@ export default class SeriesPage extends Page {
       { series_id: this.state.id },
       { token: this.state.token },
     )
+    this.state.headerAnswered = true
     if (!answer.ok || answer.code !== 1) return
     const series = answer.data?.series
     if (!series || typeof series !== 'object') return

@@ -70,6 +70,8 @@ export default class HomePage extends Page {
     unreadCount: 0,
     /** the list of banners has come: the placeholders are gone */
     slidesLoaded: false,
+    /** sections whose first answer came, whatever it said: until then they show their skeletons */
+    answered: { hotBrands: false, news: false },
   })
 
   readonly agreement = new AgreementPopup(this.context)
@@ -119,11 +121,13 @@ export default class HomePage extends Page {
 
   async loadHotBrands(): Promise<void> {
     const answer = await this.api.get<HotBrand[]>('index/hotbrand', {}, { token: this.state.token })
+    this.state.answered.hotBrands = true
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
   }
 
   async loadNews(): Promise<void> {
     const answer = await this.api.get<NewsRecord[]>('index/carnews', {}, { token: this.state.token })
+    this.state.answered.news = true
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data))
       this.state.news = answer.data.map(markNews)
   }
