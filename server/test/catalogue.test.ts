@@ -132,6 +132,25 @@ describe('car catalogue', () => {
       for (const url of answer.data.series.logo) expect(url.startsWith(server.url)).toBe(true)
     })
 
+    it('names the model years the series has, newest first, so its filter offers only those', async () => {
+      const series = await server.db
+        .selectFrom('car_models')
+        .select(['series_id', (eb) => eb.fn.count<number>('yeartype').distinct().as('n')])
+        .groupBy('series_id')
+        .orderBy('n', 'desc')
+        .executeTakeFirstOrThrow()
+      const years = (
+        await server.db
+          .selectFrom('car_models')
+          .select('yeartype')
+          .where('series_id', '=', series.series_id)
+          .execute()
+      ).map((r) => Number(r.yeartype))
+      const answer = await server.get('selectcar/carheard', { series_id: series.series_id })
+      expect(answer.data.series.years).toEqual([...new Set(years)].sort((a, b) => b - a))
+      expect(answer.data.series.years.length).toBeGreaterThan(1)
+    })
+
     it('lists models of all years or of one, paged, with the row fields', async () => {
       const biggest = await server.db
         .selectFrom('car_models')

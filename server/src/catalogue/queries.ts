@@ -88,7 +88,20 @@ export async function seriesHeader(db: Db, urls: Urls, seriesId: number) {
   const { logo_joined, ...series } = row
   const pictures = await seriesPictures(db, urls, seriesId, 5)
   const logo = pictures.length ? pictures : row.logo ? [absoluteUrl(urls.publicUrl, row.logo)] : []
-  return { ...series, logo: logo_joined ? logo.join(',') : logo }
+  return { ...series, logo: logo_joined ? logo.join(',') : logo, years: await modelYears(db, seriesId) }
+}
+
+/** The model years a series has models of, newest first: what its year filter can offer. */
+export async function modelYears(db: Db, seriesId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('car_models')
+    .select('yeartype')
+    .distinct()
+    .where('series_id', '=', seriesId)
+    .where('yeartype', '>', 0)
+    .orderBy('yeartype', 'desc')
+    .execute()
+  return rows.map((r) => Number(r.yeartype))
 }
 
 export async function modelPage(
