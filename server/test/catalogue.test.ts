@@ -322,6 +322,31 @@ describe('car catalogue', () => {
       expect(logo.status).toBe(200)
     })
 
+    it('sums up a model album: the name and the count of each kind, as the lists have them', async () => {
+      const summary = await server.get('selectcar/carimginfo', { car_id: 30 })
+      const model = await server.db
+        .selectFrom('car_models')
+        .select('name')
+        .where('id', '=', 30)
+        .executeTakeFirstOrThrow()
+      const lengths = await Promise.all(
+        [1, 2, 3].map(
+          async (type) => (await server.get('selectcar/carimg', { car_id: 30, type })).data.length,
+        ),
+      )
+      expect(summary).toMatchObject({
+        code: 1,
+        data: { name: model.name, counts: { 1: lengths[0], 2: lengths[1], 3: lengths[2] } },
+      })
+    })
+
+    it.each([
+      [{ car_id: 'x' }, '请选择车型'],
+      [{ car_id: 999999 }, '车型不存在'],
+    ])('refuses the album summary of %j with "%s"', async (params, msg) => {
+      expect(await server.get('selectcar/carimginfo', params)).toMatchObject({ code: 0, msg })
+    })
+
     it('has pictures for every demo series and for every model of each kind', async () => {
       const db = server.db
       const demoSeries = await db
