@@ -63,7 +63,11 @@ export async function ownedRow<T extends OwnedTable, C extends keyof Selectable<
 }
 
 /** How many of a user's own records stand in each state: state → count, states without records left out. */
-export async function ownedStateCounts(db: Db, table: OwnedTable, userId: number): Promise<Map<number, number>> {
+export async function ownedStateCounts(
+  db: Db,
+  table: OwnedTable,
+  userId: number,
+): Promise<Map<number, number>> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const loose = db as unknown as Kysely<any>
   const column = STATE_COLUMN[table] as string

@@ -82,7 +82,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   // The My tab's shortcuts: how many of the user's pickup orders stand in each state.
   endpoint(app, ctx, 'order/statuscount', { auth: 'required', params: Type.Object({}) }, async ({ user }) => {
     const counts = await pickupStateCounts(db, user.id)
-    return ok(Object.fromEntries(Object.values(PICKUP).map((state) => [String(state), counts.get(state) ?? 0])))
+    return ok(
+      Object.fromEntries(Object.values(PICKUP).map((state) => [String(state), counts.get(state) ?? 0])),
+    )
   })
 
   endpoint(
