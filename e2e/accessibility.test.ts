@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, OUTPUT, screenshot, waitForTop } from './harness/browser.js'
+import { launchBrowser, openPhone, OUTPUT, screenshot, topPage, waitForTop } from './harness/browser.js'
 import { axeViolations, requestsOf, type Violation } from './harness/axe.js'
 import { seriesWithModels } from './harness/homeMends.js'
 import { api, demoSession, type Session } from './roads.js'
@@ -133,5 +133,34 @@ describe('every screen to a screen reader and a contrast check', () => {
     await context.close()
     const severe = violations.filter((v) => SEVERE.has(v.impact) && !(v.id in NOISE))
     expect(severe.map((v) => `${v.id} (${v.impact}): ${v.targets.slice(0, 3).join(' | ')}`)).toEqual([])
+  })
+})
+
+describe('by keyboard', () => {
+  const inside = (selector: string) => `!!document.activeElement?.closest(${JSON.stringify(selector)})`
+
+  it("the first start's agreement takes the focus and keeps it while Tab goes round", async () => {
+    const { context, page } = await openPhone(browser, '', { firstRun: true, stored: { bangwo: 1 } })
+    await page.locator('[data-test=agreement]').waitFor()
+    await page.waitForFunction(inside('.agreement'))
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab')
+      expect(await page.evaluate(inside('.agreement'))).toBe(true)
+    }
+    await page.locator('[data-test=agreement-accept]').click()
+    await page.locator('[data-test=agreement]').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it.each([
+    ['Enter', 'pages/tabBar/Xuanche/Che_list'],
+    [' ', 'pages/tabBar/Xuanche/Che_list'],
+  ])('a brand row, a control by its role, opens on %j', async (key, opened) => {
+    const { context, page } = await openPhone(browser, '#/pages/tabBar/Xuanche/index')
+    const row = topPage(page).locator('[data-test=brand-row]').first()
+    await row.focus()
+    await page.keyboard.press(key)
+    await waitForTop(page, opened)
+    await context.close()
   })
 })

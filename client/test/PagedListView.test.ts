@@ -2,13 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { Icon, List, Loading, PullRefresh, Skeleton } from 'vant'
+import { Icon, List, Loading, PullRefresh } from 'vant'
 import PagedListView from '@/ui/PagedList.vue'
 import { PagedList } from '@/ui/PagedList'
 import type { ApiAnswer, PagePayload } from '@/backend/envelope'
 import { createTestApp } from './testApp'
 
-const vant = [PullRefresh, List, Loading, Icon, Skeleton]
+const vant = [PullRefresh, List, Loading, Icon]
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 

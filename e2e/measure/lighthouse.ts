@@ -60,7 +60,10 @@ export default async function measureLighthouse() {
       const failing = Object.values(lhr.audits)
         .filter((a) => a.scoreDisplayMode === 'binary' && a.score === 0)
         .filter((a) => lhr.categories.accessibility!.auditRefs.some((r) => r.id === a.id))
-        .map((a) => a.id)
+        .map((a) => {
+          const items = (a.details as { items?: { node?: { selector?: string } }[] } | undefined)?.items ?? []
+          return `${a.id}: ${items.map((item) => item.node?.selector ?? '?').join(', ')}`
+        })
       const metric = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN)
       figures[name] = {
         accessibility: Math.round((lhr.categories.accessibility!.score ?? 0) * 100),

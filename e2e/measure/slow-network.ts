@@ -5,6 +5,7 @@
 // each, service workers off so that every run fetches the same over the slow line.
 import type { Browser, Page } from 'playwright-core'
 import { E2E } from '../harness/servers.js'
+import { screenshot } from '../harness/browser.js'
 import { demoSession } from '../roads.js'
 import { seriesWithModels } from '../harness/homeMends.js'
 import { summary } from './timing.js'
@@ -99,6 +100,18 @@ export default async function slowNetwork(browser: Browser) {
       emptyTextBeforeContent: runs.filter((r) => r.emptyText !== undefined && r.emptyText < r.content!)
         .length,
     }
+  }
+
+  // a picture of each screen while it waits, outside the timed runs (a screenshot costs time)
+  for (const [name, [path, content]] of Object.entries(screens)) {
+    const { page, close } = await slowPhone(browser, stored, content)
+    await page.goto(E2E.appUrl + path)
+    await page
+      .locator('[data-test=skeleton], [data-test=screen-skeleton]')
+      .first()
+      .waitFor({ timeout: 15000 })
+    await screenshot(page, `slow-${name}-waiting`)
+    await close()
   }
 
   // a tap on 选车 from the home tab, its code not loaded yet: the first frame that answers it

@@ -7,7 +7,9 @@ const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']
 export function keyboardTaps(root: Document = document): () => void {
   const onKey = (event: KeyboardEvent) => {
     const target = event.target as HTMLElement | null
-    if (!target || event.defaultPrevented || NATIVE.has(target.tagName) || target.isContentEditable) return
+    if (!target || event.defaultPrevented || target.isContentEditable) return
+    // a native control answers the keys itself; an anchor does only when it has an address
+    if (NATIVE.has(target.tagName) && !(target.tagName === 'A' && !target.hasAttribute('href'))) return
     const role = target.getAttribute('role') ?? ''
     if (!ROLES.has(role)) return
     const space = event.key === ' ' || event.key === 'Spacebar'
