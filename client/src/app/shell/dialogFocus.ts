@@ -8,13 +8,27 @@ const FOCUSABLE =
 
 const shown = (el: Element) => (el as HTMLElement).getClientRects().length > 0
 
+// a toast is drawn by the same popup but only tells: it takes no focus
+const DIALOG = '[role="dialog"]:not(.van-toast), [role="alertdialog"]'
+
 /** The newest dialog on screen: the last in the document's order is drawn on top. */
 function topDialog(): HTMLElement | undefined {
-  // a toast is drawn by the same popup but only tells: it takes no focus
-  const open = [
-    ...document.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast), [role="alertdialog"]'),
-  ].filter(shown)
-  return open.at(-1)
+  return [...document.querySelectorAll<HTMLElement>(DIALOG)].filter(shown).at(-1)
+}
+
+/**
+ * Whether a batch of changes can have opened or closed a dialog: one added or removed, or a dialog's own
+ * style or class changed (v-show, Vant's transitions). Everything else (a carousel's every frame, a list's
+ * rows) is passed over without asking the layout anything.
+ */
+function touchesDialogs(records: MutationRecord[]): boolean {
+  const holds = (node: Node) =>
+    node instanceof Element && (node.matches(DIALOG) || node.querySelector(DIALOG) !== null)
+  return records.some((record) =>
+    record.type === 'attributes'
+      ? (record.target as Element).matches(DIALOG)
+      : [...record.addedNodes, ...record.removedNodes].some(holds),
+  )
 }
 
 const focusables = (dialog: HTMLElement) => [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown)
@@ -60,8 +74,9 @@ export function holdDialogFocus(root: Document = document): () => void {
     if (holding && !holding.contains(event.target as Node)) holding.focus({ preventScroll: true })
   }
 
-  // a dialog shows by being added or by a style or class change (v-show, Vant's transitions)
-  const observer = new MutationObserver(check)
+  const observer = new MutationObserver((records) => {
+    if (touchesDialogs(records)) check()
+  })
   observer.observe(root.body, {
     subtree: true,
     childList: true,
