@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { PICKUP_TAB } from '@/app/routes'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import type { LoginProvider, ThirdPartyProfile } from '@/platform/Platform'
 import type { LoginAnswer } from '@/app/AccountSession'
 import type { UserInfo } from '@/store/session'
@@ -54,18 +54,18 @@ export default class LoginPage extends Page {
     if (answer.code !== 1) return this.ui.toast({ title: answer.msg, icon: 'loading' })
     const userinfo = answer.data?.userinfo
     if (!userinfo || !hasMobile(userinfo)) {
-      void this.router.push(target('pages/login/sfbind', { p: provider, code, proof }))
+      void this.router.push(to('bindMobile', { p: provider, code, proof }))
       return
     }
     this.session.enter(userinfo, { toast: false })
   }
 
   openRegistration(): void {
-    void this.router.push('/pages/login/register')
+    void this.router.push(to('register'))
   }
 
   openPasswordReset(): void {
-    void this.router.push('/pages/login/EditPassword')
+    void this.router.push(to('editPassword'))
   }
 
   /** Back never returns to the screen beneath: it leads to the pickup tab. */

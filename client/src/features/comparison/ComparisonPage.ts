@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import { fetchConfigurations, type ConfigurationRecord } from '@/features/catalogue/ConfigurationRecord'
 import type { GroupName } from '@/features/catalogue/ConfigurationRecord'
 import { compare, rowKey } from './comparison'
@@ -54,7 +54,7 @@ export default class ComparisonPage extends Page {
   }
 
   async copyLink(): Promise<void> {
-    const address = this.platform.pageAddress(target('pages/public/contrast', { id: this.state.modelIds }))
+    const address = this.platform.pageAddress(to('comparison', { id: this.state.modelIds }))
     const copied = await this.platform.clipboard.copy(address)
     this.ui.toast(copied ? { title: '链接已复制', icon: 'success' } : { title: '复制失败', icon: 'none' })
   }

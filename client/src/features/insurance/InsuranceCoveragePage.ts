@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { to } from '@/app/target'
 import { Page } from '@/app/Page'
 import { LOGIN_PAGE } from '@/app/routes'
 import {
@@ -124,7 +125,7 @@ export default class InsuranceCoveragePage extends Page {
     }
     this.store.set('baoxiangongsi', this.state.companies[this.state.companyIndex].id)
     for (const coverage of COVERAGES) this.store.set(coverage.storeKey, this.storedValue(coverage))
-    void this.router.push('/pages/tabBar/Index/baoxian1')
+    void this.router.push(to('insuranceForm'))
   }
 
   private storedValue(coverage: Coverage): OptionKey {

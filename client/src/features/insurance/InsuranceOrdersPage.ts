@@ -1,4 +1,4 @@
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import { OrderList } from '@/features/orders/orderList'
 import { INSURANCE_TABS } from '@/features/orders/orderStatus'
 
@@ -23,6 +23,6 @@ export default class InsuranceOrdersPage extends OrderList<InquiryListItem> {
   protected readonly endpoint = 'insureorder/insurelist'
 
   openOrder(id: number): void {
-    void this.router.push(target('pages/tabBar/Wode/baoxian_detail', { id }))
+    void this.router.push(to('insuranceOrder', { id }))
   }
 }

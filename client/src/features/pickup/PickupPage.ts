@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { CHAT_TAB, ENTRY_TAB, LOGIN_PAGE } from '@/app/routes'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import { OrderPayment } from '@/features/payment/OrderPayment'
 import { PickupForm } from './PickupForm'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
@@ -110,7 +110,7 @@ export default class PickupPage extends PickupForm {
   }
 
   chooseModel(): Promise<boolean> {
-    return this.router.push(target('pages/tabBar/Tiche/xuanche'))
+    return this.router.push(to('modelChooser'))
   }
 
   /** "start" and anything else: today; "end": the same day two years on. */
@@ -127,7 +127,7 @@ export default class PickupPage extends PickupForm {
   }
 
   openAgreement(): Promise<boolean> {
-    return this.router.push(target('pages/public/webview1', { id: 3, title: '预约协议' }))
+    return this.router.push(to('htmlPage', { id: 3, title: '预约协议' }))
   }
 
   contactService(): Promise<boolean> {
@@ -187,7 +187,7 @@ export default class PickupPage extends PickupForm {
     await this.payment.pay(this.state.bookedOrderId, this.store.text('token'), () => {
       this.ui.toast({ title: '支付成功', icon: 'success' })
       this.state.bookedPopupShown = false
-      this.later(1500, () => void this.router.push(target('pages/tabBar/Wode/reservation')))
+      this.later(1500, () => void this.router.push(to('pickupOrders')))
     })
   }
 

@@ -1,4 +1,4 @@
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import { OrderPayment } from '@/features/payment/OrderPayment'
 import { PaidOrderList } from '@/features/orders/orderList'
 import { LICENSE_TABS } from '@/features/orders/orderStatus'
@@ -22,6 +22,6 @@ export default class RegistrationOrdersPage extends PaidOrderList<LicenseListIte
   readonly payment = new OrderPayment(this.context, 'licenseorder/payment')
 
   openOrder(id: number): void {
-    void this.router.push(target('pages/tabBar/Wode/shanghu_detail', { id }))
+    void this.router.push(to('registrationOrder', { id }))
   }
 }

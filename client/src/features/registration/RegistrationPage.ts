@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { to } from '@/app/target'
 import { Page } from '@/app/Page'
 import { ENTRY_TAB, LOGIN_PAGE } from '@/app/routes'
 import { OrderPayment } from '@/features/payment/OrderPayment'
@@ -146,7 +147,7 @@ export default class RegistrationPage extends Page {
     return this.payment.pay(this.state.bookedOrderId, this.store.text('token'), () => {
       this.ui.toast({ title: '支付成功' })
       this.state.bookedPopupShown = false
-      this.later(1500, () => void this.router.redirect('/pages/tabBar/Wode/shanghu'))
+      this.later(1500, () => void this.router.redirect(to('registrationOrders')))
     })
   }
 
