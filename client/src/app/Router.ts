@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import { pageEntry, type PageEntry } from './registry'
-import type { PageHandle, PageLifecycle } from './Page'
+import type { PageHandle, PageLifecycle } from './lifecycle'
 import { ENTRY_TAB, type Target } from './routes'
 import { resolveTarget, type Query } from './target'
 import { overlays as sharedOverlays, type OverlayStack } from '@/platform/overlays'

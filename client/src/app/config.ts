@@ -1,3 +1,4 @@
+import { NETWORK_TIMEOUT_MS } from '@/platform/transport'
 import { ROUTES } from './routes'
 
 /** Fixed at build time. */
@@ -7,5 +8,5 @@ export const APP_CONFIG = {
   versionCode: 1010,
   entryPage: ROUTES[0].address,
   /** backend requests, the chat socket's connection, uploads and the update download */
-  networkTimeoutMs: 60000,
+  networkTimeoutMs: NETWORK_TIMEOUT_MS,
 } as const
