@@ -3,7 +3,7 @@ import { Page } from '@/app/Page'
 import { to, type Query } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
-import { inBasket, readBasket, writeBasket, type ModelId } from '@/features/comparison/ComparisonBasket'
+import { inBasket, readBasket, writeBasket, type ModelId } from '@/store/ComparisonBasket'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'
 import { headerPictures, SHIBAI, yearChoices, type CarModel, type Series } from './catalogue'
 

@@ -2,7 +2,14 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { BRAND_TAB } from '@/app/routes'
 import { to } from '@/app/target'
-import { inBasket, joinIds, readBasket, toggleInBasket, writeBasket, type ModelId } from './ComparisonBasket'
+import {
+  inBasket,
+  joinIds,
+  readBasket,
+  toggleInBasket,
+  writeBasket,
+  type ModelId,
+} from '@/store/ComparisonBasket'
 
 /** A model of the basket as `selectcar/contrastlist` describes it. */
 export interface BasketModel {
