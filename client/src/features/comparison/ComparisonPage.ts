@@ -2,8 +2,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { to } from '@/app/target'
-import { fetchConfigurations, type ConfigurationRecord } from '@/features/catalogue/ConfigurationRecord'
-import type { GroupName } from '@/features/catalogue/ConfigurationRecord'
+import { fetchConfigurations, type ConfigurationRecord, type GroupName } from '@/features/catalogue'
 import { compare, rowKey } from './comparison'
 
 /** Two or more models side by side, rows that differ set off, a switch to hide the rows that agree. */

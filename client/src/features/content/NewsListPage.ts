@@ -3,7 +3,7 @@ import { Page } from '@/app/Page'
 import { to } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
-import { markNews, type NewsRecord } from '@/features/home/homeNews'
+import { markNews, type NewsRecord } from '@/features/home'
 
 export default class NewsListPage extends Page {
   readonly state = reactive({

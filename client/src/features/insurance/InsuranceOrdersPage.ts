@@ -1,6 +1,6 @@
 import { to } from '@/app/target'
-import { OrderList } from '@/features/orders/orderList'
-import { INSURANCE_TABS } from '@/features/orders/orderStatus'
+import { OrderList } from '@/features/orders'
+import { INSURANCE_TABS } from '@/features/orders'
 
 /** A row of `insureorder/insurelist`. */
 export interface InquiryListItem {

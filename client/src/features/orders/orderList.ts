@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import type { PagePayload } from '@/backend/envelope'
-import type { OrderPayment } from '@/features/payment/OrderPayment'
+import type { OrderPayment } from '@/features/payment'
 import { PagedList } from '@/ui/PagedList'
 import { ALL_TAB, statusParam, type StatusTab } from './orderStatus'
 

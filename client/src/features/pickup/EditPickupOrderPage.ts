@@ -3,7 +3,7 @@ import type { Query } from '@/app/target'
 import { PickupForm } from './PickupForm'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import type { PickupDetail } from './PickupOrderPage'
-import { pickerBound, isDateText, appointmentSeconds } from '@/features/orders/orderDate'
+import { pickerBound, isDateText, appointmentSeconds } from '@/features/orders'
 
 export const BACK_AFTER_SAVE_MS = 1500
 

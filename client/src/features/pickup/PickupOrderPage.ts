@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { to, type Query } from '@/app/target'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { NEVER_PAID, cancelQuestion, pickupCommands, type PickupCommand } from '@/features/orders/orderStatus'
-import { pickupSteps, type StatusTimes, type StepTrack } from '@/features/orders/orderSteps'
+import { OrderPayment } from '@/features/payment'
+import { NEVER_PAID, cancelQuestion, pickupCommands, type PickupCommand } from '@/features/orders'
+import { pickupSteps, type StatusTimes, type StepTrack } from '@/features/orders'
 
 /** `order/orderdetail`'s order. */
 export interface PickupDetail {

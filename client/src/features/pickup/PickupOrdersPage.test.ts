@@ -5,7 +5,7 @@ import { settled } from '../../../test/pagedListHelpers'
 import { pickupItem } from '../../../test/orderBuilders'
 import { target } from '@/app/target'
 import PickupOrdersPage from './PickupOrdersPage'
-import { FAILED_PICTURE } from '@/features/orders/orderStatus'
+import { FAILED_PICTURE } from '@/features/orders'
 
 const t = screenTest(PickupOrdersPage, {
   over: 'pages/tabBar/Wode/index',

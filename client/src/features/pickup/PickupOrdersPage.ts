@@ -1,7 +1,7 @@
 import { to } from '@/app/target'
-import { PaidOrderList } from '@/features/orders/orderList'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { FAILED_PICTURE, PICKUP_TABS } from '@/features/orders/orderStatus'
+import { PaidOrderList } from '@/features/orders'
+import { OrderPayment } from '@/features/payment'
+import { FAILED_PICTURE, PICKUP_TABS } from '@/features/orders'
 
 /** A row of `order/index`. */
 export interface PickupListItem {

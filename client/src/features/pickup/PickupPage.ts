@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { CHAT_TAB, ENTRY_TAB, LOGIN_PAGE } from '@/app/routes'
 import { to } from '@/app/target'
-import { OrderPayment } from '@/features/payment/OrderPayment'
+import { OrderPayment } from '@/features/payment'
 import { PickupForm } from './PickupForm'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { dateText, utcDaySeconds } from './dates'

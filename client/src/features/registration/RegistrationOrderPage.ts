@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
-import { loadDetail } from '@/features/orders/orderDetail'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { LICENSE } from '@/features/orders/orderStatus'
-import { licenseSteps, type StatusTimes, type StepTrack } from '@/features/orders/orderSteps'
+import { loadDetail } from '@/features/orders'
+import { OrderPayment } from '@/features/payment'
+import { LICENSE } from '@/features/orders'
+import { licenseSteps, type StatusTimes, type StepTrack } from '@/features/orders'
 
 /** `licenseorder/insuredetail`'s order. */
 export interface LicenseDetail {

@@ -1,7 +1,7 @@
 import { to } from '@/app/target'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { PaidOrderList } from '@/features/orders/orderList'
-import { LICENSE_TABS } from '@/features/orders/orderStatus'
+import { OrderPayment } from '@/features/payment'
+import { PaidOrderList } from '@/features/orders'
+import { LICENSE_TABS } from '@/features/orders'
 
 /** A row of `licenseorder/licenselist`. */
 export interface LicenseListItem {

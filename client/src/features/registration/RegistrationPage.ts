@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { to } from '@/app/target'
 import { Page } from '@/app/Page'
 import { ENTRY_TAB, LOGIN_PAGE } from '@/app/routes'
-import { OrderPayment } from '@/features/payment/OrderPayment'
+import { OrderPayment } from '@/features/payment'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import {
   COMPANY_ONLY,

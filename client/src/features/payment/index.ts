@@ -1,0 +1,2 @@
+// The payment step of the pickup and registration orders.
+export * from './OrderPayment'
