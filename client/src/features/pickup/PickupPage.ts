@@ -21,6 +21,22 @@ interface AppointmentsAnswer {
   carinfo: CarInfo | ''
 }
 
+/** What the form holds before anything is typed or chosen, dated `today`. */
+export function freshPickupFields(today: string) {
+  return {
+    car: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
+    phone: '',
+    smsCode: '',
+    placeName: '',
+    placeAddress: '',
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    date: today,
+    isOwnNumber: true,
+    agreedToTerms: false,
+  }
+}
+
 /** The step pages behind the six zones of the service-flow picture, left to right. */
 export const FLOW_PAGES = [11, 12, 13, 14, 15, 16] as const
 
@@ -62,20 +78,8 @@ export default class PickupPage extends PickupForm {
     void this.loadBookingInfo()
   }
 
-  /** What the form holds before anything is typed or chosen. */
   private freshFields() {
-    return {
-      car: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
-      phone: '',
-      smsCode: '',
-      placeName: '',
-      placeAddress: '',
-      latitude: '' as number | '',
-      longitude: '' as number | '',
-      date: this.pickerBound('start'),
-      isOwnNumber: true,
-      agreedToTerms: false,
-    }
+    return freshPickupFields(this.pickerBound('start'))
   }
 
   /**

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
-import type { PaymentOutcome } from '@/platform/Platform'
 import RegistrationPage from './RegistrationPage'
 import { minuteText } from './registrationTime'
+import { UNPAID_OUTCOMES } from '@/features/payment'
 
 const t = screenTest(RegistrationPage, { over: 'pages/tabBar/Index/index', stored: { token: 'tok-1' } })
 const contact = { name: '赵六', phone: '13800000002', smsCode: '5678' }
@@ -167,21 +167,18 @@ describe('the registration screen', () => {
     expect(routes()).toEqual(['pages/tabBar/Index/index', 'pages/tabBar/Wode/shanghu'])
   })
 
-  it.each(['fail', 'cancel'] as PaymentOutcome[])(
-    'a payment that ends in %s leaves the popup open',
-    async (outcome) => {
-      t.backend.on('licenseorder/createorder', okAnswer(41))
-      t.backend.on('licenseorder/payment', { code: 0, msg: '订单已支付', data: null })
-      await openFilled({ date: SOON })
-      await t.page.placeOrder()
-      t.app.platform.paymentOutcome = outcome
-      await t.page.payNow()
-      expect(t.app.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: 'null' }])
-      expect(t.app.platform.feedback.messages).toEqual([])
-      expect(t.page.state.bookedPopupShown).toBe(true)
-      expect(t.top()).toBe('pages/tabBar/Index/shanghu')
-    },
-  )
+  it.each(UNPAID_OUTCOMES)('a payment that ends in %s leaves the popup open', async (outcome) => {
+    t.backend.on('licenseorder/createorder', okAnswer(41))
+    t.backend.on('licenseorder/payment', { code: 0, msg: '订单已支付', data: null })
+    await openFilled({ date: SOON })
+    await t.page.placeOrder()
+    t.app.platform.paymentOutcome = outcome
+    await t.page.payNow()
+    expect(t.app.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: 'null' }])
+    expect(t.app.platform.feedback.messages).toEqual([])
+    expect(t.page.state.bookedPopupShown).toBe(true)
+    expect(t.top()).toBe('pages/tabBar/Index/shanghu')
+  })
 
   it('"返回首页" switches to the home tab', async () => {
     await openFilled()
