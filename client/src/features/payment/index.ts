@@ -1,2 +1,3 @@
 // The payment step of the pickup and registration orders.
 export * from './OrderPayment'
+export * from './BookedOrder'

@@ -255,7 +255,7 @@ describe('the pickup form', () => {
       bookedPopupShown: false,
     })
     expect(t.app.store.get('yuyueid')).toBe(88)
-    expect(t.page.busy.booking).toBe(false)
+    expect(t.page.state.busy).toBe(false)
   })
 
   it('a second tap while the booking runs books nothing twice', async () => {

@@ -101,7 +101,7 @@ describe('the registration screen', () => {
       ...contact,
       bookedOrderId: 41,
       bookedPopupShown: true,
-      submitting: false,
+      busy: false,
     })
     t.page.closeBookedPopup()
     expect(t.page.state.bookedPopupShown).toBe(false)
@@ -115,8 +115,9 @@ describe('the registration screen', () => {
       ['plain:上牌时间不能早于当前时间'],
     ],
     ['a refusal without a word', { code: 0, msg: '', data: null }, []],
-    ['no answer', drop(), []],
-  ])('%s: its msg shown, the form kept', async (_case, reply, messages) => {
+    // the request may be sent again: the form says so
+    ['no answer', drop(), ['plain:网络异常，请稍后重试']],
+  ])('%s: told, the form kept', async (_case, reply, messages) => {
     t.backend.on('licenseorder/createorder', reply)
     await openFilled({ date: SOON })
     ticking(t.page, 3, 1)
