@@ -1,8 +1,9 @@
 import type { ApiAnswer } from '@/backend/envelope'
 import type { Feedback } from '@/platform/Platform'
+import { FORM_TEXTS } from './texts'
 
 /** What a lost answer tells, on the forms that tell it. */
-export const LOST_ANSWER = '网络异常，请稍后重试'
+export const LOST_ANSWER = FORM_TEXTS.lostAnswer
 
 /** A check of a form, run in its turn: the plain toast's text when it fails, nothing when it passes. */
 export type Check = () => string | false | null | undefined

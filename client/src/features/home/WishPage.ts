@@ -3,6 +3,7 @@ import { Page } from '@/app/Page'
 import { ENTRY_TAB } from '@/app/routes'
 import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { AgreementPopup } from './homeAgreement'
+import { FORM_TEXTS } from '@/ui/texts'
 
 /**
  * The three questions: text, the two options (value 1, value 2), the question's `data-test` name (which
@@ -60,7 +61,7 @@ export default class WishPage extends Page {
   async send(): Promise<void> {
     const { phone, modelChosen, carSeen, depositPaid } = this.state
     await this.submission.submit({
-      checks: [() => phone === '' && '请输入手机号'],
+      checks: [() => phone === '' && FORM_TEXTS.enterPhone],
       // a number typed after "仅浏览" stays on the phone until the agreement is accepted
       ready: () => {
         if (!this.agreement.accepted) this.agreement.start()

@@ -15,6 +15,7 @@ import {
   type OptionField,
   type OptionKey,
 } from './insuranceCoverages'
+import { SESSION_TEXTS } from '@/app/texts'
 
 export interface Company {
   id: string | number
@@ -45,7 +46,7 @@ export default class InsuranceCoveragePage extends Page {
 
   override onLoad(): void {
     if (this.state.token === '') {
-      this.ui.toast({ title: '请登录后操作', icon: 'none' })
+      this.ui.toast({ title: SESSION_TEXTS.loginFirst, icon: 'none' })
       this.later(1500, () => void this.router.push(LOGIN_PAGE))
     }
     void this.loadCoverages()

@@ -5,6 +5,7 @@ import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { INSURANCE_KEYS } from '@/store/keys'
 import { PHOTO_SLOTS, slotOf, type PhotoSlot } from './insuranceSamples'
+import { FORM_TEXTS } from '@/ui/texts'
 
 type Pictures = Record<`img${PhotoSlot}` | `img${PhotoSlot}_url`, string>
 
@@ -89,8 +90,8 @@ export default class InsuranceFormPage extends Page {
     await this.submission.submit({
       checks: [
         () => s.name === '' && '请输入预约用户',
-        () => s.phone === '' && '请输入手机号',
-        () => s.smsCode === '' && '请输入验证码',
+        () => s.phone === '' && FORM_TEXTS.enterPhone,
+        () => s.smsCode === '' && FORM_TEXTS.enterCode,
         ...PHOTO_SLOTS.map(
           ({ slot, missing }) =>
             () =>

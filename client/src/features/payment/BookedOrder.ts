@@ -2,6 +2,7 @@ import type { ApiClient } from '@/backend/ApiClient'
 import type { Feedback, PaymentService } from '@/platform/Platform'
 import type { LocalStore } from '@/store/LocalStore'
 import { OrderPayment, type PaymentEndpoint, type PaymentResult } from './OrderPayment'
+import { PAYMENT_TEXTS } from './texts'
 
 /** What a form shows once its order is created: the success popup and the order it pays. */
 export const bookedOrderFields = () => ({ bookedPopupShown: false, bookedOrderId: '' as number | string })
@@ -41,7 +42,7 @@ export class BookedOrder {
 
   pay(): Promise<PaymentResult> {
     return this.payment.pay(this.state.bookedOrderId, this.context.store.text('token'), () => {
-      this.context.ui.toast({ title: '支付成功', icon: 'success' })
+      this.context.ui.toast({ title: PAYMENT_TEXTS.paid, icon: 'success' })
       this.close()
       this.afterPaid()
     })

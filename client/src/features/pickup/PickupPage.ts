@@ -7,6 +7,8 @@ import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { dateText, utcDaySeconds } from './dates'
 import { PICKUP_ADVICE } from './advice'
+import { FORM_TEXTS } from '@/ui/texts'
+import { PICKUP_TEXTS } from './texts'
 
 /** The chosen model as `appointments/index` gives it; price in 万, service fee in 元. */
 export interface CarInfo {
@@ -147,9 +149,9 @@ export default class PickupPage extends PickupForm {
     await this.submission.submit({
       checks: [
         () => carId === '' && '请选择车型',
-        () => s.phone === '' && '请输入手机号',
-        () => s.smsCode === '' && '请输入验证码',
-        () => s.placeName === '' && '请选择提车地区',
+        () => s.phone === '' && FORM_TEXTS.enterPhone,
+        () => s.smsCode === '' && FORM_TEXTS.enterCode,
+        () => s.placeName === '' && PICKUP_TEXTS.choosePlace,
         () => !s.agreedToTerms && '请同意预约协议',
       ],
       // a guest logs in first; what was typed stays

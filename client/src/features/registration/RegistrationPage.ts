@@ -13,6 +13,8 @@ import {
   type RegistrationDocument,
 } from './registrationDocuments'
 import { isPast } from './registrationTime'
+import { SESSION_TEXTS } from '@/app/texts'
+import { FORM_TEXTS } from '@/ui/texts'
 
 const PAST_TIME = '上牌时间已过，请选择之后的时间'
 
@@ -47,7 +49,7 @@ export default class RegistrationPage extends Page {
 
   override onLoad(): void {
     if (this.state.token === '') {
-      this.ui.toast({ title: '请登录后操作', icon: 'none' })
+      this.ui.toast({ title: SESSION_TEXTS.loginFirst, icon: 'none' })
       this.later(1500, () => void this.router.push(LOGIN_PAGE))
     }
     void this.loadFee()
@@ -116,8 +118,8 @@ export default class RegistrationPage extends Page {
     await this.submission.submit({
       checks: [
         () => s.name === '' && '请输入预约用户名称',
-        () => s.phone === '' && '请输入手机号',
-        () => s.smsCode === '' && '请输入验证码',
+        () => s.phone === '' && FORM_TEXTS.enterPhone,
+        () => s.smsCode === '' && FORM_TEXTS.enterCode,
         // the clean-ups run in their turn among the checks: a private owner's seal goes even if the date fails
         () => void (s.isPrivateOwner && this.untick(COMPANY_ONLY)),
         () => s.date === DATE_PLACEHOLDER && '请选择上牌时间',
