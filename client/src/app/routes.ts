@@ -298,13 +298,19 @@ export interface RouteQueries {
   /** the address is handed under `href` */
   webPage: { title: string }
   bindMobile: { p: string; code: string; proof: string }
+  /** `status`: the tab to open at (the My tab's shortcuts) */
+  pickupOrders: { status?: number | string }
   pickupOrder: { id: Id }
   editPickupOrder: { id: Id; phone: string; address: string; appointment: Id }
   insuranceOrder: { id: Id }
   registrationOrder: { id: Id }
 }
 
-export type QueryOf<N extends RouteName> = N extends keyof RouteQueries ? [query: RouteQueries[N]] : []
+export type QueryOf<N extends RouteName> = N extends keyof RouteQueries
+  ? Partial<RouteQueries[N]> extends RouteQueries[N]
+    ? [query?: RouteQueries[N]]
+    : [query: RouteQueries[N]]
+  : []
 
 const byName = new Map<string, Route>(ROUTES.map((row) => [row.name, row.address]))
 

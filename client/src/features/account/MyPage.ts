@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { to } from '@/app/target'
 import { Page } from '@/app/Page'
 import { CHAT_TAB, LOGIN_PAGE, type AbsoluteTarget } from '@/app/routes'
-import { target } from '@/app/target'
-import { PICKUP_TABS } from '@/features/orders/orderStatus'
+import { PICKUP_TABS } from '@/features/orders'
 
 /** The business-cooperation notice: a content page of the backend. */
 export const COOPERATION_PAGE_ID = 10
@@ -84,7 +83,7 @@ export default class MyPage extends Page {
   }
 
   openOrders(status: number): void {
-    void this.router.push(target('pages/tabBar/Wode/reservation', { status: String(status) }))
+    void this.router.push(to('pickupOrders', { status: String(status) }))
   }
 
   async loadCooperationNotice(): Promise<void> {
