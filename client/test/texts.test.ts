@@ -6,11 +6,19 @@ import { SESSION_TEXTS } from '@/app/texts'
 import { ACCOUNT_TEXTS } from '@/features/account/texts'
 import { PAYMENT_TEXTS } from '@/features/payment/texts'
 import { PICKUP_TEXTS } from '@/features/pickup/texts'
+import { REGISTRATION_TEXTS } from '@/features/registration/texts'
 import { FORM_TEXTS } from '@/ui/texts'
 
 // A wording in a catalogue is written there only, so that changing it once changes it everywhere.
 const SRC = fileURLToPath(new URL('../src/', import.meta.url))
-const CATALOGUES = { FORM_TEXTS, SESSION_TEXTS, PAYMENT_TEXTS, ACCOUNT_TEXTS, PICKUP_TEXTS }
+const CATALOGUES = {
+  FORM_TEXTS,
+  SESSION_TEXTS,
+  PAYMENT_TEXTS,
+  ACCOUNT_TEXTS,
+  PICKUP_TEXTS,
+  REGISTRATION_TEXTS,
+}
 
 function sources(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
