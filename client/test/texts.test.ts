@@ -5,6 +5,10 @@ import { describe, expect, it } from 'vitest'
 import { SESSION_TEXTS } from '@/app/texts'
 import { ACCOUNT_TEXTS } from '@/features/account/texts'
 import { PAYMENT_TEXTS } from '@/features/payment/texts'
+import { CHAT_TEXTS } from '@/features/chat/texts'
+import { COMPARISON_TEXTS } from '@/features/comparison/texts'
+import { HOME_TEXTS } from '@/features/home/texts'
+import { INSURANCE_TEXTS } from '@/features/insurance/texts'
 import { PICKUP_TEXTS } from '@/features/pickup/texts'
 import { REGISTRATION_TEXTS } from '@/features/registration/texts'
 import { FORM_TEXTS } from '@/ui/texts'
@@ -18,6 +22,10 @@ const CATALOGUES = {
   ACCOUNT_TEXTS,
   PICKUP_TEXTS,
   REGISTRATION_TEXTS,
+  HOME_TEXTS,
+  INSURANCE_TEXTS,
+  COMPARISON_TEXTS,
+  CHAT_TEXTS,
 }
 
 function sources(folder: string): string[] {

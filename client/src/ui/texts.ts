@@ -8,4 +8,5 @@ export const FORM_TEXTS = {
   changed: '修改成功',
   requesting: '请求中',
   codeSent: '验证码已发送',
+  uploading: '正在上传...',
 } as const
