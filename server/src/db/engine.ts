@@ -98,6 +98,24 @@ export function engineOptionsOf(db: object): EngineOptions | undefined {
   return handles.get(db)?.options
 }
 
+/**
+ * The database for a start line: "file <path>" or "PostgreSQL user@host:port/name", never the password or
+ * the address's other parameters.
+ */
+export function describeDatabase(db: object): string {
+  const options = handles.get(db)?.options
+  if (!options?.url) return `file ${join(options?.dataDir ?? '.', options?.fileName ?? '')}`
+  try {
+    const url = new URL(options.url)
+    const host = url.host || `socket ${url.searchParams.get('host') ?? ''}`
+    const user = url.username ? `${decodeURIComponent(url.username)}@` : ''
+    const schema = options.schema ? ` (schema ${options.schema})` : ''
+    return `PostgreSQL ${user}${host}${url.pathname}${schema}`
+  } catch {
+    return 'PostgreSQL'
+  }
+}
+
 export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`
 }
