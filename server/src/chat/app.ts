@@ -7,6 +7,7 @@ import websocket from '@fastify/websocket'
 import { CloseCode } from '@velmora/chat-protocol'
 import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
 import { checkImage } from '../files/imageType.js'
+import { dayKeyIn } from '../clock.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
 import { consoleFiles } from './console/files.js'
@@ -250,7 +251,7 @@ export async function buildChatApp({
     const checked = await checkImage(bytes, settings.uploadMaxPixels)
     if ('refused' in checked) return fail(UPLOAD_REFUSED[checked.refused])
     const { type } = checked
-    const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
+    const day = dayKeyIn(Date.now(), settings.timeZone)
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
     await uploads.put(`${day}/${name}`, bytes)
     return ok({ url: `${origin(req)}${UPLOAD_ROUTE}/${day}/${name}` }, '上传成功')

@@ -99,7 +99,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (file.code === 401) void reply.header('connection', 'close')
       return file
     }
-    const stored = await storeImage(uploads, file, settings.uploadMaxPixels)
+    const stored = await storeImage(uploads, file, settings.uploadMaxPixels, settings.timeZone)
     if ('refused' in stored) return fail(REFUSED[stored.refused])
     return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
   })
