@@ -49,8 +49,11 @@ export async function closedPort(): Promise<number> {
 export interface SwitchedProxy {
   /** the proxy's port on 127.0.0.1 */
   port: number
-  /** 'pass': connections reach the target; 'hang': they are taken and never answered; 'refuse': closed */
-  set(mode: 'pass' | 'hang' | 'refuse'): void
+  /**
+   * 'pass': connections reach the target; 'hang': they are taken and never answered; 'refuse': closed.
+   * Every connection it holds is cut unless `keep` (connections left hanging, as a dropped route leaves them).
+   */
+  set(mode: 'pass' | 'hang' | 'refuse', keep?: 'keep'): void
   close(): Promise<void>
 }
 
@@ -80,9 +83,9 @@ export async function startProxy(targetPort: number): Promise<SwitchedProxy> {
   const address = server.address()
   return {
     port: typeof address === 'object' && address ? address.port : 0,
-    set(next) {
+    set(next, keep) {
       mode = next
-      for (const socket of sockets) socket.destroy()
+      if (!keep) for (const socket of sockets) socket.destroy()
     },
     async close() {
       for (const socket of sockets) socket.destroy()

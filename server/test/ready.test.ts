@@ -105,6 +105,7 @@ describe('the backend on PostgreSQL', () => {
 
   it.runIf(testDatabaseUrl)(
     'comes back by itself when its database hangs and then answers again',
+    { timeout: 40000 },
     async () => {
       const made = await freshDatabase('ready')
       const target = new URL(testDatabaseUrl!)
@@ -116,9 +117,14 @@ describe('the backend on PostgreSQL', () => {
       try {
         expect(await ready(server.url)).toEqual(READY({ database: 'up', store: 'up' }))
         proxy.set('hang')
-        expect(await ready(server.url)).toEqual(NOT_READY('database', { database: 'down', store: 'up' }))
-        proxy.set('pass')
-        expect(await ready(server.url)).toEqual(READY({ database: 'up', store: 'up' }))
+        // more checks than the pool has connections, each left trying to connect
+        const down = await Promise.all(Array.from({ length: 12 }, () => ready(server.url)))
+        expect(down).toEqual(Array(12).fill(NOT_READY('database', { database: 'down', store: 'up' })))
+        // the database answers again; the connections left hanging give their places back by themselves
+        proxy.set('pass', 'keep')
+        let answer = await ready(server.url)
+        for (let i = 0; i < 10 && answer.status !== 200; i++) answer = await ready(server.url)
+        expect(answer).toEqual(READY({ database: 'up', store: 'up' }))
       } finally {
         proxy.set('pass')
         await server.close()

@@ -44,11 +44,16 @@ interface Handles {
 
 const handles = new WeakMap<object, Handles>()
 
+const CONNECT_TIMEOUT_MS = 5000
+
 export function openKysely<T>(options: EngineOptions): Kysely<T> {
   if (options.url) {
     const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 10,
+      // a connection that does not open in time gives its place back: a database host that drops packets
+      // would otherwise hold every place of the pool, and the process would not recover when it returns
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
     })
     // an idle connection the server drops must not end the process
