@@ -37,10 +37,21 @@ async function start(): Promise<void> {
   document.getElementById('launch')?.remove()
   // which build runs, for telling releases apart
   if (import.meta.env.VITE_BUILD_ID) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID
-  // the first page is painted on the frame after it is mounted
-  requestAnimationFrame(() => setTimeout(() => performance.mark('first-page')))
+  // the first page is painted on the frame after it is mounted; the worker's precache waits for that
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      performance.mark('first-page')
+      afterIdle(() => platform.offline.start())
+    }),
+  )
   // end-to-end runs drive navigation directly where no screen offers the step yet
   if (import.meta.env.VITE_E2E_HOOKS === '1') Object.assign(window, { velmora: { router } })
+}
+
+/** The first idle moment of the main thread, or two seconds at the latest. */
+function afterIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 200)
 }
 
 void start()

@@ -35,6 +35,7 @@ export function createWebPlatform(settings: Settings): Platform {
     import.meta.env.MODE === 'production' && !native && (!e2e || import.meta.env.VITE_E2E_WORKER === '1')
   const { offline, http, upload } = createWebOffline({ http: webHttp, upload: webUpload }, networkType, {
     worker,
+    codeShipped: native,
   })
   return {
     name: Capacitor.getPlatform(),
