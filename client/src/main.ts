@@ -10,6 +10,9 @@ import Shell from './app/shell/Shell.vue'
 import { bindBrowserHistory, pageFromAddress } from './app/shell/history'
 import { reloadKeepingPages, resumePages, takeResume } from './app/shell/resume'
 import { createWebPlatform } from './platform/web/createWebPlatform'
+import { preloadPicture } from './platform/web/preload'
+import { askHomeAhead } from './features/home/homeAhead'
+import { ENTRY_TAB } from './app/routes'
 import { loadSettings } from './settings'
 
 async function start(): Promise<void> {
@@ -30,6 +33,9 @@ async function start(): Promise<void> {
 
   const resume = takeResume()
   const firstPage = resume?.stack[0] ?? pageFromAddress(location.hash)
+  // the home tab's answers travel while its code loads, and its pictures as soon as the answers name them
+  if (firstPage === ENTRY_TAB)
+    void askHomeAhead(api, store).then((pictures) => pictures.forEach(preloadPicture))
   bindBrowserHistory(router)
   createApp(Shell, { router, platform }).mount('#app')
   await launchApp({ platform, store, router, api }, firstPage)

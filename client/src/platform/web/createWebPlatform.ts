@@ -19,6 +19,7 @@ import { copyText } from './clipboard'
 import { createWebOffline } from './offline'
 import { createHomeScreenInstall } from './homeScreen'
 import { createHaptics } from './haptics'
+import './startPlugins'
 
 /**
  * The platform of the built app, in a browser or inside the native shell; one file per service, so each
