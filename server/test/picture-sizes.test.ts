@@ -8,7 +8,8 @@ import { DEMO_MOBILES, demoPassword, seedAccounts } from '../src/demo/accounts.j
 import { seedCatalogue } from '../src/demo/catalogue.js'
 import { seedContent } from '../src/demo/content.js'
 
-const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+const CHROMIUM = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
+const WEBP = 'image/webp,*/*'
 
 let server: TestServer
 beforeAll(async () => {
@@ -24,17 +25,17 @@ const ask = (path: string, accept?: string) => fetch(server.url + path, { header
 const sizesKept = () =>
   existsSync(join(server.settings.dataDir, 'uploads', 'sizes'))
     ? readdirSync(join(server.settings.dataDir, 'uploads', 'sizes'), { recursive: true }).filter((f) =>
-        /\.(webp|jpg)$/.test(String(f)),
+        /\.(avif|webp|jpg)$/.test(String(f)),
       ).length
     : 0
 
 describe('pictures in the sizes the app shows', () => {
   it.each([
-    ['a banner', '/demo/content/banner-spring.svg', 750, WEBP, 'image/webp', 'webp'],
+    ['a banner', '/demo/content/banner-spring.svg', 800, CHROMIUM, 'image/avif', 'heif'],
     ['a news picture', '/demo/content/news-ev.svg', 320, WEBP, 'image/webp', 'webp'],
     ['a brand logo', '/demo/img/brand/1.svg', 160, 'image/jpeg,*/*', 'image/jpeg', 'jpeg'],
     ['a series picture', '/demo/img/series/4/1.svg', 480, undefined, 'image/jpeg', 'jpeg'],
-    ['a model detail', '/demo/img/car/30/3/2.svg', 1080, WEBP, 'image/webp', 'webp'],
+    ['a model detail', '/demo/img/car/30/3/2.svg', 1080, CHROMIUM, 'image/avif', 'heif'],
   ])(
     'draws %s at the width asked, in the format the asker takes',
     async (_case, path, w, accept, type, format) => {

@@ -8,8 +8,8 @@ describe('the sizes of a picture', () => {
     'https://api.example.cn/uploads/20261223/0123456789abcdef0123456789abcdef.jpg',
   ])("offers every size of the backend's own %s", (address) => {
     const set = pictureSet(address, '100vw')
-    expect(set.src).toBe(`${address}?w=750`)
-    expect(set.srcset?.split(', ')).toEqual([160, 320, 480, 750, 1080].map((w) => `${address}?w=${w} ${w}w`))
+    expect(set.src).toBe(`${address}?w=800`)
+    expect(set.srcset?.split(', ')).toEqual([160, 320, 480, 800, 1080].map((w) => `${address}?w=${w} ${w}w`))
     expect(set.sizes).toBe('100vw')
   })
 

@@ -1,9 +1,10 @@
+import { PHONE_WIDTH, PICTURE_WIDTHS } from '@velmora/picture-sizes'
+
 /**
  * The sizes the backend makes of its own pictures (`?w=`; the drawn catalogue and content pictures and the
  * uploads), and the `srcset` that lets the browser take the one that fits. Pictures of other servers are
  * left as they are.
  */
-export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const
 
 /** The addresses the backend sizes: its drawn pictures and its uploads. */
 const SIZED =
@@ -24,7 +25,7 @@ export function pictureSet(address: string, sizes: string): PictureSet {
   if (!SIZED.test(address)) return { src: address }
   const at = (w: number) => `${address}?w=${w}`
   return {
-    src: at(750),
+    src: at(PHONE_WIDTH),
     srcset: PICTURE_WIDTHS.map((w) => `${at(w)} ${w}w`).join(', '),
     sizes,
   }

@@ -1,19 +1,13 @@
 import { createHash } from 'node:crypto'
 import sharp, { type Sharp } from 'sharp'
+import { PICTURE_WIDTHS } from '@velmora/picture-sizes'
 import type { FileStore, StoredFile } from './fileStore.js'
 import { decodes } from './imageType.js'
 
-/**
- * The widths the backend makes of its pictures, asked for as `?w=` on a picture's address: a logo, a
- * thumbnail, a third of a phone's width, a phone's width at two and three pixels a point. Only these are
- * made, so the store holds a few sizes of a picture, never as many as there are askers.
- */
-export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const
+export type PictureFormat = 'avif' | 'webp' | 'jpeg'
 
-export type PictureFormat = 'webp' | 'jpeg'
-
-const TYPES: Record<PictureFormat, string> = { webp: 'image/webp', jpeg: 'image/jpeg' }
-const EXT: Record<PictureFormat, string> = { webp: 'webp', jpeg: 'jpg' }
+const TYPES: Record<PictureFormat, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg' }
+const EXT: Record<PictureFormat, string> = { avif: 'avif', webp: 'webp', jpeg: 'jpg' }
 
 /** The width a query asks for: undefined when it asks for none, null when it is not one of ours. */
 export function askedWidth(query: { w?: unknown } | undefined): number | null | undefined {
@@ -23,8 +17,12 @@ export function askedWidth(query: { w?: unknown } | undefined): number | null | 
   return (PICTURE_WIDTHS as readonly number[]).includes(width) ? width : null
 }
 
-/** WebP where the asker takes it (every browser of the last years says so), JPEG for everyone else. */
+/**
+ * The smallest format the asker takes, as its `Accept` names them (browsers name the newer ones they
+ * decode): AVIF (about half the bytes of WebP for our pictures), WebP, and JPEG for everyone else.
+ */
 export function pictureFormat(accept: string | undefined): PictureFormat {
+  if (/\bimage\/avif\b/i.test(accept ?? '')) return 'avif'
   return /\bimage\/webp\b/i.test(accept ?? '') ? 'webp' : 'jpeg'
 }
 
@@ -64,9 +62,9 @@ function drawn(svg: string, width: number): Sharp {
 function encoded(image: Sharp, format: PictureFormat): Promise<Buffer> {
   // the pictures sit on white: a JPEG has no transparency to keep
   const flat = image.flatten({ background: '#ffffff' })
-  return format === 'webp'
-    ? flat.webp({ quality: 72, effort: 4 }).toBuffer()
-    : flat.jpeg({ quality: 78, mozjpeg: true }).toBuffer()
+  if (format === 'avif') return flat.avif({ quality: 50, effort: 4 }).toBuffer()
+  if (format === 'webp') return flat.webp({ quality: 72, effort: 4 }).toBuffer()
+  return flat.jpeg({ quality: 78, mozjpeg: true }).toBuffer()
 }
 
 /**

@@ -27,7 +27,10 @@ const listOf = async <T>(answer: Answer<T[]>): Promise<T[]> => {
  * shows, as the view asks for them, so they can be asked for before the view is there. A first start,
  * which goes to the wish form instead, asks for nothing.
  */
-export async function askHomeAhead(api: ApiClient, store: LocalStore): Promise<PictureSet[]> {
+export async function askHomeAhead(
+  api: ApiClient,
+  store: LocalStore,
+): Promise<(PictureSet & { priority?: 'high' })[]> {
   if (Number(store.get('bangwo')) !== 1) return []
   const token = store.text('token')
   void api.prefetch('index/getdomain')
@@ -37,8 +40,9 @@ export async function askHomeAhead(api: ApiClient, store: LocalStore): Promise<P
     listOf(api.prefetch<{ logo?: string }[]>('index/hotbrand', {}, { token })),
     listOf(api.prefetch<NewsRecord[]>('index/carnews', {}, { token })),
   ])
-  const pictures: PictureSet[] = []
-  if (slides[0]?.image) pictures.push(pictureSet(slides[0].image, SLIDE_SIZES))
+  const pictures: (PictureSet & { priority?: 'high' })[] = []
+  // the first slide is the largest thing on the first screen
+  if (slides[0]?.image) pictures.push({ ...pictureSet(slides[0].image, SLIDE_SIZES), priority: 'high' })
   for (const brand of brands) if (brand.logo) pictures.push(pictureSet(brand.logo, LOGO_SIZES))
   for (const item of news.slice(0, NEWS_AHEAD).map(markNews)) {
     if (item.show === 0) pictures.push(...item.images.map((src) => pictureSet(src, NEWS_ROW_SIZES)))
