@@ -7,6 +7,10 @@ import type { Db } from '../src/db/database.js'
 import { DEMO_MOBILES, demoPassword, seedAccounts } from '../src/demo/accounts.js'
 import { seedCatalogue } from '../src/demo/catalogue.js'
 import { seedContent } from '../src/demo/content.js'
+import { demoHomePictures, makeDemoPictures } from '../src/demo/pictures.js'
+import { uploadStore } from '../src/files/uploads.js'
+import { contentPicture } from '../src/content/pictures.js'
+import { drawBrandLogo } from '../src/catalogue/drawing.js'
 
 const CHROMIUM = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
 const WEBP = 'image/webp,*/*'
@@ -94,5 +98,30 @@ describe('pictures in the sizes the app shows', () => {
     const original = await ask(url, WEBP)
     expect(original.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await original.arrayBuffer()).equals(photo)).toBe(true)
+  })
+
+  it("has the demo's home-tab pictures made ahead, in every format, for the routes to serve", async () => {
+    const hot = await server.db
+      .selectFrom('brands')
+      .select(['id', 'name'])
+      .where('is_hot', '=', 1)
+      .executeTakeFirstOrThrow()
+    // three of them: making them all takes seconds
+    const chosen = [
+      contentPicture('banner-hotline.svg'),
+      contentPicture('news-city.svg'),
+      drawBrandLogo(hot.name, hot.id * 47),
+    ]
+    const pictures = (await demoHomePictures(server.db)).filter((picture) => chosen.includes(picture.svg))
+    expect(pictures).toHaveLength(3)
+    await makeDemoPictures(uploadStore(server.settings), pictures, server.settings.uploadMaxPixels)
+    const made = sizesKept()
+    for (const [path, accept] of [
+      ['/demo/content/banner-hotline.svg?w=1080', CHROMIUM],
+      ['/demo/content/news-city.svg?w=480', WEBP],
+      [`/demo/img/brand/${hot.id}.svg?w=160`, undefined],
+    ] as const)
+      expect((await ask(path, accept)).status).toBe(200)
+    expect(sizesKept()).toBe(made)
   })
 })
