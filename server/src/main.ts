@@ -3,6 +3,8 @@ import { databaseOptions, loadSettings, SettingsError, type Settings } from './s
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { seedWhenEmpty } from './demo/seed.js'
+import { demoHomePictures, makeDemoPictures } from './demo/pictures.js'
+import { uploadStore } from './files/uploads.js'
 import { buildApp } from './app.js'
 import { describeDatabase } from './db/engine.js'
 import { uploadStore } from './files/uploads.js'
@@ -53,7 +55,12 @@ if (cluster.isPrimary) {
   // other machines may start at the same time: the migration and the seed each run under a lock)
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
   await migrate(db)
-  await seedWhenEmpty(db)
+  const pictures = (await seedWhenEmpty(db)) ? await demoHomePictures(db) : []
+  // a new demo's home-tab pictures are made while the first visitor is on the way, not on their first ask
+  const made = makeDemoPictures(uploadStore(settings), pictures, settings.uploadMaxPixels).catch(
+    (error: Error) => console.error(`demo pictures not made: ${error.message}`),
+  )
+  void made
   if (settings.workers === 1) {
     await db.destroy()
     await serve()

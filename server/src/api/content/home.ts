@@ -6,6 +6,8 @@ import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
 import { pageParam } from '../params.js'
 import { absoluteHtml, absoluteList, absoluteUrl, dateText, dateTimeText } from '../../content/format.js'
 import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
+import { uploadStore } from '../../files/uploads.js'
+import { sendSizedPicture } from '../files/sizedPicture.js'
 import { markRead, noticePage, unreadCount } from '../../content/notices.js'
 import { countSeriesMatching, hotBrands, seriesMatching } from '../../catalogue/queries.js'
 import { countNewsMatching, latestNews, newsById, newsMatching, newsPage } from '../../content/news.js'
@@ -46,9 +48,12 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     updatetime: dateText(row.updated_at, ctx.settings.timeZone),
   })
 
+  const pictures = uploadStore(ctx.settings)
   app.get<{ Params: { name: string } }>(`${PICTURE_BASE}:name`, async (req, reply) => {
     const svg = contentPicture(req.params.name)
     if (!svg) return reply.code(404).send(fail('图片不存在'))
+    const limits = { maxPixels: ctx.settings.uploadMaxPixels, maxAge: 86400 }
+    if (await sendSizedPicture(req, reply, pictures, { svg }, limits)) return reply
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

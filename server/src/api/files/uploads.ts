@@ -8,6 +8,8 @@ import { storedUpload, storeImage, UPLOADS_PATH } from '../../files/uploads.js'
 import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.js'
 import { demoPackage } from '../../files/demoPackage.js'
 import type { ImageRefusal } from '../../files/imageType.js'
+import { storedBytes } from '../../files/pictureSizes.js'
+import { sendSizedPicture } from './sizedPicture.js'
 
 const TOO_LARGE = '文件过大'
 const NO_FILE = '请选择要上传的图片'
@@ -113,6 +115,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     // a store that fails is not a missing file: the picture may be there on the next try
     if (stored === null) return reply.status(503).send(fail('服务器繁忙,请稍后再试'))
     if (!stored) return reply.status(404).send(fail('文件不存在'))
+    const { day, name } = req.params
+    const source = {
+      key: `${day}/${name}`,
+      bytes: () => storedBytes(stored.file),
+    }
+    const limits = { maxPixels: settings.uploadMaxPixels, maxAge: 31536000 }
+    if (await sendSizedPicture(req, reply, uploads, source, limits)) return reply
     return reply
       .header('content-type', stored.mime)
       .header('content-length', stored.file.size)
