@@ -7,7 +7,6 @@ import { demoHomePictures, makeDemoPictures } from './demo/pictures.js'
 import { uploadStore } from './files/uploads.js'
 import { buildApp } from './app.js'
 import { describeDatabase } from './db/engine.js'
-import { uploadStore } from './files/uploads.js'
 import { storeStartProblem } from './files/storeCheck.js'
 
 function settingsOrExit(): Settings {
