@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/backend/ApiClient'
 import type { Feedback } from '@/platform/Platform'
+import { FORM_TEXTS } from './texts'
 
 /** Seconds before another code can be asked for. */
 export const SMS_COUNTDOWN_S = 60
@@ -59,11 +60,11 @@ export class SmsCode {
   async sendsms(): Promise<void> {
     const { api, ui } = this.context
     if (this.state.phone === '') {
-      ui.plainToast('请输入手机号')
+      ui.plainToast(FORM_TEXTS.enterPhone)
       return
     }
     if (this.counting) return
-    ui.showLoading({ title: '请求中', mask: true })
+    ui.showLoading({ title: FORM_TEXTS.requesting, mask: true })
     const answer = await api.get('sms/send', { mobile: this.state.phone, event: this.event })
     ui.hideLoading()
     if (!answer.ok) return
@@ -71,7 +72,7 @@ export class SmsCode {
       ui.plainToast(answer.msg)
       return
     }
-    ui.plainToast('验证码已发送')
+    ui.plainToast(FORM_TEXTS.codeSent)
     this.state.time = SMS_COUNTDOWN_S
     this.countdown()
   }

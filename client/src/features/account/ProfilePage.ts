@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import type { UploadedImage } from '@/backend/upload'
+import { FORM_TEXTS } from '@/ui/texts'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** how long "修改成功" shows before the profile closes */
 export const AFTER_SAVE_MS = 1500
@@ -45,7 +47,7 @@ export default class ProfilePage extends Page {
     this.choosing = false
     if (!image) return
     this.state.uploading = true
-    this.ui.showLoading({ title: '上传中', mask: true })
+    this.ui.showLoading({ title: ACCOUNT_TEXTS.uploading, mask: true })
     const answer = await this.api.upload<UploadedImage>('common/upload', image.file, {
       token: this.state.token,
       as: 'header',
@@ -70,7 +72,7 @@ export default class ProfilePage extends Page {
       this.store.set('avatar', avatar)
       this.store.set('city', region)
       this.store.set('nickname', name)
-      this.ui.plainToast('修改成功')
+      this.ui.plainToast(FORM_TEXTS.changed)
       this.later(AFTER_SAVE_MS, () => void this.router.back())
       return
     }

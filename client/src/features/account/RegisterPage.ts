@@ -3,6 +3,8 @@ import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import { LOGIN_PAGE } from '@/app/routes'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
+import { FORM_TEXTS } from '@/ui/texts'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** A new account from a mobile number proven by an SMS code and a password; it logs the user in. */
 export default class RegisterPage extends Page {
@@ -27,11 +29,11 @@ export default class RegisterPage extends Page {
   async register(): Promise<void> {
     const { phone, password, smsCode } = this.state
     if (this.state.busy) return
-    if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (password === '') return this.ui.plainToast('请输入密码')
-    if (smsCode === '') return this.ui.plainToast('请输入验证码')
+    if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
+    if (password === '') return this.ui.plainToast(ACCOUNT_TEXTS.enterPassword)
+    if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
     this.state.busy = true
-    this.ui.showLoading({ title: '请求中', mask: true })
+    this.ui.showLoading({ title: FORM_TEXTS.requesting, mask: true })
     const answer = await this.api.get<LoginAnswer>('user/register', {
       password,
       mobile: phone,
@@ -41,7 +43,7 @@ export default class RegisterPage extends Page {
     this.ui.hideLoading()
     const userinfo = answer.ok && answer.code === 1 ? answer.data?.userinfo : undefined
     if (userinfo) {
-      this.ui.plainToast('注册成功')
+      this.ui.plainToast(ACCOUNT_TEXTS.registered)
       this.session.enter(userinfo, { toast: false, storeOnSwitch: true })
       return
     }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { APP_CONFIG } from '@/app/config'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** The service agreement and the privacy policy: content pages of the backend. */
 export const AGREEMENTS = {
@@ -28,15 +29,15 @@ export default class SettingsPage extends Page {
   }
 
   async addToHomeScreen(): Promise<void> {
-    if (await this.platform.homeScreen.install()) this.ui.toast({ title: '已添加到主屏幕' })
+    if (await this.platform.homeScreen.install()) this.ui.toast({ title: ACCOUNT_TEXTS.addedToHomeScreen })
   }
 
   changePassword(): void {
-    void this.router.push('/pages/login/EditPassword')
+    void this.router.push(to('editPassword'))
   }
 
   changeMobile(): void {
-    void this.router.push('/pages/login/changeMoble')
+    void this.router.push(to('changeMobile'))
   }
 
   openServiceAgreement(): void {
@@ -58,6 +59,6 @@ export default class SettingsPage extends Page {
   }
 
   private agreement({ id, title }: { id: number; title: string }): void {
-    void this.router.push(target('pages/public/webview1', { type: 2, id, title }))
+    void this.router.push(to('htmlPage', { type: 2, id, title }))
   }
 }

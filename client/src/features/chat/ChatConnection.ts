@@ -8,6 +8,7 @@ import {
   type ClientFrame,
   type ServerFrame,
 } from './protocol'
+import { CHAT_TEXTS } from './texts'
 
 /** How a lost link is retried. */
 export interface ReconnectPolicy {
@@ -67,10 +68,10 @@ export const HEARTBEAT_MS = 28000
 const CONNECT_TIMEOUT_MS = 60000
 
 const STATUS = {
-  error: 'WebSocket 发生错误!',
-  lost: '网络链接已断开!',
+  error: CHAT_TEXTS.socketError,
+  lost: CHAT_TEXTS.linkLost,
   attempt: (n: number) => `重连WebSocket第${n}次`,
-  slow: '每隔10秒将再次尝试重连 WebSocket',
+  slow: (policy: ReconnectPolicy) => `每隔${policy.slowDelayMs / 1000}秒将再次尝试重连 WebSocket`,
 } as const
 /** every retry status line holds it: between attempts the line keeps telling the retry state */
 const RETRYING = '重连'
@@ -114,7 +115,8 @@ export class ChatConnection {
     private readonly address: () => string,
     private readonly line: StatusLine,
     private readonly events: ConnectionEvents,
-    readonly policy: ReconnectPolicy = RECONNECT_POLICY,
+    /** read at each close, so a test may hand its own before the first */
+    public policy: ReconnectPolicy = RECONNECT_POLICY,
   ) {}
 
   get open(): boolean {
@@ -226,7 +228,7 @@ export class ChatConnection {
 
   private startSlow(): void {
     this.stopTimer()
-    this.line.status = STATUS.slow
+    this.line.status = STATUS.slow(this.policy)
     this.startTimer('slow', this.policy.slowDelayMs, () => (this.halted ? this.stopTimer() : this.connect()))
   }
 

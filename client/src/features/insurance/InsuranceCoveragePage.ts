@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { to } from '@/app/target'
 import { Page } from '@/app/Page'
 import { LOGIN_PAGE } from '@/app/routes'
 import {
@@ -14,6 +15,8 @@ import {
   type OptionField,
   type OptionKey,
 } from './insuranceCoverages'
+import { SESSION_TEXTS } from '@/app/texts'
+import { INSURANCE_TEXTS } from './texts'
 
 export interface Company {
   id: string | number
@@ -23,7 +26,7 @@ export interface Company {
 /** loading: the tables are asked for; unavailable: the backend gave no company to ask a quote of */
 export type CompaniesStatus = 'loading' | 'ready' | 'unavailable'
 
-export const NO_COMPANY_TEXT = '暂无可询价的保险公司,保险询价暂不可用'
+export const NO_COMPANY_TEXT = INSURANCE_TEXTS.noCompany
 
 const flags = () =>
   Object.fromEntries(COVERAGES.map((c) => [c.flag, c.defaultOn])) as Record<CoverageFlag, boolean>
@@ -44,7 +47,7 @@ export default class InsuranceCoveragePage extends Page {
 
   override onLoad(): void {
     if (this.state.token === '') {
-      this.ui.toast({ title: '请登录后操作', icon: 'none' })
+      this.ui.toast({ title: SESSION_TEXTS.loginFirst, icon: 'none' })
       this.later(1500, () => void this.router.push(LOGIN_PAGE))
     }
     void this.loadCoverages()
@@ -119,12 +122,12 @@ export default class InsuranceCoveragePage extends Page {
   /** "下一步": the insurer and one value per cover into the store, then the form screen. */
   goToForm(): void {
     if (this.state.status !== 'ready') {
-      this.ui.plainToast(this.state.status === 'loading' ? '正在加载保险公司,请稍候' : NO_COMPANY_TEXT)
+      this.ui.plainToast(this.state.status === 'loading' ? INSURANCE_TEXTS.loadingCompanies : NO_COMPANY_TEXT)
       return
     }
     this.store.set('baoxiangongsi', this.state.companies[this.state.companyIndex].id)
     for (const coverage of COVERAGES) this.store.set(coverage.storeKey, this.storedValue(coverage))
-    void this.router.push('/pages/tabBar/Index/baoxian1')
+    void this.router.push(to('insuranceForm'))
   }
 
   private storedValue(coverage: Coverage): OptionKey {
