@@ -7,6 +7,7 @@ import websocket from '@fastify/websocket'
 import { CloseCode } from '@velmora/chat-protocol'
 import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
 import { checkImage } from '../files/imageType.js'
+import { clientOf } from '../limits/address.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
 import { consoleFiles } from './console/files.js'
@@ -153,9 +154,9 @@ export async function buildChatApp({
       // tries again (through the proxy, perhaps to another process) a moment later
       if (!bus.hearing) return socket.close(CloseCode.TRY_AGAIN_LATER, 'try again later')
       const query = req.query as Record<string, string | undefined>
-      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, req.ip, query)
+      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, clientOf(req, settings), query)
       else if (query.modulename === 'index' || query.modulename === undefined)
-        hub.acceptVisitor(socket, req.socket, req.ip, query)
+        hub.acceptVisitor(socket, req.socket, clientOf(req, settings), query)
       else socket.close(CloseCode.UNKNOWN_MODULE, 'unknown module')
     },
   })
@@ -168,7 +169,7 @@ export async function buildChatApp({
     handler: async (req) => {
       if (!settings.serviceOn) return fail(settings.closedMessage)
       // each call may make a visitor: one address makes only so many
-      if (!(await initializeLimit.hit(req.ip))) return fail('请求过于频繁,请稍后再试')
+      if (!(await initializeLimit.hit(clientOf(req, settings)))) return fail('请求过于频繁,请稍后再试')
       const token = param(req, 'token')
       const customer = token ? await backend.loggedInUser(token) : undefined
       const member = customer !== undefined
@@ -236,7 +237,11 @@ export async function buildChatApp({
     }
     if (!visitor) return fail('会话已失效,请重新进入~')
     if (!bytes?.length) return fail('请选择要上传的图片')
-    const checked = await checkImage(bytes, settings.uploadMaxPixels)
+    // the line's share is the visitor's and its address's
+    const checked = await checkImage(bytes, settings.uploadMaxPixels, [
+      `visitor:${visitor.id}`,
+      `address:${clientOf(req, settings)}`,
+    ])
     if ('refused' in checked) return fail(UPLOAD_REFUSED[checked.refused])
     const { type } = checked
     const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
@@ -332,7 +337,7 @@ export async function buildChatApp({
     if (!name || !password || name.length > 64 || password.length > 256) return fail('请输入账号和密码')
     // counted before the check; past the limit even the right password is refused, and a name that does
     // not exist is counted alike
-    const attempt = await signIns.start(name, req.ip)
+    const attempt = await signIns.start(name, clientOf(req, settings))
     if (!attempt) return fail(tooManyLogins)
     if (attempt.delayMs) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs))
     const agent = await store.agents.checkPassword(name, password).catch(async (error: unknown) => {

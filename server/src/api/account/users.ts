@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { endToken } from '../../auth/session.js'
@@ -44,7 +45,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   const ttl = settings.tokenTtlSeconds
   const limits = loginLimits(settings)
   /** wrong codes are counted per client address */
-  const askerOf = (req: FastifyRequest) => codeAsker(req.ip, settings)
+  const askerOf = (req: FastifyRequest) => codeAsker(clientOf(req, settings), settings)
 
   /** Why an outside account's proof is not taken, or undefined when its provider vouches for the id. */
   const checkProof = async (
@@ -74,7 +75,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
     async ({ params, req }) => {
       const account = params.account.trim().slice(0, 40)
-      const tried = await tryLogin(db, account, req.ip, limits, async (conn) => {
+      const tried = await tryLogin(db, account, clientOf(req, settings), limits, async (conn) => {
         const user = params.password.length > 128 ? undefined : await userByMobile(conn, account)
         // an unknown number (or an outside account without a password) is checked against a dummy hash,
         // so the answer takes as long as for a known one
@@ -191,7 +192,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         askerOf(req),
       )
       if (!done) return fail(BAD_CODE)
-      await passwordReset(db, mobile, req.ip)
+      await passwordReset(db, mobile, clientOf(req, settings))
       return ok(null, '修改成功')
     },
   )

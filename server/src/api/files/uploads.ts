@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { API_BASE, endpoint } from '../endpoint.js'
 import { fail, loginRequired, ok, type Envelope } from '../envelope.js'
 import { userForToken } from '../../auth/session.js'
@@ -90,17 +91,22 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     }
     // a token in the header is checked before the body is read at all
     const header = typeof req.headers.token === 'string' ? req.headers.token : ''
-    if (header && !(await userForToken(db, header))) {
+    let user = header ? await userForToken(db, header) : undefined
+    if (header && !user) {
       void reply.header('connection', 'close')
       return loginRequired()
     }
-    const signedIn = async (token: string) => !!(await userForToken(db, token))
+    const signedIn = async (token: string) => !!(user = await userForToken(db, token))
     const file = await readForm(req, signedIn, !!header)
     if (!Buffer.isBuffer(file)) {
       if (file.code === 401) void reply.header('connection', 'close')
       return file
     }
-    const stored = await storeImage(uploads, file, settings.uploadMaxPixels)
+    // the decode line's share is the user's and its address's
+    const stored = await storeImage(uploads, file, settings.uploadMaxPixels, [
+      `user:${user!.id}`,
+      `address:${clientOf(req, settings)}`,
+    ])
     if ('refused' in stored) return fail(REFUSED[stored.refused])
     return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
   })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TInteger } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
@@ -135,7 +136,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         db,
         { userId: user.id, name, phone, photos, company: params.baoxiangongsi.trim(), coverages },
         params.captcha.trim(),
-        codeAsker(req.ip, settings),
+        codeAsker(clientOf(req, settings), settings),
       )
       if (created === undefined) return fail(BAD_CODE)
       await orderEvent(db, 'inquiry', created, 'booked')

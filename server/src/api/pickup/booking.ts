@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { nowSeconds } from '../../db/database.js'
@@ -71,7 +72,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           created_at: now,
         },
         params.captcha.trim(),
-        codeAsker(req.ip, settings),
+        codeAsker(clientOf(req, settings), settings),
       )
       if (created === undefined) return fail(BAD_CODE)
       await orderEvent(db, 'pickup', created, 'booked')

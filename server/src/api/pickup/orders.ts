@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
@@ -132,7 +133,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         order.id,
         { phone, ...pickupPlace(params) },
         params.captcha.trim(),
-        codeAsker(req.ip, settings),
+        codeAsker(clientOf(req, settings), settings),
       )
       if (outcome === 'code') return fail(BAD_CODE)
       if (outcome === 'edited') return fail('订单仅能修改一次')

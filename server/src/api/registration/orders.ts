@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
@@ -95,7 +96,12 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         license_time: licenseTime,
         amount: LICENSE_FEE,
       }
-      const created = await orderRegistration(db, order, params.captcha.trim(), codeAsker(req.ip, settings))
+      const created = await orderRegistration(
+        db,
+        order,
+        params.captcha.trim(),
+        codeAsker(clientOf(req, settings), settings),
+      )
       if (created === undefined) return fail(BAD_CODE)
       await orderEvent(db, 'license', created, 'booked')
       return ok(created, '预约成功')
