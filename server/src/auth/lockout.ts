@@ -3,6 +3,7 @@
 // addresses together only slow the number down, and never the addresses that signed in to it before.
 import type { Db } from '../db/database.js'
 import { oneAtATime } from '../db/dialect.js'
+import { doubling, limitKey } from '../limits/spacing.js'
 import { clearHits, hitsOf, recordHit, releaseHit, reserveHit, reserveSpacedHit } from './limits.js'
 
 export const LOCKOUT_WINDOW_SECONDS = 15 * 60
@@ -32,13 +33,13 @@ export const loginLimits = (settings: {
   perNumber: settings.loginFailuresPerNumber,
 })
 
-const numberKey = (mobile: string) => `login:mobile:${mobile}`
-const addressKey = (address: string) => `login:addr:${address}`
-const pairKey = (mobile: string, address: string) => `login:pair:${JSON.stringify([mobile, address])}`
-const knownKey = (mobile: string, address: string) => `login:known:${JSON.stringify([mobile, address])}`
+const numberKey = (mobile: string) => limitKey('login:mobile', mobile)
+const addressKey = (address: string) => limitKey('login:addr', address)
+const pairKey = (mobile: string, address: string) => limitKey('login:pair', mobile, address)
+const knownKey = (mobile: string, address: string) => limitKey('login:known', mobile, address)
 
 /** 1, 2, 4 … seconds between the tries past a number's ceiling, up to five minutes */
-const spacing = (over: number) => Math.min(2 ** (over - 1), LONGEST_SPACING_SECONDS)
+const spacing = doubling(1, LONGEST_SPACING_SECONDS)
 
 interface LoginAttempt {
   /** the password was right: this try is taken back and the address remembered for the number */

@@ -29,6 +29,7 @@ const UPLOAD_REFUSED = {
   'too-large': '图片尺寸过大',
   busy: '服务器繁忙,请稍后再试',
 } as const
+const LOGINS_SLOWED = '登录尝试过于频繁,请稍后再试'
 const DATA_API = { goods: '/addons/kefu/index/goods', order: '/addons/kefu/index/order' }
 
 export interface ChatApp {
@@ -140,7 +141,7 @@ export async function buildChatApp({
   const limit = (name: string, count: number, windowMs: number): RateLimit =>
     shared ? new SharedWindowLimit(db, name, count, windowMs) : new WindowLimit(count, windowMs)
   const initializeLimit = limit('initialize', settings.initializePerMinute, 60_000)
-  const signIns = new ConsoleSignIns(db, settings)
+  const signIns = new ConsoleSignIns(db, settings, app.log)
   const tooManyLogins = `尝试次数过多,请${Math.ceil(settings.loginWindowSeconds / 60)}分钟后再试`
 
   // --- the socket, and the console's address for a plain browser visit ---
@@ -338,7 +339,8 @@ export async function buildChatApp({
     // counted before the check; past the limit even the right password is refused, and a name that does
     // not exist is counted alike
     const attempt = await signIns.start(name, clientOf(req, settings))
-    if (!attempt) return fail(tooManyLogins)
+    if (attempt === 'refused') return fail(tooManyLogins)
+    if (attempt === 'slowed') return fail(LOGINS_SLOWED)
     if (attempt.delayMs) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs))
     const agent = await store.agents.checkPassword(name, password).catch(async (error: unknown) => {
       await attempt.failed()

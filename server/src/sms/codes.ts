@@ -4,6 +4,7 @@ import { nowSeconds } from '../db/database.js'
 import { sha256 } from '../auth/session.js'
 import { inTransaction, releaseHit, reserveHitIn, takeHit } from '../auth/limits.js'
 import { lockName } from '../db/dialect.js'
+import { doubling, nextSlot } from '../limits/spacing.js'
 import type { SmsProvider } from './provider.js'
 
 export const SMS_EVENTS = ['register', 'third_check', 'resetpwd', 'changemobile', 'order'] as const
@@ -65,7 +66,7 @@ export const codeAsker = (
 })
 
 /** 2, 4, 8 … minutes between the sends past a number's daily ceiling, up to an hour */
-const sendSpacing = (over: number) => Math.min(RESEND_SECONDS * 2 ** over, LONGEST_SEND_SPACING_SECONDS)
+const sendSpacing = doubling(2 * RESEND_SECONDS, LONGEST_SEND_SPACING_SECONDS)
 
 const hashOf = (mobile: string, event: string, code: string) => sha256(`${mobile}:${event}:${code}`)
 
@@ -136,7 +137,8 @@ export async function sendCode(
     if (Number((await sentToday(true)).n) >= limits.dailyPerNumberAndAddress) return refuse(DAILY_LIMIT)
     const number = await sentToday(false)
     const over = Number(number.n) + 1 - limits.dailyPerNumber
-    if (over > 0 && now - Number(number.last ?? 0) < sendSpacing(over)) return refuse(TOO_FREQUENT)
+    const last = number.last === null || number.last === undefined ? undefined : Number(number.last)
+    if (over > 0 && nextSlot(last, sendSpacing(over), now) > now) return refuse(TOO_FREQUENT)
     // a new code ends the older ones asked for from the same address: only its latest message counts
     await trx
       .updateTable('sms_codes')
