@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { timedServer } from '../timedServer.js'
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
@@ -70,11 +70,16 @@ export async function buildChatApp({
     logController: new LogController({ disableRequestLogging: true }),
     // as the backend: a trickled request or an idle connection is dropped
     serverFactory: timedServer(settings),
+    // an address that is no URL is refused in the envelope too, without echoing it
+    frameworkErrors: (_error, _req, reply) =>
+      void (reply as FastifyReply)
+        .status(400)
+        .header('x-content-type-options', 'nosniff')
+        .send(fail('请求格式不正确')),
   })
-  // JSON answers, the refusals and 404s included, are never sniffed into another type
+  // no answer, the refusals, 404s and redirects included, is ever sniffed into another type
   app.addHook('onSend', async (_req, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
-      void reply.header('x-content-type-options', 'nosniff')
+    void reply.header('x-content-type-options', 'nosniff')
     return payload
   })
   const store = new ChatStore(db, settings.historyPageSize)
