@@ -314,4 +314,46 @@ describe('limits a stranger cannot turn against the owner', () => {
         expect(await reset(mobile, home(i), codes[i])).toMatchObject({ code: 1 })
     })
   })
+
+  describe('IPv6 clients, one per /64', () => {
+    /** host `host` on the home line `line` */
+    const v6 = (line: number, host: number) => `2001:db8:${line}:0:${host.toString(16)}::1`
+    it.each([
+      // case, the addresses each try comes from, the answers
+      ['wrong passwords from one line', [1, 1, 1, 1, 1, 1], [...Array(5).fill(BAD_LOGIN), LOCKED]],
+      ['wrong passwords from two lines', [1, 1, 1, 1, 1, 2], Array(6).fill(BAD_LOGIN)],
+    ])('%s', async (_case, lines, expected) => {
+      const mobile = await owned()
+      const answers = []
+      for (const [i, line] of lines.entries()) answers.push((await login(mobile, v6(line, i), 'guess')).msg)
+      expect(answers).toEqual(expected)
+    })
+
+    it.each([
+      ['code sends from one line', [1, 1, 1], ['发送成功', '发送成功', DAILY_LIMIT]],
+      ['code sends from two lines', [1, 1, 2], ['发送成功', '发送成功', '发送成功']],
+    ])('%s', async (_case, lines, expected) => {
+      const mobile = await owned()
+      const answers = []
+      for (const [i, line] of lines.entries()) {
+        later(61)
+        answers.push((await send(mobile, v6(line, i))).msg)
+      }
+      expect(answers).toEqual(expected)
+    })
+
+    it.each([
+      ['wrong codes from one line', [1, 1, 1, 1, 1, 1], [...Array(5).fill(BAD_CODE), CODES_REFUSED]],
+      ['wrong codes from two lines', [1, 1, 1, 1, 1, 2], Array(6).fill(BAD_CODE)],
+    ])('%s', async (_case, lines, expected) => {
+      const mobile = await owned()
+      later(61)
+      await send(mobile, OWNER)
+      const code = codeOf(mobile)
+      const answers = []
+      for (const [i, line] of lines.entries())
+        answers.push((await reset(mobile, v6(line, i), wrong(code))).msg)
+      expect(answers).toEqual(expected)
+    })
+  })
 })

@@ -331,4 +331,59 @@ describe('the message rate of a visitor', () => {
       if (expected !== 'open') expect(reason).toBe('too many sockets')
     }
   })
+
+  describe('IPv6 clients, one per /64', () => {
+    const proxied = { VELMORA_CHAT_TRUSTED_PROXIES: '127.0.0.1' }
+    /** host `host` on the home line `line` */
+    const v6 = (line: number, host: number) => `2001:db8:${line}:0:${host.toString(16)}::1`
+    const initialize = async (ip: string) => {
+      const res = await fetch(`${server!.url}/addons/kefu/index/initialize?kefu_tourists_token=`, {
+        headers: { 'x-forwarded-for': ip },
+      })
+      return ((await res.json()) as { code: number }).code
+    }
+
+    it.each([
+      ['from one line', [1, 1, 1], [1, 1, 0]],
+      ['from two lines', [1, 1, 2], [1, 1, 1]],
+    ])('counts initializations %s', async (_case, lines, expected) => {
+      server = await startChat({ ...proxied, VELMORA_CHAT_INITIALIZE_PER_MINUTE: '2' })
+      const codes = []
+      for (const [i, line] of lines.entries()) codes.push(await initialize(v6(line, i)))
+      expect(codes).toEqual(expected)
+    })
+
+    it.each([
+      ['from one line', [1, 1, 1], [WRONG, WRONG, TOO_MANY]],
+      ['from two lines', [1, 1, 2], [WRONG, WRONG, WRONG]],
+    ])('counts console sign-ins %s', async (_case, lines, expected) => {
+      server = await startChat({ ...proxied, VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT: '2' })
+      await server.store.agents.add('lin', '小林', 'right password')
+      const answers = []
+      for (const [i, line] of lines.entries())
+        answers.push((await signIn(server, 'lin', 'wrong', v6(line, i))).msg)
+      expect(answers).toEqual(expected)
+    })
+
+    it.each([
+      ['from one line', 1, 4429],
+      ['from another line', 2, 'open'],
+    ] as const)('holds visitor sockets %s to the share of one address', async (_case, line, expected) => {
+      server = await startChat({
+        ...proxied,
+        VELMORA_CHAT_SOCKETS_PER_ADDRESS: '2',
+        VELMORA_CHAT_SOCKETS_PER_VISITOR: '10',
+      })
+      const { token } = await visitorSocket(server)
+      const from = (ip: string) =>
+        Peer.open(`${server!.ws}/?modulename=index&token=&kefu_tourists_token=${token}`, {
+          'x-forwarded-for': ip,
+        })
+      const held = [await from(v6(1, 1)), await from(v6(1, 2))]
+      await Promise.all(held.map((p) => p.next('initialize')))
+      const peer = await from(v6(line, 3))
+      const outcome = await Promise.race([peer.closed, peer.next('initialize').then(() => 'open' as const)])
+      expect(outcome).toBe(expected)
+    })
+  })
 })
