@@ -164,6 +164,25 @@ describe('limits a stranger cannot turn against the owner', () => {
       ])
     })
 
+    it("shows the owner kept out by strangers' polling the way in, which holds while the polling goes on", async () => {
+      const mobile = await owned()
+      const home = '9.9.8.1'
+      const poll = (round: number) =>
+        Promise.all(Array.from({ length: 20 }, (_, i) => login(mobile, stranger(round * 20 + i), 'guess')))
+      for (let round = 0; round < 3; round++) {
+        later(1)
+        await poll(round)
+      }
+      // from a new address the owner is spaced out with the strangers, and told of the reset
+      expect(await login(mobile, home)).toMatchObject({ code: 0, msg: SLOWED })
+      await ownerResets(mobile, home)
+      for (let round = 3; round < 6; round++) {
+        later(1)
+        await poll(round)
+        expect(await login(mobile, home)).toMatchObject({ code: 1 })
+      }
+    })
+
     it('keeps the per-address limit across numbers', async () => {
       const mobiles = await Promise.all(Array.from({ length: 11 }, () => owned()))
       const answers = await Promise.all(

@@ -12,7 +12,8 @@ export const KNOWN_ADDRESS_SECONDS = 30 * 86400
 /** the longest wait between two tries on a number past its ceiling */
 export const LONGEST_SPACING_SECONDS = 300
 export const LOCKED = '密码错误次数过多,请15分钟后再试'
-export const SLOWED = '登录尝试过于频繁,请稍后再试'
+/** to a try on a number whose tries are spaced out: its owner, kept out by the tries of others, is told the way in */
+export const SLOWED = '登录尝试过于频繁,请稍后再试或通过“忘记密码”重设密码'
 
 export interface LoginLimits {
   /** wrong passwords per client address, on any numbers */
