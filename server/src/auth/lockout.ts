@@ -4,7 +4,7 @@
 import type { Db } from '../db/database.js'
 import { oneAtATime } from '../db/dialect.js'
 import { doubling, limitKey } from '../limits/spacing.js'
-import { clearHits, hitsOf, recordHit, releaseHit, reserveHit, reserveSpacedHit } from './limits.js'
+import { clearHits, hitsOf, recordHit, releaseHit, reserveHit, reserveSpacedHit } from '../limits/hits.js'
 
 export const LOCKOUT_WINDOW_SECONDS = 15 * 60
 /** how long an address that signed in to a number is taken for its owner's */

@@ -1,7 +1,8 @@
 import { isPostgres } from '../db/dialect.js'
 import { doubling, limitKey, nextSlot } from '../limits/spacing.js'
 import type { ChatDb } from './db/database.js'
-import { MemoryTryWindow, SharedTryWindow, type Place, type TryWindow } from './limits.js'
+import { MemoryMoments, MemoryTryWindow, type Moments, type Place, type TryWindow } from './limits.js'
+import { SharedMoments, SharedTryWindow } from './sharedLimits.js'
 import type { ChatSettings } from './settings.js'
 
 /** How long a try waits at most for the tries under way before it, or for its slot, then it is refused. */
@@ -26,75 +27,6 @@ export interface SignInTry {
 
 /** Why a try is not checked: its address is past a limit, or the agent's tries are spaced out and its slot is too far. */
 export type SignInRefusal = 'refused' | 'slowed'
-
-/** Moments per key, in this process's memory or in the shared database. */
-interface Moments {
-  get(key: string): Promise<number | undefined>
-  set(key: string, at: number): Promise<void>
-  /** the key's moment made `next(previous)` in one step, unless that answers undefined */
-  change(key: string, next: (previous: number | undefined) => number | undefined): Promise<number | undefined>
-}
-
-class MemoryMoments implements Moments {
-  private readonly moments = new Map<string, number>()
-  async get(key: string) {
-    return this.moments.get(key)
-  }
-  async set(key: string, at: number) {
-    if (this.moments.size > 10_000)
-      for (const [k, t] of this.moments) if (t < Date.now() - KNOWN_ADDRESS_MS) this.moments.delete(k)
-    this.moments.set(key, at)
-  }
-  async change(key: string, next: (previous: number | undefined) => number | undefined) {
-    const at = next(this.moments.get(key))
-    if (at !== undefined) await this.set(key, at)
-    return at
-  }
-}
-
-/** A moment is a `chat_limits` row's `expires_at`; its row is locked while it changes. */
-class SharedMoments implements Moments {
-  constructor(
-    private readonly db: ChatDb,
-    private readonly name: string,
-  ) {}
-  async get(key: string) {
-    const row = await this.db
-      .selectFrom('chat_limits')
-      .select('expires_at')
-      .where('key', '=', `${this.name}:${key}`)
-      .executeTakeFirst()
-    return row ? Number(row.expires_at) : undefined
-  }
-  async set(key: string, at: number) {
-    await this.db
-      .insertInto('chat_limits')
-      .values({ key: `${this.name}:${key}`, hits: 0, pending: 0, expires_at: at })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ expires_at: at }))
-      .execute()
-  }
-  change(key: string, next: (previous: number | undefined) => number | undefined) {
-    const id = `${this.name}:${key}`
-    return this.db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('chat_limits')
-        .values({ key: id, hits: 0, pending: 0, expires_at: 0 })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .returning('key')
-        .executeTakeFirst()
-      const row = await trx
-        .selectFrom('chat_limits')
-        .select('expires_at')
-        .where('key', '=', id)
-        .forUpdate()
-        .executeTakeFirstOrThrow()
-      const at = next(inserted ? undefined : Number(row.expires_at))
-      if (at !== undefined)
-        await trx.updateTable('chat_limits').set({ expires_at: at }).where('key', '=', id).execute()
-      return at
-    })
-  }
-}
 
 interface Log {
   warn(details: object, message: string): void
@@ -125,7 +57,7 @@ export class ConsoleSignIns {
     const windowMs = settings.loginWindowSeconds * 1000
     const shared = isPostgres(db)
     this.tries = shared ? new SharedTryWindow(db, 'login', windowMs) : new MemoryTryWindow(windowMs)
-    this.moments = shared ? new SharedMoments(db, 'login-moment') : new MemoryMoments()
+    this.moments = shared ? new SharedMoments(db, 'login-moment') : new MemoryMoments(KNOWN_ADDRESS_MS)
   }
 
   /** A place for a try of `name` from `address` (its client key), or why it is refused without a check. */

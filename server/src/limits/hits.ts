@@ -2,7 +2,7 @@
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { lockName } from '../db/dialect.js'
-import { nextSlot } from '../limits/spacing.js'
+import { nextSlot } from './spacing.js'
 
 export interface Limit {
   key: string
