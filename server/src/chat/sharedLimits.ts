@@ -10,7 +10,7 @@ import {
   type RateLimit,
   type Tries,
   type TryWindow,
-} from './limits.js'
+} from '../limits/windows.js'
 
 /**
  * A window limit every process on one database counts together: one row per key, counted and restarted in

@@ -1,7 +1,13 @@
 import { isPostgres } from '../db/dialect.js'
 import { doubling, limitKey, nextSlot } from '../limits/spacing.js'
 import type { ChatDb } from './db/database.js'
-import { MemoryMoments, MemoryTryWindow, type Moments, type Place, type TryWindow } from './limits.js'
+import {
+  MemoryMoments,
+  MemoryTryWindow,
+  type Moments,
+  type Place,
+  type TryWindow,
+} from '../limits/windows.js'
 import { SharedMoments, SharedTryWindow } from './sharedLimits.js'
 import type { ChatSettings } from './settings.js'
 

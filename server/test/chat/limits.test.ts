@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { BucketRates, MemoryTryWindow, TokenBucket, WindowLimit } from '../../src/chat/limits.js'
+import { BucketRates, MemoryTryWindow, TokenBucket, WindowLimit } from '../../src/limits/windows.js'
 import { ConsoleSignIns } from '../../src/chat/signIns.js'
 import { agent, Peer, startChat, visitor, visitorSocket, type ChatServer, type Frame } from './helpers.js'
 

@@ -1,5 +1,5 @@
 // Rate windows, bursts and try windows of the chat server, and their forms in this process's memory; the
-// forms every chat process shares over one database are in chat/sharedLimits.ts.
+// forms every chat process shares over one database are in the chat's sharedLimits.ts.
 
 /** Events per key over a fixed window; in this process's memory or in the shared database. */
 export interface RateLimit {
