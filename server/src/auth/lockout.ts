@@ -3,7 +3,8 @@
 // addresses together only slow the number down, and never the addresses that signed in to it before.
 import type { Db } from '../db/database.js'
 import { oneAtATime } from '../db/dialect.js'
-import { doubling, limitKey } from '../limits/spacing.js'
+import { signInKeys } from '../limits/keys.js'
+import { doubling } from '../limits/spacing.js'
 import { clearHits, hitsOf, recordHit, releaseHit, reserveHit, reserveSpacedHit } from '../limits/hits.js'
 
 export const LOCKOUT_WINDOW_SECONDS = 15 * 60
@@ -34,10 +35,7 @@ export const loginLimits = (settings: {
   perNumber: settings.loginFailuresPerNumber,
 })
 
-const numberKey = (mobile: string) => limitKey('login:mobile', mobile)
-const addressKey = (address: string) => limitKey('login:addr', address)
-const pairKey = (mobile: string, address: string) => limitKey('login:pair', mobile, address)
-const knownKey = (mobile: string, address: string) => limitKey('login:known', mobile, address)
+const keysOf = (mobile: string, address: string) => signInKeys('login', 'mobile', mobile, address)
 
 /** 1, 2, 4 … seconds between the tries past a number's ceiling, up to five minutes */
 const spacing = doubling(1, LONGEST_SPACING_SECONDS)
@@ -91,7 +89,7 @@ async function startLoginAttempt(
     return { ok: false, msg }
   }
   const byPair = await reserveHit(db, {
-    key: pairKey(mobile, address),
+    key: keysOf(mobile, address).pair,
     windowSeconds: window,
     max: limits.perNumberAndAddress,
   })
@@ -99,7 +97,7 @@ async function startLoginAttempt(
   taken.push(byPair)
   if (address) {
     const byAddress = await reserveHit(db, {
-      key: addressKey(address),
+      key: keysOf(mobile, address).address,
       windowSeconds: window,
       max: limits.perAddress,
     })
@@ -107,9 +105,9 @@ async function startLoginAttempt(
     taken.push(byAddress)
   }
   // an address the number was signed in from is not held up by the tries of others
-  const known = address !== '' && (await hitsOf(db, knownKey(mobile, address), KNOWN_ADDRESS_SECONDS)) > 0
+  const known = address !== '' && (await hitsOf(db, keysOf(mobile, address).known, KNOWN_ADDRESS_SECONDS)) > 0
   const byNumber = await reserveSpacedHit(db, {
-    key: numberKey(mobile),
+    key: keysOf(mobile, address).name,
     windowSeconds: window,
     max: known ? Number.MAX_SAFE_INTEGER : limits.perNumber,
     spacing,
@@ -121,7 +119,7 @@ async function startLoginAttempt(
     attempt: {
       async succeeded() {
         for (const id of taken) await releaseHit(db, id)
-        await clearHits(db, pairKey(mobile, address))
+        await clearHits(db, keysOf(mobile, address).pair)
         await rememberAddress(db, mobile, address)
       },
     },
@@ -133,13 +131,13 @@ async function startLoginAttempt(
  * address's own, which is remembered as the owner's.
  */
 export async function passwordReset(db: Db, mobile: string, address: string): Promise<void> {
-  await clearHits(db, numberKey(mobile))
-  await clearHits(db, pairKey(mobile, address))
+  await clearHits(db, keysOf(mobile, address).name)
+  await clearHits(db, keysOf(mobile, address).pair)
   await rememberAddress(db, mobile, address)
 }
 
 async function rememberAddress(db: Db, mobile: string, address: string): Promise<void> {
   if (!address) return
-  await clearHits(db, knownKey(mobile, address))
-  await recordHit(db, knownKey(mobile, address))
+  await clearHits(db, keysOf(mobile, address).known)
+  await recordHit(db, keysOf(mobile, address).known)
 }

@@ -1,5 +1,6 @@
 import { isPostgres } from '../db/dialect.js'
-import { doubling, limitKey, nextSlot } from '../limits/spacing.js'
+import { signInKeys } from '../limits/keys.js'
+import { doubling, nextSlot } from '../limits/spacing.js'
 import type { ChatDb } from './db/database.js'
 import {
   MemoryMoments,
@@ -69,13 +70,7 @@ export class ConsoleSignIns {
   /** A place for a try of `name` from `address` (its client key), or why it is refused without a check. */
   async start(name: string, address: string): Promise<SignInTry | SignInRefusal> {
     const { loginAttemptsPerAddress, loginAttemptsPerAgent, loginCeilingPerAgent } = this.settings
-    const keys = {
-      address: limitKey('address', address),
-      pair: limitKey('pair', address, name),
-      agent: limitKey('agent', name),
-      slot: limitKey('slot', name),
-      known: limitKey('known', name, address),
-    }
+    const keys = signInKeys('console', 'agent', name, address)
     const until = Date.now() + MAX_WAIT_MS
     for (;;) {
       const taken: string[] = []
@@ -89,7 +84,7 @@ export class ConsoleSignIns {
       const byPair = await take(keys.pair, loginAttemptsPerAgent)
       const byAgent =
         typeof byAddress === 'number' && typeof byPair === 'number'
-          ? await take(keys.agent, Number.POSITIVE_INFINITY)
+          ? await take(keys.name, Number.POSITIVE_INFINITY)
           : undefined
       if (typeof byAgent === 'number') {
         const over = byAgent - loginCeilingPerAgent

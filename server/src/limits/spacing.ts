@@ -13,7 +13,3 @@ export const doubling =
  */
 export const nextSlot = (previous: number | undefined, spacing: number, now: number): number =>
   previous === undefined ? now : Math.max(now, previous + spacing)
-
-/** A limit's key: its kind, then its parts (one part as it is, several as a JSON list). */
-export const limitKey = (kind: string, ...parts: string[]): string =>
-  `${kind}:${parts.length === 1 ? parts[0] : JSON.stringify(parts)}`

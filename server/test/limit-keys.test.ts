@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { clientKey } from '../src/limits/address.js'
+import { signInKeys } from '../src/limits/keys.js'
 
 describe('client key of an address', () => {
   it.each([
@@ -16,5 +17,16 @@ describe('client key of an address', () => {
     ['', 64, ''],
   ])('%s by /%d is %s', (address, prefix, key) => {
     expect(clientKey(address, prefix)).toBe(key)
+  })
+})
+
+describe('sign-in keys', () => {
+  it("keeps the backend's stored keys, which remember an owner's addresses for thirty days", () => {
+    expect(signInKeys('login', 'mobile', '13800000001', '203.0.113.7')).toMatchObject({
+      name: 'login:mobile:13800000001',
+      address: 'login:addr:203.0.113.7',
+      pair: 'login:pair:["13800000001","203.0.113.7"]',
+      known: 'login:known:["13800000001","203.0.113.7"]',
+    })
   })
 })
