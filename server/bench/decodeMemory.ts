@@ -1,9 +1,18 @@
 // Peak memory of hostile picture uploads: `npx tsx bench/decodeMemory.ts` from server/ (127.0.0.1 only,
 // ports BENCH_PORT and the next, bounded bursts). Each row starts a fresh backend or chat process.
-import { burst, interlacedPng, largeSvg, progressiveJpeg, type Payload } from '../test/memory/decodeLoad.js'
+import {
+  burst,
+  interlacedPng,
+  largeSvg,
+  plainPng,
+  progressiveJpeg,
+  type Payload,
+} from '../test/memory/decodeLoad.js'
 
 const port = Number(process.env.BENCH_PORT ?? 28370)
 const rows: [string, () => Promise<Payload[]>][] = [
+  // read in strips whatever their size
+  ['ten plain 7000×7000 PNGs', async () => Array(10).fill(await plainPng())],
   ['two progressive 7000×7000 JPEGs', async () => Array(2).fill(await progressiveJpeg())],
   ['ten interlaced 7000×7000 PNGs', async () => Array(10).fill(await interlacedPng())],
   // the largest that decode whole and are still taken, more than the line holds at once

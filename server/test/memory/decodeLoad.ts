@@ -29,6 +29,12 @@ export async function progressiveJpeg(width = 7000, height = 7000): Promise<Payl
   return { bytes, filename: 'photo.jpg', type: 'image/jpeg' }
 }
 
+/** A plain PNG of this size: it is read in strips. */
+export async function plainPng(width = 7000, height = 7000): Promise<Payload> {
+  const bytes = await big(width, height).png({ compressionLevel: 9 }).toBuffer()
+  return { bytes, filename: 'photo.png', type: 'image/png' }
+}
+
 /** An interlaced (Adam7) PNG of this size: it is de-interlaced in a buffer of the whole picture. */
 export async function interlacedPng(width = 7000, height = 7000): Promise<Payload> {
   const bytes = await big(width, height).png({ progressive: true, compressionLevel: 9 }).toBuffer()
