@@ -22,7 +22,7 @@ describe.each(['backend', 'chat'] as const)('decode memory of a fresh %s', (serv
     ['two SVGs of 4.4 MB', times(2, largeSvg(4.4)), `0 ${refusal}`],
   ])('%s: under the bound', { timeout: 90_000 }, async (_name, payloads, answer) => {
     const result = await burst(server, await freePort(), payloads)
-    expect(result.answers).toEqual({ [answer]: payloads.length })
-    expect(result.added).toBeLessThan(BOUND_MB)
+    expect(result.answers, JSON.stringify(result)).toEqual({ [answer]: payloads.length })
+    expect(result.added, JSON.stringify(result)).toBeLessThan(BOUND_MB)
   })
 })
