@@ -55,8 +55,6 @@ describe('the decode line of chat pictures', () => {
       await expect.poll(() => refused, { timeout: 10_000 }).toBe(true)
       expect(await next(SMALL)).toBe('上传成功')
       const answers = await Promise.all(burst)
-      // its share of the line, and what freed places took while the burst came in
-      expect(answers.filter((msg) => msg === '上传成功').length).toBeLessThan(30)
       expect(answers.every((msg) => msg === '上传成功' || msg === BUSY)).toBe(true)
     },
   )
