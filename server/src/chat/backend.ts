@@ -1,4 +1,5 @@
 import type { ChatSettings } from './settings.js'
+import { REQUEST_ID_HEADER } from '../logging.js'
 
 /** One choice of the goods or orders picker; every field becomes a field of the card. */
 export interface PickerItem {
@@ -24,17 +25,19 @@ export class Backend {
 
   constructor(private readonly settings: Pick<ChatSettings, 'backendUrl' | 'backendTimeoutMs'>) {}
 
+  /** `requestId`: the chat request the call is made for, so the backend's log lines carry the same id */
   private async call(
     path: string,
-    params: Record<string, string | number> = {},
-    token?: string,
+    params: Record<string, string | number>,
+    token: string | undefined,
+    requestId: string | undefined,
   ): Promise<Envelope | undefined> {
     const query = new URLSearchParams(
       Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
     )
     try {
       const res = await fetch(`${this.settings.backendUrl}${path}?${query}`, {
-        headers: token ? { token } : {},
+        headers: { ...(token ? { token } : {}), ...(requestId ? { [REQUEST_ID_HEADER]: requestId } : {}) },
         signal: AbortSignal.timeout(this.settings.backendTimeoutMs),
       })
       const body = (await res.json()) as unknown
@@ -45,9 +48,9 @@ export class Backend {
   }
 
   /** The app user behind `token` when it is a live login (with the number when the backend tells it). */
-  async loggedInUser(token: string): Promise<{ mobile: string } | undefined> {
+  async loggedInUser(token: string, requestId?: string): Promise<{ mobile: string } | undefined> {
     if (!token || token.length > 200) return undefined
-    const answer = await this.call('token/check', {}, token)
+    const answer = await this.call('token/check', {}, token, requestId)
     if (Number(answer?.code) !== 1) return undefined
     const data = answer?.data as { mobile?: unknown } | undefined
     const mobile = typeof data?.mobile === 'string' && /^1\d{10}$/.test(data.mobile) ? data.mobile : ''
@@ -55,13 +58,18 @@ export class Backend {
   }
 
   /** Car series from the catalogue (a few of the hot brands), or nothing when the backend has none. */
-  async goods(): Promise<PickerItem[]> {
+  async goods(requestId?: string): Promise<PickerItem[]> {
     if (this.goodsCache && Date.now() - this.goodsCache.at < 60_000) return this.goodsCache.items
-    const brands = await this.call('selectcar/hotbrand')
+    const brands = await this.call('selectcar/hotbrand', {}, undefined, requestId)
     const list = Array.isArray(brands?.data) ? (brands.data as Record<string, unknown>[]).slice(0, 4) : []
     const items: PickerItem[] = []
     for (const brand of list) {
-      const answer = await this.call('selectcar/serieslist', { page: 1, brand_id: String(brand.id ?? '') })
+      const answer = await this.call(
+        'selectcar/serieslist',
+        { page: 1, brand_id: String(brand.id ?? '') },
+        undefined,
+        requestId,
+      )
       const inner = answer?.data as { data?: unknown } | undefined
       const series = Array.isArray(inner?.data) ? (inner.data as Record<string, unknown>[]) : []
       for (const s of series.slice(0, 3)) {
@@ -80,24 +88,61 @@ export class Backend {
     return items
   }
 
-  /** The pickup orders of the app user behind `token`; undefined when the user is not known. */
-  async orders(token: string): Promise<PickerItem[] | undefined> {
+  /**
+   * The orders of the app user behind `token`, every kind once (pickups, insurance inquiries, plate
+   * registrations, newest first within each kind); undefined when the user is not known.
+   */
+  async orders(token: string, requestId?: string): Promise<PickerItem[] | undefined> {
     if (!token || token.length > 200) return undefined
-    const answer = await this.call('order/index', { page: 1, status: '' }, token)
-    if (Number(answer?.code) !== 1) return undefined
-    const inner = answer?.data as { data?: unknown } | undefined
-    const orders = Array.isArray(inner?.data) ? (inner.data as Record<string, unknown>[]) : []
-    return orders.slice(0, 20).map((o) => ({
-      logo: String(o.car_img ?? ''),
-      subject:
-        [cardText(o.seriesname), cardText(o.carname)].filter(Boolean).join(' ') ||
-        `订单 ${cardText(o.order_code)}`,
-      note: `订单号 ${cardText(o.order_code)}`,
-      price: cardText(o.amount),
-      number: 1,
-    }))
+    const [pickups, inquiries, registrations] = await Promise.all(
+      ORDER_KINDS.map((kind) => this.call(kind.path, { page: 1, status: '' }, token, requestId)),
+    )
+    if (Number(pickups?.code) !== 1) return undefined
+    const rows = (answer: Envelope | undefined) => {
+      const inner = Number(answer?.code) === 1 ? (answer?.data as { data?: unknown } | undefined) : undefined
+      return Array.isArray(inner?.data) ? (inner.data as Record<string, unknown>[]) : []
+    }
+    return [
+      ...rows(pickups).map(pickupItem),
+      ...rows(inquiries).map((o) => serviceItem('保险询价', o)),
+      ...rows(registrations).map((o) => serviceItem('新车上牌', o)),
+    ].slice(0, MAX_ORDER_ITEMS)
   }
 }
+
+const MAX_ORDER_ITEMS = 30
+const ORDER_KINDS = [
+  { path: 'order/index' },
+  { path: 'insureorder/insurelist' },
+  { path: 'licenseorder/licenselist' },
+]
+
+/** "212 T01" and "212 T01 2024款 …": a model's name usually starts with its series', which is then said once. */
+export function carTitle(series: unknown, model: unknown): string {
+  const s = cardText(series)
+  const m = cardText(model)
+  if (!m) return s
+  return !s || m.startsWith(s) ? m : `${s} ${m}`
+}
+
+const pickupItem = (o: Record<string, unknown>): PickerItem => ({
+  logo: String(o.car_img ?? ''),
+  subject: carTitle(o.seriesname, o.carname) || '提车订单',
+  note: `提车订单 · ${cardText(o.order_code)}`,
+  ...(present(o.amount) ? { price: cardText(o.amount) } : {}),
+  number: 1,
+})
+
+// inquiries and registrations have no picture of their own: the card shows their kind and number
+const serviceItem = (kind: string, o: Record<string, unknown>): PickerItem => ({
+  logo: '',
+  subject: kind,
+  note: `订单号 ${cardText(o.order_code)}`,
+  ...(present(o.amount) ? { price: cardText(o.amount) } : {}),
+  number: 1,
+})
+
+const present = (value: unknown): boolean => value !== null && value !== undefined && value !== ''
 
 /** Stand-in choices when the backend is not there or knows nothing. */
 export function demoGoods(picture: string): PickerItem[] {

@@ -36,7 +36,7 @@ const DECODES_PER_CLIENT = 10
 
 // The decoder works on libuv's thread pool, which also reads files and hashes passwords: two decodes at a
 // time leave it room for those, and a burst of uploads waits in line instead of decoding side by side.
-const decodes = new Gate(DECODES_AT_ONCE, DECODES_WAITING, DECODES_PER_CLIENT)
+export const decodes = new Gate(DECODES_AT_ONCE, DECODES_WAITING, DECODES_PER_CLIENT)
 // a checked picture is never asked for again: nothing of it is kept
 sharp.cache(false)
 

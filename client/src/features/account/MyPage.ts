@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
+import { to } from '@/app/target'
 import { Page } from '@/app/Page'
 import { CHAT_TAB, LOGIN_PAGE, type AbsoluteTarget } from '@/app/routes'
+import { PICKUP_TABS } from '@/features/orders'
 
 /** The business-cooperation notice: a content page of the backend. */
 export const COOPERATION_PAGE_ID = 10
@@ -10,13 +12,13 @@ export type MyCommand = 'openCooperation' | 'logout'
 
 /** The entries of the My tab, in their order; the view gives each its icon by `name`. */
 export const MY_ENTRIES = [
-  { name: 'reservation', title: '我的预约', to: '/pages/tabBar/Wode/reservation' },
-  { name: 'insurance', title: '我的保险', to: '/pages/tabBar/Wode/baoxian' },
-  { name: 'license', title: '我的上户', to: '/pages/tabBar/Wode/shanghu' },
+  { name: 'reservation', title: '我的预约', to: to('pickupOrders') },
+  { name: 'insurance', title: '我的保险', to: to('insuranceOrders') },
+  { name: 'license', title: '我的上户', to: to('registrationOrders') },
   { name: 'service', title: ' 人工服务', to: CHAT_TAB, tab: true },
-  { name: 'message', title: '我的消息', to: '/pages/tabBar/Index/notice' },
+  { name: 'message', title: '我的消息', to: to('notices') },
   { name: 'cooperation', title: '商务合作', command: 'openCooperation' },
-  { name: 'settings', title: '设置', to: '/pages/tabBar/Wode/shezhi' },
+  { name: 'settings', title: '设置', to: to('settings') },
   { name: 'logout', title: '退出登陆', command: 'logout' },
 ] as const satisfies readonly {
   name: string
@@ -27,6 +29,11 @@ export const MY_ENTRIES = [
 }[]
 
 export type MyEntry = (typeof MY_ENTRIES)[number]
+
+/** The pickup states a user acts on or waits for, as shortcuts into 我的预约 with their counts. */
+export const ORDER_SHORTCUTS = PICKUP_TABS.filter((tab) => tab.type >= 1 && tab.type <= 4)
+
+type Counts = Record<number, number | undefined>
 
 /** The My tab: who is logged in, the ways to the user's orders, settings, chat and feedback; the login gate. */
 export default class MyPage extends Page {
@@ -44,6 +51,8 @@ export default class MyPage extends Page {
     token: this.store.text('token'),
     /** a logout is on its way */
     leaving: false,
+    /** the user's pickup orders per state, once told */
+    orderCounts: {} as Counts,
   })
   readonly entries = MY_ENTRIES
 
@@ -55,6 +64,26 @@ export default class MyPage extends Page {
     if (this.store.text('token') === '') void this.router.push(LOGIN_PAGE)
     this.state.token = this.store.text('token')
     void this.loadCooperationNotice()
+    void this.loadOrderCounts()
+  }
+
+  /** Fresh on every show: a payment or a cancellation elsewhere changes them. */
+  async loadOrderCounts(): Promise<void> {
+    const { token } = this.state
+    if (token === '') {
+      this.state.orderCounts = {}
+      return
+    }
+    const answer = await this.api.get<Record<string, unknown> | null>('order/statuscount', {}, { token })
+    if (!answer.ok || answer.code !== 1 || !answer.data || token !== this.state.token) return
+    const data = answer.data
+    this.state.orderCounts = Object.fromEntries(
+      ORDER_SHORTCUTS.map(({ type }) => [type, Number(data[type])]).filter(([, n]) => Number.isInteger(n)),
+    )
+  }
+
+  openOrders(status: number): void {
+    void this.router.push(to('pickupOrders', { status: String(status) }))
   }
 
   async loadCooperationNotice(): Promise<void> {
@@ -78,11 +107,11 @@ export default class MyPage extends Page {
   }
 
   editProfile(): void {
-    void this.router.push('/pages/tabBar/Wode/Editzl')
+    void this.router.push(to('profile'))
   }
 
   openFeedback(): void {
-    void this.router.push('/pages/tabBar/Wode/Fankui')
+    void this.router.push(to('feedback'))
   }
 
   openLogin(): void {

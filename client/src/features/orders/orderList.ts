@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { Query } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
-import type { OrderPayment } from '@/features/payment/OrderPayment'
+import type { OrderPayment } from '@/features/payment'
 import { PagedList } from '@/ui/PagedList'
 import { ALL_TAB, statusParam, type StatusTab } from './orderStatus'
+import { PAYMENT_TEXTS } from '@/features/payment'
 
 /**
  * The three order lists (pickup, insurance, registration): status tabs over a paged list that reloads on
@@ -33,6 +35,12 @@ export abstract class OrderList<Item extends object> extends Page {
 
   private shownOnce = false
 
+  /** A shortcut may open the list on one of its tabs (`status`); otherwise it starts on 全部. */
+  override onLoad(query: Query): void {
+    const tab = Number(query.status)
+    if (this.tabs.some((t) => t.type === tab)) this.state.tab = tab
+  }
+
   override onShow(): void {
     // the first show is covered by the list's own start
     if (this.shownOnce) this.list.reset()
@@ -52,7 +60,7 @@ export abstract class PaidOrderList<Item extends object> extends OrderList<Item>
   /** "去付款" pays the row's order without opening it; the order number rides along, only the id is sent. */
   async payServiceFee(id: number, _orderCode?: string): Promise<void> {
     await this.payment.pay(id, this.state.token, () => {
-      this.ui.toast({ title: '支付成功' })
+      this.ui.toast({ title: PAYMENT_TEXTS.paid })
       this.list.reset()
     })
   }

@@ -18,6 +18,7 @@ import {
   ownPickup,
   pickupImagePaths,
   pickupPage,
+  pickupStateCounts,
 } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { paymentEndpoint } from '../payments/payment.js'
@@ -79,6 +80,14 @@ export default function register(app: FastifyInstance, ctx: Context): void {
 
   paymentEndpoint(app, ctx, 'order/payment', 'order')
 
+  // The My tab's shortcuts: how many of the user's pickup orders stand in each state.
+  endpoint(app, ctx, 'order/statuscount', { auth: 'required', params: Type.Object({}) }, async ({ user }) => {
+    const counts = await pickupStateCounts(db, user.id)
+    return ok(
+      Object.fromEntries(Object.values(PICKUP).map((state) => [String(state), counts.get(state) ?? 0])),
+    )
+  })
+
   endpoint(
     app,
     ctx,
@@ -127,7 +136,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const phone = params.phone.trim()
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
       if (!params.city.trim()) return fail('请选择提车地区')
-      if (!validPickupDay(params.yytime, nowSeconds())) return fail('请选择正确的提车时间')
+      if (!validPickupDay(params.yytime, nowSeconds(), settings.timeZone)) return fail('请选择正确的提车时间')
       const asker = codeAsker(clientOf(req, settings), settings)
       const outcome = await editPickup(
         db,
