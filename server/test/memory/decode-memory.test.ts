@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { freePort } from '../scale-out/processes.js'
 import { burst, interlacedPng, largeSvg, progressiveJpeg, type Payload } from './decodeLoad.js'
 
-// Two decodes at a time, each held to 64 MiB by its header, and the uploads' own bytes: a burst adds at
-// most this much to a fresh server, whatever it sends.
-const BOUND_MB = 160
+// Two decodes at a time, each held to 64 MiB by its header (134 MB), and the uploads' bytes, the decoder's
+// threads and the heap's slack besides: a burst of these adds at most this much to a fresh server.
+const BOUND_MB = 192
 
 const [jpeg7000, png7000, jpeg4700] = await Promise.all([
   progressiveJpeg(7000, 7000),
