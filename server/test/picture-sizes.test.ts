@@ -100,6 +100,20 @@ describe('pictures in the sizes the app shows', () => {
     expect(Buffer.from(await original.arrayBuffer()).equals(photo)).toBe(true)
   })
 
+  it('sends an upload stored before the decode bound as it is, never decoding it whole', async () => {
+    const photo = await sharp({
+      create: { width: 7000, height: 7000, channels: 3, background: '#3a6fd8' },
+      limitInputPixels: false,
+    })
+      .jpeg({ progressive: true })
+      .toBuffer()
+    const key = `20240101/${'ab'.repeat(16)}.jpg`
+    await uploadStore(server.settings).put(key, photo)
+    const res = await ask(`/uploads/${key}?w=480`, WEBP)
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    expect(Buffer.from(await res.arrayBuffer()).equals(photo)).toBe(true)
+  })
+
   it("has the demo's home-tab pictures made ahead, in every format, for the routes to serve", async () => {
     const hot = await server.db
       .selectFrom('brands')

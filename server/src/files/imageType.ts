@@ -129,6 +129,20 @@ export async function checkImage(
   }
 }
 
+/**
+ * Whether a decode of these bytes holds no more than `DECODE_BUDGET_BYTES`, by their header alone: for
+ * pictures stored before that bound held at upload.
+ */
+export async function decodeFits(bytes: Buffer): Promise<boolean> {
+  if (!imageType(bytes)) return false
+  try {
+    const meta = await sharp(bytes, { animated: true, limitInputPixels: false }).metadata()
+    return decodeBytes(meta) <= DECODE_BUDGET_BYTES
+  } catch {
+    return false
+  }
+}
+
 /** The type a file's first bytes announce, without decoding it (a first sort only; not proof of an image). */
 export function imageType(bytes: Buffer): ImageType | undefined {
   const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b)

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import sharp, { type Sharp } from 'sharp'
 import { PICTURE_WIDTHS } from '@velmora/picture-sizes'
 import type { FileStore, StoredFile } from './fileStore.js'
-import { decodes } from './imageType.js'
+import { decodeFits, decodes } from './imageType.js'
 
 export type PictureFormat = 'avif' | 'webp' | 'jpeg'
 
@@ -91,7 +91,8 @@ export async function sizedPicture(
     if ('svg' in source) body = await encoded(drawn(source.svg, width), format)
     else {
       const bytes = await source.bytes()
-      if (!bytes) return undefined
+      // an upload that would hold more than a decode may (stored before that bound) is sent as it is
+      if (!bytes || !(await decodeFits(bytes))) return undefined
       const image = sharp(bytes, { limitInputPixels: maxPixels, sequentialRead: true })
         .rotate()
         .resize({ width, withoutEnlargement: true })
