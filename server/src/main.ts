@@ -6,6 +6,8 @@ import { seedWhenEmpty } from './demo/seed.js'
 import { demoHomePictures, makeDemoPictures } from './demo/pictures.js'
 import { uploadStore } from './files/uploads.js'
 import { buildApp } from './app.js'
+import { describeDatabase } from './db/engine.js'
+import { storeStartProblem } from './files/storeCheck.js'
 
 function settingsOrExit(): Settings {
   try {
@@ -24,6 +26,11 @@ async function serve(): Promise<void> {
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
   const app = await buildApp({ settings, db, logger: true })
   await app.listen({ host: settings.host, port: settings.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  app.log.info(
+    `backend listening on http://${settings.host}:${port}/index.php/api/ (database: ${describeDatabase(db)}; uploads: ${uploadStore(settings).description})`,
+  )
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(
       signal,
@@ -37,6 +44,12 @@ async function serve(): Promise<void> {
 }
 
 if (cluster.isPrimary) {
+  // a wrong key, a missing bucket or a store out of reach stops the start, not the first upload
+  const storeProblem = await storeStartProblem(uploadStore(settings), settings.s3)
+  if (storeProblem) {
+    console.error(`backend not started: ${storeProblem}`)
+    process.exit(1)
+  }
   // the schema and the demo data are made once, before any worker opens the database (on PostgreSQL
   // other machines may start at the same time: the migration and the seed each run under a lock)
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
@@ -70,10 +83,7 @@ if (cluster.isPrimary) {
         })
       })
   }
-  console.log(
-    `backend listening on http://${settings.host}:${settings.port}/index.php/api/` +
-      (settings.workers > 1 ? ` (${settings.workers} workers)` : ''),
-  )
+  if (settings.workers > 1) console.log(`backend: ${settings.workers} workers on port ${settings.port}`)
 } else {
   await serve()
 }

@@ -1,10 +1,16 @@
-import type { PictureSet } from '@/ui/picture'
+/** A picture as an `<img>` will ask for it. */
+export interface PreloadedPicture {
+  src: string
+  srcset?: string
+  sizes?: string
+  priority?: 'high'
+}
 
 /**
  * Asks for a picture now, before the view that shows it is there, as the view's `<img>` will ask for it
  * (the same `srcset` and `sizes`, so the browser takes the one fetch for both).
  */
-export function preloadPicture({ src, srcset, sizes, priority }: PictureSet & { priority?: 'high' }): void {
+export function preloadPicture({ src, srcset, sizes, priority }: PreloadedPicture): void {
   const link = document.createElement('link')
   if (priority) link.fetchPriority = priority
   link.rel = 'preload'

@@ -45,7 +45,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     title: row.title,
     images: absoluteList(base(), row.images),
     image: absoluteUrl(base(), row.image),
-    updatetime: dateText(row.updated_at),
+    updatetime: dateText(row.updated_at, ctx.settings.timeZone),
   })
 
   const pictures = uploadStore(ctx.settings)
@@ -107,7 +107,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       return ok({
         ...newsItem(row),
         content: absoluteHtml(base(), row.content),
-        createtime: dateTimeText(row.created_at),
+        createtime: dateTimeText(row.created_at, ctx.settings.timeZone),
       })
     },
   )
@@ -172,7 +172,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           id: n.id,
           title: n.title,
           image: absoluteUrl(base(), n.image),
-          createtime: dateTimeText(n.created_at),
+          createtime: dateTimeText(n.created_at, ctx.settings.timeZone),
         })),
       ]
       return ok(pageOf(hits, seriesTotal + newsTotal, params.page))
@@ -196,7 +196,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         content: r.content,
         url: r.url,
         state: r.state,
-        createtime: dateTimeText(r.created_at),
+        createtime: dateTimeText(r.created_at, ctx.settings.timeZone),
       }))
       return ok(pageOf(items, total, params.page))
     },
