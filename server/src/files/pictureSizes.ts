@@ -68,8 +68,8 @@ function encoded(image: Sharp, format: PictureFormat): Promise<Buffer> {
 }
 
 /**
- * Sizes made at once. One: making sizes never takes more than one of the decode line's places and never
- * waits in it, so uploads always find room however many new sizes are asked for (a stranger's sweep of the
+ * Sizes made at once. One: making sizes never takes more than one place of the decode line, inside or
+ * waiting, so uploads always find room however many new sizes are asked for (a stranger's sweep of the
  * catalogue included), and an asker never waits behind others' sizes: it gets the original meanwhile.
  */
 const MAKING_AT_ONCE = 1
