@@ -10,7 +10,7 @@ import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.j
 import { demoPackage } from '../../files/demoPackage.js'
 import type { ImageRefusal } from '../../files/imageType.js'
 import { storedBytes } from '../../files/pictureSizes.js'
-import { sendSizedPicture } from './sizedPicture.js'
+import { cacheOfOriginal, sendSizedPicture } from './sizedPicture.js'
 
 const TOO_LARGE = '文件过大'
 const NO_FILE = '请选择要上传的图片'
@@ -127,12 +127,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       bytes: () => storedBytes(stored.file),
     }
     const limits = { maxPixels: settings.uploadMaxPixels, maxAge: 31536000 }
-    if (await sendSizedPicture(req, reply, uploads, source, limits)) return reply
+    const answer = await sendSizedPicture(req, reply, uploads, source, limits)
+    if (answer === 'sent') return reply
     return reply
       .header('content-type', stored.mime)
       .header('content-length', stored.file.size)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', cacheOfOriginal(answer, 'public, max-age=31536000, immutable'))
       .send(stored.file.open())
   })
 }
