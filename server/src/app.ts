@@ -11,7 +11,7 @@ import { registerFamilies } from './api/routes.js'
 import { AnswerCache } from './api/answerCache.js'
 import { API_BASE } from './api/endpoint.js'
 import { TooDeep, parseJsonBody } from './api/jsonBody.js'
-import { fail, ok } from './api/envelope.js'
+import { fail, ok } from './http/envelope.js'
 import type { Context } from './api/context.js'
 
 export interface AppOptions {

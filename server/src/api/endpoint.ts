@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { fail, loginRequired, type Envelope } from './envelope.js'
+import { fail, loginRequired, type Envelope } from '../http/envelope.js'
 import { userForToken, type SessionUser } from '../auth/session.js'
 import type { Context } from './context.js'
 import type { Coding } from './answerCache.js'

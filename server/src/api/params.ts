@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { OwnedQuery } from '../orders/owned.js'
-import { PAGE_SIZE } from './envelope.js'
+import { PAGE_SIZE } from '../http/envelope.js'
 
 // The one reading of whole numbers in parameters (ids and pages): digits only, as text or number, within
 // a database integer. "1.5", "1e3", "-1" or 2^70 are refused with the endpoint's own message.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   // the app ends its session itself when less than a day is left; the chat server names a logged-in

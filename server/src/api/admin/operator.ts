@@ -21,7 +21,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
-import { fail, ok } from '../envelope.js'
+import { fail, ok } from '../../http/envelope.js'
 import { acceptPickup, cancelPickup, completePickup } from '../../pickup/operations.js'
 import { quoteInquiry } from '../../insurance/inquiries.js'
 import { cancelLicense, completeLicense } from '../../registration/orders.js'

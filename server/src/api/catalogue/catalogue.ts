@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
+import { fail, ok, pageOf, PAGE_SIZE } from '../../http/envelope.js'
 import {
   configurations,
   hotBrands,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context.js'
-import { fail } from '../envelope.js'
+import { fail } from '../../http/envelope.js'
 import { PICTURE_BASE } from '../../catalogue/images.js'
 import { sizeClass } from '../../catalogue/classes.js'
 import { PAINTS, drawBrandLogo, drawDetail, drawExterior, drawInterior } from '../../catalogue/drawing.js'

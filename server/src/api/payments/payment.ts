@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok } from '../envelope.js'
+import { fail, ok } from '../../http/envelope.js'
 import { startPayment, type PaymentKind } from '../../payments/payments.js'
 import { idParam } from '../params.js'
 

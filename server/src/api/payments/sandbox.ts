@@ -27,7 +27,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
-import { fail, ok } from '../envelope.js'
+import { fail, ok } from '../../http/envelope.js'
 import { completePayment, describePayment, failPayment } from '../../payments/payments.js'
 
 const PAYMENT_ID = /^pay_[0-9a-f]{32}$/

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf } from '../envelope.js'
+import { fail, ok, pageOf } from '../../http/envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
 import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
