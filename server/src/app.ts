@@ -11,7 +11,7 @@ import { registerFamilies } from './api/routes.js'
 import { AnswerCache } from './api/answerCache.js'
 import { API_BASE } from './api/endpoint.js'
 import { TooDeep, parseJsonBody } from './api/jsonBody.js'
-import { fail, ok } from './http/envelope.js'
+import { answerFailures, fail, ok } from './http/envelope.js'
 import type { Context } from './api/context.js'
 
 export interface AppOptions {
@@ -90,15 +90,11 @@ export async function buildApp({
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
 
-  // Every failure is still an envelope: screens never look at the HTTP status.
-  app.setErrorHandler((error, _req, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) app.log.error({ err: (error as Error).message }, 'request failed')
-    const msg = status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'
-    // a body too deep to walk is the one refusal answered with its HTTP status too
-    void reply.status(error instanceof TooDeep ? 400 : 200).send(fail(msg))
+  // a body too deep to walk is the one refusal answered with its HTTP status too
+  answerFailures(app, {
+    logLine: 'request failed',
+    statusOf: (error) => (error instanceof TooDeep ? 400 : 200),
   })
-  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
 
   app.get('/health', async () => ok({ status: 'up' }))
 

@@ -18,15 +18,16 @@ import { busAndPresence } from './processes.js'
 import type { ChatSettings } from './settings.js'
 import { ConsoleSignIns } from './signIns.js'
 import { ChatStore, type VisitorRow } from './store.js'
+import { answerFailures, BUSY, fail, ok as success } from '../http/envelope.js'
 
-const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
-const fail = (msg: string, code = 0) => ({ code, msg, data: null })
+// the chat's successes have always said "ok"
+const ok = <T>(data: T, msg = 'ok') => success(data, msg)
 
 const UPLOAD_ROUTE = '/uploads/kefu'
 const UPLOAD_REFUSED = {
   'not-image': '只能上传图片',
   'too-large': '图片尺寸过大',
-  busy: '服务器繁忙,请稍后再试',
+  busy: BUSY,
 } as const
 const DATA_API = { goods: '/addons/kefu/index/goods', order: '/addons/kefu/index/order' }
 
@@ -116,14 +117,7 @@ export async function buildChatApp({
     },
   })
 
-  app.setErrorHandler((error, _req, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) app.log.error({ err: (error as Error).message }, 'chat request failed')
-    void reply
-      .status(200)
-      .send(fail(status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'))
-  })
-  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
+  answerFailures(app, { logLine: 'chat request failed' })
 
   /** This server's public address, for absolute addresses: the setting, never the caller's Host header. */
   const origin = (_req?: FastifyRequest): string =>
@@ -261,7 +255,7 @@ export async function buildChatApp({
       return null
     })
     // a store that fails is not a missing file: the picture may be there on the next try
-    if (file === null) return reply.status(503).send(fail('服务器繁忙,请稍后再试'))
+    if (file === null) return reply.status(503).send(fail(BUSY))
     if (!file) return reply.status(404).send(fail('文件不存在'))
     return reply
       .header('content-type', UPLOAD_TYPES[match[1]])

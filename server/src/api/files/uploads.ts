@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { API_BASE, endpoint } from '../endpoint.js'
 import { fail, loginRequired, ok, type Envelope } from '../../http/envelope.js'
@@ -60,13 +59,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
   const uploads = uploadStore(settings)
 
-  endpoint(
-    app,
-    ctx,
-    'common/check_app_version',
-    { params: Type.Object({ platform: Type.String({ default: '' }) }) },
-    async ({ params }) =>
-      ok(releaseFor(await currentSwitches(db, settings), settings.publicUrl, params.platform)),
+  endpoint(app, ctx, 'common/check_app_version', {}, async ({ params }) =>
+    ok(releaseFor(await currentSwitches(db, settings), settings.publicUrl, params.platform)),
   )
 
   // the package the update check points Android at; the web app fetches it from its own origin (CORS)
