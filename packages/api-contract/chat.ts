@@ -61,6 +61,7 @@ export const chat = {
   }),
   '/addons/kefu/admin/login': defineEndpoint({
     summary: "An agent's console sign-in",
+    methods: ['POST'],
     params: Type.Object({ name: text(), password: text() }),
     data: Closed({
       token: Type.String(),
@@ -72,6 +73,7 @@ export const chat = {
   }),
   '/addons/kefu/admin/logout': defineEndpoint({
     summary: "Ends an agent's console token (header or field `token`)",
+    methods: ['POST'],
     params: Type.Object({ token: text() }),
     data: Nothing,
   }),

@@ -6,9 +6,17 @@ export interface Endpoint<P extends TObject = TObject, D extends TSchema = TSche
   data: D
   /** a line for the published document */
   summary: string
-  /** a multipart form rather than a query string or a JSON body */
+  /** a multipart form (always posted) rather than a query string or a JSON body */
   multipart?: boolean
+  /** GET and POST unless said otherwise */
+  methods?: readonly Method[]
 }
+
+export type Method = 'GET' | 'POST'
+
+/** The methods an endpoint answers. */
+export const methodsOf = (endpoint: Endpoint): readonly Method[] =>
+  endpoint.multipart ? ['POST'] : (endpoint.methods ?? ['GET', 'POST'])
 
 export const defineEndpoint = <P extends TObject, D extends TSchema>(e: Endpoint<P, D>): Endpoint<P, D> => e
 

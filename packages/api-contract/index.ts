@@ -26,7 +26,15 @@ export type BackendParams<P extends BackendPath> = ParamsOf<Backend[P]>
 export type BackendData<P extends BackendPath> = DataOf<Backend[P]>
 
 export { chat as CHAT } from './chat.js'
-export { defineEndpoint, type DataOf, type Endpoint, type EndpointTable, type ParamsOf } from './define.js'
+export {
+  defineEndpoint,
+  methodsOf,
+  type DataOf,
+  type Method,
+  type Endpoint,
+  type EndpointTable,
+  type ParamsOf,
+} from './define.js'
 export { Closed, Envelope, Page, Refusal, Success, type PageOf } from './envelope.js'
 export { Nullable, StatusTimes } from './common.js'
 export { MAX_ID, MAX_PAGE, OrderId, idParam, pageParam, required, optional, statusFilter } from './params.js'

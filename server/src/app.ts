@@ -12,6 +12,7 @@ import { AnswerCache } from './api/answerCache.js'
 import { API_BASE } from './api/endpoint.js'
 import { TooDeep, parseJsonBody } from './api/jsonBody.js'
 import { answerFailures, fail, ok } from './http/envelope.js'
+import { publishOpenApi } from './http/openapi.js'
 import type { Context } from './api/context.js'
 
 export interface AppOptions {
@@ -89,6 +90,12 @@ export async function buildApp({
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+  await publishOpenApi(app, {
+    title: 'Velmora backend',
+    version: '1',
+    description:
+      'Every answer is an envelope { code, msg, data }: code 1 success, 401 login missing or expired, any other code a refusal whose msg the user reads. GET takes the parameters in the query string, POST as a JSON or form body.',
+  })
 
   // a body too deep to walk is the one refusal answered with its HTTP status too
   answerFailures(app, {

@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
 import { API_BASE, endpoint } from '../endpoint.js'
-import { fail, loginRequired, ok, type Envelope } from '../../http/envelope.js'
+import { BACKEND, type BackendData } from '@velmora/api-contract'
+import { fail, loginRequired, ok, type Answer, type Refusal } from '../../http/envelope.js'
+import { routeSchema } from '../../http/documented.js'
 import { userForToken } from '../../auth/session.js'
 import { storedUpload, storeImage, uploadStore, UPLOADS_PATH } from '../../files/uploads.js'
 import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.js'
 import { demoPackage } from '../../files/demoPackage.js'
 import type { ImageRefusal } from '../../files/imageType.js'
+
+type UploadedImage = BackendData<'common/upload'>
 
 const TOO_LARGE = '文件过大'
 const NO_FILE = '请选择要上传的图片'
@@ -27,7 +31,7 @@ async function readForm(
   req: FastifyRequest,
   signedIn: (token: string) => Promise<boolean>,
   known: boolean,
-): Promise<Buffer | Envelope> {
+): Promise<Buffer | Refusal> {
   let file: Buffer | undefined
   try {
     for await (const part of req.parts()) {
@@ -74,30 +78,34 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       .send(body)
   })
 
-  app.post(API_BASE + 'common/upload', async (req, reply): Promise<Envelope> => {
-    if (!req.isMultipart()) return fail(NO_FILE)
-    // a body announced as too large is refused before any of it is read
-    const declared = Number(req.headers['content-length'] ?? 0)
-    if (declared > settings.uploadMaxBytes + FORM_OVERHEAD) {
-      void reply.header('connection', 'close')
-      return fail(TOO_LARGE)
-    }
-    // a token in the header is checked before the body is read at all
-    const header = typeof req.headers.token === 'string' ? req.headers.token : ''
-    if (header && !(await userForToken(db, header))) {
-      void reply.header('connection', 'close')
-      return loginRequired()
-    }
-    const signedIn = async (token: string) => !!(await userForToken(db, token))
-    const file = await readForm(req, signedIn, !!header)
-    if (!Buffer.isBuffer(file)) {
-      if (file.code === 401) void reply.header('connection', 'close')
-      return file
-    }
-    const stored = await storeImage(uploads, file, settings.uploadMaxPixels)
-    if ('refused' in stored) return fail(REFUSED[stored.refused])
-    return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
-  })
+  app.post(
+    API_BASE + 'common/upload',
+    routeSchema(BACKEND['common/upload'], 'POST'),
+    async (req, reply): Promise<Answer<UploadedImage>> => {
+      if (!req.isMultipart()) return fail(NO_FILE)
+      // a body announced as too large is refused before any of it is read
+      const declared = Number(req.headers['content-length'] ?? 0)
+      if (declared > settings.uploadMaxBytes + FORM_OVERHEAD) {
+        void reply.header('connection', 'close')
+        return fail(TOO_LARGE)
+      }
+      // a token in the header is checked before the body is read at all
+      const header = typeof req.headers.token === 'string' ? req.headers.token : ''
+      if (header && !(await userForToken(db, header))) {
+        void reply.header('connection', 'close')
+        return loginRequired()
+      }
+      const signedIn = async (token: string) => !!(await userForToken(db, token))
+      const file = await readForm(req, signedIn, !!header)
+      if (!Buffer.isBuffer(file)) {
+        if (file.code === 401) void reply.header('connection', 'close')
+        return file
+      }
+      const stored = await storeImage(uploads, file, settings.uploadMaxPixels)
+      if ('refused' in stored) return fail(REFUSED[stored.refused])
+      return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
+    },
+  )
 
   // stored images back at their address; names are random and never reused
   app.get<{ Params: { day: string; name: string } }>(`${UPLOADS_PATH}:day/:name`, async (req, reply) => {
