@@ -29,6 +29,8 @@ const inquiryFields = {
   /** the quote in 元, null until quoted */
   amount: Nullable(Type.Number()),
   createtime: Type.Number(),
+  /** the company's name */
+  baoxiangongsi: Type.String(),
 }
 export const InquiryListItem = Closed(inquiryFields)
 
@@ -42,8 +44,6 @@ export const InquiryDetail = Closed({
   xsz_fm: Type.String(),
   sfz_zm: Type.String(),
   sfz_fm: Type.String(),
-  /** the company's name */
-  baoxiangongsi: Type.String(),
   ...({
     ...fromKeys(YES_NO_COVERAGES, () => Type.Integer()),
     ...fromKeys(OPTION_KEYS, () => Nullable(Type.String())),

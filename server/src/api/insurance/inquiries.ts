@@ -133,7 +133,12 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
     async ({ params, user }) => {
       const { rows, total } = await inquiryPage(db, ownListPage(user.id, params))
-      const items = rows.map(({ created_at, ...row }) => ({ ...row, createtime: created_at }))
+      // the list names the company as the detail does
+      const items = rows.map(({ created_at, company, ...row }) => ({
+        ...row,
+        baoxiangongsi: BX_COMPANY[company] ?? '',
+        createtime: created_at,
+      }))
       return ok(pageOf(items, total, params.page))
     },
   )
