@@ -44,3 +44,12 @@ const STANDALONE: readonly CoverageKey[] = ['jiaoqiangxian', 'chechuanshui', LOS
 
 /** Coverages taken only together with LOSS_COVERAGE; without it they are kept 0. */
 export const NEEDS_LOSS_COVERAGE = COVERAGE_KEYS.filter((key) => !STANDALONE.includes(key))
+
+/**
+ * Coverages an inquiry's detail answers as text: the option's label (or "是" for 发动机涉水险), null when
+ * not taken; the others as 1 or 0.
+ */
+export const DETAIL_AS_TEXT: readonly CoverageKey[] = [
+  ...(Object.keys(OPTION_COVERAGES) as OptionCoverage[]),
+  'sheshuixian',
+]

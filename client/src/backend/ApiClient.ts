@@ -1,7 +1,23 @@
+import type { BackendData, BackendParams, BackendPath } from '@velmora/api-contract'
 import { readAnswer, type ApiAnswer } from './envelope'
-import { queryString, type QueryParams } from './query'
+import { queryString, type QueryParams, type QueryValue } from './query'
 import type { HttpRequest, HttpTransport, UploadFile, UploadTransport } from '@/platform/transport'
-import { uploadRequest, type UploadedImage, type UploadOptions } from './upload'
+import { uploadRequest, type UploadOptions } from './upload'
+
+/** A parameter's value as it may be sent: a number as a number or as text (the backend reads both). */
+type WireValue<T> = [T] extends [number]
+  ? number | string
+  : [T] extends [string]
+    ? string | number
+    : QueryValue
+
+/** What a call may send: only the endpoint's own parameter names, each one optional. */
+export type ParamsFor<P extends BackendPath> = {
+  [K in keyof BackendParams<P>]?: WireValue<BackendParams<P>[K]>
+}
+
+/** The answer of an endpoint: `data` is the contract's shape when `code` is 1. */
+export type AnswerOf<P extends BackendPath> = ApiAnswer<BackendData<P>>
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -35,10 +51,10 @@ export class ApiClient {
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
   }
 
-  get<T = unknown>(path: string, params?: QueryParams, options?: CallOptions): Promise<ApiAnswer<T>> {
-    const query = queryString(params)
+  get<P extends BackendPath>(path: P, params?: ParamsFor<P>, options?: CallOptions): Promise<AnswerOf<P>> {
+    const query = queryString(params as QueryParams)
     const url = this.url(path)
-    return this.send<T>({
+    return this.send<BackendData<P>>({
       method: 'GET',
       url: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
       headers: tokenHeader(options),
@@ -46,12 +62,8 @@ export class ApiClient {
     })
   }
 
-  post<T = unknown>(
-    path: string,
-    body: Record<string, unknown> = {},
-    options?: CallOptions,
-  ): Promise<ApiAnswer<T>> {
-    return this.send<T>({
+  post<P extends BackendPath>(path: P, body: ParamsFor<P> = {}, options?: CallOptions): Promise<AnswerOf<P>> {
+    return this.send<BackendData<P>>({
       method: 'POST',
       url: this.url(path),
       headers: { 'content-type': 'application/json', ...tokenHeader(options) },
@@ -61,13 +73,13 @@ export class ApiClient {
   }
 
   /** A multipart upload of one file in the field "file", for `common/upload`. */
-  async upload<T = UploadedImage>(
-    path: string,
+  async upload(
+    path: 'common/upload',
     file: UploadFile,
     options: UploadOptions,
-  ): Promise<ApiAnswer<T>> {
+  ): Promise<AnswerOf<'common/upload'>> {
     try {
-      return readAnswer<T>(
+      return readAnswer<BackendData<'common/upload'>>(
         await this.uploader.upload(uploadRequest(this.url(path), file, options, this.timeoutMs)),
       )
     } catch {

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
@@ -39,7 +38,7 @@ export default class BindMobilePage extends Page {
     if (phone === '') return this.ui.plainToast('请输入手机号')
     if (smsCode === '') return this.ui.plainToast('请输入验证码')
     this.ui.showLoading({ title: '绑定中', mask: true })
-    const answer = await this.api.get<LoginAnswer>('user/third_bind', {
+    const answer = await this.api.get('user/third_bind', {
       mobile: phone,
       code: smsCode,
       platform: provider,

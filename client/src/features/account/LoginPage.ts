@@ -3,7 +3,6 @@ import { Page } from '@/app/Page'
 import { PICKUP_TAB } from '@/app/routes'
 import { target } from '@/app/target'
 import type { LoginProvider, ThirdPartyProfile } from '@/platform/Platform'
-import type { LoginAnswer } from '@/app/AccountSession'
 import type { UserInfo } from '@/store/session'
 
 /** The provider's user id: WeChat names a user by `unionId`, QQ by `openId`. */
@@ -23,7 +22,7 @@ export default class LoginPage extends Page {
     if (phone === '') return this.ui.plainToast('请输入手机号')
     if (password === '') return this.ui.plainToast('请输入密码')
     this.ui.showLoading({ title: '登陆中', mask: true })
-    const answer = await this.api.get<LoginAnswer>('user/login', {
+    const answer = await this.api.get('user/login', {
       account: phone,
       password,
       tuisongclientid: this.platform.push.clientId(),
@@ -43,7 +42,7 @@ export default class LoginPage extends Page {
     // the id alone proves nothing: the backend checks it against what the provider's sign-in returned
     const proof = profile.proof ?? ''
     this.ui.showLoading({ title: '登陆中', mask: true })
-    const answer = await this.api.get<LoginAnswer>('user/third_login', {
+    const answer = await this.api.get('user/third_login', {
       platform: provider,
       code,
       ts_code: this.platform.push.clientId(),

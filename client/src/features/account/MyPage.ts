@@ -58,7 +58,7 @@ export default class MyPage extends Page {
   }
 
   async loadCooperationNotice(): Promise<void> {
-    const answer = await this.api.get<unknown>('index/getpage', { id: COOPERATION_PAGE_ID })
+    const answer = await this.api.get('index/getpage', { id: COOPERATION_PAGE_ID })
     // the notice is whatever `data` holds, whatever the code
     if (answer.ok) this.state.cooperationHtml = typeof answer.data === 'string' ? answer.data : ''
   }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import type { UploadedImage } from '@/backend/upload'
 
 /** how long "修改成功" shows before the profile closes */
 export const AFTER_SAVE_MS = 1500
@@ -46,7 +45,7 @@ export default class ProfilePage extends Page {
     if (!image) return
     this.state.uploading = true
     this.ui.showLoading({ title: '上传中', mask: true })
-    const answer = await this.api.upload<UploadedImage>('common/upload', image.file, {
+    const answer = await this.api.upload('common/upload', image.file, {
       token: this.state.token,
       as: 'header',
     })

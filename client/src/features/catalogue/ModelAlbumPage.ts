@@ -30,7 +30,7 @@ export default class ModelAlbumPage extends Page {
 
   async loadPictures(): Promise<void> {
     const ticket = ++this.sent
-    const answer = await this.api.get<unknown>('selectcar/carimg', {
+    const answer = await this.api.get('selectcar/carimg', {
       car_id: this.state.modelId,
       type: this.state.kind,
     })

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { target, type Query } from '@/app/target'
-import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
 import { SHIBAI, type Series } from './catalogue'
 
@@ -15,11 +14,7 @@ export default class SeriesListPage extends Page {
   readonly list = new PagedList({
     context: this.context,
     fetch: (page) =>
-      this.api.get<PagePayload<Series>>(
-        'selectcar/serieslist',
-        { page, brand_id: this.state.id },
-        { token: this.state.token },
-      ),
+      this.api.get('selectcar/serieslist', { page, brand_id: this.state.id }, { token: this.state.token }),
   })
 
   override onLoad(query: Query): void {

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { target, type Query } from '@/app/target'
-import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
 import { inBasket, readBasket, writeBasket, type ModelId } from '@/features/comparison/ComparisonBasket'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'
-import { headerPictures, SHIBAI, yearChoices, type CarModel, type Series } from './catalogue'
+import { headerPictures, SHIBAI, yearChoices, type Series } from './catalogue'
 
 /** One series: its pictures and price range, and its models, all years or one. */
 export default class SeriesPage extends Page {
@@ -26,7 +25,7 @@ export default class SeriesPage extends Page {
     context: this.context,
     fetch: (page) => {
       const { id, token, allYears, year } = this.state
-      return this.api.get<PagePayload<CarModel>>(
+      return this.api.get(
         'selectcar/carlist',
         { page, series_id: id, yeartype: allYears ? '' : year },
         { token },
@@ -66,7 +65,7 @@ export default class SeriesPage extends Page {
   }
 
   async loadHeader(): Promise<void> {
-    const answer = await this.api.get<{ series?: Series }>(
+    const answer = await this.api.get(
       'selectcar/carheard',
       { series_id: this.state.id },
       { token: this.state.token },

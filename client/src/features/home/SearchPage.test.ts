@@ -129,7 +129,9 @@ describe('searching', () => {
     const get = t.app.api.get.bind(t.app.api)
     vi.spyOn(t.app.api, 'get').mockImplementation(async (path, params, options) => {
       const answer = await get(path, params, options)
-      await new Promise<void>((resolve) => (answers[String(params?.keword)] = resolve))
+      await new Promise<void>(
+        (resolve) => (answers[String((params as { keword?: string } | undefined)?.keword)] = resolve),
+      )
       return answer
     })
     type('奥')

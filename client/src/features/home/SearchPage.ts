@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { target } from '@/app/target'
-import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
 import fallbackPicture from '@/static/home/image-fallback.svg'
 
@@ -48,11 +47,7 @@ export default class SearchPage extends Page {
     context: this.context,
     autoStart: false,
     fetch: (page) =>
-      this.api.get<PagePayload<SearchHit>>(
-        'index/serarchlist',
-        { page, keword: this.state.keywords },
-        { token: this.state.token },
-      ),
+      this.api.get('index/serarchlist', { page, keword: this.state.keywords }, { token: this.state.token }),
     map: (hit): SearchHit => ({ ...hit, image: hit.image || FALLBACK_PICTURE }),
   })
 
@@ -61,7 +56,7 @@ export default class SearchPage extends Page {
   }
 
   async loadHotBrands(): Promise<void> {
-    const answer = await this.api.get<HotBrand[]>('index/hotbrand', {}, { token: this.state.token })
+    const answer = await this.api.get('index/hotbrand', {}, { token: this.state.token })
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
   }
 

@@ -2,24 +2,27 @@ import { reactive } from 'vue'
 import { CHAT_TAB, ENTRY_TAB, LOGIN_PAGE } from '@/app/routes'
 import { target } from '@/app/target'
 import { OrderPayment } from '@/features/payment/OrderPayment'
+import type { BackendData } from '@/backend'
 import { PickupForm } from './PickupForm'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { dateText, utcDaySeconds } from './dates'
 import { PICKUP_ADVICE } from './advice'
 
-/** The chosen model as `appointments/index` gives it; price in 万, service fee in 元. */
-export interface CarInfo {
+/** The chosen model as the form shows it: the guide price in 万, the service fee in 元. */
+export interface ChosenCar {
   id: number | string
   name: string
-  price: number | string
-  saleamount: number | string
+  guidePrice: number | string
+  fee: number | string
 }
 
-interface AppointmentsAnswer {
-  count: number
-  detail: string
-  carinfo: CarInfo | ''
-}
+/** `carinfo` of `appointments/index` as the form shows it. */
+export const chosenCar = (info: Exclude<BackendData<'appointments/index'>['carinfo'], ''>): ChosenCar => ({
+  id: info.id,
+  name: info.name,
+  guidePrice: info.price,
+  fee: info.saleamount,
+})
 
 /** The step pages behind the six zones of the service-flow picture, left to right. */
 export const FLOW_PAGES = [11, 12, 13, 14, 15, 16] as const
@@ -65,7 +68,7 @@ export default class PickupPage extends PickupForm {
   /** What the form holds before anything is typed or chosen. */
   private freshFields() {
     return {
-      car: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
+      car: { id: '', name: '', guidePrice: '0', fee: '0' } as ChosenCar,
       phone: '',
       smsCode: '',
       placeName: '',
@@ -97,7 +100,7 @@ export default class PickupPage extends PickupForm {
   }
 
   async loadBookingInfo(): Promise<void> {
-    const answer = await this.api.get<AppointmentsAnswer>(
+    const answer = await this.api.get(
       'appointments/index',
       { car_id: this.store.text('yuyueid') },
       { token: this.state.token },
@@ -106,7 +109,7 @@ export default class PickupPage extends PickupForm {
     const { count, detail, carinfo } = answer.data
     if (count !== undefined) this.state.bookedCount = count
     if (typeof detail === 'string') this.state.notes = detail
-    if (carinfo !== '' && carinfo && typeof carinfo === 'object') this.state.car = carinfo
+    if (carinfo !== '' && carinfo && typeof carinfo === 'object') this.state.car = chosenCar(carinfo)
   }
 
   chooseModel(): Promise<boolean> {
@@ -157,7 +160,7 @@ export default class PickupPage extends PickupForm {
       return
     }
     this.busy.booking = true
-    const answer = await this.api.post<number | string>(
+    const answer = await this.api.post(
       'appointments/createorder',
       {
         car_id: carId,
@@ -192,7 +195,7 @@ export default class PickupPage extends PickupForm {
   }
 
   async showStepExplanation(id: number): Promise<void> {
-    const answer = await this.api.get<string>('index/getpage', { id })
+    const answer = await this.api.get('index/getpage', { id })
     if (!answer.ok) return
     this.state.stepExplanation = typeof answer.data === 'string' ? answer.data : ''
     this.state.stepExplanationShown = true

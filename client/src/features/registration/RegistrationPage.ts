@@ -59,11 +59,7 @@ export default class RegistrationPage extends Page {
   }
 
   async loadFee(): Promise<void> {
-    const answer = await this.api.get<{ amount?: string | number } | null>(
-      'licenseorder/index',
-      {},
-      { token: this.state.token },
-    )
+    const answer = await this.api.get('licenseorder/index', {}, { token: this.state.token })
     const amount = answer.ok ? answer.data?.amount : undefined
     if (typeof amount === 'number' || typeof amount === 'string') this.state.fee = amount
   }
@@ -119,7 +115,7 @@ export default class RegistrationPage extends Page {
     if (!s.isImported) this.untick(IMPORT_ONLY)
     if (s.submitting) return
     s.submitting = true
-    const answer = await this.api.post<string | number>(
+    const answer = await this.api.post(
       'licenseorder/createorder',
       {
         name: s.name,
