@@ -4,7 +4,15 @@ import { target, type Query } from '@/app/target'
 import { PagedList } from '@/ui/PagedList'
 import { inBasket, readBasket, writeBasket, type ModelId } from '@/features/comparison/ComparisonBasket'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'
-import { headerPictures, SHIBAI, yearChoices, type Series } from './catalogue'
+import { headerPictures, priceRangeText, SHIBAI, yearChoices } from './catalogue'
+
+/** A series header as the page shows it. */
+export interface SeriesHeader {
+  name: string
+  sizeClass: string
+  /** "12.98万-18.98万" */
+  priceRange: string
+}
 
 /** One series: its pictures and price range, and its models, all years or one. */
 export default class SeriesPage extends Page {
@@ -12,7 +20,8 @@ export default class SeriesPage extends Page {
     /** the series id, from the query */
     id: '',
     token: this.store.text('token'),
-    series: {} as Partial<Series>,
+    /** the header's words; empty until it came */
+    series: {} as Partial<SeriesHeader>,
     headerPictures: [] as string[],
     basket: readBasket(this.store),
     /** every model year, or only `year` */
@@ -74,7 +83,7 @@ export default class SeriesPage extends Page {
     const series = answer.data?.series
     if (!series || typeof series !== 'object') return
     this.state.headerPictures = headerPictures(series.logo)
-    this.state.series = series
+    this.state.series = { name: series.name, sizeClass: series.sizetype, priceRange: priceRangeText(series) }
   }
 
   /** "全部": every model year again; the picker keeps its label. */
