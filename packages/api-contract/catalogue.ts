@@ -39,6 +39,8 @@ export const SeriesHeader = Closed({
   ...seriesFields,
   brand_name: Type.String(),
   logo: Type.Union([Type.Array(Type.String()), Type.String()]),
+  /** the model years the series has models of, newest first */
+  years: Type.Array(Type.Integer()),
 })
 
 const modelFields = {
@@ -105,6 +107,14 @@ export const catalogue = {
       yeartype: Type.String({ pattern: '^\\s*(\\d{4})?\\s*$', default: '', message: '年款不正确' }),
     }),
     data: Page(ModelItem),
+  }),
+  'selectcar/carimginfo': defineEndpoint({
+    summary: "What a model's album shows above its tabs: the model's name and its pictures of each kind",
+    params: Type.Object({ car_id: Type.Optional(Type.Unknown()) }),
+    data: Closed({
+      name: Type.String(),
+      counts: Closed({ 1: Type.Integer(), 2: Type.Integer(), 3: Type.Integer() }),
+    }),
   }),
   'selectcar/carconfigure': defineEndpoint({
     summary: 'Configuration records of the models named, in that order; refusals carry an empty list',

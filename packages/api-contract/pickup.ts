@@ -98,6 +98,17 @@ export const pickup = {
     params: Type.Object({ page: pageParam(), status: statusFilter('1-5', '订单状态不正确') }),
     data: Page(PickupListItem),
   }),
+  'order/statuscount': defineEndpoint({
+    summary: "How many of the caller's pickup orders stand in each state (1 to 5)",
+    params: Type.Object({}),
+    data: Closed({
+      1: Type.Integer(),
+      2: Type.Integer(),
+      3: Type.Integer(),
+      4: Type.Integer(),
+      5: Type.Integer(),
+    }),
+  }),
   'order/orderdetail': defineEndpoint({
     summary: 'One of the caller’s pickup orders',
     params: Type.Object({ orderid: OrderId }),

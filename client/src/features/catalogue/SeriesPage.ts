@@ -4,7 +4,7 @@ import { target, type Query } from '@/app/target'
 import { PagedList } from '@/ui/PagedList'
 import { inBasket, readBasket, writeBasket, type ModelId } from '@/features/comparison/ComparisonBasket'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'
-import { headerPictures, priceRangeText, SHIBAI, yearChoices } from './catalogue'
+import { headerPictures, priceRangeText, seriesYears, SHIBAI, yearChoices } from './catalogue'
 
 /** A series header as the page shows it. */
 export interface SeriesHeader {
@@ -29,6 +29,8 @@ export default class SeriesPage extends Page {
     /** the year picked last, which the picker keeps showing as `yearLabel` */
     year: String(new Date().getFullYear()),
     yearLabel: `${new Date().getFullYear()}年`,
+    /** what the year picker offers, oldest first: the series' own years once its header names them */
+    years: yearChoices(new Date()),
   })
   readonly list = new PagedList({
     context: this.context,
@@ -41,9 +43,6 @@ export default class SeriesPage extends Page {
       )
     },
   })
-  /** what the year picker offers */
-  readonly years = yearChoices(new Date())
-
   /** what its own top bar shows: the window title, from the query */
   get title(): string {
     return this.query.title ?? ''
@@ -84,6 +83,15 @@ export default class SeriesPage extends Page {
     if (!series || typeof series !== 'object') return
     this.state.headerPictures = headerPictures(series.logo)
     this.state.series = { name: series.name, sizeClass: series.sizetype, priceRange: priceRangeText(series) }
+    const years = seriesYears(series.years)
+    if (!years) return
+    this.state.years = years
+    // the picker opens on the newest year that has models, unless a year was already picked
+    if (!this.yearPicked) {
+      const newest = years[years.length - 1]!
+      this.state.year = newest
+      this.state.yearLabel = `${newest}年`
+    }
   }
 
   /** "全部": every model year again; the picker keeps its label. */
@@ -92,7 +100,10 @@ export default class SeriesPage extends Page {
     this.list.reset()
   }
 
+  private yearPicked = false
+
   chooseYear(year: string | number): void {
+    this.yearPicked = true
     this.state.year = String(year)
     this.state.yearLabel = `${year}年`
     this.state.allYears = false

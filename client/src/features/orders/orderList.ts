@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { Query } from '@/app/target'
 import type { ApiAnswer, BackendData, PagePayload } from '@/backend'
 import type { OrderPayment } from '@/features/payment/OrderPayment'
 import { PagedList } from '@/ui/PagedList'
@@ -43,6 +44,12 @@ export abstract class OrderList<
   })
 
   private shownOnce = false
+
+  /** A shortcut may open the list on one of its tabs (`status`); otherwise it starts on 全部. */
+  override onLoad(query: Query): void {
+    const tab = Number(query.status)
+    if (this.tabs.some((t) => t.type === tab)) this.state.tab = tab
+  }
 
   override onShow(): void {
     // the first show is covered by the list's own start

@@ -7,6 +7,7 @@ import {
   hotBrands,
   listBrands,
   modelPage,
+  modelAlbumSummary,
   modelPictures,
   modelsById,
   seriesHeader,
@@ -96,4 +97,12 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       return ok(await modelPictures(db, settings, carId, type))
     },
   )
+
+  // What the model album's title and tabs show: the model's name and its picture count per kind.
+  endpoint(app, ctx, 'selectcar/carimginfo', { keep: true }, async ({ params }) => {
+    const carId = wholeNumber(params.car_id)
+    if (carId === undefined) return fail('请选择车型')
+    const summary = await modelAlbumSummary(db, carId)
+    return summary ? ok(summary) : fail('车型不存在')
+  })
 }
