@@ -8,6 +8,8 @@ export interface Endpoint<P extends TObject = TObject, D extends TSchema = TSche
   summary: string
   /** a multipart form (always posted) rather than a query string or a JSON body */
   multipart?: boolean
+  /** the parameters are segments of the address (`/a/:id`) */
+  inPath?: boolean
   /** GET and POST unless said otherwise */
   methods?: readonly Method[]
 }

@@ -26,6 +26,7 @@ export type BackendParams<P extends BackendPath> = ParamsOf<Backend[P]>
 export type BackendData<P extends BackendPath> = DataOf<Backend[P]>
 
 export { chat as CHAT } from './chat.js'
+export { sandbox as SANDBOX } from './payment.js'
 export {
   defineEndpoint,
   methodsOf,

@@ -1,6 +1,6 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Type, type TSchema } from '@sinclair/typebox'
-import { BACKEND, CHAT, Refusal, Success, type Endpoint } from '@velmora/api-contract'
+import { BACKEND, CHAT, Refusal, SANDBOX, Success, type Endpoint } from '@velmora/api-contract'
 
 const checks = new Map<string, TypeCheck<TSchema>>()
 const checkOf = (key: string, schema: () => TSchema) => {
@@ -13,8 +13,14 @@ const checkOf = (key: string, schema: () => TSchema) => {
  * Holds an answer to the contract of the endpoint that gave it: a success must have that endpoint's
  * shape exactly, anything else must be a refusal. An address outside the contract still answers an envelope.
  */
-export function expectContract(table: 'backend' | 'chat', path: string, body: unknown): void {
-  const endpoints: Record<string, Endpoint> = table === 'backend' ? BACKEND : CHAT
+const TABLES: Record<'backend' | 'chat' | 'sandbox', Record<string, Endpoint>> = {
+  backend: BACKEND,
+  chat: CHAT,
+  sandbox: SANDBOX,
+}
+
+export function expectContract(table: keyof typeof TABLES, path: string, body: unknown): void {
+  const endpoints = TABLES[table]
   const endpoint = Object.hasOwn(endpoints, path) ? endpoints[path] : undefined
   // a success is held to its own shape (the errors then name the field), anything else is a refusal
   const success = (body as { code?: unknown } | null)?.code === 1

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { BACKEND, CHAT, Envelope, methodsOf, type EndpointTable } from '@velmora/api-contract'
+import { BACKEND, CHAT, Envelope, methodsOf, SANDBOX, type EndpointTable } from '@velmora/api-contract'
 import { startTestServer } from './helpers.js'
 import { startChat } from './chat/helpers.js'
 import { API_BASE } from '../src/api/endpoint.js'
@@ -29,6 +29,9 @@ function registeredRoutes(app: FastifyInstance): Set<string> {
   }
   return routes
 }
+
+/** An address as the document writes it: `/a/{id}` for Fastify's `/a/:id`. */
+const documented = (path: string) => path.replace(/:(\w+)/g, '{$1}')
 
 const documentedRoutes = (doc: Document) =>
   new Set(
@@ -60,20 +63,21 @@ interface Published {
 const servers = [
   {
     name: 'backend',
-    endpoints: BACKEND as EndpointTable,
-    base: API_BASE,
+    endpoints: {
+      ...Object.fromEntries(Object.entries(BACKEND).map(([path, endpoint]) => [API_BASE + path, endpoint])),
+      ...SANDBOX,
+    } as EndpointTable,
     // every optional family on, so that every route there is can be held to the document
     start: () => startTestServer({ VELMORA_ADMIN_KEY: 'key' }),
   },
   {
     name: 'chat server',
     endpoints: CHAT as EndpointTable,
-    base: '',
     start: (): Promise<Published> => startChat(),
   },
 ]
 
-describe.each(servers)("the $name's OpenAPI document", ({ endpoints, base, start }) => {
+describe.each(servers)("the $name's OpenAPI document", ({ endpoints, start }) => {
   let server: Published
   let doc: Document
   beforeAll(async () => {
@@ -96,7 +100,7 @@ describe.each(servers)("the $name's OpenAPI document", ({ endpoints, base, start
 
   it("gives every endpoint the contract's answer, and every method it takes", () => {
     for (const [path, endpoint] of Object.entries(endpoints)) {
-      const operations = doc.paths[base + path]
+      const operations = doc.paths[documented(path)]
       const methods = methodsOf(endpoint).map((method) => method.toLowerCase())
       expect(Object.keys(operations ?? {}).sort(), path).toEqual(methods.sort())
       for (const method of methods) {
@@ -115,10 +119,6 @@ describe.each(servers)("the $name's OpenAPI document", ({ endpoints, base, start
         Object.values(operations).some((operation) => operation.responses?.[200]?.content),
       )
       .map(([path]) => path)
-    expect(answered.sort()).toEqual(
-      Object.keys(endpoints)
-        .map((path) => base + path)
-        .sort(),
-    )
+    expect(answered.sort()).toEqual(Object.keys(endpoints).map(documented).sort())
   })
 })

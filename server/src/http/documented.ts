@@ -12,9 +12,11 @@ export function routeSchema(endpoint: Endpoint, method: 'GET' | 'POST') {
     response: { 200: Envelope(endpoint.data) },
     ...(endpoint.multipart
       ? { consumes: ['multipart/form-data'] }
-      : method === 'GET'
-        ? { querystring: endpoint.params }
-        : { body: endpoint.params }),
+      : endpoint.inPath
+        ? { params: endpoint.params }
+        : method === 'GET'
+          ? { querystring: endpoint.params }
+          : { body: endpoint.params }),
   }
   return {
     schema,

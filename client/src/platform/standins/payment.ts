@@ -1,17 +1,13 @@
 import { createApp } from 'vue'
 import type { PaymentOutcome, PaymentService } from '@/platform/Platform'
 import type { HttpTransport } from '@/platform/transport'
+import type { BackendData } from '@velmora/api-contract'
 
-/** What the reference backend's payment sandbox hands the app as payment parameters. */
-export interface SandboxParams {
-  payment_id: string
-  order_code: string
-  /** in 元 */
-  amount: number
-  subject: string
-  complete_url: string
-  fail_url: string
-}
+/** What the reference backend's payment sandbox hands the app as payment parameters (amount in 元). */
+export type SandboxParams = Pick<
+  BackendData<'order/payment'>,
+  'payment_id' | 'order_code' | 'amount' | 'subject' | 'complete_url' | 'fail_url'
+>
 
 /** How settling the attempt went: paid, refused for good (with the reason), or no answer (try again). */
 export type Settled = { paid: true } | { paid: false; msg: string; final: boolean }
