@@ -27,6 +27,7 @@ export type BackendData<P extends BackendPath> = DataOf<Backend[P]>
 
 export { chat as CHAT } from './chat.js'
 export { sandbox as SANDBOX } from './payment.js'
+export { operator as OPERATOR } from './operator.js'
 export {
   defineEndpoint,
   methodsOf,

@@ -1,6 +1,6 @@
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Type, type TSchema } from '@sinclair/typebox'
-import { BACKEND, CHAT, Refusal, SANDBOX, Success, type Endpoint } from '@velmora/api-contract'
+import { BACKEND, CHAT, OPERATOR, Refusal, SANDBOX, Success, type Endpoint } from '@velmora/api-contract'
 
 const checks = new Map<string, TypeCheck<TSchema>>()
 const checkOf = (key: string, schema: () => TSchema) => {
@@ -13,10 +13,11 @@ const checkOf = (key: string, schema: () => TSchema) => {
  * Holds an answer to the contract of the endpoint that gave it: a success must have that endpoint's
  * shape exactly, anything else must be a refusal. An address outside the contract still answers an envelope.
  */
-const TABLES: Record<'backend' | 'chat' | 'sandbox', Record<string, Endpoint>> = {
+const TABLES: Record<'backend' | 'chat' | 'sandbox' | 'operator', Record<string, Endpoint>> = {
   backend: BACKEND,
   chat: CHAT,
   sandbox: SANDBOX,
+  operator: OPERATOR,
 }
 
 export function expectContract(table: keyof typeof TABLES, path: string, body: unknown): void {

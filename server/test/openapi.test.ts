@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { BACKEND, CHAT, Envelope, methodsOf, SANDBOX, type EndpointTable } from '@velmora/api-contract'
+import {
+  BACKEND,
+  CHAT,
+  Envelope,
+  methodsOf,
+  OPERATOR,
+  SANDBOX,
+  type EndpointTable,
+} from '@velmora/api-contract'
 import { startTestServer } from './helpers.js'
 import { startChat } from './chat/helpers.js'
 import { API_BASE } from '../src/api/endpoint.js'
@@ -66,6 +74,7 @@ const servers = [
     endpoints: {
       ...Object.fromEntries(Object.entries(BACKEND).map(([path, endpoint]) => [API_BASE + path, endpoint])),
       ...SANDBOX,
+      ...OPERATOR,
     } as EndpointTable,
     // every optional family on, so that every route there is can be held to the document
     start: () => startTestServer({ VELMORA_ADMIN_KEY: 'key' }),
