@@ -14,6 +14,9 @@ import { TooDeep, parseJsonBody } from './api/jsonBody.js'
 import { answerFailures, fail, ok } from './http/envelope.js'
 import { publishOpenApi } from './http/openapi.js'
 import type { Context } from './api/context.js'
+import { uploadStore } from './files/uploads.js'
+import { databaseProbe, registerHealth } from './health.js'
+import { echoRequestId, loggerOptions, requestIdOf } from './logging.js'
 
 export interface AppOptions {
   settings: Settings
@@ -34,8 +37,7 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
-      ? {
-          level: settings.logLevel,
+      ? loggerOptions(settings.logLevel, settings.logFormat, {
           // only the path is logged: query strings carry passwords and codes, headers carry tokens
           serializers: {
             req: (req: { method: string; url: string }) => ({
@@ -44,14 +46,17 @@ export async function buildApp({
             }),
             res: (res: { statusCode: number }) => ({ status: res.statusCode }),
           },
-        }
+        })
       : false,
+    // every line of a request names it; the chat's calls arrive with the id of the chat's own request
+    genReqId: requestIdOf,
     bodyLimit: 1024 * 1024,
     // per-address limits count the client, not the proxy in front: only a listed proxy is believed
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // a client that trickles its request or sits idle is dropped
     serverFactory: timedServer(settings),
   })
+  echoRequestId(app)
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
@@ -79,6 +84,7 @@ export async function buildApp({
     sms: provider,
     verifiers: verifiers ?? verifiersFor(settings, db),
     answers: new AnswerCache(db),
+    uploads: uploadStore(settings),
   }
   app.addHook('onClose', () => ctx.answers.close())
 
@@ -103,7 +109,7 @@ export async function buildApp({
     statusOf: (error) => (error instanceof TooDeep ? 400 : 200),
   })
 
-  app.get('/health', async () => ok({ status: 'up' }))
+  registerHealth(app, { database: databaseProbe(db), store: () => ctx.uploads.check() })
 
   if (settings.devInbox && provider instanceof DevInbox) {
     const inbox = provider

@@ -20,6 +20,8 @@ export type ParamsFor<P extends BackendPath> = {
 export type AnswerOf<P extends BackendPath> = ApiAnswer<BackendData<P>>
 
 export const REQUEST_TIMEOUT_MS = 60000
+/** how long an answer asked for ahead waits for the screen's own ask */
+export const PREFETCH_KEEP_MS = 10000
 
 export interface ApiClientOptions {
   /** `request_url`: the service address followed by "/index.php/api/" */
@@ -43,6 +45,7 @@ export class ApiClient {
   private readonly http: HttpTransport
   private readonly uploader: UploadTransport
   private readonly timeoutMs: number
+  private readonly ahead = new Map<string, { answer: Promise<ApiAnswer<unknown>>; until: number }>()
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl
@@ -52,14 +55,45 @@ export class ApiClient {
   }
 
   get<P extends BackendPath>(path: P, params?: ParamsFor<P>, options?: CallOptions): Promise<AnswerOf<P>> {
+    const request = this.getRequest(path, params, options)
+    const key = aheadKey(request)
+    const ahead = this.ahead.get(key)
+    if (ahead) {
+      this.ahead.delete(key)
+      if (Date.now() <= ahead.until) return ahead.answer as Promise<AnswerOf<P>>
+    }
+    return this.send<BackendData<P>>(request)
+  }
+
+  /**
+   * Sends a GET now, before the screen that needs it exists (the first screen's reads at start-up, while
+   * its code still loads). The next `get` of the same request (address and token) within
+   * PREFETCH_KEEP_MS takes this answer instead of asking again; any later one asks afresh.
+   */
+  prefetch<P extends BackendPath>(
+    path: P,
+    params?: ParamsFor<P>,
+    options?: CallOptions,
+  ): Promise<AnswerOf<P>> {
+    const request = this.getRequest(path, params, options)
+    const answer = this.send<BackendData<P>>(request)
+    this.ahead.set(aheadKey(request), { answer, until: Date.now() + PREFETCH_KEEP_MS })
+    return answer
+  }
+
+  private getRequest<P extends BackendPath>(
+    path: P,
+    params?: ParamsFor<P>,
+    options?: CallOptions,
+  ): HttpRequest {
     const query = queryString(params as QueryParams)
     const url = this.url(path)
-    return this.send<BackendData<P>>({
+    return {
       method: 'GET',
       url: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
       headers: tokenHeader(options),
       timeoutMs: this.timeoutMs,
-    })
+    }
   }
 
   post<P extends BackendPath>(path: P, body: ParamsFor<P> = {}, options?: CallOptions): Promise<AnswerOf<P>> {
@@ -100,6 +134,8 @@ export class ApiClient {
     return this.baseUrl + path.replace(/^\/+/, '')
   }
 }
+
+const aheadKey = (request: HttpRequest) => `${request.url} ${JSON.stringify(request.headers.token ?? null)}`
 
 function tokenHeader(options: CallOptions | undefined): Record<string, string> {
   return options?.token === undefined ? {} : { token: options.token }

@@ -62,9 +62,10 @@ export function answerFailures(
   app: FastifyInstance,
   { logLine, statusOf = () => 200 }: FailureOptions,
 ): void {
-  app.setErrorHandler((error, _req, reply) => {
+  app.setErrorHandler((error, req, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) app.log.error({ err: (error as Error).message }, logLine)
+    // with its stack and the request's id
+    if (status >= 500) req.log.error({ err: error }, logLine)
     const msg = status === 413 ? '文件过大' : status >= 500 ? BUSY : '请求格式不正确'
     void reply.status(statusOf(error)).send(fail(msg))
   })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import { FORM_TEXTS } from '@/ui/texts'
 
 /** how long "修改成功" shows before the profile closes */
 export const AFTER_SAVE_MS = 1500
@@ -69,7 +70,7 @@ export default class ProfilePage extends Page {
       this.store.set('avatar', avatar)
       this.store.set('city', region)
       this.store.set('nickname', name)
-      this.ui.plainToast('修改成功')
+      this.ui.plainToast(FORM_TEXTS.changed)
       this.later(AFTER_SAVE_MS, () => void this.router.back())
       return
     }

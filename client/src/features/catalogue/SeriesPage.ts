@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { target, type Query } from '@/app/target'
+import { to, type Query } from '@/app/target'
 import { PagedList } from '@/ui/PagedList'
-import { inBasket, readBasket, writeBasket, type ModelId } from '@/features/comparison/ComparisonBasket'
+import { inBasket, readBasket, writeBasket, type ModelId } from '@/store/ComparisonBasket'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'
 import { headerPictures, priceRangeText, seriesYears, SHIBAI, yearChoices } from './catalogue'
 
@@ -112,15 +112,15 @@ export default class SeriesPage extends Page {
 
   /** The carousel opens the series album. */
   openSeriesAlbum(): void {
-    void this.router.push(target('pages/tabBar/Xuanche/che_xiangce', { id: this.state.id }))
+    void this.router.push(to('seriesAlbum', { id: this.state.id }))
   }
 
   openModelAlbum(id: ModelId): void {
-    void this.router.push(target('pages/tabBar/Xuanche/che_xiangce1', { id }))
+    void this.router.push(to('modelAlbum', { id }))
   }
 
   openConfiguration(id: ModelId): void {
-    void this.router.push(target('pages/tabBar/Xuanche/che_detail', { id }))
+    void this.router.push(to('configurationSheet', { id }))
   }
 
   inBasket(id: ModelId): boolean {
@@ -139,7 +139,7 @@ export default class SeriesPage extends Page {
 
   openComparison(): void {
     writeBasket(this.store, this.state.basket)
-    void this.router.push('/pages/public/duibi')
+    void this.router.push(to('basket'))
   }
 
   /** Any carousel picture failing leaves the placeholder alone. */

@@ -4,8 +4,8 @@ import type { BackendData } from '@/backend'
 import { COVERAGE_KEYS, DETAIL_AS_TEXT, type CoverageKey } from '@velmora/api-contract/coverages'
 import { COVERAGES } from './insuranceCoverages'
 import type { Query } from '@/app/target'
-import { loadDetail } from '@/features/orders/orderDetail'
-import { orText, yesNo } from '@/features/orders/orderStatus'
+import { loadDetail } from '@/features/orders'
+import { orText, yesNo } from '@/features/orders'
 
 export const PHOTOS = [
   ['xsz_zm', '行驶证正页'],

@@ -1,6 +1,6 @@
-import { target } from '@/app/target'
-import { OrderList } from '@/features/orders/orderList'
-import { INSURANCE_TABS } from '@/features/orders/orderStatus'
+import { to } from '@/app/target'
+import { OrderList } from '@/features/orders'
+import { INSURANCE_TABS } from '@/features/orders'
 import { inquiryView, type InquiryView } from './InsuranceOrderPage'
 
 /** The user's insurance inquiries, by status, with the quoted price. Inquiries are never paid. */
@@ -10,6 +10,6 @@ export default class InsuranceOrdersPage extends OrderList<InquiryView, 'insureo
   protected rowOf = inquiryView
 
   openOrder(id: number): void {
-    void this.router.push(target('pages/tabBar/Wode/baoxian_detail', { id }))
+    void this.router.push(to('insuranceOrder', { id }))
   }
 }

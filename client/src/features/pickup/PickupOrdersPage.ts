@@ -1,7 +1,7 @@
-import { target } from '@/app/target'
-import { PaidOrderList, type ListRecord } from '@/features/orders/orderList'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { FAILED_PICTURE, PICKUP_TABS } from '@/features/orders/orderStatus'
+import { to } from '@/app/target'
+import { PaidOrderList, type ListRecord } from '@/features/orders'
+import { OrderPayment } from '@/features/payment'
+import { FAILED_PICTURE, PICKUP_TABS } from '@/features/orders'
 
 /** A pickup order as its row shows it. */
 export interface PickupOrderRow {
@@ -51,6 +51,6 @@ export default class PickupOrdersPage extends PaidOrderList<PickupOrderRow, 'ord
   }
 
   openOrder(id: number): void {
-    void this.router.push(target('pages/tabBar/Wode/detail', { id }))
+    void this.router.push(to('pickupOrder', { id }))
   }
 }

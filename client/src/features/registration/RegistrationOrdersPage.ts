@@ -1,7 +1,7 @@
-import { target } from '@/app/target'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { PaidOrderList } from '@/features/orders/orderList'
-import { LICENSE_TABS } from '@/features/orders/orderStatus'
+import { to } from '@/app/target'
+import { OrderPayment } from '@/features/payment'
+import { PaidOrderList } from '@/features/orders'
+import { LICENSE_TABS } from '@/features/orders'
 import { registrationOrderView, type RegistrationOrderView } from './RegistrationOrderPage'
 
 /** The user's plate registration orders, by status, with a pay button for unpaid ones. */
@@ -15,6 +15,6 @@ export default class RegistrationOrdersPage extends PaidOrderList<
   readonly payment = new OrderPayment(this.context, 'licenseorder/payment')
 
   openOrder(id: number): void {
-    void this.router.push(target('pages/tabBar/Wode/shanghu_detail', { id }))
+    void this.router.push(to('registrationOrder', { id }))
   }
 }

@@ -2,26 +2,15 @@ import { createApp } from 'vue'
 import type { PaymentOutcome, PaymentService } from '@/platform/Platform'
 import type { HttpTransport } from '@/platform/transport'
 import type { BackendData } from '@velmora/api-contract'
+import type { PaymentSheetView } from './sheets'
+
+export type { PaymentSheetView, Settled } from './sheets'
 
 /** What the reference backend's payment sandbox hands the app as payment parameters (amount in 元). */
 export type SandboxParams = Pick<
   BackendData<'order/payment'>,
   'payment_id' | 'order_code' | 'amount' | 'subject' | 'complete_url' | 'fail_url'
 >
-
-/** How settling the attempt went: paid, refused for good (with the reason), or no answer (try again). */
-export type Settled = { paid: true } | { paid: false; msg: string; final: boolean }
-
-/** What the sheet shows and may do; `problem` set means the parameters cannot be paid at all. */
-export interface PaymentSheetView {
-  subject: string
-  amount: number | null
-  orderCode: string
-  problem?: string
-  complete(): Promise<Settled>
-  /** the user gave up: the attempt is ended on the backend, without waiting */
-  giveUp(): void
-}
 
 /** Shows the sheet and answers how it ended. */
 export type AskPayment = (view: PaymentSheetView) => Promise<PaymentOutcome>
