@@ -131,13 +131,14 @@ async function serve(
   }
 }
 
-/** An API answer read as JSON and held to the contract of the endpoint that gave it. */
+/** An answer read as JSON and held to the contract of the endpoint that gave it (an API path by default). */
 export async function answerOf(
   path: string,
   res: Response,
+  table: Parameters<typeof expectContract>[0] = 'backend',
 ): Promise<{ code: number; msg: string; data: any }> {
   const body = (await res.json()) as { code: number; msg: string; data: any }
-  expectContract('backend', path.split('?')[0]!, body)
+  expectContract(table, path.split('?')[0]!, body)
   return body
 }
 
