@@ -6,6 +6,7 @@ import { COVERAGES } from './insuranceCoverages'
 import type { Query } from '@/app/target'
 import { loadDetail } from '@/features/orders'
 import { orText, yesNo } from '@/features/orders'
+import { INSURANCE_TEXTS } from './texts'
 
 export const PHOTOS = [
   ['xsz_zm', '行驶证正页'],
@@ -85,7 +86,7 @@ export default class InsuranceOrderPage extends Page {
   }
 
   get price(): string {
-    return orText(this.state.order?.quote, '暂无报价')
+    return orText(this.state.order?.quote, INSURANCE_TEXTS.noQuote)
   }
 
   /** The photos there are, in their order; a tap opens them all in the previewer at that one. */
