@@ -1,5 +1,5 @@
 import { timedServer } from './timedServer.js'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import formbody from '@fastify/formbody'
@@ -11,7 +11,8 @@ import { registerFamilies } from './api/routes.js'
 import { AnswerCache } from './api/answerCache.js'
 import { API_BASE } from './api/endpoint.js'
 import { TooDeep, parseJsonBody } from './api/jsonBody.js'
-import { fail, ok } from './api/envelope.js'
+import { answerFailures, fail, ok } from './http/envelope.js'
+import { publishOpenApi } from './http/openapi.js'
 import type { Context } from './api/context.js'
 import { uploadStore } from './files/uploads.js'
 import { databaseProbe, registerHealth } from './health.js'
@@ -54,6 +55,12 @@ export async function buildApp({
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // a client that trickles its request or sits idle is dropped
     serverFactory: timedServer(settings),
+    // an address that is no URL is refused in the envelope too, without echoing it
+    frameworkErrors: (_error, _req, reply) =>
+      void (reply as FastifyReply)
+        .status(400)
+        .header('x-content-type-options', 'nosniff')
+        .send(fail('请求格式不正确')),
   })
   echoRequestId(app)
   app.removeContentTypeParser('application/json')
@@ -65,12 +72,11 @@ export async function buildApp({
       done(refusal, undefined)
     }
   })
-  // API answers and every other JSON answer (a 404, a missing picture) are never sniffed into another
-  // type; API answers are never kept by a cache unless marked
+  // no answer (an API answer, a 404, a picture, a download) is ever sniffed into another type; API answers
+  // are never kept by a cache unless marked
   app.addHook('onSend', async (req, reply, payload) => {
     const api = req.url.startsWith(API_BASE)
-    if (api || String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
-      void reply.header('x-content-type-options', 'nosniff')
+    void reply.header('x-content-type-options', 'nosniff')
     if (api && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
     return payload
   })
@@ -95,16 +101,18 @@ export async function buildApp({
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
-
-  // Every failure is still an envelope: screens never look at the HTTP status.
-  app.setErrorHandler((error, req, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) req.log.error({ err: error }, 'request failed')
-    const msg = status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'
-    // a body too deep to walk is the one refusal answered with its HTTP status too
-    void reply.status(error instanceof TooDeep ? 400 : 200).send(fail(msg))
+  await publishOpenApi(app, {
+    title: 'Velmora backend',
+    version: '1',
+    description:
+      'Every answer is an envelope { code, msg, data }: code 1 success, 401 login missing or expired, any other code a refusal whose msg the user reads. GET takes the parameters in the query string, POST as a JSON or form body.',
   })
-  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
+
+  // a body too deep to walk is the one refusal answered with its HTTP status too
+  answerFailures(app, {
+    logLine: 'request failed',
+    statusOf: (error) => (error instanceof TooDeep ? 400 : 200),
+  })
 
   registerHealth(app, { database: databaseProbe(db), store: () => ctx.uploads.check() })
 

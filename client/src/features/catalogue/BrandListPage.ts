@@ -24,7 +24,7 @@ export default class BrandListPage extends Page {
 
   /** The whole list, whatever the code: a list is stored and grouped, anything else ignored. */
   async loadBrands(): Promise<void> {
-    const answer = await this.api.get<unknown>('selectcar/brandlist', { keywords: '' })
+    const answer = await this.api.get('selectcar/brandlist', { keywords: '' })
     this.state.answered.brands = true
     if (!answer.ok || !Array.isArray(answer.data)) return
     const brands = answer.data as Brand[]
@@ -33,7 +33,7 @@ export default class BrandListPage extends Page {
   }
 
   async loadHotBrands(): Promise<void> {
-    const answer = await this.api.get<Brand[]>('selectcar/hotbrand', {}, { token: this.token })
+    const answer = await this.api.get('selectcar/hotbrand', {}, { token: this.token })
     this.state.answered.hotBrands = true
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
   }
