@@ -46,9 +46,22 @@ const handles = new WeakMap<object, Handles>()
 
 const CONNECT_TIMEOUT_MS = 5000
 
+/**
+ * A pooled connection that always has an error listener: the pool listens only while a connection is idle,
+ * so a connection checked out between two statements (a transaction) that the server drops would otherwise
+ * raise an error nobody hears and end the process. The statement that uses it next fails as it should.
+ */
+class GuardedClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config)
+    this.on('error', () => undefined)
+  }
+}
+
 export function openKysely<T>(options: EngineOptions): Kysely<T> {
   if (options.url) {
     const pool = new pg.Pool({
+      Client: GuardedClient,
       connectionString: options.url,
       max: options.poolSize ?? 10,
       // a connection that does not open in time gives its place back: a database host that drops packets
