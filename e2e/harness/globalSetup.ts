@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { E2E } from './servers.js'
-// @ts-expect-error: a plain ES module shared with npm start
-import { serveStatic } from '../../scripts/static-server.mjs'
+import { serveApp } from './appServer.js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -150,6 +149,7 @@ async function start(
       ...common,
       VELMORA_PORT: String(E2E.apiPort),
       VELMORA_PUBLIC_URL: E2E.apiOrigin,
+      VELMORA_DEMO_DATA: '1',
       VELMORA_DEV_INBOX: '1',
       VELMORA_PAYMENT_SANDBOX: '1',
       VELMORA_DEV_THIRD_LOGIN: '1',
@@ -179,5 +179,5 @@ async function start(
     await waitFor(`${E2E.chatOrigin}/`, chat, 'chat server')
   }
 
-  served(await serveStatic(buildDir, { host: E2E.host, port: E2E.appPort }))
+  served(await serveApp(buildDir, E2E.appPort))
 }

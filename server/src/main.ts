@@ -1,27 +1,23 @@
 import cluster from 'node:cluster'
-import { databaseOptions, loadSettings, SettingsError, type Settings } from './settings.js'
+import { databaseOptions, loadSettings } from './settings.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { seedWhenEmpty } from './demo/seed.js'
 import { buildApp } from './app.js'
+import { listenOrExit, settingsOrExit } from './config/startup.js'
 
-function settingsOrExit(): Settings {
-  try {
-    return loadSettings()
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error
-    console.error(`backend not started: ${error.message}`)
-    process.exit(1)
-  }
-}
-
-const settings = settingsOrExit()
+const settings = settingsOrExit('backend', () => loadSettings())
 
 /** One serving process: its own connection to the shared database, the shared port. */
 async function serve(): Promise<void> {
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
   const app = await buildApp({ settings, db, logger: true })
-  await app.listen({ host: settings.host, port: settings.port })
+  await listenOrExit(app, 'backend', {
+    host: settings.host,
+    port: settings.port,
+    hostSetting: 'VELMORA_HOST',
+    portSetting: 'VELMORA_PORT',
+  })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(
       signal,
@@ -35,11 +31,11 @@ async function serve(): Promise<void> {
 }
 
 if (cluster.isPrimary) {
-  // the schema and the demo data are made once, before any worker opens the database (on PostgreSQL
-  // other machines may start at the same time: the migration and the seed each run under a lock)
+  // the schema (and for the demo its data) is made once, before any worker opens the database (on
+  // PostgreSQL other machines may start at the same time: the migration and the seed each run under a lock)
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
   await migrate(db)
-  await seedWhenEmpty(db)
+  if (settings.demoData) await seedWhenEmpty(db)
   if (settings.workers === 1) {
     await db.destroy()
     await serve()

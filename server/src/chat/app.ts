@@ -4,6 +4,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
+import helmet from '@fastify/helmet'
+import { serverHeaders } from '../config/securityHeaders.js'
 import { CloseCode } from '@velmora/chat-protocol'
 import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
 import { checkImage } from '../files/imageType.js'
@@ -69,12 +71,8 @@ export async function buildChatApp({
     // as the backend: a trickled request or an idle connection is dropped
     serverFactory: timedServer(settings),
   })
-  // JSON answers, the refusals and 404s included, are never sniffed into another type
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
-      void reply.header('x-content-type-options', 'nosniff')
-    return payload
-  })
+  // no answer is sniffed into another type, none is framed; the console's pages send their own policy
+  await app.register(helmet, serverHeaders)
   const store = new ChatStore(db, settings.historyPageSize)
   // pictures visitors send: the bucket under "kefu-uploads/", or a folder (a shared volume with several
   // processes) behind the file store seam

@@ -1,0 +1,107 @@
+// Starts the servers of `npm start` and `npm run serve` together, cleanly or not at all: a port taken or a
+// server that ends at start is one line naming what went wrong, and everything started is stopped again.
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
+
+const READY_WITHIN_MS = 60_000
+
+/** The addresses every start derives from the same settings, as the servers read them. */
+export function addresses(env = process.env) {
+  const host = env.VELMORA_HOST || '127.0.0.1'
+  const ports = {
+    backend: Number(env.VELMORA_PORT || 8360),
+    chat: Number(env.VELMORA_CHAT_PORT || 8361),
+    app: Number(env.VELMORA_APP_PORT || 8080),
+  }
+  return {
+    host,
+    ports,
+    apiUrl: `http://${host}:${ports.backend}/index.php/api/`,
+    chatHost: `${env.VELMORA_CHAT_HOST || host}:${ports.chat}`,
+    appUrl: `http://${env.VELMORA_APP_HOST || host}:${ports.app}/`,
+  }
+}
+
+/** A wildcard address is reached over loopback. */
+const reachable = (host) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host)
+
+/** Whether the port can be taken on the host (checked before anything starts). */
+function isFree(host, port) {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', (error) => resolve(error.code !== 'EADDRINUSE'))
+    probe.listen(port, host, () => probe.close(() => resolve(true)))
+  })
+}
+
+function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+/** Answers once the server says it is ready (`/ready`, or `/health` on a server without it). */
+async function answers(base) {
+  for (const path of ['/ready', '/health']) {
+    const status = await fetch(base + path, { signal: AbortSignal.timeout(2000) }).then(
+      (r) => r.status,
+      () => 0,
+    )
+    if (status === 200) return true
+    if (status !== 404) return false
+  }
+  return false
+}
+
+/**
+ * Starts each server ({ name, command, args, cwd, env, host, port, portSetting }) and resolves once every
+ * one answers; on any failure before that, stops them all and ends the process with code 1. Afterwards a
+ * server that ends stops the others; SIGINT and SIGTERM stop them all.
+ */
+export async function supervise(servers) {
+  const children = []
+  let stopping = false
+  const stopAll = async (code, line) => {
+    if (stopping) return
+    stopping = true
+    if (line) console.error(line)
+    await Promise.all(children.map(stop))
+    process.exit(code)
+  }
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stopAll(0))
+
+  for (const server of servers)
+    if (Number.isInteger(server.port) && !(await isFree(server.host, server.port)))
+      return stopAll(1, `Velmora not started: port ${server.port} is in use (${server.portSetting})`)
+
+  let ready = false
+  for (const server of servers) {
+    const child = spawn(server.command, server.args, { cwd: server.cwd, env: server.env, stdio: 'inherit' })
+    children.push(child)
+    child.on('exit', (code, signal) =>
+      stopAll(
+        1,
+        ready
+          ? `${server.name} stopped (${signal ?? code}); stopping Velmora`
+          : `Velmora not started: the ${server.name} ended at start (${signal ?? code})`,
+      ),
+    )
+  }
+  const deadline = Date.now() + READY_WITHIN_MS
+  for (const server of servers) {
+    const base = `http://${reachable(server.host)}:${server.port}`
+    while (!(await answers(base))) {
+      if (stopping) return new Promise(() => {})
+      if (Date.now() > deadline)
+        return stopAll(1, `Velmora not started: the ${server.name} did not answer at ${base} within 60 s`)
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+  }
+  ready = true
+}
