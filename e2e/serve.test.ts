@@ -71,6 +71,11 @@ describe('the production start (npm run serve) on a fresh data folder', () => {
     )
     const socket = page.waitForEvent('websocket')
     await page.locator('.van-tabbar-item', { hasText: '咨询' }).click()
+    await page.waitForFunction(
+      (route) =>
+        document.querySelector('.page:not([style*="display: none"])')?.getAttribute('data-route') === route,
+      CHAT,
+    )
     expect(await (await initialized).json()).toMatchObject({ code: 1 })
     expect((await socket).url()).toContain(`:${PRODUCTION.chatPort}`)
     await screenshot(page, 'serve-chat')
