@@ -1,7 +1,9 @@
 // A cold load of the home tab on an emulated phone network (150 ms round trip, 1.6 Mbit/s down,
-// 750 kbit/s up), sent uncompressed (every request asks for identity, as the app's files and answers were
-// sent before they were compressed) and compressed, alternating in one run: the bytes on the wire, the
-// first contentful paint and the home painted with its banners and news.
+// 750 kbit/s up), as the app was served before and as it is now, alternating in one run: the bytes on the
+// wire (in all and per server), the first contentful paint and the home painted with its banners and
+// news. Before: every request asks for identity, so the app's files come as the hand-written server sent
+// them; the backend's kept answers, compressed before too, come plain as well (a few kB of the home).
+// Now: everything as the browser asks.
 import type { Browser } from 'playwright-core'
 import { E2E } from '../harness/servers.js'
 import { summary } from './timing.js'
@@ -35,6 +37,12 @@ const FIRST_PAINT = `new Promise((done) => {
 
 type Mode = 'uncompressed' | 'compressed'
 
+const SERVERS: Record<string, string> = {
+  [new URL(E2E.appUrl).origin]: 'app',
+  [E2E.apiOrigin]: 'backend',
+  [E2E.chatOrigin]: 'chat',
+}
+
 async function coldLoad(browser: Browser, mode: Mode) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
   await context.addInitScript(SEEDING)
@@ -46,8 +54,17 @@ async function coldLoad(browser: Browser, mode: Mode) {
   if (mode === 'uncompressed')
     await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } })
   let bytes = 0
+  const byServer: Record<string, number> = {}
+  const origins = new Map<string, string>()
   const encodings = new Set<string>()
-  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength))
+  cdp.on('Network.requestWillBeSent', (event) =>
+    origins.set(event.requestId, new URL(event.request.url).origin),
+  )
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength
+    const server = SERVERS[origins.get(event.requestId) ?? ''] ?? 'other'
+    byServer[server] = (byServer[server] ?? 0) + event.encodedDataLength
+  })
   cdp.on('Network.responseReceived', (event) => {
     const encoding = Object.entries(event.response.headers).find(
       ([name]) => name.toLowerCase() === 'content-encoding',
@@ -60,7 +77,7 @@ async function coldLoad(browser: Browser, mode: Mode) {
   // what the home asks for after its paint (the rest of its pictures) belongs to its load too
   await page.waitForLoadState('networkidle')
   await context.close()
-  return { bytes, firstPaint, homePainted, encodings: [...encodings].sort() }
+  return { bytes, byServer, firstPaint, homePainted, encodings: [...encodings].sort() }
 }
 
 export default async function compression(browser: Browser) {
@@ -71,6 +88,7 @@ export default async function compression(browser: Browser) {
     bytes: summary(runs[mode].map((r) => r.bytes)),
     firstContentfulPaintMs: summary(runs[mode].map((r) => r.firstPaint)),
     homePaintedMs: summary(runs[mode].map((r) => r.homePainted)),
+    bytesByServer: runs[mode][0].byServer,
     encodings: runs[mode][0].encodings,
   })
   const before = figures('uncompressed')
