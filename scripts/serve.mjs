@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { addresses, supervise } from './supervise.mjs'
+import { addresses, runServers } from './supervise.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -36,7 +36,7 @@ const compiledServer = (name, file, port, portSetting, host, extraEnv = {}) => (
   port,
   portSetting,
 })
-await supervise([
+await runServers([
   compiledServer('backend', 'main.js', at.ports.backend, 'VELMORA_PORT', at.host),
   compiledServer(
     'chat server',

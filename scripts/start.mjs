@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, statSync, utimesSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { addresses, supervise } from './supervise.mjs'
+import { addresses, runServers } from './supervise.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -42,7 +42,7 @@ const fromSources = (name, script, port, portSetting, host, extraEnv) => ({
   portSetting,
 })
 const demo = (name) => env[name] ?? '1'
-await supervise([
+await runServers([
   fromSources('backend', 'src/main.ts', at.ports.backend, 'VELMORA_PORT', at.host, {
     VELMORA_DEMO_DATA: demo('VELMORA_DEMO_DATA'),
     VELMORA_DEV_INBOX: demo('VELMORA_DEV_INBOX'),

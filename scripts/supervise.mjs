@@ -59,49 +59,82 @@ async function answers(base) {
   return false
 }
 
+/** A start that did not come up: its one line, everything started already stopped. */
+export class StartFailure extends Error {}
+
 /**
- * Starts each server ({ name, command, args, cwd, env, host, port, portSetting }) and resolves once every
- * one answers; on any failure before that, stops them all and ends the process with code 1. Afterwards a
- * server that ends stops the others; SIGINT and SIGTERM stop them all.
+ * Starts each server ({ name, command, args, cwd, env, host, port, portSetting }) and resolves, once every
+ * one answers, to `{ stop, stopped }`; a later end of any server stops the others and settles `stopped`
+ * with its line. Any failure before every server answers stops them all and rejects with a StartFailure
+ * (without a message when `onStop`'s function stopped them).
  */
-export async function supervise(servers) {
+export async function supervise(servers, { onStop = () => {} } = {}) {
   const children = []
-  let stopping = false
-  const stopAll = async (code, line) => {
-    if (stopping) return
-    stopping = true
-    if (line) console.error(line)
-    await Promise.all(children.map(stop))
-    process.exit(code)
-  }
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stopAll(0))
+  let stopping
+  let ended
+  const stopped = new Promise((resolve) => (ended = resolve))
+  const stopAll = (line) =>
+    (stopping ??= Promise.all(children.map(stop)).then(() => {
+      ended(line)
+      return line
+    }))
+  // whoever started us may stop everything at any moment, the start included
+  onStop(() => stopAll())
 
   for (const server of servers)
     if (Number.isInteger(server.port) && !(await isFree(server.host, server.port)))
-      return stopAll(1, `Velmora not started: port ${server.port} is in use (${server.portSetting})`)
+      throw new StartFailure(`Velmora not started: port ${server.port} is in use (${server.portSetting})`)
 
   let ready = false
+  let failedAtStart
   for (const server of servers) {
     const child = spawn(server.command, server.args, { cwd: server.cwd, env: server.env, stdio: 'inherit' })
     children.push(child)
-    child.on('exit', (code, signal) =>
-      stopAll(
-        1,
-        ready
-          ? `${server.name} stopped (${signal ?? code}); stopping Velmora`
-          : `Velmora not started: the ${server.name} ended at start (${signal ?? code})`,
-      ),
-    )
+    child.on('exit', (code, signal) => {
+      if (stopping) return
+      if (!ready)
+        failedAtStart ??= `Velmora not started: the ${server.name} ended at start (${signal ?? code})`
+      void stopAll(`${server.name} stopped (${signal ?? code}); Velmora stopped`)
+    })
   }
   const deadline = Date.now() + READY_WITHIN_MS
   for (const server of servers) {
     const base = `http://${reachable(server.host)}:${server.port}`
     while (!(await answers(base))) {
-      if (stopping) return new Promise(() => {})
-      if (Date.now() > deadline)
-        return stopAll(1, `Velmora not started: the ${server.name} did not answer at ${base} within 60 s`)
+      if (stopping) throw new StartFailure(await stopping.then(() => failedAtStart))
+      if (Date.now() > deadline) {
+        await stopAll()
+        throw new StartFailure(
+          `Velmora not started: the ${server.name} did not answer at ${base} within 60 s`,
+        )
+      }
       await new Promise((resolve) => setTimeout(resolve, 200))
     }
   }
   ready = true
+  return { stop: () => stopAll(), stopped }
+}
+
+/**
+ * Runs `supervise` for a start script: prints the failure's one line and ends with code 1 when it does not
+ * come up; afterwards SIGINT and SIGTERM stop everything (code 0), a server that ends stops the rest (1).
+ */
+export async function runServers(servers) {
+  const onStop = (stop) => {
+    for (const signal of ['SIGINT', 'SIGTERM'])
+      process.on(signal, () => void stop().then(() => process.exit(0)))
+  }
+  const running = await supervise(servers, { onStop }).catch((error) => {
+    if (!(error instanceof StartFailure)) throw error
+    if (!error.message) return process.exit(0)
+    console.error(error.message)
+    process.exit(1)
+  })
+  // a line: a server ended by itself; none: stopped on purpose
+  void running.stopped.then((line) => {
+    if (!line) return
+    console.error(line)
+    process.exit(1)
+  })
+  return running
 }
