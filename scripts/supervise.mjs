@@ -34,7 +34,8 @@ function isFree(host, port) {
   })
 }
 
-function stop(child) {
+/** Ends a child (SIGTERM, SIGKILL after 5 s) and waits until it has exited. */
+export function stopProcess(child) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5000)
@@ -74,7 +75,7 @@ export async function supervise(servers, { onStop = () => {} } = {}) {
   let ended
   const stopped = new Promise((resolve) => (ended = resolve))
   const stopAll = (line) =>
-    (stopping ??= Promise.all(children.map(stop)).then(() => {
+    (stopping ??= Promise.all(children.map(stopProcess)).then(() => {
       ended(line)
       return line
     }))

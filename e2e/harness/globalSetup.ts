@@ -6,6 +6,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { E2E } from './servers.js'
 import { serveApp } from './appServer.js'
+// @ts-expect-error: a plain ES module of the start scripts
+import { stopProcess } from '../../scripts/supervise.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -36,19 +38,6 @@ function serverSource(scratch: string): string {
   if (archive.status !== 0) throw new Error(`cannot take the servers from ${revision}`)
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'))
   return join(copy, 'server')
-}
-
-/** Ends a child and waits until it has exited. */
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
 }
 
 /**
@@ -103,7 +92,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   let app: { close(callback: () => void): void } | undefined
   const teardown = async () => {
     await new Promise<void>((resolve) => (app ? app.close(() => resolve()) : resolve()))
-    await Promise.all(children.map(stop))
+    await Promise.all(children.map(stopProcess as (child: ChildProcess) => Promise<void>))
     await stopRestartedChat()
     rmSync(dataDir, { recursive: true, force: true })
   }

@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildWebApp } from '../src/web/app.js'
 import { loadWebSettings } from '../src/web/settings.js'
 import { SettingsError } from '../src/settings.js'
+import { rawGet } from './rawGet.js'
 
 const SCRIPT = 'console.log("velmora");'.repeat(100)
 const SERVERS = {
@@ -43,26 +43,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-interface Answer {
-  status: number
-  headers: Record<string, string | string[] | undefined>
-  body: Buffer
-}
-
-// raw paths, as a client may send them: no URL normalisation on the way
-function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      )
-    })
-    req.on('error', reject)
-    req.end()
-  })
-}
+const get = (path: string, headers: Record<string, string> = {}) =>
+  rawGet(`http://127.0.0.1:${port}`, path, headers)
 
 describe('the server of the built app', () => {
   it.each([
