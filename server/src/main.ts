@@ -42,27 +42,34 @@ if (cluster.isPrimary) {
   } else {
     await db.destroy()
     let stopping = false
+    let listening = 0
     const start = () => cluster.fork()
+    const stopAll = (signal: NodeJS.Signals, code: number) => {
+      stopping = true
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill(signal)
+      setTimeout(() => process.exit(code), 3000).unref()
+      cluster.on('exit', () => {
+        if (!Object.keys(cluster.workers ?? {}).length) process.exit(code)
+      })
+    }
     for (let i = 0; i < settings.workers; i++) start()
+    cluster.on('listening', () => {
+      if (++listening === settings.workers)
+        console.log(
+          `backend listening on http://${settings.host}:${settings.port}/index.php/api/ (${settings.workers} workers)`,
+        )
+    })
     cluster.on('exit', (worker, code) => {
       if (stopping) return
+      // one that could not even start (its line says why) would fail again: the start fails instead
+      if (listening < settings.workers) return stopAll('SIGTERM', 1)
       console.error(`backend worker ${worker.process.pid} ended (${code}); starting another`)
       setTimeout(start, 1000)
     })
-    for (const signal of ['SIGINT', 'SIGTERM'] as const)
-      process.on(signal, () => {
-        stopping = true
-        for (const worker of Object.values(cluster.workers ?? {})) worker?.kill(signal)
-        setTimeout(() => process.exit(0), 3000).unref()
-        cluster.on('exit', () => {
-          if (!Object.keys(cluster.workers ?? {}).length) process.exit(0)
-        })
-      })
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(signal, 0))
   }
-  console.log(
-    `backend listening on http://${settings.host}:${settings.port}/index.php/api/` +
-      (settings.workers > 1 ? ` (${settings.workers} workers)` : ''),
-  )
+  if (settings.workers === 1)
+    console.log(`backend listening on http://${settings.host}:${settings.port}/index.php/api/`)
 } else {
   await serve()
 }
