@@ -108,19 +108,24 @@ describe.runIf(testEngine === 'sqlite')('the compiled servers of the production 
     afterAll(() => new Promise<void>((resolve) => holder.close(() => resolve())))
 
     it.each([
-      ['main.js', 'backend', 'VELMORA_PORT'],
-      ['chat.js', 'chat server', 'VELMORA_CHAT_PORT'],
-    ])('%s stops with one line naming %s', async (entry, server, setting) => {
+      ['main.js', 'backend', 'VELMORA_PORT', {}],
+      ['main.js', 'backend', 'VELMORA_PORT', { VELMORA_WORKERS: '3' }],
+      ['chat.js', 'chat server', 'VELMORA_CHAT_PORT', {}],
+    ])('%s stops with one line naming %s (%j)', async (entry, server, setting, extra) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'velmora-serve-'))
       const answer = await refusal(entry, {
         VELMORA_DATA_DIR: dataDir,
         VELMORA_LOG_LEVEL: 'warn',
         VELMORA_CHAT_LOG_LEVEL: 'warn',
         [setting]: String(port),
+        ...extra,
       })
       rmSync(dataDir, { recursive: true, force: true })
       expect(answer.code).toBe(1)
-      expect(answer.stderr).toBe(`${server} not started: port ${port} is in use (${setting})`)
+      // each worker that tried says the same
+      expect(new Set(answer.stderr.split('\n'))).toEqual(
+        new Set([`${server} not started: port ${port} is in use (${setting})`]),
+      )
     })
   })
 })
