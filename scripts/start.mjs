@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { addresses, runServers } from './supervise.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const env = process.env
+const env = { VELMORA_LOG_FORMAT: 'pretty', ...process.env } // the demo's log is read by people
 const at = addresses(env)
 
 function run(command, args, extraEnv = {}) {

@@ -47,17 +47,13 @@ export function stopProcess(child) {
   })
 }
 
-/** Answers once the server says it is ready (`/ready`, or `/health` on a server without it). */
+/** Whether the server says it is ready: its database (and store) answer (`/ready`). */
 async function answers(base) {
-  for (const path of ['/ready', '/health']) {
-    const status = await fetch(base + path, { signal: AbortSignal.timeout(2000) }).then(
-      (r) => r.status,
-      () => 0,
-    )
-    if (status === 200) return true
-    if (status !== 404) return false
-  }
-  return false
+  const status = await fetch(`${base}/ready`, { signal: AbortSignal.timeout(5000) }).then(
+    (r) => r.status,
+    () => 0,
+  )
+  return status === 200
 }
 
 /** A start that did not come up: its one line, everything started already stopped. */

@@ -3,8 +3,12 @@ import { databaseOptions, loadSettings } from './settings.js'
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { seedWhenEmpty } from './demo/seed.js'
+import { demoHomePictures, makeDemoPictures } from './demo/pictures.js'
+import { uploadStore } from './files/uploads.js'
 import { buildApp } from './app.js'
 import { listenOrExit, settingsOrExit } from './config/startup.js'
+import { describeDatabase } from './db/engine.js'
+import { storeStartProblem } from './files/storeCheck.js'
 
 const settings = settingsOrExit('backend', () => loadSettings())
 
@@ -18,6 +22,11 @@ async function serve(): Promise<void> {
     hostSetting: 'VELMORA_HOST',
     portSetting: 'VELMORA_PORT',
   })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  app.log.info(
+    `backend listening on http://${settings.host}:${port}/index.php/api/ (database: ${describeDatabase(db)}; uploads: ${uploadStore(settings).description})`,
+  )
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(
       signal,
@@ -31,11 +40,23 @@ async function serve(): Promise<void> {
 }
 
 if (cluster.isPrimary) {
+  // a wrong key, a missing bucket or a store out of reach stops the start, not the first upload
+  const storeProblem = await storeStartProblem(uploadStore(settings), settings.s3)
+  if (storeProblem) {
+    console.error(`backend not started: ${storeProblem}`)
+    process.exit(1)
+  }
   // the schema (and for the demo its data) is made once, before any worker opens the database (on
   // PostgreSQL other machines may start at the same time: the migration and the seed each run under a lock)
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
   await migrate(db)
-  if (settings.demoData) await seedWhenEmpty(db)
+  const seeded = settings.demoData && (await seedWhenEmpty(db))
+  const pictures = seeded ? await demoHomePictures(db) : []
+  // a new demo's home-tab pictures are made while the first visitor is on the way, not on their first ask
+  const made = makeDemoPictures(uploadStore(settings), pictures, settings.uploadMaxPixels).catch(
+    (error: Error) => console.error(`demo pictures not made: ${error.message}`),
+  )
+  void made
   if (settings.workers === 1) {
     await db.destroy()
     await serve()
@@ -53,12 +74,7 @@ if (cluster.isPrimary) {
       })
     }
     for (let i = 0; i < settings.workers; i++) start()
-    cluster.on('listening', () => {
-      if (++listening === settings.workers)
-        console.log(
-          `backend listening on http://${settings.host}:${settings.port}/index.php/api/ (${settings.workers} workers)`,
-        )
-    })
+    cluster.on('listening', () => void ++listening)
     cluster.on('exit', (worker, code) => {
       if (stopping) return
       // one that could not even start (its line says why) would fail again: the start fails instead
@@ -68,8 +84,7 @@ if (cluster.isPrimary) {
     })
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(signal, 0))
   }
-  if (settings.workers === 1)
-    console.log(`backend listening on http://${settings.host}:${settings.port}/index.php/api/`)
+  if (settings.workers > 1) console.log(`backend: ${settings.workers} workers on port ${settings.port}`)
 } else {
   await serve()
 }

@@ -1,7 +1,9 @@
 import { resolve } from 'node:path'
 import { defaultDataDir } from './config/paths.js'
-import { readS3Settings, type S3Settings } from './files/storeSettings.js'
+import { readS3Settings, storeTimeoutProblem, type S3Settings } from './files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from './files/imageType.js'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock.js'
+import { LOG_FORMATS, type LogFormat } from './logging.js'
 import { Env, EnvReader, isLoopback } from './config/envReader.js'
 import { defaultOrigins } from './config/origins.js'
 
@@ -76,6 +78,23 @@ export interface Settings {
   idleTimeoutMs: number
   /** the bucket uploads go to (VELMORA_S3_*); none: the data folder */
   s3?: S3Settings
+  /** the zone every date shown or read is in (VELMORA_TIME_ZONE, shared with the chat) */
+  timeZone: string
+  /** JSON lines, or readable ones for the demo (VELMORA_LOG_FORMAT, shared with the chat) */
+  logFormat: LogFormat
+}
+
+/** The operating settings both servers read under the same names. */
+export function readOperations(read: EnvReader): { timeZone: string; logFormat: LogFormat } {
+  const timeZone = read.text('VELMORA_TIME_ZONE', DEFAULT_TIME_ZONE)
+  if (!isTimeZone(timeZone))
+    read.problem(
+      `VELMORA_TIME_ZONE=${JSON.stringify(timeZone)}: expected a time zone name such as Asia/Shanghai`,
+    )
+  const logFormat = read.value<LogFormat>('VELMORA_LOG_FORMAT', Env.oneOf(...LOG_FORMATS), 'json', {
+    anyCase: true,
+  })
+  return { timeZone, logFormat }
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -132,7 +151,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     requestTimeoutMs: read.int('VELMORA_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     idleTimeoutMs: read.int('VELMORA_IDLE_TIMEOUT_MS', 10000, 100, 600000),
     s3: readS3Settings(env, read.problems),
+    ...readOperations(read),
   }
+  const storeTimeout = storeTimeoutProblem(settings.s3, settings.idleTimeoutMs, 'VELMORA_IDLE_TIMEOUT_MS')
+  if (storeTimeout) read.problems.push(storeTimeout)
   if (settings.smsGatewayUrl && !settings.smsGatewaySecret)
     read.problems.push('VELMORA_SMS_GATEWAY_URL is set without VELMORA_SMS_GATEWAY_SECRET')
   refuseDemoOnNetwork(read, host, [

@@ -10,6 +10,9 @@ import { buildChatApp } from './app.js'
 import { runCommand } from './cli.js'
 import { ChatStore } from './store.js'
 import { listenOrExit, settingsOrExit } from '../config/startup.js'
+import { describeDatabase } from '../db/engine.js'
+import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
+import { storeStartProblem } from '../files/storeCheck.js'
 
 const settings = settingsOrExit('chat server', () => loadChatSettings())
 const command = process.argv.slice(2)
@@ -17,6 +20,13 @@ const command = process.argv.slice(2)
 if (command.length) {
   process.exitCode = await runCommand(settings, command)
 } else {
+  const uploads = uploadFileStore(settings, UPLOAD_FOLDERS.chat)
+  // as the backend: a store that cannot serve stops the start with the setting to look at
+  const storeProblem = await storeStartProblem(uploads, settings.s3)
+  if (storeProblem) {
+    console.error(`chat not started: ${storeProblem}`)
+    process.exit(1)
+  }
   const db = openChatDatabaseFor(settings)
   await migrateChat(db)
   // alone on its file nobody is connected right after a start; beside other processes, the lease rounds
@@ -31,8 +41,8 @@ if (command.length) {
   })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  console.log(
-    `chat listening on http://${settings.host}:${port}/addons/kefu/index/ (socket ws://${settings.host}:${port}/, console http://${settings.host}:${port}/addons/kefu/admin/)`,
+  app.log.info(
+    `chat listening on http://${settings.host}:${port}/addons/kefu/index/ (socket ws://${settings.host}:${port}/, console http://${settings.host}:${port}/addons/kefu/admin/; database: ${describeDatabase(db)}; uploads: ${uploads.description})`,
   )
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(

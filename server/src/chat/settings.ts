@@ -1,7 +1,9 @@
 import { resolve } from 'node:path'
 import { defaultDataDir } from '../config/paths.js'
-import { readS3Settings, type S3Settings } from '../files/storeSettings.js'
+import { readS3Settings, storeTimeoutProblem, type S3Settings } from '../files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from '../files/imageType.js'
+import { readOperations } from '../settings.js'
+import type { LogFormat } from '../logging.js'
 import { Env, EnvReader } from '../config/envReader.js'
 import { defaultOrigins } from '../config/origins.js'
 
@@ -71,6 +73,10 @@ export interface ChatSettings {
   logLevel: string
   /** the bucket uploads go to, the backend's variables (VELMORA_S3_*); none: the data folder */
   s3?: S3Settings
+  /** the backend's zone for every date (VELMORA_TIME_ZONE): history headings, upload folders */
+  timeZone: string
+  /** the backend's log format (VELMORA_LOG_FORMAT) */
+  logFormat: LogFormat
 }
 
 /**
@@ -90,6 +96,9 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
   const timeout = (own: string, backends: string, fallback: number) =>
     read.int(own, read.int(backends, fallback, 100, 600_000), 100, 600_000)
   const s3 = readS3Settings(env, read.problems)
+  const idleTimeoutMs = timeout('VELMORA_CHAT_IDLE_TIMEOUT_MS', 'VELMORA_IDLE_TIMEOUT_MS', 10_000)
+  const storeTimeout = storeTimeoutProblem(s3, idleTimeoutMs, 'VELMORA_CHAT_IDLE_TIMEOUT_MS')
+  if (storeTimeout) read.problem(storeTimeout)
   const backendUrl = read.url('VELMORA_CHAT_BACKEND_URL', 'http://127.0.0.1:8360/index.php/api') + '/'
   const settings: ChatSettings = {
     host: read.text('VELMORA_CHAT_HOST', '127.0.0.1'),
@@ -128,9 +137,10 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     messagesPerSecond: count('VELMORA_CHAT_MESSAGES_PER_SECOND', 5, 1000),
     initializePerMinute: count('VELMORA_CHAT_INITIALIZE_PER_MINUTE', 30, 100_000),
     requestTimeoutMs: timeout('VELMORA_CHAT_REQUEST_TIMEOUT_MS', 'VELMORA_REQUEST_TIMEOUT_MS', 30_000),
-    idleTimeoutMs: timeout('VELMORA_CHAT_IDLE_TIMEOUT_MS', 'VELMORA_IDLE_TIMEOUT_MS', 10_000),
+    idleTimeoutMs,
     logLevel: read.value('VELMORA_CHAT_LOG_LEVEL', Env.logLevel(), 'info'),
     s3,
+    ...readOperations(read),
   }
   read.done()
   return settings

@@ -84,7 +84,10 @@ export function expected(schema: TSchema): string {
   if (schema.type === 'integer') return `a whole number from ${schema.minimum} to ${schema.maximum}`
   if (schema.type === 'boolean') return `${TRUE.join('/')} or ${FALSE.join('/')}`
   if (schema.type === 'array') return FORMATS[schema.items.format]?.[1] ?? 'a comma separated list'
-  if (schema.anyOf) return `one of ${schema.anyOf.map((s: TSchema) => s.const).join(', ')}`
+  if (schema.anyOf) {
+    const words = schema.anyOf.map((s: TSchema) => String(s.const))
+    return words.length === 2 ? words.join(' or ') : `one of ${words.join(', ')}`
+  }
   return FORMATS[schema.format]?.[1] ?? 'a text'
 }
 
@@ -106,6 +109,8 @@ function decode(schema: TSchema, text: string): unknown {
 export interface ReadOptions {
   /** the value may hold a password: a refusal never repeats it */
   secret?: boolean
+  /** read in lower case ("JSON" is "json") */
+  anyCase?: boolean
 }
 
 /**
@@ -128,8 +133,9 @@ export class EnvReader {
   }
 
   value<T>(name: string, schema: TSchema, fallback: T, options: ReadOptions = {}): T {
-    const text = this.raw(name)
-    if (text === undefined) return fallback
+    const raw = this.raw(name)
+    if (raw === undefined) return fallback
+    const text = options.anyCase ? raw.toLowerCase() : raw
     const decoded = decode(schema, text)
     if (decoded !== undefined && Value.Check(schema, decoded)) return decoded as T
     const shown = options.secret ? name : `${name}=${JSON.stringify(text)}`
