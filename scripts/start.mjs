@@ -57,6 +57,7 @@ await runServers([
     env.VELMORA_CHAT_HOST || at.host,
     {
       VELMORA_CHAT_BACKEND_URL: env.VELMORA_CHAT_BACKEND_URL || at.apiUrl,
+      VELMORA_DEMO_DATA: demo('VELMORA_DEMO_DATA'),
     },
   ),
   fromSources(

@@ -162,6 +162,7 @@ async function start(
         VELMORA_CHAT_PORT: String(E2E.chatPort),
         VELMORA_CHAT_CORS_ORIGINS: appOrigin,
         VELMORA_CHAT_BACKEND_URL: E2E.apiUrl,
+        VELMORA_DEMO_DATA: '1',
       },
     })
     children.push(chat)

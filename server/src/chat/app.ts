@@ -286,7 +286,8 @@ export async function buildChatApp({
     url: DATA_API.goods,
     handler: async (req) => {
       const items = await backend.goods(req.id)
-      return ok(items.length ? items : demoGoods(res(req, '/img/toolbar/car.svg')))
+      // the demo's cars only in the demo: a deployment's picker is empty until its catalogue is
+      return ok(items.length || !settings.demoData ? items : demoGoods(res(req, '/img/toolbar/car.svg')))
     },
   })
   app.route({

@@ -25,6 +25,8 @@ export interface ChatSettings {
   trustedProxies: string[]
   /** seconds a process counts as alive after its last heartbeat; its sockets' agents and visitors go offline after */
   leaseSeconds: number
+  /** the demo's two cars fill the goods picker when the backend has none to offer (VELMORA_DEMO_DATA) */
+  demoData: boolean
   /** when off, initialization and sockets are refused with `closedMessage` */
   serviceOn: boolean
   closedMessage: string
@@ -111,6 +113,7 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
     databaseUrl,
     databasePoolSize: count('VELMORA_CHAT_DATABASE_POOL', 10, 200),
     leaseSeconds: count('VELMORA_CHAT_LEASE_SECONDS', 15, 3600),
+    demoData: read.flag('VELMORA_DEMO_DATA', false),
     serviceOn: read.flag('VELMORA_CHAT_SERVICE_ON', true),
     closedMessage: read.text('VELMORA_CHAT_CLOSED_MESSAGE', '在线客服暂未开放,请稍后再试~'),
     touristsAllowed: read.flag('VELMORA_CHAT_TOURISTS_ALLOWED', true),
