@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { appHeaders } from '../config/securityHeaders.js'
+import { loggerOptions } from '../logging.js'
 import { timedServer } from '../timedServer.js'
 import type { WebSettings } from './settings.js'
 
@@ -18,7 +19,7 @@ const APP_ADDRESS = /^\/(?!assets\/)[^.]*$/
  */
 export async function buildWebApp(settings: WebSettings, logger = false): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: settings.logLevel } : false,
+    logger: logger ? loggerOptions(settings.logLevel, settings.logFormat) : false,
     serverFactory: timedServer(settings),
   })
   await app.register(helmet, appHeaders(settings.servers))

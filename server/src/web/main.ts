@@ -11,6 +11,6 @@ await listenOrExit(app, 'app server', {
   hostSetting: 'VELMORA_APP_HOST',
   portSetting: 'VELMORA_APP_PORT',
 })
-console.log(`app served on http://${settings.host}:${settings.port}/ from ${settings.root}`)
+app.log.info(`app served on http://${settings.host}:${settings.port}/ from ${settings.root}`)
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.on(signal, () => void app.close().finally(() => process.exit(0)))

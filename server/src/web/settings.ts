@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { EnvReader } from '../config/envReader.js'
+import { Env, EnvReader } from '../config/envReader.js'
+import type { LogFormat } from '../logging.js'
+import { readOperations } from '../settings.js'
 import { appPort } from '../config/origins.js'
 import { repoRoot } from '../config/paths.js'
 import type { AppServers } from '../config/securityHeaders.js'
@@ -17,6 +19,7 @@ export interface WebSettings {
   /** the backend and chat addresses the build talks to, for the page's content security policy */
   servers: AppServers
   logLevel: string
+  logFormat: LogFormat
   requestTimeoutMs: number
   idleTimeoutMs: number
 }
@@ -26,7 +29,8 @@ export function loadWebSettings(env: Record<string, string | undefined> = proces
   const host = read.text('VELMORA_APP_HOST', read.text('VELMORA_HOST', '127.0.0.1'))
   const port = appPort(read)
   const root = resolve(read.text('VELMORA_APP_DIR', join(repoRoot, 'client', 'dist')))
-  const logLevel = read.text('VELMORA_LOG_LEVEL', 'info')
+  const logLevel = read.value('VELMORA_LOG_LEVEL', Env.logLevel(), 'info')
+  const { logFormat } = readOperations(read)
   const requestTimeoutMs = read.int('VELMORA_REQUEST_TIMEOUT_MS', 30000, 100, 600000)
   const idleTimeoutMs = read.int('VELMORA_IDLE_TIMEOUT_MS', 10000, 100, 600000)
   let servers: AppServers = { backend: '', chat: '', socket: '', sandbox: '' }
@@ -34,5 +38,5 @@ export function loadWebSettings(env: Record<string, string | undefined> = proces
     read.problem(`VELMORA_APP_DIR=${JSON.stringify(root)}: expected a build of the app (npm run build)`)
   else servers = JSON.parse(readFileSync(join(root, SERVERS_FILE), 'utf8')) as AppServers
   read.done()
-  return { host, port, root, servers, logLevel, requestTimeoutMs, idleTimeoutMs }
+  return { host, port, root, servers, logLevel, logFormat, requestTimeoutMs, idleTimeoutMs }
 }
