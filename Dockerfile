@@ -24,7 +24,7 @@ ARG VITE_CHAT_HTTPS=
 ARG VITE_HOTLINE=
 RUN npm run build
 # what runs: the server's own packages, none of the build tools
-RUN npm prune --omit=dev --workspace server --include-workspace-root=false --no-audit --no-fund
+RUN npm prune --omit=dev --no-audit --no-fund
 
 FROM node:20-bookworm-slim
 ENV NODE_ENV=production \
