@@ -23,7 +23,7 @@ ARG VITE_CHAT_BASE_URL=127.0.0.1:8361
 ARG VITE_CHAT_HTTPS=
 ARG VITE_HOTLINE=
 RUN npm run build
-# what runs: the server's own packages, none of the build tools
+# the development packages go (the app's own runtime packages stay in node_modules, unused)
 RUN npm prune --omit=dev --no-audit --no-fund
 
 FROM node:20-bookworm-slim
