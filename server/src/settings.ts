@@ -163,9 +163,16 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ['VELMORA_PAYMENT_SANDBOX', settings.paymentSandbox, 'orders marked paid by whoever asks'],
     ['VELMORA_DEV_THIRD_LOGIN', settings.devThirdLogin, 'a third-party login anyone can sign'],
   ])
+  // the operator's key opens every order to whoever holds it: beyond this machine, not a guessable one
+  if (settings.adminKey && settings.adminKey.length < ADMIN_KEY_MIN && !isLoopback(host))
+    read.problem(
+      `VELMORA_ADMIN_KEY: expected at least ${ADMIN_KEY_MIN} characters with VELMORA_HOST=${host} (e.g. openssl rand -hex 24)`,
+    )
   read.done()
   return settings
 }
+
+const ADMIN_KEY_MIN = 24
 
 /**
  * The demo's switches open the service to anyone who reaches it: they are for a demo on this machine, so

@@ -97,6 +97,15 @@ describe.runIf(testEngine === 'sqlite')('the compiled servers of the production 
     expect(answer.stderr).toContain(`${name} is on while VELMORA_HOST=0.0.0.0: it would give ${opens}`)
   })
 
+  it('refuses a short operator key on an address beyond this machine, never repeating it', async () => {
+    const answer = await refusal('main.js', { VELMORA_HOST: '0.0.0.0', VELMORA_ADMIN_KEY: 'operator1' })
+    expect(answer.code).toBe(1)
+    expect(answer.stderr).toContain(
+      'VELMORA_ADMIN_KEY: expected at least 24 characters with VELMORA_HOST=0.0.0.0',
+    )
+    expect(answer.stderr).not.toContain('operator1')
+  })
+
   describe('with its port taken', () => {
     let holder: Server
     let port: number
