@@ -1,5 +1,5 @@
 import { timedServer } from './timedServer.js'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import formbody from '@fastify/formbody'
@@ -57,6 +57,12 @@ export async function buildApp({
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // a client that trickles its request or sits idle is dropped
     serverFactory: timedServer(settings),
+    // an address that is no URL is refused in the envelope too, without echoing it
+    frameworkErrors: (_error, _req, reply) =>
+      void (reply as FastifyReply)
+        .status(400)
+        .header('x-content-type-options', 'nosniff')
+        .send(fail('请求格式不正确')),
   })
   echoRequestId(app)
   app.removeContentTypeParser('application/json')

@@ -50,13 +50,12 @@ if (cluster.isPrimary) {
   // PostgreSQL other machines may start at the same time: the migration and the seed each run under a lock)
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
   await migrate(db)
-  const seeded = settings.demoData && (await seedWhenEmpty(db))
-  const pictures = seeded ? await demoHomePictures(db) : []
-  // a new demo's home-tab pictures are made while the first visitor is on the way, not on their first ask
-  const made = makeDemoPictures(uploadStore(settings), pictures, settings.uploadMaxPixels).catch(
-    (error: Error) => console.error(`demo pictures not made: ${error.message}`),
+  if (settings.demoData) await seedWhenEmpty(db)
+  // the demo's home-tab pictures are made while the first visitor is on the way, not on their first ask
+  const pictures = settings.demoData ? await demoHomePictures(db) : []
+  void makeDemoPictures(uploadStore(settings), pictures, settings.uploadMaxPixels).catch((error: Error) =>
+    console.error(`demo pictures not made: ${error.message}`),
   )
-  void made
   if (settings.workers === 1) {
     await db.destroy()
     await serve()

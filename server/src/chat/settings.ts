@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { defaultDataDir } from '../config/paths.js'
 import { readS3Settings, storeTimeoutProblem, type S3Settings } from '../files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from '../files/imageType.js'
+import { IPV6_PREFIX_DEFAULT } from '../limits/address.js'
 import { readOperations } from '../settings.js'
 import type { LogFormat } from '../logging.js'
 import { Env, EnvReader } from '../config/envReader.js'
@@ -23,6 +24,8 @@ export interface ChatSettings {
   databasePoolSize: number
   /** proxies whose X-Forwarded-For gives the client address for the per-address limits */
   trustedProxies: string[]
+  /** bits of an IPv6 client address that name one client in the per-address limits */
+  ipv6Prefix: number
   /** seconds a process counts as alive after its last heartbeat; its sockets' agents and visitors go offline after */
   leaseSeconds: number
   /** the demo's two cars fill the goods picker when the backend has none to offer (VELMORA_DEMO_DATA) */
@@ -105,6 +108,13 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
   const settings: ChatSettings = {
     host: read.text('VELMORA_CHAT_HOST', '127.0.0.1'),
     trustedProxies,
+    // the backend's prefix holds unless the chat has its own
+    ipv6Prefix: read.int(
+      'VELMORA_CHAT_IPV6_PREFIX',
+      read.int('VELMORA_IPV6_PREFIX', IPV6_PREFIX_DEFAULT, 1, 128),
+      1,
+      128,
+    ),
     port,
     websocketPort: read.int('VELMORA_CHAT_WEBSOCKET_PORT', 0, 0, 65535),
     wss: read.flag('VELMORA_CHAT_WSS', false),
