@@ -64,7 +64,16 @@ export async function askForQuote(
   return created?.id
 }
 
-const LIST_COLUMNS = ['id', 'order_code', 'name', 'phone', 'amount', 'status', 'created_at'] as const
+const LIST_COLUMNS = [
+  'id',
+  'order_code',
+  'name',
+  'phone',
+  'company',
+  'amount',
+  'status',
+  'created_at',
+] as const
 
 export const inquiryPage = (db: Db, query: OwnedQuery) =>
   ownedPage(db, 'insurance_inquiries', LIST_COLUMNS, query)
