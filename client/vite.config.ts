@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { precompress, serverAddresses } from './buildPlugins'
 
 const THEME = '#2EA23B'
 const LOGO = fileURLToPath(new URL('./src/static/img/logo.svg', import.meta.url))
@@ -123,6 +124,9 @@ export default defineConfig({
         ],
       },
     }),
+    serverAddresses(),
+    // last: compresses what every other plugin wrote, the worker included
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 4096 },

@@ -1,16 +1,15 @@
-// npm start: install what is missing, build the client, start the reference servers, serve the app.
-import { spawn, spawnSync } from 'node:child_process'
+// npm start: the local demo. Installs what is missing, builds the app, starts the backend, the chat server
+// and the app's server from the sources, with the demo data, the development SMS inbox, the payment
+// sandbox and the third-party login stand-in's verifier on, all on this machine only.
+import { spawnSync } from 'node:child_process'
 import { existsSync, statSync, utimesSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { serveStatic } from './static-server.mjs'
+import { addresses, runServers } from './supervise.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const env = { VELMORA_LOG_FORMAT: 'pretty', ...process.env } // the demo's log is read by people
-const host = env.VELMORA_HOST || '127.0.0.1'
-const apiPort = Number(env.VELMORA_PORT || 8360)
-const chatPort = Number(env.VELMORA_CHAT_PORT || 8361)
-const appPort = Number(env.VELMORA_APP_PORT || 8080)
+const at = addresses(env)
 
 function run(command, args, extraEnv = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extraEnv } })
@@ -28,59 +27,49 @@ if (!existsSync(modules) || statSync(modules).mtimeMs < statSync(lock).mtimeMs) 
 
 console.log('building the app...')
 run('npm', ['run', 'build', '-w', 'client'], {
-  VITE_REQUEST_URL: env.VITE_REQUEST_URL || `http://${host}:${apiPort}/index.php/api/`,
-  VITE_CHAT_BASE_URL: env.VITE_CHAT_BASE_URL || `${host}:${chatPort}`,
+  VITE_REQUEST_URL: env.VITE_REQUEST_URL || at.apiUrl,
+  VITE_CHAT_BASE_URL: env.VITE_CHAT_BASE_URL || at.chatHost,
 })
 
-const children = []
-function start(name, script, extraEnv) {
-  if (!existsSync(join(root, 'server', script))) return
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [script], {
-    cwd: join(root, 'server'),
-    stdio: 'inherit',
-    env: { ...env, ...extraEnv },
-  })
-  child.on('exit', (code) => {
-    console.error(`${name} stopped (${code})`)
-    shutdown(1)
-  })
-  children.push(child)
-}
-
-// A local demo: the development SMS inbox, the payment sandbox and the third-party login stand-in's
-// verifier are on, so every road can be walked.
-const appOrigins = `http://${host}:${appPort},http://localhost:${appPort}`
-start('backend', 'src/main.ts', {
-  VELMORA_PORT: String(apiPort),
-  VELMORA_DEV_INBOX: env.VELMORA_DEV_INBOX ?? '1',
-  VELMORA_PAYMENT_SANDBOX: env.VELMORA_PAYMENT_SANDBOX ?? '1',
-  VELMORA_DEV_THIRD_LOGIN: env.VELMORA_DEV_THIRD_LOGIN ?? '1',
-  VELMORA_CORS_ORIGINS: env.VELMORA_CORS_ORIGINS || appOrigins,
+const fromSources = (name, script, port, portSetting, host, extraEnv) => ({
+  name,
+  command: process.execPath,
+  args: ['--import', 'tsx', script],
+  cwd: join(root, 'server'),
+  env: { ...env, ...extraEnv },
+  host,
+  port,
+  portSetting,
 })
-start('chat server', 'src/chat/main.ts', {
-  VELMORA_CHAT_PORT: String(chatPort),
-  VELMORA_CHAT_CORS_ORIGINS: env.VELMORA_CHAT_CORS_ORIGINS || appOrigins,
-  VELMORA_CHAT_BACKEND_URL: env.VELMORA_CHAT_BACKEND_URL || `http://${host}:${apiPort}/index.php/api/`,
-})
-
-await serveStatic(join(root, 'client', 'dist'), { host, port: appPort })
-// the address is printed once the backend answers, so the first page finds it up
-for (let waited = 0; waited < 60000; waited += 250) {
-  const up = await fetch(`http://${host}:${apiPort}/health`).then(
-    (r) => r.ok,
-    () => false,
-  )
-  if (up) break
-  await new Promise((done) => setTimeout(done, 250))
-}
-console.log(`\nVelmora is running: open http://${host}:${appPort}/`)
+const demo = (name) => env[name] ?? '1'
+await runServers([
+  fromSources('backend', 'src/main.ts', at.ports.backend, 'VELMORA_PORT', at.host, {
+    VELMORA_DEMO_DATA: demo('VELMORA_DEMO_DATA'),
+    VELMORA_DEV_INBOX: demo('VELMORA_DEV_INBOX'),
+    VELMORA_PAYMENT_SANDBOX: demo('VELMORA_PAYMENT_SANDBOX'),
+    VELMORA_DEV_THIRD_LOGIN: demo('VELMORA_DEV_THIRD_LOGIN'),
+  }),
+  fromSources(
+    'chat server',
+    'src/chat/main.ts',
+    at.ports.chat,
+    'VELMORA_CHAT_PORT',
+    env.VELMORA_CHAT_HOST || at.host,
+    {
+      VELMORA_CHAT_BACKEND_URL: env.VELMORA_CHAT_BACKEND_URL || at.apiUrl,
+      VELMORA_DEMO_DATA: demo('VELMORA_DEMO_DATA'),
+    },
+  ),
+  fromSources(
+    'app server',
+    'src/web/main.ts',
+    at.ports.app,
+    'VELMORA_APP_PORT',
+    env.VELMORA_APP_HOST || at.host,
+    {},
+  ),
+])
+console.log(`\nVelmora demo is running: open ${at.appUrl}`)
 console.log(
-  `agent console: http://${host}:${chatPort}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)\n`,
+  `agent console: http://${at.chatHost}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)\n`,
 )
-
-function shutdown(code = 0) {
-  for (const child of children) child.kill('SIGTERM')
-  process.exit(code)
-}
-process.on('SIGINT', () => shutdown(0))
-process.on('SIGTERM', () => shutdown(0))

@@ -31,10 +31,11 @@ export interface Settings {
   sandboxUrl: string
 }
 
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
-const pick = (name: string, fallback: string): string => env[name] || fallback
+const buildEnv = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
 
-export function loadSettings(): Settings {
+/** The settings of a build: `env` is its VITE_* variables (the build's own unless given). */
+export function loadSettings(env: Record<string, string | undefined> = buildEnv): Settings {
+  const pick = (name: string, fallback: string): string => env[name] || fallback
   const requestUrl = pick('VITE_REQUEST_URL', 'http://127.0.0.1:8360/index.php/api/')
   return {
     request_url: requestUrl.endsWith('/') ? requestUrl : `${requestUrl}/`,

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { E2E } from './servers.js'
-// @ts-expect-error: a plain ES module shared with npm start
-import { serveStatic } from '../../scripts/static-server.mjs'
+import { serveApp } from './appServer.js'
+// @ts-expect-error: a plain ES module of the start scripts
+import { stopProcess } from '../../scripts/supervise.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -37,19 +38,6 @@ function serverSource(scratch: string): string {
   if (archive.status !== 0) throw new Error(`cannot take the servers from ${revision}`)
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'))
   return join(copy, 'server')
-}
-
-/** Ends a child and waits until it has exited. */
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
 }
 
 /**
@@ -104,7 +92,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   let app: { close(callback: () => void): void } | undefined
   const teardown = async () => {
     await new Promise<void>((resolve) => (app ? app.close(() => resolve()) : resolve()))
-    await Promise.all(children.map(stop))
+    await Promise.all(children.map(stopProcess as (child: ChildProcess) => Promise<void>))
     await stopRestartedChat()
     rmSync(dataDir, { recursive: true, force: true })
   }
@@ -150,6 +138,7 @@ async function start(
       ...common,
       VELMORA_PORT: String(E2E.apiPort),
       VELMORA_PUBLIC_URL: E2E.apiOrigin,
+      VELMORA_DEMO_DATA: '1',
       VELMORA_DEV_INBOX: '1',
       VELMORA_PAYMENT_SANDBOX: '1',
       VELMORA_DEV_THIRD_LOGIN: '1',
@@ -173,11 +162,12 @@ async function start(
         VELMORA_CHAT_PORT: String(E2E.chatPort),
         VELMORA_CHAT_CORS_ORIGINS: appOrigin,
         VELMORA_CHAT_BACKEND_URL: E2E.apiUrl,
+        VELMORA_DEMO_DATA: '1',
       },
     })
     children.push(chat)
     await waitFor(`${E2E.chatOrigin}/`, chat, 'chat server')
   }
 
-  served(await serveStatic(buildDir, { host: E2E.host, port: E2E.appPort }))
+  served(await serveApp(buildDir, E2E.appPort))
 }

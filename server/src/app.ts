@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import formbody from '@fastify/formbody'
+import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
+import { serverHeaders } from './config/securityHeaders.js'
 import type { Db } from './db/database.js'
 import type { Settings } from './settings.js'
 import { DevInbox, smsProviderFor, type SmsProvider } from './sms/provider.js'
@@ -72,14 +75,15 @@ export async function buildApp({
       done(refusal, undefined)
     }
   })
-  // no answer (an API answer, a 404, a picture, a download) is ever sniffed into another type; API answers
-  // are never kept by a cache unless marked
+  // API answers are never kept by a cache unless marked
   app.addHook('onSend', async (req, reply, payload) => {
-    const api = req.url.startsWith(API_BASE)
-    void reply.header('x-content-type-options', 'nosniff')
-    if (api && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
+    if (req.url.startsWith(API_BASE) && !reply.hasHeader('cache-control'))
+      void reply.header('cache-control', 'no-store')
     return payload
   })
+  await app.register(helmet, serverHeaders)
+  // answers worth it (JSON, drawn pictures) go compressed to a client that takes it; pictures are not
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   const provider = sms === undefined ? smsProviderFor(settings) : sms
   if (!provider)
     app.log.warn('no SMS delivery configured (VELMORA_SMS_GATEWAY_URL): verification codes are refused')

@@ -1,106 +1,14 @@
-import { isIP } from 'node:net'
-import { resolve, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import { defaultDataDir } from './config/paths.js'
 import { readS3Settings, storeTimeoutProblem, type S3Settings } from './files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from './files/imageType.js'
 import { IPV6_PREFIX_DEFAULT } from './limits/address.js'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock.js'
 import { LOG_FORMATS, type LogFormat } from './logging.js'
+import { Env, EnvReader, isLoopback } from './config/envReader.js'
+import { defaultOrigins } from './config/origins.js'
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-
-/** Raised at start for settings that cannot be used; the message names every bad variable. */
-export class SettingsError extends Error {
-  constructor(readonly problems: string[]) {
-    super(`bad settings:\n  ${problems.join('\n  ')}`)
-    this.name = 'SettingsError'
-  }
-}
-
-/** Reads typed values from one environment, collecting every problem instead of guessing a fallback. */
-class Reader {
-  readonly problems: string[] = []
-  constructor(private readonly env: Record<string, string | undefined>) {}
-
-  private raw(name: string): string | undefined {
-    const value = this.env[name]
-    return value === undefined || value.trim() === '' ? undefined : value.trim()
-  }
-
-  text(name: string, fallback: string): string {
-    return this.raw(name) ?? fallback
-  }
-
-  int(name: string, fallback: number, min: number, max: number): number {
-    const value = this.raw(name)
-    if (value === undefined) return fallback
-    const n = /^-?\d+$/.test(value) ? Number(value) : NaN
-    if (!Number.isSafeInteger(n) || n < min || n > max) {
-      this.problems.push(`${name}=${JSON.stringify(value)}: expected a whole number from ${min} to ${max}`)
-      return fallback
-    }
-    return n
-  }
-
-  flag(name: string, fallback: boolean): boolean {
-    const value = this.raw(name)?.toLowerCase()
-    if (value === undefined) return fallback
-    if (value === '1' || value === 'true' || value === 'yes') return true
-    if (value === '0' || value === 'false' || value === 'no') return false
-    this.problems.push(`${name}=${JSON.stringify(value)}: expected 1/true/yes or 0/false/no`)
-    return fallback
-  }
-
-  url(name: string, fallback: string): string {
-    const value = this.raw(name)
-    if (value === undefined) return fallback
-    try {
-      const parsed = new URL(value)
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme')
-    } catch {
-      this.problems.push(`${name}=${JSON.stringify(value)}: expected an http(s) address`)
-      return fallback
-    }
-    return value.replace(/\/$/, '')
-  }
-
-  /** Addresses or ranges ("10.0.0.5", "10.0.0.0/8", "::1"), comma separated. */
-  addresses(name: string): string[] {
-    const list = (this.raw(name) ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean)
-    for (const entry of list) {
-      const [address, bits, extra] = entry.split('/')
-      const family = isIP(address ?? '')
-      const maxBits = family === 6 ? 128 : 32
-      if (
-        !family ||
-        extra !== undefined ||
-        (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
-      )
-        this.problems.push(`${name}: ${JSON.stringify(entry)} is not an address or a range`)
-    }
-    return list
-  }
-
-  /** A PostgreSQL address; its value is never repeated in a message, as it may hold a password. */
-  databaseUrl(name: string): string {
-    const value = this.raw(name)
-    if (value === undefined) return ''
-    try {
-      const { protocol, hostname, pathname } = new URL(value)
-      if (protocol !== 'postgres:' && protocol !== 'postgresql:') throw new Error('scheme')
-      // a socket folder may stand in for the host ("postgres:///db?host=/run/postgresql")
-      if (!hostname && !/[?&]host=/.test(value)) throw new Error('host')
-      if (pathname.length <= 1) throw new Error('database')
-    } catch {
-      this.problems.push(`${name}: expected postgres://[user[:password]@]host[:port]/database`)
-      return ''
-    }
-    return value
-  }
-}
+export { SettingsError } from './config/envReader.js'
 
 /** Every setting of the reference backend, read and checked once at start. */
 export interface Settings {
@@ -123,6 +31,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** pictures of more pixels are refused before they are decoded */
   uploadMaxPixels: number
+  /** loads the demo catalogue, content and accounts (with their published password) into an empty database */
+  demoData: boolean
   /** exposes the development SMS inbox route and keeps codes there instead of sending them */
   devInbox: boolean
   /** exposes the payment sandbox routes */
@@ -178,43 +88,37 @@ export interface Settings {
 }
 
 /** The operating settings both servers read under the same names. */
-export function readOperations(env: Record<string, string | undefined>, problems: string[]) {
-  const timeZone = env.VELMORA_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE
+export function readOperations(read: EnvReader): { timeZone: string; logFormat: LogFormat } {
+  const timeZone = read.text('VELMORA_TIME_ZONE', DEFAULT_TIME_ZONE)
   if (!isTimeZone(timeZone))
-    problems.push(
+    read.problem(
       `VELMORA_TIME_ZONE=${JSON.stringify(timeZone)}: expected a time zone name such as Asia/Shanghai`,
     )
-  const format = (env.VELMORA_LOG_FORMAT?.trim().toLowerCase() || 'json') as LogFormat
-  if (!LOG_FORMATS.includes(format))
-    problems.push(`VELMORA_LOG_FORMAT=${JSON.stringify(format)}: expected ${LOG_FORMATS.join(' or ')}`)
-  return { timeZone, logFormat: format }
+  const logFormat = read.value<LogFormat>('VELMORA_LOG_FORMAT', Env.oneOf(...LOG_FORMATS), 'json', {
+    anyCase: true,
+  })
+  return { timeZone, logFormat }
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
-  const read = new Reader(env)
+  const read = new EnvReader(env)
   const host = read.text('VELMORA_HOST', '127.0.0.1')
   const port = read.int('VELMORA_PORT', 8360, 0, 65535)
   const smsDailyPerNumber = read.int('VELMORA_SMS_DAILY_PER_NUMBER', 20, 1, 1000)
   const settings: Settings = {
     host,
     port,
-    dataDir: resolve(read.text('VELMORA_DATA_DIR', resolve(repoRoot, 'data'))),
+    dataDir: resolve(read.text('VELMORA_DATA_DIR', defaultDataDir)),
     databaseUrl: read.databaseUrl('VELMORA_DATABASE_URL'),
     databasePool: read.int('VELMORA_DATABASE_POOL', 10, 1, 200),
-    corsOrigins: read
-      .text(
-        'VELMORA_CORS_ORIGINS',
-        'http://127.0.0.1:8080,http://localhost:8080,capacitor://localhost,http://localhost',
-      )
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: read.origins('VELMORA_CORS_ORIGINS', defaultOrigins(read)),
     trustedProxies: read.addresses('VELMORA_TRUSTED_PROXIES'),
     ipv6Prefix: read.int('VELMORA_IPV6_PREFIX', IPV6_PREFIX_DEFAULT, 1, 128),
     publicUrl: read.url('VELMORA_PUBLIC_URL', `http://${host}:${port}`),
     tokenTtlSeconds: read.int('VELMORA_TOKEN_TTL', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     uploadMaxBytes: read.int('VELMORA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadMaxPixels: read.int('VELMORA_UPLOAD_MAX_PIXELS', MAX_PIXELS_DEFAULT, 1, 1_000_000_000),
+    demoData: read.flag('VELMORA_DEMO_DATA', false),
     devInbox: read.flag('VELMORA_DEV_INBOX', false),
     paymentSandbox: read.flag('VELMORA_PAYMENT_SANDBOX', false),
     adminKey: read.text('VELMORA_ADMIN_KEY', ''),
@@ -224,7 +128,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appVersionIos: read.text('VELMORA_APP_VERSION_IOS', '1.0.1'),
     appSourceAndroid: read.text('VELMORA_APP_SOURCE_ANDROID', ''),
     appSourceIos: read.text('VELMORA_APP_SOURCE_IOS', ''),
-    logLevel: read.text('VELMORA_LOG_LEVEL', 'info'),
+    logLevel: read.value('VELMORA_LOG_LEVEL', Env.logLevel(), 'info'),
     workers: read.int('VELMORA_WORKERS', 1, 1, 64),
     smsGatewayUrl: read.url('VELMORA_SMS_GATEWAY_URL', ''),
     smsGatewaySecret: read.text('VELMORA_SMS_GATEWAY_SECRET', ''),
@@ -251,14 +155,40 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     requestTimeoutMs: read.int('VELMORA_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     idleTimeoutMs: read.int('VELMORA_IDLE_TIMEOUT_MS', 10000, 100, 600000),
     s3: readS3Settings(env, read.problems),
-    ...readOperations(env, read.problems),
+    ...readOperations(read),
   }
   const storeTimeout = storeTimeoutProblem(settings.s3, settings.idleTimeoutMs, 'VELMORA_IDLE_TIMEOUT_MS')
   if (storeTimeout) read.problems.push(storeTimeout)
   if (settings.smsGatewayUrl && !settings.smsGatewaySecret)
     read.problems.push('VELMORA_SMS_GATEWAY_URL is set without VELMORA_SMS_GATEWAY_SECRET')
-  if (read.problems.length) throw new SettingsError(read.problems)
+  refuseDemoOnNetwork(read, host, [
+    ['VELMORA_DEMO_DATA', settings.demoData, 'the demo accounts and their published password'],
+    ['VELMORA_DEV_INBOX', settings.devInbox, 'every SMS code to whoever asks'],
+    ['VELMORA_PAYMENT_SANDBOX', settings.paymentSandbox, 'orders marked paid by whoever asks'],
+    ['VELMORA_DEV_THIRD_LOGIN', settings.devThirdLogin, 'a third-party login anyone can sign'],
+  ])
+  // the operator's key opens every order to whoever holds it: beyond this machine, not a guessable one
+  if (settings.adminKey && settings.adminKey.length < ADMIN_KEY_MIN && !isLoopback(host))
+    read.problem(
+      `VELMORA_ADMIN_KEY: expected at least ${ADMIN_KEY_MIN} characters with VELMORA_HOST=${host} (e.g. openssl rand -hex 24)`,
+    )
+  read.done()
   return settings
+}
+
+const ADMIN_KEY_MIN = 24
+
+/**
+ * The demo's switches open the service to anyone who reaches it: they are for a demo on this machine, so
+ * with one of them on the backend listens on a loopback address only.
+ */
+function refuseDemoOnNetwork(read: EnvReader, host: string, switches: [string, boolean, string][]): void {
+  if (isLoopback(host)) return
+  for (const [name, on, opens] of switches)
+    if (on)
+      read.problem(
+        `${name} is on while VELMORA_HOST=${host}: it would give ${opens}; switch it off beyond 127.0.0.1`,
+      )
 }
 
 /** What `openDatabase` is given for the settings' database. */

@@ -4,6 +4,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
+import helmet from '@fastify/helmet'
+import { serverHeaders } from '../config/securityHeaders.js'
 import { CloseCode } from '@velmora/chat-protocol'
 import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
 import { checkImage } from '../files/imageType.js'
@@ -90,11 +92,8 @@ export async function buildChatApp({
         .send(fail('请求格式不正确')),
   })
   echoRequestId(app)
-  // no answer, the refusals, 404s and redirects included, is ever sniffed into another type
-  app.addHook('onSend', async (_req, reply, payload) => {
-    void reply.header('x-content-type-options', 'nosniff')
-    return payload
-  })
+  // no answer is sniffed into another type, none is framed; the console's pages send their own policy
+  await app.register(helmet, serverHeaders)
   const store = new ChatStore(db, settings.historyPageSize)
   // pictures visitors send: the bucket under "kefu-uploads/", or a folder (a shared volume with several
   // processes) behind the file store seam
@@ -311,7 +310,8 @@ export async function buildChatApp({
 
   answering(DATA_API.goods, async (req) => {
     const items = await backend.goods(req.id)
-    return ok(items.length ? items : demoGoods(res(req, '/img/toolbar/car.svg')))
+    // the demo's cars only in the demo: a deployment's picker is empty until its catalogue is
+    return ok(items.length || !settings.demoData ? items : demoGoods(res(req, '/img/toolbar/car.svg')))
   })
   // without a login there are no orders to pick: the app shows its own empty text
   answering(DATA_API.order, async (req) => ok((await backend.orders(param(req, 'token'), req.id)) ?? []))

@@ -9,11 +9,12 @@ import { migrateChat, openChatDatabaseFor } from './db/database.js'
 import { buildChatApp } from './app.js'
 import { runCommand } from './cli.js'
 import { ChatStore } from './store.js'
+import { listenOrExit, settingsOrExit } from '../config/startup.js'
 import { describeDatabase } from '../db/engine.js'
 import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
 import { storeStartProblem } from '../files/storeCheck.js'
 
-const settings = loadChatSettings()
+const settings = settingsOrExit('chat server', () => loadChatSettings())
 const command = process.argv.slice(2)
 
 if (command.length) {
@@ -32,7 +33,12 @@ if (command.length) {
   // take agents of a process that is gone offline
   if (!settings.databaseUrl) await new ChatStore(db, settings.historyPageSize).agents.resetStatuses()
   const { app } = await buildChatApp({ settings, db, logger: true })
-  await app.listen({ host: settings.host, port: settings.port })
+  await listenOrExit(app, 'chat server', {
+    host: settings.host,
+    port: settings.port,
+    hostSetting: 'VELMORA_CHAT_HOST',
+    portSetting: 'VELMORA_CHAT_PORT',
+  })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   app.log.info(

@@ -1,13 +1,12 @@
-import { isIP } from 'node:net'
-import { resolve, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import { defaultDataDir } from '../config/paths.js'
 import { readS3Settings, storeTimeoutProblem, type S3Settings } from '../files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from '../files/imageType.js'
 import { IPV6_PREFIX_DEFAULT } from '../limits/address.js'
 import { readOperations } from '../settings.js'
 import type { LogFormat } from '../logging.js'
-
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
+import { Env, EnvReader } from '../config/envReader.js'
+import { defaultOrigins } from '../config/origins.js'
 
 /** Every setting of the chat server, read once from the environment (names VELMORA_CHAT_*). */
 export interface ChatSettings {
@@ -29,6 +28,8 @@ export interface ChatSettings {
   ipv6Prefix: number
   /** seconds a process counts as alive after its last heartbeat; its sockets' agents and visitors go offline after */
   leaseSeconds: number
+  /** the demo's two cars fill the goods picker when the backend has none to offer (VELMORA_DEMO_DATA) */
+  demoData: boolean
   /** when off, initialization and sockets are refused with `closedMessage` */
   serviceOn: boolean
   closedMessage: string
@@ -83,106 +84,77 @@ export interface ChatSettings {
   logFormat: LogFormat
 }
 
+/**
+ * Reads and checks every chat setting; a bad value stops the start with a `SettingsError` naming each bad
+ * variable and what it takes. Unset, a setting takes its default (some the backend's variable first).
+ */
 export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings {
-  const text = (name: string, fallback: string): string => {
-    const value = env[name]
-    return value === undefined || value === '' ? fallback : value
-  }
-  const int = (name: string, fallback: number): number => {
-    const raw = env[name]
-    const value = Number(raw)
-    return raw !== undefined && raw !== '' && Number.isInteger(value) && value >= 0 ? value : fallback
-  }
-  const flag = (name: string, fallback: boolean): boolean => {
-    const value = env[name]
-    if (value === undefined || value === '') return fallback
-    return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'on'
-  }
-  const port = int('VELMORA_CHAT_PORT', 8361)
-  const databaseUrl = text('VELMORA_CHAT_DATABASE_URL', '')
-  if (databaseUrl && !/^postgres(ql)?:\/\/./i.test(databaseUrl))
-    throw new Error('VELMORA_CHAT_DATABASE_URL must be a postgres:// or postgresql:// address')
-  // the backend's list holds unless the chat has its own
-  const trustedProxies = text('VELMORA_CHAT_TRUSTED_PROXIES', text('VELMORA_TRUSTED_PROXIES', ''))
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-  for (const entry of trustedProxies) {
-    const [address, bits, extra] = entry.split('/')
-    const maxBits = isIP(address ?? '') === 6 ? 128 : 32
-    if (
-      !isIP(address ?? '') ||
-      extra !== undefined ||
-      (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))
-    )
-      throw new Error(`VELMORA_CHAT_TRUSTED_PROXIES: ${JSON.stringify(entry)} is not an address or a range`)
-  }
-  const storeProblems: string[] = []
-  const s3 = readS3Settings(env, storeProblems)
-  // the backend's time-outs hold unless the chat has its own
-  const idleTimeoutMs = Math.max(
-    100,
-    int('VELMORA_CHAT_IDLE_TIMEOUT_MS', int('VELMORA_IDLE_TIMEOUT_MS', 10_000)),
+  const read = new EnvReader(env)
+  const count = (name: string, fallback: number, max: number) => read.int(name, fallback, 1, max)
+  const port = read.int('VELMORA_CHAT_PORT', 8361, 0, 65535)
+  const databaseUrl = read.databaseUrl('VELMORA_CHAT_DATABASE_URL')
+  // the backend's list and time-outs hold unless the chat has its own
+  const trustedProxies = read.addresses(
+    'VELMORA_CHAT_TRUSTED_PROXIES',
+    read.addresses('VELMORA_TRUSTED_PROXIES'),
   )
+  const timeout = (own: string, backends: string, fallback: number) =>
+    read.int(own, read.int(backends, fallback, 100, 600_000), 100, 600_000)
+  const s3 = readS3Settings(env, read.problems)
+  const idleTimeoutMs = timeout('VELMORA_CHAT_IDLE_TIMEOUT_MS', 'VELMORA_IDLE_TIMEOUT_MS', 10_000)
   const storeTimeout = storeTimeoutProblem(s3, idleTimeoutMs, 'VELMORA_CHAT_IDLE_TIMEOUT_MS')
-  if (storeTimeout) storeProblems.push(storeTimeout)
-  const operations = readOperations(env, storeProblems)
-  if (storeProblems.length) throw new Error(storeProblems.join('\n'))
-  return {
-    host: text('VELMORA_CHAT_HOST', '127.0.0.1'),
+  if (storeTimeout) read.problem(storeTimeout)
+  const backendUrl = read.url('VELMORA_CHAT_BACKEND_URL', 'http://127.0.0.1:8360/index.php/api') + '/'
+  const settings: ChatSettings = {
+    host: read.text('VELMORA_CHAT_HOST', '127.0.0.1'),
     trustedProxies,
     // the backend's prefix holds unless the chat has its own
-    ipv6Prefix: Math.min(
+    ipv6Prefix: read.int(
+      'VELMORA_CHAT_IPV6_PREFIX',
+      read.int('VELMORA_IPV6_PREFIX', IPV6_PREFIX_DEFAULT, 1, 128),
+      1,
       128,
-      Math.max(1, int('VELMORA_CHAT_IPV6_PREFIX', int('VELMORA_IPV6_PREFIX', IPV6_PREFIX_DEFAULT))),
     ),
     port,
-    websocketPort: int('VELMORA_CHAT_WEBSOCKET_PORT', 0),
-    wss: flag('VELMORA_CHAT_WSS', false),
+    websocketPort: read.int('VELMORA_CHAT_WEBSOCKET_PORT', 0, 0, 65535),
+    wss: read.flag('VELMORA_CHAT_WSS', false),
     // same folder as the backend's database unless told otherwise
-    dataDir: resolve(text('VELMORA_CHAT_DATA_DIR', text('VELMORA_DATA_DIR', resolve(repoRoot, 'data')))),
+    dataDir: resolve(read.text('VELMORA_CHAT_DATA_DIR', read.text('VELMORA_DATA_DIR', defaultDataDir))),
     databaseUrl,
-    databasePoolSize: Math.max(1, int('VELMORA_CHAT_DATABASE_POOL', 10)),
-    leaseSeconds: Math.max(1, int('VELMORA_CHAT_LEASE_SECONDS', 15)),
-    serviceOn: flag('VELMORA_CHAT_SERVICE_ON', true),
-    closedMessage: text('VELMORA_CHAT_CLOSED_MESSAGE', '在线客服暂未开放,请稍后再试~'),
-    touristsAllowed: flag('VELMORA_CHAT_TOURISTS_ALLOWED', true),
-    announcement: text(
+    databasePoolSize: count('VELMORA_CHAT_DATABASE_POOL', 10, 200),
+    leaseSeconds: count('VELMORA_CHAT_LEASE_SECONDS', 15, 3600),
+    demoData: read.flag('VELMORA_DEMO_DATA', false),
+    serviceOn: read.flag('VELMORA_CHAT_SERVICE_ON', true),
+    closedMessage: read.text('VELMORA_CHAT_CLOSED_MESSAGE', '在线客服暂未开放,请稍后再试~'),
+    touristsAllowed: read.flag('VELMORA_CHAT_TOURISTS_ALLOWED', true),
+    announcement: read.text(
       'VELMORA_CHAT_ANNOUNCEMENT',
       '欢迎咨询 Velmora 购车与提车服务,客服在线时间 9:00-21:00',
     ),
-    cdn: text('VELMORA_CHAT_CDN', '').replace(/\/$/, ''),
-    publicUrl: text('VELMORA_CHAT_PUBLIC_URL', '').replace(/\/$/, ''),
-    uploadMaxBytes: int('VELMORA_CHAT_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
-    uploadMaxPixels: Math.max(1, int('VELMORA_CHAT_UPLOAD_MAX_PIXELS', MAX_PIXELS_DEFAULT)),
-    frameMaxBytes: int('VELMORA_CHAT_FRAME_MAX_BYTES', 64 * 1024),
-    corsOrigins: text(
-      'VELMORA_CHAT_CORS_ORIGINS',
-      'http://127.0.0.1:8080,http://localhost:8080,capacitor://localhost,http://localhost',
-    )
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    backendUrl: text('VELMORA_CHAT_BACKEND_URL', 'http://127.0.0.1:8360/index.php/api/').replace(/\/?$/, '/'),
-    backendTimeoutMs: int('VELMORA_CHAT_BACKEND_TIMEOUT_MS', 2000),
-    agentSessionTtlSeconds: int('VELMORA_CHAT_AGENT_SESSION_TTL', 12 * 3600),
-    historyPageSize: Math.max(1, int('VELMORA_CHAT_HISTORY_PAGE_SIZE', 20)),
-    loginAttemptsPerAgent: Math.max(1, int('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT', 5)),
-    loginAttemptsPerAddress: Math.max(1, int('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_ADDRESS', 20)),
-    loginCeilingPerAgent: Math.max(1, int('VELMORA_CHAT_LOGIN_CEILING_PER_AGENT', 100)),
-    loginWindowSeconds: Math.max(1, int('VELMORA_CHAT_LOGIN_WINDOW_SECONDS', 15 * 60)),
-    socketsPerVisitor: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_VISITOR', 5)),
-    socketsPerAddress: Math.max(1, int('VELMORA_CHAT_SOCKETS_PER_ADDRESS', 10)),
-    messagesPerSecond: Math.max(1, int('VELMORA_CHAT_MESSAGES_PER_SECOND', 5)),
-    initializePerMinute: Math.max(1, int('VELMORA_CHAT_INITIALIZE_PER_MINUTE', 30)),
-    // the backend's time-outs hold unless the chat has its own
-    requestTimeoutMs: Math.max(
-      100,
-      int('VELMORA_CHAT_REQUEST_TIMEOUT_MS', int('VELMORA_REQUEST_TIMEOUT_MS', 30_000)),
-    ),
+    cdn: read.has('VELMORA_CHAT_CDN') ? read.url('VELMORA_CHAT_CDN', '') : '',
+    publicUrl: read.has('VELMORA_CHAT_PUBLIC_URL') ? read.url('VELMORA_CHAT_PUBLIC_URL', '') : '',
+    uploadMaxBytes: count('VELMORA_CHAT_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 100 * 1024 * 1024),
+    uploadMaxPixels: count('VELMORA_CHAT_UPLOAD_MAX_PIXELS', MAX_PIXELS_DEFAULT, 1_000_000_000),
+    frameMaxBytes: read.int('VELMORA_CHAT_FRAME_MAX_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    corsOrigins: read.origins('VELMORA_CHAT_CORS_ORIGINS', defaultOrigins(read)),
+    backendUrl,
+    backendTimeoutMs: read.int('VELMORA_CHAT_BACKEND_TIMEOUT_MS', 2000, 100, 60_000),
+    agentSessionTtlSeconds: read.int('VELMORA_CHAT_AGENT_SESSION_TTL', 12 * 3600, 60, 365 * 24 * 3600),
+    historyPageSize: count('VELMORA_CHAT_HISTORY_PAGE_SIZE', 20, 200),
+    loginAttemptsPerAgent: count('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT', 5, 1000),
+    loginAttemptsPerAddress: count('VELMORA_CHAT_LOGIN_ATTEMPTS_PER_ADDRESS', 20, 100_000),
+    loginCeilingPerAgent: count('VELMORA_CHAT_LOGIN_CEILING_PER_AGENT', 100, 100_000),
+    loginWindowSeconds: count('VELMORA_CHAT_LOGIN_WINDOW_SECONDS', 15 * 60, 7 * 24 * 3600),
+    socketsPerVisitor: count('VELMORA_CHAT_SOCKETS_PER_VISITOR', 5, 1000),
+    socketsPerAddress: count('VELMORA_CHAT_SOCKETS_PER_ADDRESS', 10, 100_000),
+    messagesPerSecond: count('VELMORA_CHAT_MESSAGES_PER_SECOND', 5, 1000),
+    initializePerMinute: count('VELMORA_CHAT_INITIALIZE_PER_MINUTE', 30, 100_000),
+    requestTimeoutMs: timeout('VELMORA_CHAT_REQUEST_TIMEOUT_MS', 'VELMORA_REQUEST_TIMEOUT_MS', 30_000),
     idleTimeoutMs,
-    logLevel: text('VELMORA_CHAT_LOG_LEVEL', 'info'),
+    logLevel: read.value('VELMORA_CHAT_LOG_LEVEL', Env.logLevel(), 'info'),
     s3,
-    ...operations,
+    ...readOperations(read),
   }
+  read.done()
+  return settings
 }

@@ -385,8 +385,8 @@ describe('chat switched off or without a backend', () => {
     }
   })
 
-  it('falls back to demo goods when the backend does not answer', async () => {
-    server = await startChat()
+  it('falls back to demo goods when the backend does not answer, in the demo only', async () => {
+    server = await startChat({ VELMORA_DEMO_DATA: '1' })
     const answer = await server.get('/addons/kefu/index/goods')
     expect(answer.code).toBe(1)
     expect(answer.data.length).toBeGreaterThan(0)
@@ -394,6 +394,9 @@ describe('chat switched off or without a backend', () => {
       logo: expect.stringMatching(/^http/),
       subject: expect.any(String),
     })
+    await server.close(true)
+    server = await startChat()
+    expect(await server.get('/addons/kefu/index/goods')).toMatchObject({ code: 1, data: [] })
   })
 
   it('stores the chat in its own file of the data folder, or in its own schema on PostgreSQL', async () => {

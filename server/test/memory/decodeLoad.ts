@@ -119,7 +119,14 @@ export async function burst(
     if (server === 'backend') {
       child = await start(
         'src/main.ts',
-        { VELMORA_DATA_DIR: dataDir, VELMORA_PORT: String(port), VELMORA_LOG_LEVEL: 'warn', ...env },
+        {
+          VELMORA_DATA_DIR: dataDir,
+          VELMORA_PORT: String(port),
+          VELMORA_LOG_LEVEL: 'warn',
+          // a demo account uploads
+          VELMORA_DEMO_DATA: '1',
+          ...env,
+        },
         `${base}/health`,
       )
       const api = `${base}/index.php/api/`

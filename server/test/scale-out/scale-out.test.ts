@@ -48,6 +48,7 @@ describe.runIf(testEngine === 'postgres')('two backend and two chat processes on
     const env = {
       VELMORA_DATABASE_URL: addressOf(place)!,
       VELMORA_HOST: '127.0.0.1',
+      VELMORA_DEMO_DATA: '1',
       VELMORA_DEV_INBOX: '1',
       VELMORA_PAYMENT_SANDBOX: '1',
       VELMORA_LOG_LEVEL: 'warn',

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,7 +11,10 @@ import {
   UNKNOWN_STATUS_WORD,
 } from '@velmora/chat-protocol'
 
-const here = dirname(fileURLToPath(import.meta.url))
+// beside this module in the sources; in console/ beside the compiled chat server
+const here = [dirname(fileURLToPath(import.meta.url))]
+  .flatMap((dir) => [dir, join(dir, 'console')])
+  .find((dir) => existsSync(join(dir, 'console.js')))!
 
 /** The facts of the chat protocol the console works with, written into its script as it is served. */
 export const CONSOLE_PROTOCOL = {
