@@ -21,7 +21,8 @@ export interface Violation {
  * inside one of `keptColours` (selectors) is left out: a colour the app must keep.
  */
 export async function axeViolations(page: Page, keptColours: string[] = []): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source })
+  // put in through the debugging protocol, which the app's content policy (no inline script) does not govern
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source)
   return page.evaluate(async (kept) => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } })
       .axe
