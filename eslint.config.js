@@ -44,6 +44,7 @@ const serverDomains = [
   'pickup',
   'registration',
   'sms',
+  'staff',
 ]
 const intoApi = {
   regex: '(^|/)api(/|\\.js$|$)',

@@ -1,0 +1,16 @@
+// The service team's console: its pages at /console/ and its API under /console/api/.
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context.js'
+import auth from './auth.js'
+import pickups from './pickups.js'
+import uploads from './uploads.js'
+import events from './events.js'
+import files from './files.js'
+
+export default function register(app: FastifyInstance, ctx: Context): void {
+  auth(app, ctx)
+  pickups(app, ctx)
+  uploads(app, ctx)
+  events(app, ctx)
+  files(app)
+}

@@ -1,0 +1,41 @@
+// The console's request shapes, one TypeBox schema per endpoint that takes parameters.
+import { Type } from '@sinclair/typebox'
+
+const text = (max: number, message: string) => Type.String({ maxLength: max, message })
+
+export const SignInBody = Type.Object({
+  name: text(30, '请输入用户名'),
+  password: text(200, '请输入密码'),
+})
+
+/** A queue page: one state or all, newest or oldest first, an order or phone number matched whole. */
+export const QueueQuery = Type.Object({
+  state: Type.Optional(Type.Integer({ minimum: 1, maximum: 9, message: '状态不正确' })),
+  q: Type.Optional(text(40, '搜索内容过长')),
+  order: Type.Union([Type.Literal('newest'), Type.Literal('oldest')], {
+    default: 'newest',
+    message: '排序不正确',
+  }),
+  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, message: '页码不正确' }),
+  per_page: Type.Integer({ minimum: 1, maximum: 100, default: 20, message: '每页条数不正确' }),
+})
+
+/** Every action names the state the page showed, so a change made meanwhile is refused. */
+const expected = Type.Integer({ minimum: 0, maximum: 9, message: '缺少订单状态' })
+
+export const AcceptBody = Type.Object({
+  expected,
+  salesman: text(30, '请输入业务员姓名'),
+  salesman_phone: text(20, '业务员联系方式不正确'),
+})
+
+export const CompleteBody = Type.Object({
+  expected,
+  photos: Type.Array(text(500, '检验照片地址不正确'), {
+    minItems: 1,
+    maxItems: 20,
+    message: '请上传检验照片',
+  }),
+})
+
+export const StateBody = Type.Object({ expected })
