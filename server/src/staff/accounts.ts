@@ -43,7 +43,7 @@ export async function addStaff(
 
 /** Disables (or enables again) a member of staff; disabling ends every session of theirs. */
 export async function setStaffDisabled(db: Db, name: string, disabled: boolean): Promise<Outcome<Staff>> {
-  return db.transaction().execute(async (trx) => {
+  const work = async (trx: Db): Promise<Outcome<Staff>> => {
     const row = await trx
       .updateTable('staff')
       .set({ disabled: disabled ? 1 : 0 })
@@ -53,7 +53,8 @@ export async function setStaffDisabled(db: Db, name: string, disabled: boolean):
     if (!row) return { ok: false, msg: '用户不存在' }
     if (disabled) await trx.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute()
     return { ok: true, value: row }
-  })
+  }
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
 
 export async function staffList(db: Db): Promise<Staff[]> {

@@ -18,6 +18,7 @@ export class WorkWatch {
   private client?: pg.Client
   private closed = false
   private last = NaN
+  private listenedBefore = false
 
   constructor(private readonly db: Db) {}
 
@@ -85,8 +86,9 @@ export class WorkWatch {
         if (message.channel === WORK_CHANNEL && message.payload === schema) this.tell()
       })
       await client.query(`listen ${quoteIdentifier(WORK_CHANNEL)}`)
-      // a change may have fallen while no one listened
-      this.tell()
+      // a change may have fallen while the connection was lost
+      if (this.listenedBefore) this.tell()
+      this.listenedBefore = true
     } catch {
       lost()
     }

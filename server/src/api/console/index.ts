@@ -6,11 +6,13 @@ import pickups from './pickups.js'
 import uploads from './uploads.js'
 import events from './events.js'
 import files from './files.js'
+import staff from './staff.js'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   auth(app, ctx)
   pickups(app, ctx)
   uploads(app, ctx)
   events(app, ctx)
+  staff(app, ctx)
   files(app)
 }

@@ -39,3 +39,25 @@ export const CompleteBody = Type.Object({
 })
 
 export const StateBody = Type.Object({ expected })
+
+export const AddStaffBody = Type.Object({
+  name: text(30, '请输入用户名'),
+  role: Type.Union([Type.Literal('operator'), Type.Literal('manager')], { message: '请选择角色' }),
+  password: Type.String({ minLength: 10, maxLength: 200, message: '密码至少10位' }),
+})
+
+export const StaffSwitchBody = Type.Object({
+  name: text(30, '请输入用户名'),
+  disabled: Type.Boolean({ message: '参数错误' }),
+})
+
+export const AuditQuery = Type.Object({
+  staff: Type.Optional(text(30, '用户名过长')),
+  action: Type.Optional(text(40, '操作过长')),
+  subject: Type.Optional(text(20, '对象过长')),
+  subject_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647, message: '编号不正确' })),
+  from: Type.Optional(Type.Integer({ minimum: 0, message: '时间不正确' })),
+  to: Type.Optional(Type.Integer({ minimum: 0, message: '时间不正确' })),
+  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, message: '页码不正确' }),
+  per_page: Type.Integer({ minimum: 1, maximum: 100, default: 20, message: '每页条数不正确' }),
+})
