@@ -1,19 +1,17 @@
-// The console's built pages at /console/ (console/dist, made by `npm run build -w console`).
+// The console's built pages at /console/ (console/dist unless VELMORA_CONSOLE_DIR says otherwise, made by
+// `npm run build -w console`).
 import { existsSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { CONSOLE_PATH } from './guard.js'
-
-const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../../../console/dist')
 
 // the console is never framed by another page, and runs only its own scripts
 const POLICY =
   "default-src 'self'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; " +
   "frame-ancestors 'none'; base-uri 'none'; form-action 'self'"
 
-export default function register(app: FastifyInstance, root = DIST): void {
+export default function register(app: FastifyInstance, root: string): void {
   app.get(CONSOLE_PATH.slice(0, -1), (_req, reply) => reply.redirect(CONSOLE_PATH))
   if (!existsSync(resolve(root, 'index.html'))) {
     app.get(CONSOLE_PATH, (_req, reply) =>

@@ -14,5 +14,5 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   uploads(app, ctx)
   events(app, ctx)
   staff(app, ctx)
-  files(app)
+  files(app, ctx.settings.consoleDir)
 }

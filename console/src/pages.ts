@@ -1,0 +1,39 @@
+// The console's pages: their address after "#/", title, role, and view.
+import { defineAsyncComponent, type Component } from 'vue'
+
+export interface PageEntry {
+  path: string
+  title: string
+  group: '订单处理' | '内容运营' | '系统管理'
+  role: 'operator' | 'manager'
+  view: Component
+}
+
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
+
+export const PAGES: PageEntry[] = [
+  {
+    path: 'pickups',
+    title: '提车订单',
+    group: '订单处理',
+    role: 'operator',
+    view: lazy(() => import('./pages/PickupQueue.vue')),
+  },
+  {
+    path: 'audit',
+    title: '操作日志',
+    group: '系统管理',
+    role: 'manager',
+    view: lazy(() => import('./pages/AuditLog.vue')),
+  },
+  {
+    path: 'staff',
+    title: '员工账号',
+    group: '系统管理',
+    role: 'manager',
+    view: lazy(() => import('./pages/StaffAccounts.vue')),
+  },
+]
+
+export const allows = (role: string | undefined, needed: PageEntry['role']) =>
+  role === 'manager' || (role === 'operator' && needed === 'operator')
