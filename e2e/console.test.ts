@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { deflateSync } from 'node:zlib'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, openPhone, screenshot, settled, topPage, waitForTop } from './harness/browser.js'
+import { E2E } from './harness/servers.js'
+import { api, smsCode, toast } from './roads.js'
+
+const STAFF_PASSWORD = process.env.VELMORA_DEMO_STAFF_PASSWORD || 'velmora-demo-staff'
+const PICKUP_TAB = 'pages/tabBar/Tiche/index'
+/** two small pictures, as a phone camera's photos would be uploaded */
+const PHOTOS = [
+  { name: 'front.png', color: 'ff0000' },
+  { name: 'back.png', color: '0000ff' },
+].map(({ name, color }) => ({ name, mimeType: 'image/png', buffer: pngOf(color) }))
+
+/** A 1×1 PNG of one colour. */
+function pngOf(hex: string): Buffer {
+  // a fixed 1×1 RGB image: header, IHDR, IDAT of the one pixel, IEND (checksums computed below)
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), body.length + 4)
+    return out
+  }
+  const ihdr = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0])
+  const pixel = deflateSync(Buffer.from([0, ...Buffer.from(hex, 'hex')]))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', pixel),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => browser?.close())
+
+/** A desktop browser signed in to the console. */
+async function openConsole(name: string, path = ''): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(`${E2E.apiOrigin}/console/#/${path}`)
+  await page.locator('#staff-name').fill(name)
+  await page.locator('#staff-password').fill(STAFF_PASSWORD)
+  await page.locator('button[type=submit]').click()
+  await page.locator('[data-test=staff-name]').waitFor()
+  return { context, page }
+}
+
+/** A new customer of the app, registered with a code, and what the app keeps of the login. */
+async function newCustomer() {
+  const mobile = `135${String(Date.now()).slice(-8)}`
+  expect((await api('sms/send', { mobile, event: 'register' })).code).toBe(1)
+  const registered = await api('user/register', {
+    mobile,
+    password: 'customer123',
+    code: await smsCode(mobile, 'register'),
+  })
+  expect(registered.code).toBe(1)
+  const { userinfo } = registered.data
+  return { mobile, session: { token: userinfo.token, userinfo } }
+}
+
+describe('the service team console', () => {
+  it('shows a paid pickup live, and what the operator does reaches the customer', async () => {
+    const operator = await openConsole('demo-operator', 'pickups')
+    const queue = operator.page.locator('[data-test=pickup-table]')
+    await queue.waitFor()
+
+    // the customer books a model for someone else to pick up, and pays in the app
+    const { mobile, session } = await newCustomer()
+    const phone = await openPhone(browser, `#/${PICKUP_TAB}`, { stored: { ...session, yuyueid: 1 } })
+    const form = phone.page.locator(`.page[data-route="${PICKUP_TAB}"]`)
+    await expect.poll(() => form.locator('[data-test=model] input').inputValue()).not.toBe('')
+    await form.getByPlaceholder('请输入手机号').fill(mobile)
+    await form.locator('[data-test=sms-code]').click()
+    await toast(phone.page, '验证码已发送').waitFor()
+    await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'order'))
+    await form.locator('[data-test=place]').click()
+    const sheet = phone.page.locator('.standin-map')
+    await sheet.waitFor()
+    await sheet.getByPlaceholder('搜索地点名称或地址').fill('南站')
+    await sheet.locator('[data-test=map-place]', { hasText: '太原南站' }).click()
+    await phone.page.locator('.standin-map-host').waitFor({ state: 'detached' })
+    await form.locator('[data-test=benren-no]').click()
+    await form.locator('[data-test=agree]').click()
+    await form.locator('[data-test=book]').click()
+    const popup = form.locator('[data-test=success-popup]')
+    await popup.waitFor()
+    await popup.locator('[data-test=pay]').click()
+    await phone.page.locator('.standin-payment [data-test=payment-pay]').click()
+    await waitForTop(phone.page, 'pages/tabBar/Wode/reservation')
+    const orders = await api('order/index', { page: 1, status: 2 }, session.token)
+    const order = orders.data.data[0]
+
+    // the open queue shows it without a reload
+    const row = queue.locator('.el-table__row', { hasText: order.order_code })
+    await row.waitFor()
+    await settled(operator.page)
+    await screenshot(operator.page, 'console-pickups-live')
+
+    // accepted with the salesman
+    await row.getByRole('button', { name: '接单' }).click()
+    const accept = operator.page.getByRole('dialog', { name: '接单' })
+    await accept.locator('#salesman').fill('周建国')
+    await accept.locator('#salesman-phone').fill('13912340000')
+    await settled(operator.page)
+    await screenshot(operator.page, 'console-pickup-accept')
+    await accept.locator('[data-test=confirm-accept]').click()
+    await operator.page.locator('.el-message', { hasText: '已接单' }).waitFor()
+    await row.waitFor({ state: 'detached' })
+
+    // completed with two inspection photos uploaded through the file store
+    await operator.page.locator('[data-test=tab-3]').click()
+    const accepted = queue.locator('.el-table__row', { hasText: order.order_code })
+    await accepted.getByRole('button', { name: '完成' }).click()
+    const complete = operator.page.getByRole('dialog', { name: '完成提车' })
+    await complete.locator('input[type=file]').setInputFiles(PHOTOS)
+    await expect.poll(() => complete.locator('.el-upload-list__item.is-success').count()).toBe(2)
+    await settled(operator.page)
+    await screenshot(operator.page, 'console-pickup-complete')
+    await complete.locator('[data-test=confirm-complete]').click()
+    await operator.page.locator('.el-message', { hasText: '已完成' }).waitFor()
+
+    // the customer's detail names the salesman and shows the two photos; both notices are there
+    await phone.page.goto(`${E2E.appUrl}#/pages/tabBar/Wode/detail?id=${order.id}`)
+    await waitForTop(phone.page, 'pages/tabBar/Wode/detail')
+    const detail = topPage(phone.page)
+    await expect.poll(() => detail.innerText()).toContain('周建国')
+    expect(await detail.innerText()).toContain('13912340000')
+    await detail.locator('[data-test=getimage]').click()
+    await phone.page.locator('.van-image-preview').waitFor()
+    await expect.poll(() => phone.page.locator('.van-image-preview img').count()).toBe(2)
+    await settled(phone.page)
+    await screenshot(phone.page, 'console-customer-photos')
+    await phone.page.locator('.van-image-preview__close-icon').click()
+    await phone.page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    await phone.page.goto(`${E2E.appUrl}#/pages/tabBar/Index/notice`)
+    await waitForTop(phone.page, 'pages/tabBar/Index/notice')
+    const notices = topPage(phone.page).locator('[data-test=notice]')
+    await expect
+      .poll(() => notices.allInnerTexts())
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining('已由专员接单'),
+          expect.stringContaining(`提车订单${order.order_code}已完成`),
+        ]),
+      )
+    await settled(phone.page)
+    await screenshot(phone.page, 'console-customer-notices')
+
+    // and the audit log holds both actions under the operator's name
+    const manager = await openConsole('demo-manager', 'audit')
+    const log = manager.page.locator('.el-table__row', { hasText: 'demo-operator' })
+    await expect.poll(() => log.count()).toBeGreaterThanOrEqual(2)
+    await settled(manager.page)
+    await screenshot(manager.page, 'console-audit')
+    await Promise.all([operator.context.close(), phone.context.close(), manager.context.close()])
+  })
+})
