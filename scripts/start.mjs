@@ -32,6 +32,9 @@ run('npm', ['run', 'build', '-w', 'client'], {
   VITE_CHAT_BASE_URL: env.VITE_CHAT_BASE_URL || `${host}:${chatPort}`,
 })
 
+console.log('building the service console...')
+run('npm', ['run', 'build', '-w', 'console'])
+
 const children = []
 function start(name, script, extraEnv) {
   if (!existsSync(join(root, 'server', script))) return
@@ -75,7 +78,13 @@ for (let waited = 0; waited < 60000; waited += 250) {
 }
 console.log(`\nVelmora is running: open http://${host}:${appPort}/`)
 console.log(
-  `agent console: http://${host}:${chatPort}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)\n`,
+  `agent console: http://${host}:${chatPort}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)`,
+)
+// the demo accounts come with the demo data; a real team is added with npm run ops -- add-staff
+const staffPassword = env.VELMORA_DEMO_STAFF_PASSWORD || 'velmora-demo-staff'
+console.log(
+  `service console: http://${host}:${apiPort}/console/ (demo sign-in: demo-operator or demo-manager, ` +
+    `password ${staffPassword}; npm run ops -- add-staff <name> <role> for real accounts)\n`,
 )
 
 function shutdown(code = 0) {

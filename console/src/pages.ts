@@ -20,6 +20,27 @@ export const PAGES: PageEntry[] = [
     view: lazy(() => import('./pages/PickupQueue.vue')),
   },
   {
+    path: 'inquiries',
+    title: '保险询价',
+    group: '订单处理',
+    role: 'operator',
+    view: lazy(() => import('./pages/InsuranceQueue.vue')),
+  },
+  {
+    path: 'licenses',
+    title: '上户订单',
+    group: '订单处理',
+    role: 'operator',
+    view: lazy(() => import('./pages/LicenseQueue.vue')),
+  },
+  {
+    path: 'feedback',
+    title: '意见反馈',
+    group: '订单处理',
+    role: 'operator',
+    view: lazy(() => import('./pages/FeedbackList.vue')),
+  },
+  {
     path: 'audit',
     title: '操作日志',
     group: '系统管理',

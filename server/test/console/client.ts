@@ -3,6 +3,7 @@ import type { TestServer } from '../helpers.js'
 import { nowSeconds, type Db } from '../../src/db/database.js'
 import { addStaff } from '../../src/staff/accounts.js'
 import { insertPickupOrder } from '../../src/pickup/orders.js'
+import { insertLicenseOrder } from '../../src/registration/orders.js'
 
 export const PASSWORD = 'correct horse battery'
 
@@ -109,4 +110,80 @@ export function pickupOrder(db: Db, userId: number, pay_status: number, phone = 
     pay_type: pay_status === 1 ? 0 : 1,
     created_at: now,
   })
+}
+
+export async function inquiry(db: Db, userId: number, status = 1): Promise<number> {
+  const now = nowSeconds()
+  const zero = Object.fromEntries(
+    [
+      'jiaoqiangxian',
+      'chechuanshui',
+      'sunshixian',
+      'wudisanfang',
+      'sanzhe',
+      'renyuanzerenxian',
+      'quanchedaoqiangxian',
+      'bolidanduposuixian',
+      'ziransunshixian',
+      'cheshenhuahenxian',
+      'bujimianpei',
+      'sheshuixian',
+      'shebeisunshixian',
+      'huowuzerenxian',
+      'feiyongbuchangxian',
+    ].map((name) => [name, 0]),
+  ) as Record<string, number>
+  const { id } = await db
+    .insertInto('insurance_inquiries')
+    .values({
+      user_id: userId,
+      order_code: `BX${now}${Math.floor(Math.random() * 1e6)}`,
+      name: '王先生',
+      phone: '13700000002',
+      xsz_zm: '/demo-orders/document-1.svg',
+      xsz_fm: '/demo-orders/document-2.svg',
+      sfz_zm: '/demo-orders/document-3.svg',
+      sfz_fm: '/demo-orders/document-4.svg',
+      company: '1',
+      ...(zero as any),
+      jiaoqiangxian: 1,
+      sanzhe: 3,
+      status,
+      amount: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+export function licenseOrder(db: Db, userId: number, pay_status: number): Promise<number> {
+  return insertLicenseOrder(db, {
+    user_id: userId,
+    name: '李女士',
+    phone: '13700000003',
+    head_type: 1,
+    car_type: 2,
+    have_data: '1,2,5',
+    license_time: '2027-02-01',
+    amount: 500,
+    pay_status,
+    pay_type: pay_status === 1 ? 0 : 1,
+  })
+}
+
+export async function feedback(db: Db, userId: number): Promise<number> {
+  const { id } = await db
+    .insertInto('feedbacks')
+    .values({
+      user_id: userId,
+      phone: '13700000004',
+      content: '页面加载慢',
+      images: '',
+      created_at: nowSeconds(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }

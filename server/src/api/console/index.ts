@@ -7,6 +7,9 @@ import uploads from './uploads.js'
 import events from './events.js'
 import files from './files.js'
 import staff from './staff.js'
+import inquiries from './inquiries.js'
+import licenses from './licenses.js'
+import feedback from './feedback.js'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   auth(app, ctx)
@@ -14,5 +17,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   uploads(app, ctx)
   events(app, ctx)
   staff(app, ctx)
+  inquiries(app, ctx)
+  licenses(app, ctx)
+  feedback(app, ctx)
   files(app, ctx.settings.consoleDir)
 }

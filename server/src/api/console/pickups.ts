@@ -1,5 +1,5 @@
 // The pickup queue: pages by state, counts, one order, and the three actions.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context.js'
 import { ok } from '../envelope.js'
 import { pickupCounts, pickupQueue } from '../../pickup/queue.js'
@@ -13,6 +13,7 @@ import {
 import type { ActionResult } from '../../staff/audited.js'
 import { absoluteUrl } from '../../content/format.js'
 import { consoleRoute, idParam, refuse } from './guard.js'
+import { actionAnswer } from './answers.js'
 import { AcceptBody, CompleteBody, QueueQuery, StateBody } from './schemas.js'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
@@ -21,11 +22,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     ...card,
     photos: card.photos.map((path) => absoluteUrl(settings.publicUrl, path)),
   })
-  const answer = (reply: Parameters<typeof refuse>[0], result: ActionResult<PickupCard>) => {
-    if (result.ok) return ok(shown(result.value), '已保存')
-    const fresh = result.fresh ? shown(result.fresh) : null
-    return refuse(reply, result.stale ? 409 : result.fresh ? 422 : 404, result.msg, fresh)
-  }
+  const answer = (reply: FastifyReply, result: ActionResult<PickupCard>) => actionAnswer(reply, result, shown)
 
   consoleRoute(
     app,

@@ -61,3 +61,20 @@ export const AuditQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, message: '页码不正确' }),
   per_page: Type.Integer({ minimum: 1, maximum: 100, default: 20, message: '每页条数不正确' }),
 })
+
+export const QuoteBody = Type.Object({
+  expected,
+  amount: Type.Number({ exclusiveMinimum: 0, maximum: 10_000_000, message: '报价金额不正确' }),
+  insurer: text(40, '请填写保险公司'),
+  remark: Type.String({ maxLength: 200, default: '', message: '备注不能超过200字' }),
+})
+
+export const FeedbackQuery = Type.Object({
+  show: Type.Union([Type.Literal('open'), Type.Literal('handled'), Type.Literal('all')], {
+    default: 'open',
+    message: '筛选不正确',
+  }),
+  q: Type.Optional(text(20, '手机号过长')),
+  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, message: '页码不正确' }),
+  per_page: Type.Integer({ minimum: 1, maximum: 100, default: 20, message: '每页条数不正确' }),
+})

@@ -69,6 +69,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       sfz_zm: absoluteUrl(settings.publicUrl, row.sfz_zm),
       sfz_fm: absoluteUrl(settings.publicUrl, row.sfz_fm),
       baoxiangongsi: BX_COMPANY[row.company] ?? '',
+      insurer: row.insurer,
+      quote_remark: row.quote_remark,
       ...yesNoValues,
       ...options,
       // shown as a value or "否", like the option coverages
@@ -156,7 +158,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
     async ({ params, user }) => {
       const { rows, total } = await inquiryPage(db, ownListPage(user.id, params))
-      const items = rows.map(({ created_at, ...row }) => ({ ...row, createtime: created_at }))
+      // the card names the insurer that quoted, else the one the customer asked
+      const items = rows.map(({ created_at, company, insurer, ...row }) => ({
+        ...row,
+        baoxiangongsi: insurer ?? BX_COMPANY[company] ?? '',
+        insurer,
+        createtime: created_at,
+      }))
       return ok(pageOf(items, total, params.page))
     },
   )
