@@ -79,15 +79,24 @@ describe('the chat tab of a logged-in customer, in Chromium against the chat ser
     await topPage(page).locator('[data-test=more-button]').click()
     await topPage(page).locator('[data-test=tool-panel] .tool', { hasText: '我的订单' }).click()
     await page.locator('[data-test=choice]').first().waitFor()
+    // every kind of order once: the pickups, then the inquiries and registrations
+    const others = await Promise.all(
+      ['insureorder/insurelist', 'licenseorder/licenselist'].map(async (path) =>
+        (await api(path, { page: 1, status: '' }, customer.token)).data.data.map(
+          (o: { order_code: string }) => `订单号 ${o.order_code}`,
+        ),
+      ),
+    )
     const notes = await page.locator('[data-test=choice] .choice-note').allInnerTexts()
-    expect(notes).toEqual(codes.slice(0, 20).map((code) => `订单号 ${code}`))
+    expect(notes).toEqual([...codes.map((code) => `提车订单 · ${code}`), ...others.flat()].slice(0, 30))
+    expect(await page.locator('[data-test=choice] .van-radio').count()).toBe(0)
     await settled(page)
     await screenshot(page, 'chat-customer-orders')
 
     await page.locator('[data-test=choice]').first().click()
     const card = await agent.next('new_message', (f) => f.data?.sender === 'visitor')
     expect(card.data.message_type).toBe(5)
-    expect(card.data.message).toContain(`note=订单号 ${codes[0]}#`)
+    expect(card.data.message).toContain(`note=提车订单 · ${codes[0]}#`)
     await agent.close()
     await context.close()
   })

@@ -89,6 +89,31 @@ describe('comparing models in Chromium', () => {
         .evaluate((el) => getComputedStyle(el).color),
     ).toBe('rgb(0, 0, 0)')
 
+    // the legend says what the accent means, and the counters are never drawn in it
+    expect(await sheet.locator('[data-test=accent-legend]').innerText()).toContain('各车型相同')
+    expect(
+      await sheet
+        .locator('[data-test=differing]')
+        .first()
+        .evaluate((el) => getComputedStyle(el).color),
+    ).not.toBe('rgb(253, 68, 1)')
+    // a value cut to two lines is shown whole on a tap, and a back press closes it
+    const clipped = await sheet
+      .locator('.cell__text')
+      .evaluateAll((all) => all.findIndex((el) => el.scrollHeight > el.clientHeight + 1))
+    expect(clipped).toBeGreaterThanOrEqual(0)
+    const cut = sheet.locator('.cell__text').nth(clipped)
+    await cut.scrollIntoViewIfNeeded()
+    await cut.click()
+    const reveal = page.locator('[data-test=reveal]')
+    await reveal.waitFor()
+    expect((await reveal.innerText()).replace(/\s/g, '')).toContain(
+      (await cut.textContent())!.replace(/\s/g, ''),
+    )
+    await pressBack(page)
+    await reveal.waitFor({ state: 'hidden' })
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/public/contrast')
+
     await sheet.locator('[data-test=hide-same]').click()
     await expect.poll(visible).toBe(differing)
     expect(await shown('.bar-row')).toBe(14)

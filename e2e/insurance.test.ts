@@ -119,6 +119,12 @@ describe('an insurance inquiry in Chromium against the reference backend', () =>
     await form.locator('[data-test=inquire]').click()
     await toast(page, '提交成功').waitFor()
     await waitForTop(page, 'pages/tabBar/Index/index')
+    // then it says where the quote is followed, and leads there
+    const told = page.locator('.van-dialog', { hasText: '询价已提交' })
+    await told.waitFor()
+    await told.locator('.van-dialog__confirm').click()
+    await waitForTop(page, 'pages/tabBar/Wode/baoxian')
+    await topPage(page).locator('.van-list', { hasText: name }).waitFor()
 
     const list = await api('insureorder/insurelist', { page: 1 }, session.token)
     const mine = list.data.data.find((row: { name: string }) => row.name === name)

@@ -54,14 +54,16 @@ describe('booking a pickup in Chromium against the reference backend', () => {
     await form.locator('[data-test=book]').click()
     await toast(page, '请选择车型').waitFor()
 
-    // the chooser: 长安 under C, read from its pinyin
+    // the chooser: 长安 under C, read from its pinyin; 212 under #, after Z
     await form.locator('[data-test=model]').click()
     await waitForTop(page, 'pages/tabBar/Tiche/xuanche')
     const chooser = topPage(page)
     await chooser.locator('[data-test=brand-row]').first().waitFor()
     const sectionC = chooser.locator('.van-index-anchor', { hasText: /^C$/ })
     expect(await sectionC.count()).toBe(1)
-    expect(await chooser.locator('.van-index-anchor', { hasText: '#' }).count()).toBe(0)
+    const sectionHash = chooser.locator('.van-index-anchor', { hasText: /^#$/ })
+    expect(await sectionHash.count()).toBe(1)
+    expect(await chooser.locator('[data-test=brand-row]', { hasText: /^212$/ }).count()).toBe(1)
     await screenshot(page, 'pickup-chooser')
     await chooser.getByPlaceholder('输入品牌名称筛选').fill('长')
     const brandRows = chooser.locator('[data-test=brand-row]')

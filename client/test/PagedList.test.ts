@@ -212,6 +212,39 @@ describe('PagedList', () => {
     expect([run.pages, run.list.phase, run.list.items.length]).toEqual([[1, 2, 2, 3, 1], 'idle', 10])
   })
 
+  it.each<[string, (Answer | null)[], number]>([
+    ['page 1', [null], 1],
+    ['a later page', [[10, 30]], 2],
+  ])(
+    '%s that got no answer is asked again by itself once the network is back',
+    async (_case, script, page) => {
+      const answers: (Answer | ApiAnswer<PagePayload<number>> | null)[] = [...script]
+      answers[page - 1] = noAnswer
+      const { list, pages } = listAnswering(answers)
+      await scrollThrough(list, 1)
+      expect(list.phase).toBe('error')
+      answers[page - 1] = [10, 30]
+      app.platform.raiseOnline()
+      await flush()
+      expect(pages.slice(-2)).toEqual([page, page])
+      expect(list.phase).toBe('idle')
+      // once only: a second return of the network asks nothing more
+      app.platform.raiseOnline()
+      await flush()
+      expect(pages.filter((p) => p === page)).toHaveLength(2)
+    },
+  )
+
+  it('a list whose view is gone is not retried when the network comes back', async () => {
+    const { list, pages } = listAnswering([noAnswer])
+    list.shown()
+    await flush()
+    list.dispose()
+    app.platform.raiseOnline()
+    await flush()
+    expect(pages).toEqual([1])
+  })
+
   it('a reset restarts a finished list and counts from page 1 again', async () => {
     const run = listAnswering([
       [10, 25],

@@ -132,6 +132,25 @@ describe('car catalogue', () => {
       for (const url of answer.data.series.logo) expect(url.startsWith(server.url)).toBe(true)
     })
 
+    it('names the model years the series has, newest first, so its filter offers only those', async () => {
+      const series = await server.db
+        .selectFrom('car_models')
+        .select(['series_id', (eb) => eb.fn.count<number>('yeartype').distinct().as('n')])
+        .groupBy('series_id')
+        .orderBy('n', 'desc')
+        .executeTakeFirstOrThrow()
+      const years = (
+        await server.db
+          .selectFrom('car_models')
+          .select('yeartype')
+          .where('series_id', '=', series.series_id)
+          .execute()
+      ).map((r) => Number(r.yeartype))
+      const answer = await server.get('selectcar/carheard', { series_id: series.series_id })
+      expect(answer.data.series.years).toEqual([...new Set(years)].sort((a, b) => b - a))
+      expect(answer.data.series.years.length).toBeGreaterThan(1)
+    })
+
     it('lists models of all years or of one, paged, with the row fields', async () => {
       const biggest = await server.db
         .selectFrom('car_models')
@@ -301,6 +320,31 @@ describe('car catalogue', () => {
       }
       const logo = await fetch(series.data[0])
       expect(logo.status).toBe(200)
+    })
+
+    it('sums up a model album: the name and the count of each kind, as the lists have them', async () => {
+      const summary = await server.get('selectcar/carimginfo', { car_id: 30 })
+      const model = await server.db
+        .selectFrom('car_models')
+        .select('name')
+        .where('id', '=', 30)
+        .executeTakeFirstOrThrow()
+      const lengths = await Promise.all(
+        [1, 2, 3].map(
+          async (type) => (await server.get('selectcar/carimg', { car_id: 30, type })).data.length,
+        ),
+      )
+      expect(summary).toMatchObject({
+        code: 1,
+        data: { name: model.name, counts: { 1: lengths[0], 2: lengths[1], 3: lengths[2] } },
+      })
+    })
+
+    it.each([
+      [{ car_id: 'x' }, '请选择车型'],
+      [{ car_id: 999999 }, '车型不存在'],
+    ])('refuses the album summary of %j with "%s"', async (params, msg) => {
+      expect(await server.get('selectcar/carimginfo', params)).toMatchObject({ code: 0, msg })
     })
 
     it('has pictures for every demo series and for every model of each kind', async () => {

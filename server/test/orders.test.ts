@@ -309,6 +309,17 @@ describe('pickup orders', () => {
     })
   })
 
+  it('counts the own orders in each state for the My tab, and refuses without a login', async () => {
+    const dave = await userWithToken(server.db, '13800000044')
+    for (const status of [1, 1, 2, 3, 3, 3, 5]) await orderOf(dave.id, status)
+    await orderOf(bob.id, 4)
+    expect(await server.get('order/statuscount', {}, dave.token)).toMatchObject({
+      code: 1,
+      data: { 1: 2, 2: 1, 3: 3, 4: 0, 5: 1 },
+    })
+    expect((await server.get('order/statuscount')).code).toBe(401)
+  })
+
   it.each([
     ['order/orderdetail', {}],
     ['order/cancelorder', {}],

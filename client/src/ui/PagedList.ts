@@ -19,8 +19,11 @@ export type ListPhase = 'idle' | 'loading' | 'refreshing' | 'done' | 'error'
 export interface PagedListOptions<T, Wire = T> {
   /** asks the backend for page n (from 1) */
   fetch(page: number): Promise<ApiAnswer<PagePayload<Wire>>>
-  /** what the expired-login rule needs: an answer with code 401 ends the session */
-  context: Pick<PageContext, 'session'>
+  /**
+   * what the expired-login rule needs (an answer with code 401 ends the session), and the platform whose
+   * network coming back retries a page that failed
+   */
+  context: Pick<PageContext, 'session'> & Partial<Pick<PageContext, 'platform'>>
   /** turns an answer's item into the listed one */
   map?(item: Wire): T
   /** left out or true: the first show raises a pull-down; false: the list waits for its first `reset()` */
@@ -70,6 +73,9 @@ export class PagedList<T, Wire = T> {
   private started = false
   // the number of the latest request: an answer to an earlier one belongs to a list no longer shown
   private latest = 0
+  // set while a failed page waits for the network to come back
+  private stopWaiting: (() => void) | undefined
+  private disposed = false
 
   constructor(options: PagedListOptions<T, T> & { map?: undefined })
   constructor(options: PagedListOptions<T, Wire> & { map(item: Wire): T })
@@ -124,6 +130,24 @@ export class PagedList<T, Wire = T> {
     void this.ask(this.state.page, 'loading')
   }
 
+  /** The view is gone for good: no retry when the network comes back. */
+  dispose(): void {
+    this.disposed = true
+    this.stopWaiting?.()
+    this.stopWaiting = undefined
+  }
+
+  // A page that failed offline is asked again by itself when the network is back: the user need not tap.
+  private retryWhenOnline(): void {
+    const network = this.options.context.platform?.network
+    if (!network || this.stopWaiting || this.disposed) return
+    this.stopWaiting = network.onOnline(() => {
+      this.stopWaiting?.()
+      this.stopWaiting = undefined
+      this.retry()
+    })
+  }
+
   scrolled(offset: number): void {
     this.state.backTop = offset >= BACK_TOP_FROM
   }
@@ -151,6 +175,7 @@ export class PagedList<T, Wire = T> {
     const received = payload?.data
     if (!Array.isArray(received)) {
       state.phase = 'error'
+      this.retryWhenOnline()
       return
     }
     const { map } = this.options

@@ -88,7 +88,20 @@ export async function seriesHeader(db: Db, urls: Urls, seriesId: number) {
   const { logo_joined, ...series } = row
   const pictures = await seriesPictures(db, urls, seriesId, 5)
   const logo = pictures.length ? pictures : row.logo ? [absoluteUrl(urls.publicUrl, row.logo)] : []
-  return { ...series, logo: logo_joined ? logo.join(',') : logo }
+  return { ...series, logo: logo_joined ? logo.join(',') : logo, years: await modelYears(db, seriesId) }
+}
+
+/** The model years a series has models of, newest first: what its year filter can offer. */
+export async function modelYears(db: Db, seriesId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('car_models')
+    .select('yeartype')
+    .distinct()
+    .where('series_id', '=', seriesId)
+    .where('yeartype', '>', 0)
+    .orderBy('yeartype', 'desc')
+    .execute()
+  return rows.map((r) => Number(r.yeartype))
 }
 
 export async function modelPage(
@@ -213,6 +226,24 @@ export async function modelPictures(db: Db, urls: Urls, carId: number, type: num
     .orderBy('id')
     .execute()
   return rows.map((r) => absoluteUrl(urls.publicUrl, r.path))
+}
+
+/** A model's name and how many pictures it has of each kind (1 外观, 2 内饰, 3 细节): what its album's tabs show. */
+export async function modelAlbumSummary(db: Db, carId: number) {
+  const model = await db.selectFrom('car_models').select('name').where('id', '=', carId).executeTakeFirst()
+  if (!model) return undefined
+  const rows = await db
+    .selectFrom('car_images')
+    .select(['type', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('car_id', '=', carId)
+    .groupBy('type')
+    .execute()
+  const counts: Record<'1' | '2' | '3', number> = { '1': 0, '2': 0, '3': 0 }
+  for (const row of rows) {
+    const kind = String(row.type)
+    if (kind === '1' || kind === '2' || kind === '3') counts[kind] = Number(row.n)
+  }
+  return { name: model.name, counts }
 }
 
 const seriesNamed = (db: Db, text: string) =>

@@ -80,24 +80,61 @@ export class Backend {
     return items
   }
 
-  /** The pickup orders of the app user behind `token`; undefined when the user is not known. */
+  /**
+   * The orders of the app user behind `token`, every kind once (pickups, insurance inquiries, plate
+   * registrations, newest first within each kind); undefined when the user is not known.
+   */
   async orders(token: string): Promise<PickerItem[] | undefined> {
     if (!token || token.length > 200) return undefined
-    const answer = await this.call('order/index', { page: 1, status: '' }, token)
-    if (Number(answer?.code) !== 1) return undefined
-    const inner = answer?.data as { data?: unknown } | undefined
-    const orders = Array.isArray(inner?.data) ? (inner.data as Record<string, unknown>[]) : []
-    return orders.slice(0, 20).map((o) => ({
-      logo: String(o.car_img ?? ''),
-      subject:
-        [cardText(o.seriesname), cardText(o.carname)].filter(Boolean).join(' ') ||
-        `订单 ${cardText(o.order_code)}`,
-      note: `订单号 ${cardText(o.order_code)}`,
-      price: cardText(o.amount),
-      number: 1,
-    }))
+    const [pickups, inquiries, registrations] = await Promise.all(
+      ORDER_KINDS.map((kind) => this.call(kind.path, { page: 1, status: '' }, token)),
+    )
+    if (Number(pickups?.code) !== 1) return undefined
+    const rows = (answer: Envelope | undefined) => {
+      const inner = Number(answer?.code) === 1 ? (answer?.data as { data?: unknown } | undefined) : undefined
+      return Array.isArray(inner?.data) ? (inner.data as Record<string, unknown>[]) : []
+    }
+    return [
+      ...rows(pickups).map(pickupItem),
+      ...rows(inquiries).map((o) => serviceItem('保险询价', o)),
+      ...rows(registrations).map((o) => serviceItem('新车上牌', o)),
+    ].slice(0, MAX_ORDER_ITEMS)
   }
 }
+
+const MAX_ORDER_ITEMS = 30
+const ORDER_KINDS = [
+  { path: 'order/index' },
+  { path: 'insureorder/insurelist' },
+  { path: 'licenseorder/licenselist' },
+]
+
+/** "212 T01" and "212 T01 2024款 …": a model's name usually starts with its series', which is then said once. */
+export function carTitle(series: unknown, model: unknown): string {
+  const s = cardText(series)
+  const m = cardText(model)
+  if (!m) return s
+  return !s || m.startsWith(s) ? m : `${s} ${m}`
+}
+
+const pickupItem = (o: Record<string, unknown>): PickerItem => ({
+  logo: String(o.car_img ?? ''),
+  subject: carTitle(o.seriesname, o.carname) || '提车订单',
+  note: `提车订单 · ${cardText(o.order_code)}`,
+  ...(present(o.amount) ? { price: cardText(o.amount) } : {}),
+  number: 1,
+})
+
+// inquiries and registrations have no picture of their own: the card shows their kind and number
+const serviceItem = (kind: string, o: Record<string, unknown>): PickerItem => ({
+  logo: '',
+  subject: kind,
+  note: `订单号 ${cardText(o.order_code)}`,
+  ...(present(o.amount) ? { price: cardText(o.amount) } : {}),
+  number: 1,
+})
+
+const present = (value: unknown): boolean => value !== null && value !== undefined && value !== ''
 
 /** Stand-in choices when the backend is not there or knows nothing. */
 export function demoGoods(picture: string): PickerItem[] {

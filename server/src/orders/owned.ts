@@ -61,3 +61,21 @@ export async function ownedRow<T extends OwnedTable, C extends keyof Selectable<
     .executeTakeFirst()
   return row as unknown as Pick<Selectable<Database[T]>, C> | undefined
 }
+
+/** How many of a user's own records stand in each state: state → count, states without records left out. */
+export async function ownedStateCounts(
+  db: Db,
+  table: OwnedTable,
+  userId: number,
+): Promise<Map<number, number>> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const loose = db as unknown as Kysely<any>
+  const column = STATE_COLUMN[table] as string
+  const rows = await loose
+    .selectFrom(table as string)
+    .select([column, (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .groupBy(column)
+    .execute()
+  return new Map(rows.map((row) => [Number(row[column]), Number(row.n)]))
+}

@@ -6,7 +6,7 @@ import type { PickupOrderTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode } from '../orders/common.js'
 import { PICKUP_COLUMNS } from './booking.js'
 import { PAY_TYPE, PICKUP, PICKUP_OPEN } from '../orders/status.js'
-import { ownedPage, ownedRow, type OwnedQuery } from '../orders/owned.js'
+import { ownedPage, ownedRow, ownedStateCounts, type OwnedQuery } from '../orders/owned.js'
 import { consumeCode, type CodeAsker } from '../sms/codes.js'
 import { closeAttempts } from '../payments/payments.js'
 
@@ -74,6 +74,9 @@ export const ownPickup = (db: Db, userId: number, orderId: number) =>
   ownedRow(db, 'pickup_orders', PICKUP_COLUMNS, userId, orderId)
 
 export const pickupPage = (db: Db, query: OwnedQuery) => ownedPage(db, 'pickup_orders', PICKUP_COLUMNS, query)
+
+/** A user's pickup orders counted by `pay_status`. */
+export const pickupStateCounts = (db: Db, userId: number) => ownedStateCounts(db, 'pickup_orders', userId)
 
 export async function countPickupOrders(db: Db): Promise<number> {
   const { count } = await db

@@ -13,6 +13,7 @@ import {
 import { encodePng } from '../../src/chat/assets.js'
 import { imageType } from '../../src/files/imageType.js'
 import { agent, Peer, startChat, visitor, type ChatServer } from './helpers.js'
+import { carTitle } from '../../src/chat/backend.js'
 
 const INIT = '/addons/kefu/index/initialize'
 
@@ -59,6 +60,13 @@ async function fakeBackend() {
         })
       : envelope(null, 401),
   )
+  const serviceOrders =
+    (code: string, amount: number | null) => async (req: { headers: Record<string, unknown> }) =>
+      loggedIn(req.headers)
+        ? envelope({ data: [{ id: 1, order_code: code, name: '李明', amount }], total: 1 })
+        : envelope(null, 401)
+  app.get('/index.php/api/insureorder/insurelist', serviceOrders('BX0001', null))
+  app.get('/index.php/api/licenseorder/licenselist', serviceOrders('SH0001', 500))
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   return {
@@ -230,10 +238,17 @@ describe('chat over HTTP', () => {
     })
   })
 
-  it('fills the order picker with the orders of a known login', async () => {
+  it('fills the order picker with every kind of order of a known login, each titled plainly', async () => {
     const answer = await server.get('/addons/kefu/index/order', { token: 'app-login' })
-    expect(answer.code).toBe(1)
-    expect(JSON.stringify(answer.data)).toContain('P0001')
+    expect(answer).toMatchObject({
+      code: 1,
+      data: [
+        { logo: 'http://img/car.png', subject: '北辰 X7 2024款', note: '提车订单 · P0001', price: '299.00' },
+        { logo: '', subject: '保险询价', note: '订单号 BX0001' },
+        { logo: '', subject: '新车上牌', note: '订单号 SH0001', price: '500' },
+      ],
+    })
+    expect(answer.data[1]).not.toHaveProperty('price')
   })
 
   it.each(['', 'not-a-login'])('answers the empty order list to token %j', async (token) => {
@@ -354,5 +369,16 @@ describe('chat switched off or without a backend', () => {
         'chat_messages',
       )
     }
+  })
+})
+
+describe('the order picker titles', () => {
+  it.each([
+    ['212 T01', '212 T01 2024款 1.5T DCT 舒适型', '212 T01 2024款 1.5T DCT 舒适型'],
+    ['北辰 X7', '2024款', '北辰 X7 2024款'],
+    ['', '2024款', '2024款'],
+    ['北辰 X7', '', '北辰 X7'],
+  ])('series %j and model %j read %j', (series, model, title) => {
+    expect(carTitle(series, model)).toBe(title)
   })
 })

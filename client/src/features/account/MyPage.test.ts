@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { userInfo } from '../../../test/builders'
-import MyPage, { MY_ENTRIES } from './MyPage'
+import MyPage, { MY_ENTRIES, ORDER_SHORTCUTS } from './MyPage'
 
 const user = userInfo({
   token: 'tok-3',
@@ -146,5 +146,29 @@ describe('the My tab', () => {
     await t.open({ stored: session })
     t.page[operation]()
     await vi.waitFor(() => expect(t.top()).toBe(route))
+  })
+
+  it.each([
+    ['counts per state', okAnswer({ 1: 2, 2: 0, 3: 1, 4: 5, 5: 9 }), { 1: 2, 2: 0, 3: 1, 4: 5 }],
+    ['a refusal', { code: 401, msg: '请登录后操作', data: null }, {}],
+    ['no answer', drop(), {}],
+  ])('shows the pickup shortcuts with their %s', async (_case, reply, counts) => {
+    notice()
+    t.backend.on('order/statuscount', reply)
+    await t.open({ stored: session })
+    await vi.waitFor(() => expect(t.backend.requestsTo('order/statuscount')).toHaveLength(1))
+    await t.page.loadOrderCounts()
+    expect(t.backend.last('order/statuscount')!.headers.token).toBe('tok-3')
+    expect(t.page.state.orderCounts).toEqual(counts)
+    expect(ORDER_SHORTCUTS.map((s) => s.text)).toEqual(['未付款', '待接单', '已接单', '已完成'])
+  })
+
+  it('asks for no counts without a login, and a shortcut opens 我的预约 on its tab', async () => {
+    notice()
+    await t.open({ stored: { nickname: '李雷' } })
+    expect(t.backend.requestsTo('order/statuscount')).toEqual([])
+    t.page.openOrders(2)
+    await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/reservation'))
+    expect(t.app.router.top!.query).toEqual({ status: '2' })
   })
 })

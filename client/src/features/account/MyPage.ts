@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { CHAT_TAB, LOGIN_PAGE, type AbsoluteTarget } from '@/app/routes'
+import { target } from '@/app/target'
+import { PICKUP_TABS } from '@/features/orders/orderStatus'
 
 /** The business-cooperation notice: a content page of the backend. */
 export const COOPERATION_PAGE_ID = 10
@@ -28,6 +30,11 @@ export const MY_ENTRIES = [
 
 export type MyEntry = (typeof MY_ENTRIES)[number]
 
+/** The pickup states a user acts on or waits for, as shortcuts into 我的预约 with their counts. */
+export const ORDER_SHORTCUTS = PICKUP_TABS.filter((tab) => tab.type >= 1 && tab.type <= 4)
+
+type Counts = Record<number, number | undefined>
+
 /** The My tab: who is logged in, the ways to the user's orders, settings, chat and feedback; the login gate. */
 export default class MyPage extends Page {
   readonly state = reactive({
@@ -44,6 +51,8 @@ export default class MyPage extends Page {
     token: this.store.text('token'),
     /** a logout is on its way */
     leaving: false,
+    /** the user's pickup orders per state, once told */
+    orderCounts: {} as Counts,
   })
   readonly entries = MY_ENTRIES
 
@@ -55,6 +64,26 @@ export default class MyPage extends Page {
     if (this.store.text('token') === '') void this.router.push(LOGIN_PAGE)
     this.state.token = this.store.text('token')
     void this.loadCooperationNotice()
+    void this.loadOrderCounts()
+  }
+
+  /** Fresh on every show: a payment or a cancellation elsewhere changes them. */
+  async loadOrderCounts(): Promise<void> {
+    const { token } = this.state
+    if (token === '') {
+      this.state.orderCounts = {}
+      return
+    }
+    const answer = await this.api.get<Record<string, unknown> | null>('order/statuscount', {}, { token })
+    if (!answer.ok || answer.code !== 1 || !answer.data || token !== this.state.token) return
+    const data = answer.data
+    this.state.orderCounts = Object.fromEntries(
+      ORDER_SHORTCUTS.map(({ type }) => [type, Number(data[type])]).filter(([, n]) => Number.isInteger(n)),
+    )
+  }
+
+  openOrders(status: number): void {
+    void this.router.push(target('pages/tabBar/Wode/reservation', { status: String(status) }))
   }
 
   async loadCooperationNotice(): Promise<void> {

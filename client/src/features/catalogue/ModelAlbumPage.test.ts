@@ -73,4 +73,27 @@ describe('the model album', () => {
     t.page.previewFrom(1)
     expect(t.app.platform.previews).toEqual([{ urls: pictures(2), current: 1 }])
   })
+
+  it.each([
+    [
+      'a summary',
+      okAnswer({ name: '奥迪A3 2026款', counts: { 1: 5, 2: 0, 3: 4 } }),
+      '奥迪A3 2026款',
+      { 1: 5, 2: 0, 3: 4 },
+    ],
+    ['a refusal', { code: 0, msg: '车型不存在', data: null }, '', { 1: null, 2: null, 3: null }],
+    ['no answer', drop(), '', { 1: null, 2: null, 3: null }],
+    [
+      'counts that are no counts',
+      okAnswer({ name: 'X', counts: { 1: -1, 2: 'x' } }),
+      'X',
+      { 1: null, 2: null, 3: null },
+    ],
+  ])('names its model and counts each kind from %s', async (_case, reply, name, counts) => {
+    t.backend.on('selectcar/carimg', byKind).on('selectcar/carimginfo', reply)
+    await t.open()
+    await t.page.loadSummary()
+    expect(t.backend.last('selectcar/carimginfo')!.rawQuery).toBe('car_id=5')
+    expect([t.page.state.modelName, t.page.state.counts]).toEqual([name, counts])
+  })
 })

@@ -13,6 +13,9 @@ export default class ModelAlbumPage extends Page {
     modelId: '',
     kind: 1 as PictureKind,
     pictures: [] as string[],
+    /** the model's name and its picture count per kind, for the heading and the tabs; unknown until told */
+    modelName: '',
+    counts: { 1: null, 2: null, 3: null } as Record<PictureKind, number | null>,
   })
   // answers to quick tab taps may cross: only the latest request may fill the grid
   private sent = 0
@@ -20,6 +23,22 @@ export default class ModelAlbumPage extends Page {
   override onLoad(query: Query): void {
     this.state.modelId = query.id ?? ''
     void this.loadPictures()
+    void this.loadSummary()
+  }
+
+  /** The heading and the tabs' counts: without an answer the album still works, just without them. */
+  async loadSummary(): Promise<void> {
+    const answer = await this.api.get<{ name?: unknown; counts?: Record<string, unknown> } | null>(
+      'selectcar/carimginfo',
+      { car_id: this.state.modelId },
+    )
+    if (!answer.ok || answer.code !== 1 || !answer.data) return
+    const { name, counts } = answer.data
+    if (typeof name === 'string') this.state.modelName = name
+    for (const kind of [1, 2, 3] as const) {
+      const count = Number(counts?.[kind])
+      if (Number.isInteger(count) && count >= 0) this.state.counts[kind] = count
+    }
   }
 
   /** A tab: marked at once; the pictures shown stay until the new kind's arrive. */

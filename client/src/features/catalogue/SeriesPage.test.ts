@@ -204,6 +204,28 @@ describe('the series page texts', () => {
     expect([modelFiguresText(row), startPriceText(row)]).toEqual([figures, price])
   })
 
+  it.each([
+    ['the years the header names, oldest first', [2024, 2022, 2023], ['2022', '2023', '2024'], '2024'],
+    ['the 61 years without them', undefined, undefined, String(new Date().getFullYear())],
+    ['the 61 years when none is a year', ['', 'x'], undefined, String(new Date().getFullYear())],
+  ])('offers %s and opens on the newest', async (_case, years, offered, opened) => {
+    t.backend.on('selectcar/carheard', header({ years })).on('selectcar/carlist', pageAnswer([model(1)], 1))
+    await t.open()
+    await vi.waitFor(() => expect(t.page.state.series.name).toBe('车系21'))
+    expect(t.page.state.years).toEqual(offered ?? yearChoices(new Date()))
+    expect([t.page.state.year, t.page.state.yearLabel]).toEqual([opened, `${opened}年`])
+  })
+
+  it('keeps a year picked before the header came', async () => {
+    t.backend
+      .on('selectcar/carheard', header({ years: [2024, 2023] }))
+      .on('selectcar/carlist', pageAnswer([model(1)], 1))
+    await t.open()
+    t.page.chooseYear('2023')
+    await t.page.loadHeader()
+    expect([t.page.state.year, t.page.state.allYears]).toEqual(['2023', false])
+  })
+
   it('offers the 61 years from 60 years back to this year', () => {
     const years = yearChoices(new Date(2025, 5, 1))
     expect([years.length, years[0], years.at(-1)]).toEqual([61, '1965', '2025'])

@@ -5,7 +5,7 @@ import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
 import { inBasket, readBasket, writeBasket, type ModelId } from '@/features/comparison/ComparisonBasket'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'
-import { headerPictures, SHIBAI, yearChoices, type CarModel, type Series } from './catalogue'
+import { headerPictures, seriesYears, SHIBAI, yearChoices, type CarModel, type Series } from './catalogue'
 
 /** One series: its pictures and price range, and its models, all years or one. */
 export default class SeriesPage extends Page {
@@ -21,6 +21,8 @@ export default class SeriesPage extends Page {
     /** the year picked last, which the picker keeps showing as `yearLabel` */
     year: String(new Date().getFullYear()),
     yearLabel: `${new Date().getFullYear()}年`,
+    /** what the year picker offers, oldest first: the series' own years once its header names them */
+    years: yearChoices(new Date()),
   })
   readonly list = new PagedList({
     context: this.context,
@@ -33,9 +35,6 @@ export default class SeriesPage extends Page {
       )
     },
   })
-  /** what the year picker offers */
-  readonly years = yearChoices(new Date())
-
   /** what its own top bar shows: the window title, from the query */
   get title(): string {
     return this.query.title ?? ''
@@ -76,6 +75,15 @@ export default class SeriesPage extends Page {
     if (!series || typeof series !== 'object') return
     this.state.headerPictures = headerPictures(series.logo)
     this.state.series = series
+    const years = seriesYears(series.years)
+    if (!years) return
+    this.state.years = years
+    // the picker opens on the newest year that has models, unless a year was already picked
+    if (!this.yearPicked) {
+      const newest = years[years.length - 1]!
+      this.state.year = newest
+      this.state.yearLabel = `${newest}年`
+    }
   }
 
   /** "全部": every model year again; the picker keeps its label. */
@@ -84,7 +92,10 @@ export default class SeriesPage extends Page {
     this.list.reset()
   }
 
+  private yearPicked = false
+
   chooseYear(year: string | number): void {
+    this.yearPicked = true
     this.state.year = String(year)
     this.state.yearLabel = `${year}年`
     this.state.allYears = false

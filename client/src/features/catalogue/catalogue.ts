@@ -14,6 +14,8 @@ export interface Series {
   d_price?: Price
   g_price?: Price
   sizetype?: string | null
+  /** on the header: the model years the series has models of, newest first */
+  years?: unknown
   [field: string]: unknown
 }
 
@@ -61,10 +63,23 @@ export function headerPictures(logo: unknown): string[] {
     .filter(Boolean)
 }
 
-/** The years the picker offers: 60 years back up to this year, oldest first. */
+/** The years the picker offers without a better list: 60 years back up to this year, oldest first. */
 export function yearChoices(now: Date): string[] {
   const year = now.getFullYear()
   return Array.from({ length: 61 }, (_, i) => String(year - 60 + i))
+}
+
+/**
+ * The years a series has models of, oldest first as the picker lists them, or undefined when the header
+ * names none (an older backend): picking any other year could only ever show an empty list.
+ */
+export function seriesYears(years: unknown): string[] | undefined {
+  if (!Array.isArray(years)) return undefined
+  const valid = years
+    .map((year) => String(year))
+    .filter((year) => /^\d{4}$/.test(year))
+    .sort()
+  return valid.length ? [...new Set(valid)] : undefined
 }
 
 /** An album entry worth a thumbnail. */

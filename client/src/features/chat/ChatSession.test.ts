@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { MessageType } from '@velmora/chat-protocol'
 import { drop, raw } from '../../../test/scriptedBackend'
 import { chatTest, frame, INIT_PATH, initAnswer, session } from '../../../test/chatFixtures'
+import { OFFLINE_STATUS } from './ChatSession'
 
 const c = chatTest()
 const t = c.t
@@ -72,6 +73,36 @@ describe('chat initialization', () => {
         options: { title: '温馨提示', content: '在线客服初始化失败,请重试~', showCancel: false },
       },
     ])
+  })
+
+  it('offline: no dialog, says it will reconnect, and initializes by itself once the network is back', async () => {
+    t.app.platform.networkType = 'none'
+    await c.open(drop())
+    expect([tips(), t.app.platform.feedback.shown, c.sockets.made]).toEqual([OFFLINE_STATUS, [], []])
+    t.backend.on(INIT_PATH, initAnswer())
+    t.app.platform.raiseOnline()
+    await vi.waitFor(() => expect(c.sockets.made).toHaveLength(1))
+    expect(t.backend.requestsTo(INIT_PATH)).toHaveLength(2)
+  })
+
+  it('a socket lost while offline is started again as soon as the network is back, not at its next tick', async () => {
+    const socket = await c.connected()
+    t.fakeTimers()
+    t.app.platform.networkType = 'none'
+    socket.fail()
+    expect(t.page.chat.connection.timer).not.toBeNull()
+    t.app.platform.raiseOnline()
+    await vi.waitFor(() => expect(t.backend.requestsTo(INIT_PATH)).toHaveLength(2))
+  })
+
+  it('a network that comes back while the tab is hidden waits for the next show', async () => {
+    t.app.platform.networkType = 'none'
+    await c.open(drop())
+    t.page.chat.hide()
+    t.backend.on(INIT_PATH, initAnswer())
+    t.app.platform.raiseOnline()
+    await new Promise((done) => setTimeout(done, 20))
+    expect(t.backend.requestsTo(INIT_PATH)).toHaveLength(1)
   })
 
   it('an initialization answer that comes after a newer initialization started is dropped', async () => {

@@ -35,6 +35,8 @@ const HTTP_TIMEOUT_MS = 60000
 const NOBODY = 'none'
 /** how many of the latest messages sent are kept, for the server to refuse */
 const REFUSABLE = 20
+/** the status while the phone has no network: no dialog, the chat comes back by itself */
+export const OFFLINE_STATUS = '网络未连接,联网后自动重连'
 
 /** A message the user sent on the current socket: the server may still refuse it. */
 interface SentMessage {
@@ -95,6 +97,9 @@ export class ChatSession {
   private readonly sent: SentMessage[] = []
   private promptUrl: string | undefined
   private disposed = false
+  /** the tab is on screen: a network that comes back reconnects only then */
+  private shown = false
+  private readonly stopListening: () => void
   /** the latest initialization, until its answer is handled */
   loading: Promise<void> = Promise.resolve()
 
@@ -120,6 +125,15 @@ export class ChatSession {
         },
       },
     )
+    this.stopListening = platform.network.onOnline(() => this.networkBack())
+  }
+
+  /** Offline, the chat waited without a dialog, or its socket was lost: start again at once. */
+  private networkBack(): void {
+    if (this.disposed || !this.shown) return
+    const waiting = this.state.status === OFFLINE_STATUS
+    const lost = !this.connection.open && this.connection.timer !== null
+    if (waiting || lost) void this.show()
   }
 
   /**
@@ -168,6 +182,13 @@ export class ChatSession {
       }
     }
     if (!answer) {
+      const network = await this.context.platform.network.type().catch(() => 'unknown')
+      if (generation !== this.generation || this.disposed) return
+      if (network === 'none') {
+        // the banner already says the phone is offline; the chat says it will come back, and does
+        this.state.status = OFFLINE_STATUS
+        return
+      }
       this.state.status = '初始化失败'
       void this.context.ui.modal({
         title: '温馨提示',
@@ -202,17 +223,20 @@ export class ChatSession {
 
   /** Show: whatever socket there is goes, and the chat initializes anew. */
   show(): Promise<void> {
+    this.shown = true
     this.connection.reset()
     return (this.loading = this.initialize())
   }
 
   /** Hide: the page closes its socket itself; no reconnection follows. */
   hide(): void {
+    this.shown = false
     this.connection.closeByPage()
   }
 
   dispose(): void {
     this.disposed = true
+    this.stopListening()
     this.connection.dispose()
   }
 

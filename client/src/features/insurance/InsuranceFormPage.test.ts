@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import type { ChosenImage } from '@/platform/Platform'
-import InsuranceFormPage from './InsuranceFormPage'
+import InsuranceFormPage, { FOLLOW_TEXT, FOLLOW_TITLE } from './InsuranceFormPage'
 import { PHOTO_SLOTS } from './insuranceSamples'
 
 const covers = {
@@ -80,8 +80,27 @@ describe('the insurance form screen', () => {
     })
     expect(t.app.platform.feedback.messages).toEqual(['toast:success:提交成功'])
     expect(t.top()).toBe('pages/tabBar/Index/baoxian1')
+    t.app.platform.feedback.answerDialogs('cancel')
     await vi.advanceTimersByTimeAsync(0)
     expect(t.app.router.stack.map((p) => p.route)).toEqual(['pages/tabBar/Index/index'])
+  })
+
+  it.each([
+    ['知道了', 'cancel', ['pages/tabBar/Index/index']],
+    ['去查看', 'confirm', ['pages/tabBar/Index/index', 'pages/tabBar/Wode/baoxian']],
+  ] as const)('after the switch says where the quote is followed; %s', async (_case, answer, stack) => {
+    t.backend.on('insureorder/createorder', okAnswer(7, '提交成功'))
+    await t.open()
+    t.fakeTimers()
+    Object.assign(t.page.state, filled)
+    t.app.platform.feedback.answerDialogs(answer)
+    await t.page.submitInquiry()
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.waitFor(() => expect(t.app.router.stack.map((p) => p.route)).toEqual(stack))
+    const asked = t.app.platform.feedback.shown.filter((r) => r.kind === 'modal')
+    expect(asked.map((r) => r.kind === 'modal' && [r.options.title, r.options.content])).toEqual([
+      [FOLLOW_TITLE, FOLLOW_TEXT],
+    ])
   })
 
   it.each([

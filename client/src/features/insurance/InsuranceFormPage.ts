@@ -1,9 +1,14 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { ENTRY_TAB } from '@/app/routes'
+import { target } from '@/app/target'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { INSURANCE_KEYS } from '@/store/keys'
 import { PHOTO_SLOTS, slotOf, type PhotoSlot } from './insuranceSamples'
+
+export const FOLLOW_TITLE = '询价已提交'
+export const FOLLOW_TEXT = '客服将为您询价并报价，报价结果可在“我的 › 我的保险”中查看。'
+const INSURANCE_ORDERS = target('pages/tabBar/Wode/baoxian')
 
 type Pictures = Record<`img${PhotoSlot}` | `img${PhotoSlot}_url`, string>
 
@@ -116,7 +121,18 @@ export default class InsuranceFormPage extends Page {
     // a wrong code, a closed service: the backend says why, and the form keeps what was entered
     if (answer.code !== 1) return answer.msg ? this.ui.plainToast(answer.msg) : undefined
     this.ui.toast({ title: '提交成功' })
-    // both inquiry screens close with the switch
-    this.later(0, () => void this.router.switchTab(ENTRY_TAB))
+    // both inquiry screens close with the switch; the user is then told where the quote will be found
+    this.later(0, () => void this.router.switchTab(ENTRY_TAB).then(() => this.tellWhereToFollow()))
+  }
+
+  /** The quote comes later, from the service team: say where to follow it, with a way straight there. */
+  private async tellWhereToFollow(): Promise<void> {
+    const button = await this.ui.modal({
+      title: FOLLOW_TITLE,
+      content: FOLLOW_TEXT,
+      confirmText: '去查看',
+      cancelText: '知道了',
+    })
+    if (button === 'confirm') await this.router.push(INSURANCE_ORDERS)
   }
 }

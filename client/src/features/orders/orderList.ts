@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { Query } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import type { OrderPayment } from '@/features/payment/OrderPayment'
 import { PagedList } from '@/ui/PagedList'
@@ -32,6 +33,12 @@ export abstract class OrderList<Item extends object> extends Page {
   })
 
   private shownOnce = false
+
+  /** A shortcut may open the list on one of its tabs (`status`); otherwise it starts on 全部. */
+  override onLoad(query: Query): void {
+    const tab = Number(query.status)
+    if (this.tabs.some((t) => t.type === tab)) this.state.tab = tab
+  }
 
   override onShow(): void {
     // the first show is covered by the list's own start

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
-import ModelChooserPage, { LETTERS, type Brand } from './ModelChooserPage'
+import ModelChooserPage, { SECTIONS, type Brand } from './ModelChooserPage'
 
 const t = screenTest(ModelChooserPage, { over: 'pages/tabBar/Tiche/index' })
 
@@ -42,22 +42,22 @@ async function open(stored: Record<string, unknown> = {}) {
 }
 
 describe('the pickup car chooser', () => {
-  it('asks for every brand without a token and the hot brands with it, and files brands A to Z by initial', async () => {
+  it('asks for every brand without a token and the hot brands with it, and files brands A to Z by initial, the rest under #', async () => {
     t.backend.on('selectcar/brandlist', { code: 0, msg: '', data: brands })
     t.backend.on('selectcar/hotbrand', okAnswer([brands[1], brands[0]]))
     await open({ token: 'tok-1' })
     const list = t.backend.last('selectcar/brandlist')!
     expect([list.rawQuery, list.headers.token]).toEqual(['', undefined])
     expect(t.backend.last('selectcar/hotbrand')?.headers.token).toBe('tok-1')
-    expect(t.page.state.groups.map((g) => g.letter)).toEqual(LETTERS)
-    expect(LETTERS).toHaveLength(26)
-    // the code is not looked at; a digit or a sign files nowhere; upper-cased initials; the backend's order
+    expect(t.page.state.groups.map((g) => g.letter)).toEqual([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ#'])
+    // the code is not looked at; a digit or a sign files under "#"; upper-cased initials; the backend's order
     expect(sections(t.page)).toEqual({
       A: ['奥迪'],
       C: ['长安', '长城'],
       D: ['大众', '东风'],
       S: ['smart'],
       Z: ['重汽'],
+      '#': ['3M', '·未知'],
     })
     expect(t.page.state.hotBrands.map((b) => b.name)).toEqual(['奥迪', '大众'])
     expect(t.app.store.get('regroup')).toEqual(brands)
@@ -68,12 +68,12 @@ describe('the pickup car chooser', () => {
   it.each([
     ['data that is not a list', { code: 1, msg: '', data: { total: 0 } }],
     ['no answer', drop()],
-  ])('%s: nothing stored and 26 empty sections', async (_case, reply) => {
+  ])('%s: nothing stored and every section empty', async (_case, reply) => {
     t.backend.on('selectcar/brandlist', reply)
     t.backend.on('selectcar/hotbrand', { code: 0, msg: 'x', data: brands })
     await open()
     expect(t.app.store.get('regroup')).toBe('')
-    expect(t.page.state.groups).toEqual(LETTERS.map((letter) => ({ letter, brands: [] })))
+    expect(t.page.state.groups).toEqual(SECTIONS.map((letter) => ({ letter, brands: [] })))
     expect(t.page.state.hotBrands).toEqual([])
     // the view then says "暂无数据" rather than loading on
     expect(t.page.loading.brands).toBe(false)
@@ -83,7 +83,18 @@ describe('the pickup car chooser', () => {
     ['众', { D: ['大众'] }],
     ['长', { C: ['长安', '长城'] }],
     ['SMART', {}],
-    ['', { A: ['奥迪'], C: ['长安', '长城'], D: ['大众', '东风'], S: ['smart'], Z: ['重汽'] }],
+    [
+      '',
+      {
+        A: ['奥迪'],
+        C: ['长安', '长城'],
+        D: ['大众', '东风'],
+        S: ['smart'],
+        Z: ['重汽'],
+        '#': ['3M', '·未知'],
+      },
+    ],
+    ['3', { '#': ['3M'] }],
   ])('searching %j regroups the stored brands whose name holds it', async (text, expected) => {
     t.backend.on('selectcar/brandlist', okAnswer(brands))
     t.backend.on('selectcar/hotbrand', okAnswer([]))
@@ -93,13 +104,13 @@ describe('the pickup car chooser', () => {
     expect(sections(t.page)).toEqual(expected)
   })
 
-  it('searching before any list was stored yields 26 empty sections', async () => {
+  it('searching before any list was stored yields empty sections', async () => {
     t.backend.on('selectcar/brandlist', drop())
     t.backend.on('selectcar/hotbrand', drop())
     await open()
     await t.page.search({ item: '' })
     expect(t.page.state.groups.every((g) => g.brands.length === 0)).toBe(true)
-    expect(t.page.state.groups).toHaveLength(26)
+    expect(t.page.state.groups).toHaveLength(SECTIONS.length)
   })
 
   it('only the latest regroup fills the list, whichever initials come back first', async () => {

@@ -16,10 +16,15 @@ export interface LetterGroup {
   brands: Brand[]
 }
 
-/** The chooser's sections: A to Z, no "#". */
+/** The letters a brand's initial can be. */
 export const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ']
+/** The section after Z for names that start with a digit or a sign ("212"): without it they could not be chosen. */
+export const OTHERS = '#'
+/** The chooser's sections: A to Z, then "#". */
+export const SECTIONS = [...LETTERS, OTHERS]
 
-const emptyGroups = (): LetterGroup[] => LETTERS.map((letter) => ({ letter, brands: [] }))
+const emptyGroups = (): LetterGroup[] => SECTIONS.map((letter) => ({ letter, brands: [] }))
+const sectionOf = (initial: string): string => (LETTERS.includes(initial) ? initial : OTHERS)
 
 const isBrandList = (value: unknown): value is Brand[] => Array.isArray(value)
 
@@ -70,10 +75,10 @@ export default class ModelChooserPage extends Page {
     const initials = await Promise.all(brands.map((brand) => this.initialOf(brand)))
     if (run !== this.grouping) return
     const { logoPrefix } = this.state
-    this.state.groups = LETTERS.map((letter) => ({
+    this.state.groups = SECTIONS.map((letter) => ({
       letter,
       brands: brands
-        .filter((_brand, at) => initials[at] === letter)
+        .filter((_brand, at) => initials[at] !== '' && sectionOf(initials[at]) === letter)
         .map((brand) => ({ ...brand, logo: `${logoPrefix}${brand.logo ?? ''}` })),
     }))
   }

@@ -44,6 +44,18 @@ describe('the pickup order list', () => {
     expect(t.page.state.tab).toBe(type)
   })
 
+  it.each([
+    ['2', 2, 'page=1&status=2'],
+    ['9', 7, 'page=1&status='],
+    ['', 7, 'page=1&status='],
+  ])('opened with status %j starts on tab %i', async (status, tab, query) => {
+    t.backend.on('order/index', pageAnswer(items(1, 1), 1))
+    await t.open({ query: { status } })
+    t.page.list.shown()
+    await vi.waitFor(() => expect(t.backend.last('order/index')?.rawQuery).toBe(query))
+    expect(t.page.state.tab).toBe(tab)
+  })
+
   it('appends later pages, and page 1 replaces the list', async () => {
     t.backend.on('order/index', (req) => pageAnswer(req.query.page === '1' ? items(1, 10) : items(11, 2), 12))
     await t.open()

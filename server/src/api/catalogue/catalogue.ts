@@ -8,6 +8,7 @@ import {
   hotBrands,
   listBrands,
   modelPage,
+  modelAlbumSummary,
   modelPictures,
   modelsById,
   seriesHeader,
@@ -152,6 +153,20 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const type = params.type === undefined || params.type === '' ? 1 : wholeNumber(params.type, 3)
       if (type === null) return fail('图片类型不正确', 0, [])
       return ok(await modelPictures(db, settings, carId, type))
+    },
+  )
+
+  // What the model album's title and tabs show: the model's name and its picture count per kind.
+  endpoint(
+    app,
+    ctx,
+    'selectcar/carimginfo',
+    { keep: true, params: Type.Object({ car_id: Type.Optional(Type.Unknown()) }) },
+    async ({ params }) => {
+      const carId = wholeNumber(params.car_id)
+      if (carId === null) return fail('请选择车型')
+      const summary = await modelAlbumSummary(db, carId)
+      return summary ? ok(summary) : fail('车型不存在')
     },
   )
 }

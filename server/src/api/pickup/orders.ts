@@ -17,6 +17,7 @@ import {
   ownPickup,
   pickupImagePaths,
   pickupPage,
+  pickupStateCounts,
 } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { paymentEndpoint } from '../payments/payment.js'
@@ -77,6 +78,14 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
 
   paymentEndpoint(app, ctx, 'order/payment', 'order')
+
+  // The My tab's shortcuts: how many of the user's pickup orders stand in each state.
+  endpoint(app, ctx, 'order/statuscount', { auth: 'required', params: Type.Object({}) }, async ({ user }) => {
+    const counts = await pickupStateCounts(db, user.id)
+    return ok(
+      Object.fromEntries(Object.values(PICKUP).map((state) => [String(state), counts.get(state) ?? 0])),
+    )
+  })
 
   endpoint(
     app,
