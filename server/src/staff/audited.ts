@@ -1,7 +1,7 @@
 // A staff action on one record: checked against the state the member of staff saw, then the change, the
 // customer's notice and the audit row, all in one transaction; a refusal or a failure leaves none.
 import type { Db } from '../db/database.js'
-import { writeAudit, type Actor } from './audit.js'
+import { writeAudit, type Actor, type AuditEntry } from './audit.js'
 
 export type ActionResult<R> =
   | { ok: true; value: R }
@@ -54,5 +54,28 @@ export async function audited<R>(db: Db, actor: Actor, a: AuditedAction<R>): Pro
   } catch (error) {
     if (!(error instanceof Refused)) throw error
     return { ok: false, msg: error.msg, fresh: await a.read(db, false) }
+  }
+}
+
+/**
+ * A change without a state to check against (content, settings, the team): the change and its audit row
+ * in one transaction; a refusal writes neither.
+ */
+export async function auditedChange<T>(
+  db: Db,
+  actor: Actor,
+  entry: (value: T) => AuditEntry,
+  change: (trx: Db) => Promise<{ ok: true; value: T } | { ok: false; msg: string }>,
+): Promise<{ ok: true; value: T } | { ok: false; msg: string }> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const outcome = await change(trx)
+      if (!outcome.ok) throw new Refused(outcome.msg)
+      await writeAudit(trx, actor, entry(outcome.value))
+      return outcome
+    })
+  } catch (error) {
+    if (!(error instanceof Refused)) throw error
+    return { ok: false, msg: error.msg }
   }
 }

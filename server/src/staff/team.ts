@@ -2,28 +2,22 @@
 import type { Db } from '../db/database.js'
 import type { Outcome } from '../orders/common.js'
 import { addStaff, setStaffDisabled, type Staff } from './accounts.js'
-import { writeAudit, type Actor } from './audit.js'
+import type { Actor } from './audit.js'
+import { auditedChange } from './audited.js'
 
-export function addStaffAs(
-  db: Db,
-  actor: Actor,
-  name: string,
-  role: string,
-  password: string,
-): Promise<Outcome<Staff>> {
-  return db.transaction().execute(async (trx) => {
-    const added = await addStaff(trx, name, role, password)
-    if (added.ok)
-      await writeAudit(trx, actor, {
-        action: 'staff.add',
-        subject: 'staff',
-        subjectId: added.value.id,
-        after: { role: added.value.role },
-        detail: { name: added.value.name },
-      })
-    return added
-  })
-}
+export const addStaffAs = (db: Db, actor: Actor, name: string, role: string, password: string) =>
+  auditedChange(
+    db,
+    actor,
+    (staff: Staff) => ({
+      action: 'staff.add',
+      subject: 'staff',
+      subjectId: staff.id,
+      after: { role: staff.role },
+      detail: { name: staff.name },
+    }),
+    (trx) => addStaff(trx, name, role, password),
+  )
 
 export function setStaffDisabledAs(
   db: Db,
@@ -32,15 +26,15 @@ export function setStaffDisabledAs(
   disabled: boolean,
 ): Promise<Outcome<Staff>> {
   if (name === actor.name && disabled) return Promise.resolve({ ok: false, msg: '不能停用自己的账号' })
-  return db.transaction().execute(async (trx) => {
-    const changed = await setStaffDisabled(trx, name, disabled)
-    if (changed.ok)
-      await writeAudit(trx, actor, {
-        action: disabled ? 'staff.disable' : 'staff.enable',
-        subject: 'staff',
-        subjectId: changed.value.id,
-        detail: { name: changed.value.name },
-      })
-    return changed
-  })
+  return auditedChange(
+    db,
+    actor,
+    (staff: Staff) => ({
+      action: disabled ? 'staff.disable' : 'staff.enable',
+      subject: 'staff',
+      subjectId: staff.id,
+      detail: { name: staff.name },
+    }),
+    (trx) => setStaffDisabled(trx, name, disabled),
+  )
 }

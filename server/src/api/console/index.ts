@@ -10,6 +10,7 @@ import staff from './staff.js'
 import inquiries from './inquiries.js'
 import licenses from './licenses.js'
 import feedback from './feedback.js'
+import content from './content.js'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   auth(app, ctx)
@@ -20,5 +21,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   inquiries(app, ctx)
   licenses(app, ctx)
   feedback(app, ctx)
+  content(app, ctx)
   files(app, ctx.settings.consoleDir)
 }

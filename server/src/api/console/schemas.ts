@@ -78,3 +78,53 @@ export const FeedbackQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, message: '页码不正确' }),
   per_page: Type.Integer({ minimum: 1, maximum: 100, default: 20, message: '每页条数不正确' }),
 })
+
+const picture = text(500, '图片地址不正确')
+
+export const NewsBody = Type.Object({
+  id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647, message: '资讯不存在' })),
+  title: text(100, '请输入1-100字的标题'),
+  image: Type.String({ maxLength: 500, default: '', message: '图片地址不正确' }),
+  images: Type.Array(picture, { maxItems: 9, default: [], message: '最多9张图片' }),
+  content: Type.String({ maxLength: 200_000, message: '正文过长' }),
+})
+
+export const BannerBody = Type.Object({
+  id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647, message: '轮播图不存在' })),
+  title: text(50, '请输入1-50字的标题'),
+  image: picture,
+  kind: Type.Union([Type.Literal('html'), Type.Literal('url'), Type.Literal('none')], {
+    message: '请选择点击后的动作',
+  }),
+  content: Type.String({ maxLength: 200_000, default: '', message: '内容过长' }),
+  url: Type.String({ maxLength: 500, default: '', message: '链接过长' }),
+  sort: Type.Integer({ minimum: -1000, maximum: 1000, default: 0, message: '排序不正确' }),
+})
+
+export const PageBody = Type.Object({
+  title: text(50, '请输入1-50字的标题'),
+  content: Type.String({ maxLength: 200_000, message: '内容过长' }),
+})
+
+export const HotBrandsBody = Type.Object({
+  ids: Type.Array(Type.Integer({ minimum: 1, maximum: 2147483647 }), {
+    maxItems: 50,
+    message: '热门品牌不正确',
+  }),
+})
+
+/** true: closed, false: open, null: as the start-up setting says */
+const serviceState = Type.Union([Type.Boolean(), Type.Null()], { message: '服务状态不正确' })
+export const ServicesBody = Type.Object({ insurance_closed: serviceState, license_closed: serviceState })
+
+export const AppVersionBody = Type.Object({
+  platform: Type.Union([Type.Literal('android'), Type.Literal('ios')], { message: '请选择平台' }),
+  /** empty: back to the start-up setting */
+  version: Type.String({ maxLength: 32, default: '', message: '版本号不正确' }),
+  source_url: Type.String({ maxLength: 500, default: '', message: '下载地址不正确' }),
+})
+
+export const PageQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, message: '页码不正确' }),
+  per_page: Type.Integer({ minimum: 1, maximum: 100, default: 20, message: '每页条数不正确' }),
+})
