@@ -172,4 +172,75 @@ describe('the service team console', () => {
     await screenshot(manager.page, 'console-audit')
     await Promise.all([operator.context.close(), phone.context.close(), manager.context.close()])
   })
+
+  it('publishes a news article and a slide that the app home then shows', async () => {
+    const manager = await openConsole('demo-manager', 'news')
+    const { page } = manager
+    const title = `试驾会报名开启 ${Date.now() % 100000}`
+    await page.locator('[data-test=news-create]').click()
+    const news = page.getByRole('dialog', { name: '发布资讯' })
+    await news.locator('#news-title').fill(title)
+    await news.locator('[data-test=picture-input]').setInputFiles(PHOTOS[0])
+    await news.locator('.picture-field img').waitFor()
+    await news.locator('[data-test=rich-text]').click()
+    await page.keyboard.type('本周末到店试驾,')
+    await news.getByRole('button', { name: '加粗' }).click()
+    await page.keyboard.type('即送保养券')
+    await settled(page)
+    await screenshot(page, 'console-news-editor')
+    await news.locator('[data-test=news-save]').click()
+    await page.locator('.el-message', { hasText: '已发布' }).waitFor()
+    await page.locator('.el-table__row', { hasText: title }).waitFor()
+
+    await page.goto(`${E2E.apiOrigin}/console/#/banners`)
+    await page.locator('[data-test=banner-create]').click()
+    const banner = page.getByRole('dialog', { name: '添加轮播图' })
+    await banner.locator('#banner-title').fill(title)
+    await banner.locator('[data-test=picture-input]').setInputFiles(PHOTOS[1])
+    await banner.locator('.picture-field img').waitFor()
+    await banner.locator('#banner-sort').fill('-100')
+    await banner.locator('[data-test=rich-text]').click()
+    await page.keyboard.type('报名请联系客服')
+    await settled(page)
+    await screenshot(page, 'console-banner-editor')
+    await banner.locator('[data-test=banner-save]').click()
+    await page.locator('.el-message', { hasText: '已保存' }).waitFor()
+    await page.locator('.el-table__row', { hasText: title }).waitFor()
+    await settled(page)
+    await screenshot(page, 'console-banners')
+
+    // the app's home: the slide first, the article among the news, and the article opens with its text
+    const phone = await openPhone(browser, '')
+    const home = topPage(phone.page)
+    await home.locator(`[data-test=banner][alt="${title}"]`).waitFor()
+    const item = home.locator('[data-test=news-item]', { hasText: title })
+    await item.waitFor()
+    await settled(phone.page)
+    await screenshot(phone.page, 'console-home-published')
+    await home.locator(`[data-test=banner][alt="${title}"]`).click()
+    await waitForTop(phone.page, 'pages/public/webview1')
+    await expect.poll(() => topPage(phone.page).innerText()).toContain('报名请联系客服')
+    await phone.page.goBack()
+    await waitForTop(phone.page, 'pages/tabBar/Index/index')
+    await item.click()
+    await waitForTop(phone.page, 'pages/public/webview1')
+    const article = topPage(phone.page)
+    await expect.poll(() => article.innerText()).toContain('即送保养券')
+    expect(await article.locator('b, strong', { hasText: '即送保养券' }).count()).toBe(1)
+    await settled(phone.page)
+    await screenshot(phone.page, 'console-news-article')
+
+    // both taken down again, so the other roads meet the demo content as it was
+    for (const [path, name] of [
+      ['banners', '删除轮播图'],
+      ['news', '删除资讯'],
+    ] as const) {
+      await page.goto(`${E2E.apiOrigin}/console/#/${path}`)
+      const row = page.locator('.el-table__row', { hasText: title })
+      await row.getByRole('button', { name: '删除' }).click()
+      await page.getByRole('dialog', { name }).getByRole('button', { name: '删除' }).click()
+      await row.waitFor({ state: 'detached' })
+    }
+    await Promise.all([manager.context.close(), phone.context.close()])
+  })
 })
