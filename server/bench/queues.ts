@@ -33,7 +33,6 @@ const db = openDatabase(dataDir, url ? { url, schema } : {})
 async function inBatches(total: number, rowAt: (i: number) => Record<string, unknown>, table: string) {
   for (let start = 0; start < total; start += BATCH) {
     const rows = Array.from({ length: Math.min(BATCH, total - start) }, (_, k) => rowAt(start + k))
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     await (db as any).insertInto(table).values(rows).execute()
   }
 }
