@@ -69,6 +69,24 @@ export class ConsoleUser {
   }
 }
 
+/** A file posted as the console's upload control does. */
+export async function postFile(
+  user: ConsoleUser,
+  server: TestServer,
+  path: string,
+  name: string,
+  text: string,
+): Promise<Answer> {
+  const form = new FormData()
+  form.append('file', new Blob([text]), name)
+  const res = await fetch(`${server.url}/console/api/${path}`, {
+    method: 'POST',
+    headers: { cookie: user.cookie, origin: server.url, 'x-csrf-token': user.csrf },
+    body: form,
+  })
+  return { status: res.status, ...((await res.json()) as Omit<Answer, 'status'>) }
+}
+
 export async function staffFixture(db: Db): Promise<void> {
   for (const [name, role] of [
     ['olga', 'operator'],

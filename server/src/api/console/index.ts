@@ -11,6 +11,7 @@ import inquiries from './inquiries.js'
 import licenses from './licenses.js'
 import feedback from './feedback.js'
 import content from './content.js'
+import catalogue from './catalogue.js'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   auth(app, ctx)
@@ -22,5 +23,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   licenses(app, ctx)
   feedback(app, ctx)
   content(app, ctx)
+  catalogue(app, ctx)
   files(app, ctx.settings.consoleDir)
 }

@@ -128,3 +128,47 @@ export const PageQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1, message: '页码不正确' }),
   per_page: Type.Integer({ minimum: 1, maximum: 100, default: 20, message: '每页条数不正确' }),
 })
+
+const id = (message: string) => Type.Integer({ minimum: 1, maximum: 2147483647, message })
+
+export const BrandBody = Type.Object({
+  id: Type.Optional(id('品牌不存在')),
+  name: text(30, '请输入1-30字的品牌名'),
+  initial: text(1, '品牌首字母须为 A-Z 或 #'),
+  logo: Type.String({ maxLength: 500, default: '', message: '图片地址不正确' }),
+})
+
+const price = Type.Union([Type.Number({ exclusiveMinimum: 0, maximum: 10_000 }), Type.Null()], {
+  message: '指导价不正确',
+})
+
+export const SeriesBody = Type.Object({
+  id: Type.Optional(id('车系不存在')),
+  brand_id: id('品牌不存在'),
+  name: text(50, '请输入1-50字的车系名'),
+  logo: Type.String({ maxLength: 500, default: '', message: '图片地址不正确' }),
+  d_price: price,
+  g_price: price,
+  sizetype: Type.String({ maxLength: 20, default: '', message: '级别过长' }),
+  sort: Type.Integer({ minimum: 0, maximum: 100000, default: 0, message: '排序不正确' }),
+})
+
+export const ModelBody = Type.Object({
+  id: Type.Optional(id('车型不存在')),
+  series_id: id('车系不存在'),
+  name: text(100, '请输入1-100字的车型名'),
+  price: Type.Number({ exclusiveMinimum: 0, maximum: 10_000, message: '指导价须为0-10000之间的数字(万元)' }),
+  yeartype: Type.Integer({ minimum: 1990, maximum: 2100, message: '年款须为1990-2100的年份' }),
+  sort: Type.Integer({ minimum: 0, maximum: 100000, default: 0, message: '排序不正确' }),
+})
+
+export const ConfigBody = Type.Object({
+  groups: Type.Record(
+    Type.String(),
+    Type.Record(Type.String(), Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Null()])),
+    { message: '配置格式不正确' },
+  ),
+})
+
+export const BrandQuery = Type.Object({ brand_id: id('品牌不存在') })
+export const SeriesQuery = Type.Object({ series_id: id('车系不存在') })
