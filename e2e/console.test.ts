@@ -243,4 +243,68 @@ describe('the service team console', () => {
     }
     await Promise.all([manager.context.close(), phone.context.close()])
   })
+
+  it('opens every page for a manager, only the work for an operator', async () => {
+    const operator = await openConsole('demo-operator')
+    const menu = operator.page.locator('.el-menu-item')
+    await expect.poll(() => menu.allInnerTexts()).toEqual(['提车订单', '保险询价', '上户订单', '意见反馈'])
+    // a manager's page by its address still shows the operator's first
+    await operator.page.goto(`${E2E.apiOrigin}/console/#/staff`)
+    await operator.page.locator('[data-test=pickup-table]').waitFor()
+    await operator.context.close()
+
+    const { context, page } = await openConsole('demo-manager')
+    const shots: [path: string, ready: string][] = [
+      ['pickups', '[data-test=pickup-table] .el-table__row'],
+      ['inquiries', '[data-test=inquiry-table] .el-table__row'],
+      ['licenses', '[data-test=license-table] .el-table__row'],
+      ['feedback', 'h1:has-text("意见反馈")'],
+      ['news', '.el-table__row'],
+      ['banners', '.el-table__row'],
+      ['pages', '.el-table__row'],
+      ['hot-brands', '.el-table__row'],
+      ['catalogue', '.el-table__row'],
+      ['services', 'text=当前 1.0.1'],
+      ['audit', 'h1:has-text("操作日志")'],
+      ['staff', '.el-table__row'],
+    ]
+    for (const [path, ready] of shots) {
+      await page.goto(`${E2E.apiOrigin}/console/#/${path}`)
+      await page.locator(ready).first().waitFor()
+      await settled(page)
+      await screenshot(page, `console-page-${path}`)
+    }
+
+    // an inquiry with its photos and coverages, and the quote form
+    await page.goto(`${E2E.apiOrigin}/console/#/inquiries`)
+    await page.locator('[data-test=inquiry-table] .el-table__row').first().getByRole('button').click()
+    await page.locator('.el-drawer .doc-photos img').first().waitFor()
+    await settled(page)
+    await screenshot(page, 'console-inquiry')
+
+    // the catalogue: a brand, its series, a model's configuration
+    await page.goto(`${E2E.apiOrigin}/console/#/catalogue`)
+    await page.locator('.el-table__row', { hasText: '长安' }).first().click()
+    await page.locator('.column').nth(1).locator('.el-table__row').first().click()
+    const model = page.locator('.column--wide .el-table__row').first()
+    await model.getByRole('button', { name: '配置' }).click()
+    await page.locator('.el-drawer .el-form-item').first().waitFor()
+    await settled(page)
+    await screenshot(page, 'console-catalogue-config')
+    await page.locator('.el-drawer').getByRole('button', { name: '取消' }).click()
+
+    // an import with a refused row writes nothing and says which row and why
+    await page.locator('[data-test=import-input]').setInputFiles({
+      name: 'models.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        'brand,initial,series,model,price\n长安,C,CS75,CS75 新款,12\n长安,C,CS75,CS75 旧款,便宜\n',
+      ),
+    })
+    const refused = page.locator('[data-test=import-refused] .el-table__row')
+    await expect.poll(() => refused.allInnerTexts()).toEqual([expect.stringContaining('指导价须为')])
+    await settled(page)
+    await screenshot(page, 'console-import-refused')
+    await context.close()
+  })
 })

@@ -69,6 +69,13 @@ export const PAGES: PageEntry[] = [
     view: lazy(() => import('./pages/HotBrands.vue')),
   },
   {
+    path: 'catalogue',
+    title: '车型资料',
+    group: '内容运营',
+    role: 'manager',
+    view: lazy(() => import('./pages/CatalogueEditor.vue')),
+  },
+  {
     path: 'services',
     title: '服务与版本',
     group: '系统管理',

@@ -118,6 +118,9 @@ export async function saveConfig(
   return { ok: true, value: { id: carId } }
 }
 
+/** The guide price as the record words it, in 万 ("13.72万"). */
+const guidePrice = (price: number) => `${price}万`
+
 export async function saveBrand(
   db: Db,
   id: number | undefined,
@@ -189,7 +192,7 @@ export async function saveModel(
     const updated = await db.updateTable('car_models').set(row).where('id', '=', carId).executeTakeFirst()
     if (!Number(updated.numUpdatedRows)) return { ok: false, msg: '车型不存在' }
   }
-  await writeConfig(db, carId, name, { basic: { price: String(input.price) } })
+  await writeConfig(db, carId, name, { basic: { price: guidePrice(input.price) } })
   return { ok: true, value: { id: carId } }
 }
 
