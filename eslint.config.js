@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import { readdirSync } from 'node:fs'
 import globals from 'globals'
 import vitest from '@vitest/eslint-plugin'
 
@@ -29,6 +30,61 @@ const domGlobals = [
   'matchMedia',
   'performance',
 ].map((name) => ({ name, message: 'Headless code goes through the Platform seam.' }))
+
+// What a model may not import, besides the layers' rule below.
+const modelPatterns = [
+  { group: ['vant', 'vant/*'], message: 'Vant belongs in views.' },
+  { group: ['*.vue'], message: 'Views are loaded by the registry, not by models.' },
+  {
+    group: ['**/platform/web/**', '**/platform/standins/**', '**/platform/fake/**'],
+    message: 'Models see the Platform interface only; implementations are wired at start.',
+  },
+  { group: ['@capacitor/*'], message: 'Native plugins belong in platform/web.' },
+  { group: ['dompurify'], message: 'HTML is sanitised by the SafeHtml view.' },
+]
+
+// The app's layers call downwards only: features → ui → app → backend, store → platform. Nothing below
+// the features imports one (the route table loads the screens by glob); an area reaches another only
+// through its public face, `index.ts` (and `views.ts` and its stylesheets for the views it shares).
+const areas = readdirSync(new URL('./client/src/features/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+const intoFeature = {
+  regex: '^(@/|(\\.\\./)+)features(/|$)',
+  message: 'Nothing below the features imports one: layers call downwards.',
+}
+const intoAnotherArea = (area) => [
+  {
+    regex: `^@/features/(?!${area}/)[^/]+/(?!views$|[^/]+\\.css$)`,
+    message: 'Another area is reached through its index.ts (its shared views through views.ts).',
+  },
+  { regex: '^\\.\\./[^./]', message: "Another area is imported as '@/features/<area>'." },
+]
+const lowerLayers = ['app', 'backend', 'store', 'platform', 'ui']
+const units = [
+  ...lowerLayers.map((layer) => ({ folder: layer, patterns: [intoFeature] })),
+  ...areas.map((area) => ({ folder: `features/${area}`, patterns: intoAnotherArea(area) })),
+]
+// Headless code (screen models, shell logic, store, backend) must run in Node.
+const headless = ['app', 'backend', 'store', 'features', 'ui']
+const clientLayers = units.flatMap(({ folder, patterns }) => [
+  {
+    files: [`client/src/${folder}/**/*.{ts,vue}`],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  },
+  ...(headless.includes(folder.split('/')[0])
+    ? [
+        {
+          files: [`client/src/${folder}/**/*.ts`],
+          ignores: ['client/src/app/shell/**', 'client/src/features/*/views.ts', '**/*.test.ts'],
+          rules: {
+            'no-restricted-globals': ['error', ...domGlobals],
+            'no-restricted-imports': ['error', { patterns: [...modelPatterns, ...patterns] }],
+          },
+        },
+      ]
+    : []),
+])
 
 // The backend's layers call downwards only: api → domain → db. Relative imports are matched by the
 // folder they climb into, so the rules hold at any depth.
@@ -94,34 +150,7 @@ export default tseslint.config(
     files: ['client/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
   },
-  {
-    files: [
-      'client/src/app/**/*.ts',
-      'client/src/backend/**/*.ts',
-      'client/src/store/**/*.ts',
-      'client/src/features/**/*.ts',
-      'client/src/ui/**/*.ts',
-    ],
-    ignores: ['client/src/app/shell/**', 'client/src/main.ts', '**/*.test.ts'],
-    rules: {
-      'no-restricted-globals': ['error', ...domGlobals],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['vant', 'vant/*'], message: 'Vant belongs in views.' },
-            { group: ['*.vue'], message: 'Views are loaded by the registry, not by models.' },
-            {
-              group: ['**/platform/web/**', '**/platform/standins/**', '**/platform/fake/**'],
-              message: 'Models see the Platform interface only; implementations are wired at start.',
-            },
-            { group: ['@capacitor/*'], message: 'Native plugins belong in platform/web.' },
-            { group: ['dompurify'], message: 'HTML is sanitised by the SafeHtml view.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...clientLayers,
   {
     // backend: nothing below the handlers imports them (the chat server neither)
     files: ['server/src/**/*.ts'],

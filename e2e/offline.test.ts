@@ -132,6 +132,37 @@ describe('the app offline', () => {
     await context.close()
   })
 
+  it('reopens offline the home tab of a first visit, answers and pictures as seen', async () => {
+    const { context, page } = await openPwa(browser)
+    await ready(page)
+    await homePainted(page)
+    const pictures = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.home__banner img, [data-test=news-item] img')].map(
+        (img) => img.currentSrc,
+      ),
+    )
+    await waitForWorker(page)
+    // the worker was handed what the page had before it took over
+    await expect
+      .poll(async () => {
+        const kept = await cachedAddresses(page)
+        const answers = (kept['velmora-answers'] ?? []).map((url) => new URL(url).pathname)
+        return (
+          ['index/rotation', 'index/carnews', 'index/hotbrand'].every((path) =>
+            answers.some((answer) => answer.endsWith(path)),
+          ) && pictures.every((url) => kept['velmora-pictures']?.includes(url))
+        )
+      })
+      .toBe(true)
+
+    await context.setOffline(true)
+    await page.goto(PWA.appUrl)
+    await ready(page)
+    await homePainted(page)
+    expect(await topPage(page).locator('[data-test=hot-brand]').count()).toBeGreaterThan(0)
+    await context.close()
+  })
+
   it('says an action needs the network and keeps what the user entered', async () => {
     const { context, page } = await openPwa(browser, '#/pages/login/login')
     await waitForWorker(page)

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { serveStatic } from './static-server.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const env = process.env
+const env = { VELMORA_LOG_FORMAT: 'pretty', ...process.env } // the demo's log is read by people
 const host = env.VELMORA_HOST || '127.0.0.1'
 const apiPort = Number(env.VELMORA_PORT || 8360)
 const chatPort = Number(env.VELMORA_CHAT_PORT || 8361)

@@ -10,6 +10,9 @@ import Shell from './app/shell/Shell.vue'
 import { bindBrowserHistory, pageFromAddress } from './app/shell/history'
 import { reloadKeepingPages, resumePages, takeResume } from './app/shell/resume'
 import { createWebPlatform } from './platform/web/createWebPlatform'
+import { preloadPicture } from './platform/web/preload'
+import { askHomeAhead } from './features/home/homeAhead'
+import { ENTRY_TAB } from './app/routes'
 import { loadSettings } from './settings'
 
 async function start(): Promise<void> {
@@ -30,6 +33,9 @@ async function start(): Promise<void> {
 
   const resume = takeResume()
   const firstPage = resume?.stack[0] ?? pageFromAddress(location.hash)
+  // the home tab's answers travel while its code loads, and its pictures as soon as the answers name them
+  if (firstPage === ENTRY_TAB)
+    void askHomeAhead(api, store).then((pictures) => pictures.forEach(preloadPicture))
   bindBrowserHistory(router)
   createApp(Shell, { router, platform }).mount('#app')
   await launchApp({ platform, store, router, api }, firstPage)
@@ -37,10 +43,21 @@ async function start(): Promise<void> {
   document.getElementById('launch')?.remove()
   // which build runs, for telling releases apart
   if (import.meta.env.VITE_BUILD_ID) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID
-  // the first page is painted on the frame after it is mounted
-  requestAnimationFrame(() => setTimeout(() => performance.mark('first-page')))
+  // the first page is painted on the frame after it is mounted; the worker's precache waits for that
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      performance.mark('first-page')
+      afterIdle(() => platform.offline.start())
+    }),
+  )
   // end-to-end runs drive navigation directly where no screen offers the step yet
   if (import.meta.env.VITE_E2E_HOOKS === '1') Object.assign(window, { velmora: { router } })
+}
+
+/** The first idle moment of the main thread, or two seconds at the latest. */
+function afterIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 200)
 }
 
 void start()

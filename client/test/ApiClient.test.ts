@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from 'node:net'
-import { ApiClient } from '@/backend/ApiClient'
+import { ApiClient, PREFETCH_KEEP_MS } from '@/backend/ApiClient'
 import { webHttp, webUpload } from '@/platform/web/http'
 import { drop, okAnswer, raw, startScriptedBackend, type ScriptedBackend } from './scriptedBackend'
 
@@ -184,3 +184,44 @@ function freePort(): Promise<number> {
     })
   })
 }
+
+describe('answers asked for ahead', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the same request', () => api.get('index/hotbrand', {}, { token: 't1' }), 1],
+    ['another token', () => api.get('index/hotbrand', {}, { token: 't2' }), 2],
+    ['no token header', () => api.get('index/hotbrand'), 2],
+    ['other parameters', () => api.get('index/hotbrand', { page: 2 }, { token: 't1' }), 2],
+    [
+      'the same request twice',
+      async () => {
+        await api.get('index/hotbrand', {}, { token: 't1' })
+        await api.get('index/hotbrand', {}, { token: 't1' })
+      },
+      2,
+    ],
+    [
+      'the same request too late',
+      () => {
+        vi.setSystemTime(Date.now() + PREFETCH_KEEP_MS + 1)
+        return api.get('index/hotbrand', {}, { token: 't1' })
+      },
+      2,
+    ],
+  ])('%s: asked %i times in all', async (_case, later, asked) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    backend.on('index/hotbrand', okAnswer([{ id: 1 }]))
+    const early = await api.prefetch('index/hotbrand', {}, { token: 't1' })
+    expect(early).toMatchObject({ ok: true, code: 1, data: [{ id: 1 }] })
+    await later()
+    expect(backend.requests.filter((r) => r.path.endsWith('index/hotbrand'))).toHaveLength(asked)
+  })
+
+  it('gives the screen the answer that came ahead, whatever it was', async () => {
+    backend.on('index/rotation', drop())
+    const early = api.prefetch('index/rotation')
+    expect(await api.get('index/rotation')).toEqual(await early)
+    expect(await early).toMatchObject({ ok: false })
+  })
+})

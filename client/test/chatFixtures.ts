@@ -10,6 +10,7 @@ import { okAnswer, type Handler, type Reply } from './scriptedBackend'
 import { screenTest, type ScreenTestOptions } from './screenTest'
 import { FakeSockets, type FakeSocket } from './chatSocket'
 import ChatPage from '@/features/chat/ChatPage'
+import type { ReconnectPolicy } from '@/features/chat/ChatConnection'
 
 export const INIT_PATH = 'addons/kefu/index/initialize'
 export const UPLOAD_PATH = 'addons/kefu/index/upload'
@@ -49,7 +50,11 @@ export const session = (over: Record<string, unknown> = {}) => ({
   data: { session: { id: 7, csr: 3, nickname: '小艾', user_tourists: 0, ...over } },
 })
 
-export function chatTest(options: ScreenTestOptions = {}) {
+/** `reconnect`: the policy the page's connection follows instead of the app's own */
+export function chatTest({
+  reconnect,
+  ...options
+}: ScreenTestOptions & { reconnect?: ReconnectPolicy } = {}) {
   const t = screenTest(ChatPage, { route: 'pages/tabBar/Zixun/index', ...options })
   type OpenOptions = Parameters<typeof t.open>[0]
   const state = { sockets: new FakeSockets() }
@@ -75,6 +80,7 @@ export function chatTest(options: ScreenTestOptions = {}) {
       t.app.settings.chat.baseURL = this.base
       t.backend.on(INIT_PATH, answer)
       await t.open(open)
+      if (reconnect) t.page.chat.connection.policy = reconnect
     },
     /** a socket opened and its session set up with agent 3, session 7 */
     async connected(): Promise<FakeSocket> {

@@ -1,7 +1,8 @@
 // Chat tab memory: the page's JavaScript heap and DOM node count (Chromium's own counters, after a forced
 // garbage collection) once the session is set up, and again after an agent's 1,000 messages came through
-// the chat server into the list. The agent writes over a few console sockets, each within the server's
-// per-socket message rate, and slowly enough for the visitor's read receipts to stay within its frame rate.
+// the chat server into the list. The agent writes over a few console sockets; the server's message rate,
+// which holds for an agent across all its sockets, is raised for the run above the pace the agent keeps,
+// so that a thousand messages come in about a minute, not in over three.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { readFileSync, readlinkSync, writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -13,8 +14,10 @@ const MESSAGES = Number(process.env.CHAT_MEMORY_MESSAGES ?? 1000)
 /** CHAT_MEMORY_SNAPSHOT=<file> also writes a heap snapshot after the messages, for Chromium's memory tool */
 const SNAPSHOT = process.env.CHAT_MEMORY_SNAPSHOT
 const SOCKETS = 4
-/** per agent socket: under its 5 messages a second; together under the visitor's 20 frames a second */
+/** four messages every 230 ms: about 17 a second, under the run's rate for the agent */
 const GAP_MS = 230
+/** the agent's messages a second (bursts of twice that); the visitor's frames per socket are four times it */
+export const serverSettings = { VELMORA_CHAT_MESSAGES_PER_SECOND: '25' }
 const AGENT = { name: 'measure-agent', nickname: '小测', password: 'measure-agent-password' }
 
 /** Adds the agent with the chat server's own command, run as the harness runs that server. */

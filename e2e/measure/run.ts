@@ -1,7 +1,8 @@
 // Runs one measurement against a fresh build and fresh servers, as the end-to-end tests do:
 //   npm run measure -w e2e -- first-page
-// A measurement is measure/<name>.ts exporting `default async (browser) => figures`; the figures are
-// printed and written to e2e/output/measure-<name>.json.
+// A measurement is measure/<name>.ts exporting `default async (browser) => figures`, and optionally
+// `serverSettings` (environment variables the run's servers start with); the figures are printed and
+// written to e2e/output/measure-<name>.json.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
@@ -13,9 +14,11 @@ if (!name) {
   console.error('usage: npm run measure -w e2e -- <name>   (a file of e2e/measure/)')
   process.exit(2)
 }
-const { default: measure } = (await import(`./${name}.ts`)) as {
+const { default: measure, serverSettings = {} } = (await import(`./${name}.ts`)) as {
   default: (browser: Browser) => Promise<Record<string, unknown>>
+  serverSettings?: Record<string, string>
 }
+Object.assign(process.env, serverSettings)
 const teardown = await setup()
 const browser = await launchBrowser()
 try {

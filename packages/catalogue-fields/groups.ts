@@ -329,3 +329,17 @@ export type GroupField<G extends GroupName> = (typeof CONFIG_GROUPS)[G][number]
 
 /** A value as a record carries it: usually text, sometimes a number, null when unknown. */
 export type ConfigValue = string | number | null
+
+/**
+ * One group of named values. Besides its fields every group carries `id`, `car_id`, `createtime` and
+ * `updatetime`, which no screen shows; `basic` also carries the model's `name`.
+ */
+export type ConfigGroup = Record<string, ConfigValue | undefined>
+
+/** A model's whole configuration as `selectcar/carconfigure` gives it; a group may be missing. */
+export type ConfigurationRecord = Partial<Record<GroupName, ConfigGroup>>
+
+/** A record with every group present and nothing in it: the table can be drawn before an answer. */
+export function emptyRecord(): ConfigurationRecord {
+  return Object.fromEntries(GROUP_NAMES.map((group) => [group, {}])) as ConfigurationRecord
+}

@@ -13,6 +13,9 @@ import { API_BASE } from './api/endpoint.js'
 import { TooDeep, parseJsonBody } from './api/jsonBody.js'
 import { fail, ok } from './api/envelope.js'
 import type { Context } from './api/context.js'
+import { uploadStore } from './files/uploads.js'
+import { databaseProbe, registerHealth } from './health.js'
+import { echoRequestId, loggerOptions, requestIdOf } from './logging.js'
 
 export interface AppOptions {
   settings: Settings
@@ -33,8 +36,7 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
-      ? {
-          level: settings.logLevel,
+      ? loggerOptions(settings.logLevel, settings.logFormat, {
           // only the path is logged: query strings carry passwords and codes, headers carry tokens
           serializers: {
             req: (req: { method: string; url: string }) => ({
@@ -43,14 +45,17 @@ export async function buildApp({
             }),
             res: (res: { statusCode: number }) => ({ status: res.statusCode }),
           },
-        }
+        })
       : false,
+    // every line of a request names it; the chat's calls arrive with the id of the chat's own request
+    genReqId: requestIdOf,
     bodyLimit: 1024 * 1024,
     // per-address limits count the client, not the proxy in front: only a listed proxy is believed
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // a client that trickles its request or sits idle is dropped
     serverFactory: timedServer(settings),
   })
+  echoRequestId(app)
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
@@ -78,6 +83,7 @@ export async function buildApp({
     sms: provider,
     verifiers: verifiers ?? verifiersFor(settings, db),
     answers: new AnswerCache(db),
+    uploads: uploadStore(settings),
   }
   app.addHook('onClose', () => ctx.answers.close())
 
@@ -91,16 +97,16 @@ export async function buildApp({
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
 
   // Every failure is still an envelope: screens never look at the HTTP status.
-  app.setErrorHandler((error, _req, reply) => {
+  app.setErrorHandler((error, req, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) app.log.error({ err: (error as Error).message }, 'request failed')
+    if (status >= 500) req.log.error({ err: error }, 'request failed')
     const msg = status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'
     // a body too deep to walk is the one refusal answered with its HTTP status too
     void reply.status(error instanceof TooDeep ? 400 : 200).send(fail(msg))
   })
   app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
 
-  app.get('/health', async () => ok({ status: 'up' }))
+  registerHealth(app, { database: databaseProbe(db), store: () => ctx.uploads.check() })
 
   if (settings.devInbox && provider instanceof DevInbox) {
     const inbox = provider

@@ -3,7 +3,11 @@ import { databaseOptions, loadSettings, SettingsError, type Settings } from './s
 import { openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { seedWhenEmpty } from './demo/seed.js'
+import { demoHomePictures, makeDemoPictures } from './demo/pictures.js'
+import { uploadStore } from './files/uploads.js'
 import { buildApp } from './app.js'
+import { describeDatabase } from './db/engine.js'
+import { storeStartProblem } from './files/storeCheck.js'
 
 function settingsOrExit(): Settings {
   try {
@@ -22,6 +26,11 @@ async function serve(): Promise<void> {
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
   const app = await buildApp({ settings, db, logger: true })
   await app.listen({ host: settings.host, port: settings.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  app.log.info(
+    `backend listening on http://${settings.host}:${port}/index.php/api/ (database: ${describeDatabase(db)}; uploads: ${uploadStore(settings).description})`,
+  )
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(
       signal,
@@ -35,11 +44,22 @@ async function serve(): Promise<void> {
 }
 
 if (cluster.isPrimary) {
+  // a wrong key, a missing bucket or a store out of reach stops the start, not the first upload
+  const storeProblem = await storeStartProblem(uploadStore(settings), settings.s3)
+  if (storeProblem) {
+    console.error(`backend not started: ${storeProblem}`)
+    process.exit(1)
+  }
   // the schema and the demo data are made once, before any worker opens the database (on PostgreSQL
   // other machines may start at the same time: the migration and the seed each run under a lock)
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
   await migrate(db)
-  await seedWhenEmpty(db)
+  const pictures = (await seedWhenEmpty(db)) ? await demoHomePictures(db) : []
+  // a new demo's home-tab pictures are made while the first visitor is on the way, not on their first ask
+  const made = makeDemoPictures(uploadStore(settings), pictures, settings.uploadMaxPixels).catch(
+    (error: Error) => console.error(`demo pictures not made: ${error.message}`),
+  )
+  void made
   if (settings.workers === 1) {
     await db.destroy()
     await serve()
@@ -63,10 +83,7 @@ if (cluster.isPrimary) {
         })
       })
   }
-  console.log(
-    `backend listening on http://${settings.host}:${settings.port}/index.php/api/` +
-      (settings.workers > 1 ? ` (${settings.workers} workers)` : ''),
-  )
+  if (settings.workers > 1) console.log(`backend: ${settings.workers} workers on port ${settings.port}`)
 } else {
   await serve()
 }

@@ -159,22 +159,39 @@ export async function runOps(
       }
     }
     case 'copy-uploads-to-s3':
-      if (rest.length) return bad
-      return copyUploadsToS3(settings.s3, settings.dataDir, loadChatSettings().dataDir)
+      return WITHOUT_DATABASE[action](settings, rest)
     default:
       return bad
   }
 }
 
+/** Actions that never touch the database: run without opening it, so nothing is made in the data folder. */
+const WITHOUT_DATABASE: Record<
+  string,
+  (settings: Settings, rest: string[]) => Promise<{ code: number; output: string }>
+> = {
+  'copy-uploads-to-s3': async (settings, rest) =>
+    rest.length
+      ? { code: 2, output: USAGE }
+      : copyUploadsToS3(settings.s3, settings.dataDir, loadChatSettings().dataDir),
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = loadSettings()
-  const db = openDatabase(settings.dataDir, databaseOptions(settings))
-  try {
-    await migrate(db)
-    const { code, output } = await runOps(db, process.argv.slice(2), settings)
-    ;(code === 0 ? console.log : console.error)(output)
-    process.exitCode = code
-  } finally {
-    await db.destroy()
+  const [action = '', ...rest] = process.argv.slice(2)
+  const report = (answer: { code: number; output: string }) => {
+    ;(answer.code === 0 ? console.log : console.error)(answer.output)
+    process.exitCode = answer.code
+  }
+  const alone = Object.hasOwn(WITHOUT_DATABASE, action) ? WITHOUT_DATABASE[action] : undefined
+  if (alone) report(await alone(settings, rest))
+  else {
+    const db = openDatabase(settings.dataDir, databaseOptions(settings))
+    try {
+      await migrate(db)
+      report(await runOps(db, process.argv.slice(2), settings))
+    } finally {
+      await db.destroy()
+    }
   }
 }

@@ -1,8 +1,10 @@
 import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { readS3Settings, type S3Settings } from './files/storeSettings.js'
+import { readS3Settings, storeTimeoutProblem, type S3Settings } from './files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from './files/imageType.js'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock.js'
+import { LOG_FORMATS, type LogFormat } from './logging.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -175,6 +177,23 @@ export interface Settings {
   staffLoginFailuresPerName: number
   /** the bucket uploads go to (VELMORA_S3_*); none: the data folder */
   s3?: S3Settings
+  /** the zone every date shown or read is in (VELMORA_TIME_ZONE, shared with the chat) */
+  timeZone: string
+  /** JSON lines, or readable ones for the demo (VELMORA_LOG_FORMAT, shared with the chat) */
+  logFormat: LogFormat
+}
+
+/** The operating settings both servers read under the same names. */
+export function readOperations(env: Record<string, string | undefined>, problems: string[]) {
+  const timeZone = env.VELMORA_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE
+  if (!isTimeZone(timeZone))
+    problems.push(
+      `VELMORA_TIME_ZONE=${JSON.stringify(timeZone)}: expected a time zone name such as Asia/Shanghai`,
+    )
+  const format = (env.VELMORA_LOG_FORMAT?.trim().toLowerCase() || 'json') as LogFormat
+  if (!LOG_FORMATS.includes(format))
+    problems.push(`VELMORA_LOG_FORMAT=${JSON.stringify(format)}: expected ${LOG_FORMATS.join(' or ')}`)
+  return { timeZone, logFormat: format }
 }
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -248,7 +267,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ),
     staffLoginFailuresPerName: read.int('VELMORA_STAFF_LOGIN_FAILURES_PER_NAME', 50, 1, 100000),
     s3: readS3Settings(env, read.problems),
+    ...readOperations(env, read.problems),
   }
+  const storeTimeout = storeTimeoutProblem(settings.s3, settings.idleTimeoutMs, 'VELMORA_IDLE_TIMEOUT_MS')
+  if (storeTimeout) read.problems.push(storeTimeout)
   if (settings.smsGatewayUrl && !settings.smsGatewaySecret)
     read.problems.push('VELMORA_SMS_GATEWAY_URL is set without VELMORA_SMS_GATEWAY_SECRET')
   if (read.problems.length) throw new SettingsError(read.problems)

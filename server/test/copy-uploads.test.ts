@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buffer } from 'node:stream/consumers'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { copyUploadsToS3 } from '../src/files/copyUploads.js'
+import { copySummary, copyUploads, copyUploadsToS3 } from '../src/files/copyUploads.js'
+import type { FileStore } from '../src/files/fileStore.js'
 import { S3FileStore } from '../src/files/s3FileStore.js'
 import { startS3, type TestS3 } from './s3.js'
 
@@ -46,21 +47,18 @@ describe('copy-uploads-to-s3', () => {
       },
       timeout: 20000,
     }).then(
-      ({ stdout }) => ({ code: 0, report: JSON.parse(stdout) }),
+      ({ stdout }) => ({ code: 0, report: stdout.trim() }),
       (error: { code: number; stderr: string }) => ({ code: error.code, stderr: error.stderr }),
     )
 
   it('copies both servers’ folders under their keys, then skips what is there', async () => {
     expect(await ops(s3.env)).toEqual({
       code: 0,
-      report: {
-        folders: {
-          uploads: { copied: 2, skipped: 0, failed: 0 },
-          'kefu-uploads': { copied: 1, skipped: 0, failed: 0 },
-        },
-        failures: [],
-      },
+      report: 'uploads: 2 copied, 0 skipped, 0 failed\nkefu-uploads: 1 copied, 0 skipped, 0 failed',
     })
+    // the folders it reads are left as they were: no database is opened beside them
+    expect(readdirSync(dataDir).sort()).toEqual(['uploads'])
+    expect(readdirSync(chatDataDir).sort()).toEqual(['kefu-uploads'])
     for (const [path, text] of Object.entries(FILES)) {
       const [prefix, ...key] = path.split('/')
       const file = await new S3FileStore(s3.settings, `${prefix}/`).get(key.join('/'))
@@ -68,35 +66,59 @@ describe('copy-uploads-to-s3', () => {
     }
     // a file written since is the only one copied on the next run
     writeFileSync(join(dataDir, 'uploads', '20261224', 'cc.png'), 'feedback picture')
-    expect(await ops(s3.env)).toMatchObject({
+    expect(await ops(s3.env)).toEqual({
       code: 0,
-      report: {
-        folders: {
-          uploads: { copied: 1, skipped: 2, failed: 0 },
-          'kefu-uploads': { copied: 0, skipped: 1, failed: 0 },
-        },
-      },
+      report: 'uploads: 1 copied, 2 skipped, 0 failed\nkefu-uploads: 0 copied, 1 skipped, 0 failed',
     })
   })
 
-  it('counts what the store refused and ends with a failure code', async () => {
-    const answer = await copyUploadsToS3(
-      { ...s3.settings, bucket: 'no-such-bucket' },
-      dataDir,
-      join(dataDir, 'no-chat-here'),
-    )
-    expect(answer.code).toBe(1)
-    const report = JSON.parse(answer.output)
-    // the backend's folder holds three files by now; the chat folder named is not there, which is no failure
-    expect(report.folders).toEqual({
-      uploads: { copied: 0, skipped: 0, failed: 3 },
-      'kefu-uploads': { copied: 0, skipped: 0, failed: 0 },
+  it('refuses at once a bucket that is not there, naming the setting', async () => {
+    expect(await ops(s3.missingBucket)).toEqual({
+      code: 1,
+      stderr: expect.stringMatching(
+        /^refused: VELMORA_S3_BUCKET: the bucket "no-such-bucket" does not exist/m,
+      ),
     })
-    expect(report.failures).toEqual([
-      expect.stringMatching(/^uploads\/20261223\/aa\.png: \S/),
-      expect.stringMatching(/^uploads\/20261224\/bb\.jpg: \S/),
-      expect.stringMatching(/^uploads\/20261224\/cc\.png: \S/),
-    ])
+  })
+
+  it('copies several at once and stops after a run of failures, with the first of them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-copy-many-'))
+    try {
+      for (let i = 0; i < 40; i++) {
+        mkdirSync(join(dir, 'uploads', '20261223'), { recursive: true })
+        writeFileSync(join(dir, 'uploads', '20261223', `f${String(i).padStart(2, '0')}.png`), 'x')
+      }
+      let running = 0
+      let most = 0
+      const failing: FileStore = {
+        description: 'a store that refuses every write',
+        check: async () => {},
+        get: async () => undefined,
+        put: async () => {
+          most = Math.max(most, ++running)
+          await new Promise((resolve) => setTimeout(resolve, 5))
+          running--
+          throw new Error('store down')
+        },
+      }
+      const source = [{ name: 'uploads', root: join(dir, 'uploads'), store: failing }]
+      const report = await copyUploads(source, { parallel: 4, stopAfter: 6, listed: 3 })
+      expect(most).toBe(4)
+      const { failed } = report.folders.uploads
+      // the copies under way when the run was reached end too
+      expect(failed).toBeGreaterThanOrEqual(6)
+      expect(failed).toBeLessThan(6 + 4)
+      expect(report.notTried).toBe(40 - failed)
+      const summary = copySummary(report).split('\n')
+      expect(summary).toEqual([
+        `uploads: 0 copied, 0 skipped, ${failed} failed`,
+        `failures (the first 3 of ${failed}):`,
+        ...Array(3).fill(expect.stringMatching(/^ {2}uploads\/20261223\/f0\d\.png: store down$/)),
+        `stopped after a run of failures: ${40 - failed} files not tried; run it again once the store answers`,
+      ])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('does not copy a name the servers never made', async () => {
@@ -106,7 +128,10 @@ describe('copy-uploads-to-s3', () => {
       writeFileSync(join(dir, 'uploads', '20261223', '.partial'), 'x')
       const answer = await copyUploadsToS3(s3.settings, dir, dir)
       expect(answer.code).toBe(1)
-      expect(JSON.parse(answer.output).failures).toEqual(['uploads/20261223/.partial: not an upload name'])
+      expect(answer.output.split('\n').slice(-2)).toEqual([
+        'failures:',
+        '  uploads/20261223/.partial: not an upload name',
+      ])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

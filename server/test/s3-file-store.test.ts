@@ -87,6 +87,13 @@ describe('S3 settings', () => {
     [{ ...bucket, VELMORA_S3_FORCE_PATH_STYLE: 'maybe' }, 'VELMORA_S3_FORCE_PATH_STYLE="maybe"'],
     [{ ...bucket, VELMORA_S3_BUCKET: 'a/b' }, 'VELMORA_S3_BUCKET="a/b"'],
     [{ VELMORA_S3_SECRET_ACCESS_KEY: secret }, 'VELMORA_S3_SECRET_ACCESS_KEY set without VELMORA_S3_BUCKET'],
+    [{ ...bucket, VELMORA_S3_TIMEOUT_MS: 'soon' }, 'VELMORA_S3_TIMEOUT_MS="soon": expected a whole number'],
+    // the connection would be closed for idling before the refusal could be sent
+    [{ ...bucket, VELMORA_S3_TIMEOUT_MS: '10000' }, 'VELMORA_S3_TIMEOUT_MS=10000 must be below'],
+    [
+      { ...bucket, VELMORA_S3_TIMEOUT_MS: '3000', VELMORA_IDLE_TIMEOUT_MS: '2000' },
+      'VELMORA_S3_TIMEOUT_MS=3000 must be below',
+    ],
   ])('refuses %j at the start of either server, never repeating the secret', (env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     for (const load of [loadSettings, loadChatSettings]) {
@@ -115,6 +122,7 @@ describe('S3 settings', () => {
       accessKeyId: 'id',
       secretAccessKey: secret,
       forcePathStyle: true,
+      timeoutMs: 5000,
     }
     expect(loadSettings(env).s3).toEqual(expected)
     expect(loadChatSettings(env).s3).toEqual(expected)

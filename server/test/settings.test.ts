@@ -25,6 +25,7 @@ describe('settings', () => {
     [{ VELMORA_DATABASE_URL: 'mysql://u:p@db/velmora' }, 'VELMORA_DATABASE_URL: expected postgres://'],
     [{ VELMORA_DATABASE_URL: 'postgres://db.internal' }, 'VELMORA_DATABASE_URL: expected postgres://'],
     [{ VELMORA_DATABASE_POOL: '0' }, 'VELMORA_DATABASE_POOL="0"'],
+    [{ VELMORA_LOG_FORMAT: 'text' }, 'VELMORA_LOG_FORMAT="text": expected json or pretty'],
   ])('refuses %j, naming the variable', (env, named) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(named)

@@ -126,6 +126,17 @@ describe('the account session', () => {
     expect(app.router.top?.route).toBe(top)
   })
 
+  it.each<[string, () => unknown, number]>([
+    ['a 401', () => app.session.expired({ ok: true, code: 401 }), 1],
+    ['a logout', () => (backend.on('user/logout', okAnswer(null)), app.session.logout('old')), 1],
+    ['a refused logout', () => (backend.on('user/logout', drop()), app.session.logout('old')), 0],
+    ['a second login', () => app.session.enter(record, { toast: false }), 0],
+  ])('forgets the kept pictures of the user after %s when the login ends', async (_case, end, times) => {
+    vi.useRealTimers()
+    await end()
+    expect(app.platform.forgotUser).toBe(times)
+  })
+
   it.each([
     ['an entry', () => app.session.enter(record, { toast: false, storeOnSwitch: true })],
     ['an expired login', () => app.session.expired({ ok: true, code: 401 })],

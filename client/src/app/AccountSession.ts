@@ -5,6 +5,7 @@ import type { LocalStore } from '@/store/LocalStore'
 import { clearLogin, writeLogin, type UserInfo } from '@/store/session'
 import type { Router } from './Router'
 import { ENTRY_TAB, LOGIN_PAGE, PICKUP_TAB } from './routes'
+import { SESSION_TEXTS } from './texts'
 
 /** how long the success toast shows over the screen before the switch to the pickup tab */
 export const AFTER_LOGIN_MS = 1000
@@ -49,7 +50,7 @@ export class AccountSession {
   enter(userinfo: UserInfo, { toast, storeOnSwitch = false }: EnterOptions): void {
     const { store, ui, router } = this.context
     if (!storeOnSwitch) writeLogin(store, userinfo)
-    if (toast) ui.toast({ title: '登陆成功', icon: 'success' })
+    if (toast) ui.toast({ title: SESSION_TEXTS.loggedIn, icon: 'success' })
     this.later(AFTER_LOGIN_MS, () => {
       if (storeOnSwitch) writeLogin(store, userinfo)
       void router.switchTab(PICKUP_TAB)
@@ -79,7 +80,10 @@ export class AccountSession {
     if (!answer.ok || answer.code !== 401) return false
     const hadLogin = this.loggedIn
     clearLogin(this.context.store)
-    this.context.ui.toast({ title: hadLogin ? '登录已过期' : '请登录后操作', icon: 'none' })
+    this.context.ui.toast({
+      title: hadLogin ? SESSION_TEXTS.expired : SESSION_TEXTS.loginFirst,
+      icon: 'none',
+    })
     this.later(EXPIRED_LOGIN_MS, () => void this.context.router.push(LOGIN_PAGE))
     return true
   }

@@ -4,7 +4,10 @@ import type { LocalStore } from '@/store/LocalStore'
 import type { Settings } from '@/settings'
 import type { AccountSession } from './AccountSession'
 import type { Router } from './Router'
+import type { PageHandle, PageLifecycle } from './lifecycle'
 import type { Query } from './target'
+
+export type { PageHandle, PageLifecycle } from './lifecycle'
 
 /** What every screen is built with. */
 export interface PageContext {
@@ -16,30 +19,6 @@ export interface PageContext {
   readonly settings: Settings
   /** the user's login: entering the app, the expired-login rule, logout */
   readonly session: AccountSession
-}
-
-/** The shell's side of one open page, given to its model. */
-export interface PageHandle {
-  readonly id: number
-  readonly route: string
-  /** the query the page was opened with */
-  readonly query: Query
-  setTitle(text: string): void
-  stopPullDownRefresh(): void
-}
-
-/** The lifecycle a screen may react to; the Router calls these in the app's order. */
-export interface PageLifecycle {
-  onLoad?(query: Query): void
-  onShow?(): void
-  onHide?(): void
-  onUnload?(): void
-  onPullDownRefresh?(): void
-  onNavigationBarButtonTap?(index: number): void
-  /** true takes the back press over: the page stays */
-  onBackPress?(): boolean
-  /** the Router's last call, after unload: releases what the page owns */
-  dispose?(): void
 }
 
 /** Something a page holds that must end with it: a countdown, a timer, a socket, a subscription. */

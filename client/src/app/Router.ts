@@ -1,15 +1,9 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import { pageEntry, type PageEntry } from './registry'
-import type { PageHandle, PageLifecycle } from './Page'
+import type { PageHandle, PageLifecycle } from './lifecycle'
 import { ENTRY_TAB, type Target } from './routes'
 import { resolveTarget, type Query } from './target'
 import { overlays as sharedOverlays, type OverlayStack } from '@/platform/overlays'
-
-/**
- * Lone pages without a back arrow: the wish form greets a first start as the only page and is left by
- * its own "跳过" or "提交".
- */
-const WITHOUT_BACK_ARROW: ReadonlySet<string> = new Set(['pages/public/choose'])
 
 export type NavigationKind = 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back'
 
@@ -77,7 +71,7 @@ export class Router {
   get showsBack(): boolean {
     const top = this.top
     if (!top) return false
-    return this.stack.length > 1 || !(top.entry.tabPage || WITHOUT_BACK_ARROW.has(top.route))
+    return this.stack.length > 1 || !(top.entry.tabPage || !top.entry.backArrow)
   }
 
   /** every live page: open tab pages and the stack, each once */

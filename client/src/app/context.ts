@@ -27,6 +27,13 @@ export async function createAppContext(
     return (handle) => new Model(context, handle)
   })
   const ui = platform.feedback
+  // a login ends by logout, by the launch check or by a 401 alike: the kept pictures may be the user's
+  let loggedIn = store.text('token') !== ''
+  store.watch('token', (token) => {
+    const now = typeof token === 'string' && token !== ''
+    if (loggedIn && !now) void platform.offline.forgetUser()
+    loggedIn = now
+  })
   const session = new AccountSession({ api, store, router, ui })
   const context: PageContext = { api, store, router, ui, platform, settings, session }
   return context

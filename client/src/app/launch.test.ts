@@ -33,6 +33,8 @@ describe('the launch token check', () => {
     expect(app.store.get('token')).toBe(tokenAfter)
     expect(app.store.get('userinfo')).toEqual(tokenAfter ? loggedIn.userinfo : '')
     expect(app.store.get('nickname')).toBe('小明')
+    // an ended login takes the user's kept pictures with it
+    expect(app.platform.forgotUser).toBe(tokenAfter ? 0 : 1)
     expect(app.platform.feedback.shown).toEqual([])
     expect(app.router.top?.route).toBe('pages/tabBar/Index/index')
   })

@@ -19,6 +19,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = ROUTES.map((row) => {
     pullDownRefresh: settings.pullDownRefresh ?? false,
     tabPage: settings.tab !== undefined,
     titleButtons: settings.titleButtons ?? [],
+    backArrow: settings.backArrow ?? true,
   }
 })
 

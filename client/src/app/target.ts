@@ -1,15 +1,20 @@
-import type { Route, Target } from './routes'
+import { addressOf, type AbsoluteTarget, type QueryOf, type Route, type RouteName } from './routes'
 
 /** Query parameters of a page: text values by name. */
 export type Query = Record<string, string>
 
 type QueryInput = Record<string, string | number | boolean | null | undefined>
 
+/** The navigation target of a screen by its name, with its query: `to('modelAlbum', { id })`. */
+export function to<N extends RouteName>(name: N, ...query: QueryOf<N>): AbsoluteTarget {
+  return target(addressOf(name), query[0] ?? {})
+}
+
 /**
- * Builds a navigation target from a route and values. Values are percent-encoded so that a name holding
- * "&", "=" or spaces arrives whole; every screen builds its targets through this.
+ * Builds a navigation target from an address and values (screens go by name, through `to`). Values are
+ * percent-encoded so that a name holding "&", "=" or spaces arrives whole.
  */
-export function target(route: Route | `/${Route}`, params: QueryInput = {}): Target {
+export function target(route: Route | `/${Route}`, params: QueryInput = {}): AbsoluteTarget {
   const path = (route.startsWith('/') ? route : `/${route}`) as `/${Route}`
   const pairs = Object.entries(params)
     .filter(([, value]) => value !== undefined && value !== null)

@@ -4,6 +4,8 @@ import type { HttpRequest, HttpTransport, UploadFile, UploadTransport } from '@/
 import { uploadRequest, type UploadedImage, type UploadOptions } from './upload'
 
 export const REQUEST_TIMEOUT_MS = 60000
+/** how long an answer asked for ahead waits for the screen's own ask */
+export const PREFETCH_KEEP_MS = 10000
 
 export interface ApiClientOptions {
   /** `request_url`: the service address followed by "/index.php/api/" */
@@ -27,6 +29,7 @@ export class ApiClient {
   private readonly http: HttpTransport
   private readonly uploader: UploadTransport
   private readonly timeoutMs: number
+  private readonly ahead = new Map<string, { answer: Promise<ApiAnswer<unknown>>; until: number }>()
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl
@@ -36,14 +39,37 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, params?: QueryParams, options?: CallOptions): Promise<ApiAnswer<T>> {
+    const request = this.getRequest(path, params, options)
+    const key = aheadKey(request)
+    const ahead = this.ahead.get(key)
+    if (ahead) {
+      this.ahead.delete(key)
+      if (Date.now() <= ahead.until) return ahead.answer as Promise<ApiAnswer<T>>
+    }
+    return this.send<T>(request)
+  }
+
+  /**
+   * Sends a GET now, before the screen that needs it exists (the first screen's reads at start-up, while
+   * its code still loads). The next `get` of the same request (address and token) within
+   * PREFETCH_KEEP_MS takes this answer instead of asking again; any later one asks afresh.
+   */
+  prefetch<T = unknown>(path: string, params?: QueryParams, options?: CallOptions): Promise<ApiAnswer<T>> {
+    const request = this.getRequest(path, params, options)
+    const answer = this.send<T>(request)
+    this.ahead.set(aheadKey(request), { answer, until: Date.now() + PREFETCH_KEEP_MS })
+    return answer
+  }
+
+  private getRequest(path: string, params?: QueryParams, options?: CallOptions): HttpRequest {
     const query = queryString(params)
     const url = this.url(path)
-    return this.send<T>({
+    return {
       method: 'GET',
       url: query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
       headers: tokenHeader(options),
       timeoutMs: this.timeoutMs,
-    })
+    }
   }
 
   post<T = unknown>(
@@ -88,6 +114,8 @@ export class ApiClient {
     return this.baseUrl + path.replace(/^\/+/, '')
   }
 }
+
+const aheadKey = (request: HttpRequest) => `${request.url} ${JSON.stringify(request.headers.token ?? null)}`
 
 function tokenHeader(options: CallOptions | undefined): Record<string, string> {
   return options?.token === undefined ? {} : { token: options.token }

@@ -192,6 +192,11 @@ export interface OfflineSupport {
   onUpdate(listener: (update: AppUpdate) => void): Unsubscribe
   /** removes from every cache of the app what may be the user's; answers of one user are never kept */
   forgetUser(): Promise<void>
+  /**
+   * Starts keeping the app for offline use; called once the first screen is painted, so that fetching the
+   * app's files for later never competes with the first screen's own.
+   */
+  start(): void
 }
 
 /** Adding the app to the home screen, where the browser offers it. */

@@ -1,6 +1,9 @@
 // What the backend client needs from the outside world; the Platform hands these over as
 // `platform.http` and `platform.upload`. Implementations never throw: every outcome is a result.
 
+/** backend requests, the chat socket's connection, uploads and the update download */
+export const NETWORK_TIMEOUT_MS = 60000
+
 export type HttpMethod = 'GET' | 'POST'
 
 export interface HttpRequest {

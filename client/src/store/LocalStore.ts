@@ -10,6 +10,7 @@ export type StoreValue = string | number | boolean | null | StoreValue[] | { [ke
  */
 export class LocalStore {
   private readonly values = new Map<string, StoreValue>()
+  private readonly watchers = new Map<string, Set<(value: StoreValue | '') => void>>()
 
   constructor(private readonly storage: KeyValueStorage) {}
 
@@ -44,11 +45,25 @@ export class LocalStore {
   set(key: StoreKey, value: StoreValue): void {
     this.values.set(key, value)
     void this.storage.set(key, JSON.stringify(value)).catch(() => undefined)
+    this.changed(key)
   }
 
   remove(key: StoreKey): void {
     this.values.delete(key)
     void this.storage.remove(key).catch(() => undefined)
+    this.changed(key)
+  }
+
+  /** Calls `listener` with the key's value after every write or removal of it; returns the unsubscribe. */
+  watch(key: StoreKey, listener: (value: StoreValue | '') => void): () => void {
+    const all = this.watchers.get(key) ?? new Set()
+    this.watchers.set(key, all.add(listener))
+    return () => void all.delete(listener)
+  }
+
+  private changed(key: StoreKey): void {
+    const all = this.watchers.get(key)
+    if (all) for (const listener of [...all]) listener(this.get(key))
   }
 
   /** A read that goes to the platform store itself; rejects when that store cannot be read. */

@@ -4,12 +4,12 @@ import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { CellGroup, Icon, NavBar } from 'vant'
 import AccountScreen from './AccountScreen.vue'
-import type { Route } from '@/app/routes'
+import type { RouteName } from '@/app/routes'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-function render(props: { route: Route; close?: boolean; back?: () => void }) {
+function render(props: { screen: RouteName; close?: boolean; back?: () => void }) {
   wrapper = mount(AccountScreen, {
     props,
     slots: {
@@ -23,21 +23,21 @@ function render(props: { route: Route; close?: boolean; back?: () => void }) {
 
 describe('the account layout', () => {
   it.each([
-    ['pages/login/register', '注册'],
-    ['pages/login/sfbind', '绑定手机号'],
-    ['pages/login/login', '登陆'],
-  ] as const)('%s, an own top bar, is titled %s from the registry and shows the brand', (route, title) => {
-    const view = render({ route })
+    ['register', '注册'],
+    ['bindMobile', '绑定手机号'],
+    ['login', '登陆'],
+  ] as const)('%s, an own top bar, is titled %s from the registry and shows the brand', (screen, title) => {
+    const view = render({ screen })
     expect(view.find('.van-nav-bar__title').text()).toBe(title)
     expect(view.find('.brand').exists()).toBe(true)
     expect(view.find('.account-form .field').exists()).toBe(true)
     expect(view.find('.account-actions .main').exists()).toBe(true)
   })
 
-  it.each(['pages/login/EditPassword', 'pages/login/changeMoble'] as const)(
+  it.each(['editPassword', 'changeMobile'] as const)(
     '%s lives under the system title bar: no bar and no brand of its own',
-    (route) => {
-      const view = render({ route })
+    (screen) => {
+      const view = render({ screen })
       expect(view.find('.van-nav-bar').exists()).toBe(false)
       expect(view.find('.brand').exists()).toBe(false)
     },
@@ -45,7 +45,7 @@ describe('the account layout', () => {
 
   it('the bar reports the back tap; a closing screen shows a cross', async () => {
     const back = vi.fn()
-    const view = render({ route: 'pages/login/login', close: true, back })
+    const view = render({ screen: 'login', close: true, back })
     expect(view.find('.van-nav-bar__arrow').exists()).toBe(false)
     expect(view.find('.account-bar__close').exists()).toBe(true)
     await view.find('.van-nav-bar__left').trigger('click')

@@ -1,12 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import {
-  carIdParam,
-  emptyRecord,
-  GROUP_NAMES,
-  type ConfigurationRecord,
-} from '@/features/catalogue/ConfigurationRecord'
+import { emptyRecord, GROUP_NAMES, type ConfigurationRecord } from '@velmora/catalogue-fields'
 import { cellText, formatValue, PARAMETER_ROWS, PARAMETER_SECTIONS, spokenValue } from './ParameterTable'
 import ParameterTableView from './ParameterTable.vue'
 // the list of the fields each group of a record carries, which the backend sends
@@ -111,14 +106,6 @@ describe('a cell', () => {
     ['1.5T', '1.5T'],
   ])('%j is read aloud as %j', (text, spoken) => {
     expect(spokenValue(text)).toBe(spoken)
-  })
-
-  it.each([
-    [12, '12'],
-    [[12, 30], '12,30'],
-    [['7', 8], '7,8'],
-  ])('car_id of %j is %s', (ids, text) => {
-    expect(carIdParam(ids)).toBe(text)
   })
 })
 

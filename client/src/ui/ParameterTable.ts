@@ -1,5 +1,4 @@
-import type { ParameterRow } from '@velmora/catalogue-fields'
-import type { ConfigGroup, ConfigurationRecord } from '@/features/catalogue/ConfigurationRecord'
+import type { ConfigGroup, ConfigurationRecord, ParameterRow } from '@velmora/catalogue-fields'
 
 // The sections and rows are the backend's too (one package, so the two cannot drift apart).
 export {

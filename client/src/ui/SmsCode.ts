@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/backend/ApiClient'
 import type { Feedback } from '@/platform/Platform'
+import { FORM_TEXTS } from './texts'
 
 /** Seconds before another code can be asked for. */
 export const SMS_COUNTDOWN_S = 60
@@ -59,7 +60,7 @@ export class SmsCode {
   async sendsms(): Promise<void> {
     const { api, ui } = this.context
     if (this.state.phone === '') {
-      ui.plainToast('请输入手机号')
+      ui.plainToast(FORM_TEXTS.enterPhone)
       return
     }
     if (this.counting) return

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.js'
 import type { SmsProvider } from '../sms/provider.js'
 import type { Verifiers } from '../auth/thirdParty.js'
 import type { AnswerCache } from './answerCache.js'
+import type { FileStore } from '../files/fileStore.js'
 
 /** What every endpoint family is built with. */
 export interface Context {
@@ -14,4 +15,6 @@ export interface Context {
   verifiers: Verifiers
   /** kept catalogue and content answers */
   answers: AnswerCache
+  /** where uploads are kept: the data folder or the bucket */
+  uploads: FileStore
 }

@@ -7,11 +7,14 @@ import websocket from '@fastify/websocket'
 import { CloseCode } from '@velmora/chat-protocol'
 import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
 import { checkImage } from '../files/imageType.js'
+import { dayKeyIn } from '../clock.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
 import { consoleFiles } from './console/files.js'
 import type { ChatDb } from './db/database.js'
 import { isPostgres } from '../db/dialect.js'
+import { databaseProbe, registerHealth, type Probe } from '../health.js'
+import { echoRequestId, loggerOptions, requestIdOf } from '../logging.js'
 import { ChatHub } from './hub.js'
 import { BucketRates, SharedBucketRates, SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
 import { busAndPresence } from './processes.js'
@@ -60,7 +63,9 @@ export async function buildChatApp({
   heartbeatMs,
 }: ChatAppOptions): Promise<ChatApp> {
   const app = Fastify({
-    logger: logger ? { level: settings.logLevel } : false,
+    logger: logger ? loggerOptions(settings.logLevel, settings.logFormat) : false,
+    // every line of a request names it, and so do the backend's lines of the calls made for it
+    genReqId: requestIdOf,
     bodyLimit: 256 * 1024,
     // per-address limits count the client, not the proxy in front: only a listed proxy is believed
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
@@ -69,6 +74,7 @@ export async function buildChatApp({
     // as the backend: a trickled request or an idle connection is dropped
     serverFactory: timedServer(settings),
   })
+  echoRequestId(app)
   // JSON answers, the refusals and 404s included, are never sniffed into another type
   app.addHook('onSend', async (_req, reply, payload) => {
     if (String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
@@ -116,9 +122,9 @@ export async function buildChatApp({
     },
   })
 
-  app.setErrorHandler((error, _req, reply) => {
+  app.setErrorHandler((error, req, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) app.log.error({ err: (error as Error).message }, 'chat request failed')
+    if (status >= 500) req.log.error({ err: error }, 'chat request failed')
     void reply
       .status(200)
       .send(fail(status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'))
@@ -134,7 +140,13 @@ export async function buildChatApp({
   }
   const res = (req: FastifyRequest, path: string) => `${settings.cdn || origin(req)}${ASSET_BASE}${path}`
 
-  app.get('/health', async () => ok({ status: 'up' }))
+  const probes: Record<string, Probe> = { database: databaseProbe(db), store: () => uploads.check() }
+  // a process that cannot hear the others refuses sockets until it does again
+  if (shared)
+    probes.bus = async () => {
+      if (!bus.hearing) throw new Error('not listening to the other chat processes')
+    }
+  registerHealth(app, probes)
 
   const limit = (name: string, count: number, windowMs: number): RateLimit =>
     shared ? new SharedWindowLimit(db, name, count, windowMs) : new WindowLimit(count, windowMs)
@@ -170,7 +182,7 @@ export async function buildChatApp({
       // each call may make a visitor: one address makes only so many
       if (!(await initializeLimit.hit(req.ip))) return fail('请求过于频繁,请稍后再试')
       const token = param(req, 'token')
-      const customer = token ? await backend.loggedInUser(token) : undefined
+      const customer = token ? await backend.loggedInUser(token, req.id) : undefined
       const member = customer !== undefined
       let touristsToken = param(req, 'kefu_tourists_token')
       let visitor = await store.visitors.forToken(touristsToken)
@@ -239,7 +251,7 @@ export async function buildChatApp({
     const checked = await checkImage(bytes, settings.uploadMaxPixels)
     if ('refused' in checked) return fail(UPLOAD_REFUSED[checked.refused])
     const { type } = checked
-    const day = new Date().toISOString().slice(0, 10).replaceAll('-', '')
+    const day = dayKeyIn(Date.now(), settings.timeZone)
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
     await uploads.put(`${day}/${name}`, bytes)
     return ok({ url: `${origin(req)}${UPLOAD_ROUTE}/${day}/${name}` }, '上传成功')
@@ -257,7 +269,7 @@ export async function buildChatApp({
     const match = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.exec(name)
     if (!/^\d{8}$/.test(day) || !match) return reply.status(404).send(fail('文件不存在'))
     const file = await uploads.get(`${day}/${name}`).catch((error: Error) => {
-      app.log.error({ err: error.message }, 'chat upload store failed')
+      req.log.error({ err: error }, 'chat upload store failed')
       return null
     })
     // a store that fails is not a missing file: the picture may be there on the next try
@@ -275,7 +287,7 @@ export async function buildChatApp({
     method: ['GET', 'POST'],
     url: DATA_API.goods,
     handler: async (req) => {
-      const items = await backend.goods()
+      const items = await backend.goods(req.id)
       return ok(items.length ? items : demoGoods(res(req, '/img/toolbar/car.svg')))
     },
   })
@@ -283,7 +295,7 @@ export async function buildChatApp({
     method: ['GET', 'POST'],
     url: DATA_API.order,
     // without a login there are no orders to pick: the app shows its own empty text
-    handler: async (req) => ok((await backend.orders(param(req, 'token'))) ?? []),
+    handler: async (req) => ok((await backend.orders(param(req, 'token'), req.id)) ?? []),
   })
 
   app.get(`${ASSET_BASE}/*`, async (req, reply) => {

@@ -1,4 +1,5 @@
 import type { ChatSettings } from './settings.js'
+import { REQUEST_ID_HEADER } from '../logging.js'
 
 /** One choice of the goods or orders picker; every field becomes a field of the card. */
 export interface PickerItem {
@@ -24,17 +25,19 @@ export class Backend {
 
   constructor(private readonly settings: Pick<ChatSettings, 'backendUrl' | 'backendTimeoutMs'>) {}
 
+  /** `requestId`: the chat request the call is made for, so the backend's log lines carry the same id */
   private async call(
     path: string,
-    params: Record<string, string | number> = {},
-    token?: string,
+    params: Record<string, string | number>,
+    token: string | undefined,
+    requestId: string | undefined,
   ): Promise<Envelope | undefined> {
     const query = new URLSearchParams(
       Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
     )
     try {
       const res = await fetch(`${this.settings.backendUrl}${path}?${query}`, {
-        headers: token ? { token } : {},
+        headers: { ...(token ? { token } : {}), ...(requestId ? { [REQUEST_ID_HEADER]: requestId } : {}) },
         signal: AbortSignal.timeout(this.settings.backendTimeoutMs),
       })
       const body = (await res.json()) as unknown
@@ -45,9 +48,9 @@ export class Backend {
   }
 
   /** The app user behind `token` when it is a live login (with the number when the backend tells it). */
-  async loggedInUser(token: string): Promise<{ mobile: string } | undefined> {
+  async loggedInUser(token: string, requestId?: string): Promise<{ mobile: string } | undefined> {
     if (!token || token.length > 200) return undefined
-    const answer = await this.call('token/check', {}, token)
+    const answer = await this.call('token/check', {}, token, requestId)
     if (Number(answer?.code) !== 1) return undefined
     const data = answer?.data as { mobile?: unknown } | undefined
     const mobile = typeof data?.mobile === 'string' && /^1\d{10}$/.test(data.mobile) ? data.mobile : ''
@@ -55,13 +58,18 @@ export class Backend {
   }
 
   /** Car series from the catalogue (a few of the hot brands), or nothing when the backend has none. */
-  async goods(): Promise<PickerItem[]> {
+  async goods(requestId?: string): Promise<PickerItem[]> {
     if (this.goodsCache && Date.now() - this.goodsCache.at < 60_000) return this.goodsCache.items
-    const brands = await this.call('selectcar/hotbrand')
+    const brands = await this.call('selectcar/hotbrand', {}, undefined, requestId)
     const list = Array.isArray(brands?.data) ? (brands.data as Record<string, unknown>[]).slice(0, 4) : []
     const items: PickerItem[] = []
     for (const brand of list) {
-      const answer = await this.call('selectcar/serieslist', { page: 1, brand_id: String(brand.id ?? '') })
+      const answer = await this.call(
+        'selectcar/serieslist',
+        { page: 1, brand_id: String(brand.id ?? '') },
+        undefined,
+        requestId,
+      )
       const inner = answer?.data as { data?: unknown } | undefined
       const series = Array.isArray(inner?.data) ? (inner.data as Record<string, unknown>[]) : []
       for (const s of series.slice(0, 3)) {
@@ -84,10 +92,10 @@ export class Backend {
    * The orders of the app user behind `token`, every kind once (pickups, insurance inquiries, plate
    * registrations, newest first within each kind); undefined when the user is not known.
    */
-  async orders(token: string): Promise<PickerItem[] | undefined> {
+  async orders(token: string, requestId?: string): Promise<PickerItem[] | undefined> {
     if (!token || token.length > 200) return undefined
     const [pickups, inquiries, registrations] = await Promise.all(
-      ORDER_KINDS.map((kind) => this.call(kind.path, { page: 1, status: '' }, token)),
+      ORDER_KINDS.map((kind) => this.call(kind.path, { page: 1, status: '' }, token, requestId)),
     )
     if (Number(pickups?.code) !== 1) return undefined
     const rows = (answer: Envelope | undefined) => {

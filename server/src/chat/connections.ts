@@ -123,7 +123,7 @@ export class Connections {
     const run = (job: () => Promise<void>) => {
       conn.queue = conn.queue
         .then(job)
-        .catch((err: unknown) => this.log.error({ err: (err as Error).message, kind }, 'chat frame failed'))
+        .catch((err: unknown) => this.log.error({ err, kind }, 'chat frame failed'))
     }
     ws.on('pong', () => (conn.alive = true))
     ws.on('message', (raw: RawData, isBinary: boolean) => {

@@ -2,19 +2,22 @@ import type { HistoryGroup, HistoryPage, HistoryRecord, Sender } from '@velmora/
 import type { Conn } from './connections.js'
 import type { MessageLog, MessageRow } from './store/messages.js'
 import type { SessionRow } from './store/sessions.js'
+import { wallClock } from '../clock.js'
 
 /** Messages closer together than this share one heading. */
 const GROUP_GAP_SECONDS = 5 * 60
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The heading of a group: the time today, the date and time this year, the full date otherwise. */
-export function heading(seconds: number, now = new Date()): string {
-  const d = new Date(seconds * 1000)
-  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`
-  if (d.toDateString() === now.toDateString()) return time
-  const day = `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`
-  return d.getFullYear() === now.getFullYear() ? day : `${d.getFullYear()}-${day}`
+/**
+ * The heading of a group on the service's clock: the time today, the date and time this year, the full date
+ * otherwise.
+ */
+export function heading(seconds: number, zone: string, now = new Date()): string {
+  const d = wallClock(seconds * 1000, zone)
+  const today = wallClock(now.getTime(), zone)
+  const time = `${d.hour}:${d.minute}`
+  if (d.year === today.year && d.month === today.month && d.day === today.day) return time
+  const day = `${d.month}-${d.day} ${time}`
+  return d.year === today.year ? day : `${d.year}-${day}`
 }
 
 /**
@@ -26,6 +29,7 @@ export function groupPage(
   rows: MessageRow[],
   page: number,
   sender: (row: MessageRow) => Sender,
+  zone: string,
   withSenderId = false,
 ): HistoryGroup[] {
   const groups: HistoryGroup[] = []
@@ -41,7 +45,7 @@ export function groupPage(
       ...(withSenderId ? { sender_id: row.sender_id } : {}),
     }
     if (groups.length === 0 || row.created_at - lastTime > GROUP_GAP_SECONDS)
-      groups.push({ datetime: heading(row.created_at), data: [record] })
+      groups.push({ datetime: heading(row.created_at, zone), data: [record] })
     else groups[groups.length - 1].data.push(record)
     lastTime = row.created_at
   }
@@ -55,6 +59,7 @@ export async function historyPage(
   session: SessionRow,
   page: number,
   reader: Conn,
+  zone: string,
 ): Promise<HistoryPage> {
   const { rows, nextPage } = await messages.history(session.id, page)
   const visitor = reader.kind === 'visitor'
@@ -65,7 +70,7 @@ export async function historyPage(
         row.sender_kind === 'agent' ? (row.sender_id === reader.id ? 'me' : 'csr') : row.sender_kind
   return {
     session_id: session.id,
-    chat_record: groupPage(rows, page, sender, !visitor),
+    chat_record: groupPage(rows, page, sender, zone, !visitor),
     page,
     next_page: nextPage,
   }

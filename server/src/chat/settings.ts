@@ -1,8 +1,10 @@
 import { isIP } from 'node:net'
 import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { readS3Settings, type S3Settings } from '../files/storeSettings.js'
+import { readS3Settings, storeTimeoutProblem, type S3Settings } from '../files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from '../files/imageType.js'
+import { readOperations } from '../settings.js'
+import type { LogFormat } from '../logging.js'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 
@@ -72,6 +74,10 @@ export interface ChatSettings {
   logLevel: string
   /** the bucket uploads go to, the backend's variables (VELMORA_S3_*); none: the data folder */
   s3?: S3Settings
+  /** the backend's zone for every date (VELMORA_TIME_ZONE): history headings, upload folders */
+  timeZone: string
+  /** the backend's log format (VELMORA_LOG_FORMAT) */
+  logFormat: LogFormat
 }
 
 export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings {
@@ -110,6 +116,14 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
   }
   const storeProblems: string[] = []
   const s3 = readS3Settings(env, storeProblems)
+  // the backend's time-outs hold unless the chat has its own
+  const idleTimeoutMs = Math.max(
+    100,
+    int('VELMORA_CHAT_IDLE_TIMEOUT_MS', int('VELMORA_IDLE_TIMEOUT_MS', 10_000)),
+  )
+  const storeTimeout = storeTimeoutProblem(s3, idleTimeoutMs, 'VELMORA_CHAT_IDLE_TIMEOUT_MS')
+  if (storeTimeout) storeProblems.push(storeTimeout)
+  const operations = readOperations(env, storeProblems)
   if (storeProblems.length) throw new Error(storeProblems.join('\n'))
   return {
     host: text('VELMORA_CHAT_HOST', '127.0.0.1'),
@@ -158,8 +172,9 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
       100,
       int('VELMORA_CHAT_REQUEST_TIMEOUT_MS', int('VELMORA_REQUEST_TIMEOUT_MS', 30_000)),
     ),
-    idleTimeoutMs: Math.max(100, int('VELMORA_CHAT_IDLE_TIMEOUT_MS', int('VELMORA_IDLE_TIMEOUT_MS', 10_000))),
+    idleTimeoutMs,
     logLevel: text('VELMORA_CHAT_LOG_LEVEL', 'info'),
     s3,
+    ...operations,
   }
 }

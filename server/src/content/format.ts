@@ -1,4 +1,5 @@
 // Shared shaping of content answers: absolute addresses, date texts, LIKE patterns.
+import { dateIn, minuteIn } from '../clock.js'
 
 /**
  * A stored path made absolute on this server (screens show picture addresses as they come); whole
@@ -28,29 +29,14 @@ export function absoluteHtml(base: string, html: string): string {
   return html.replace(/\b(src|href)="\/(?!\/)/g, `$1="${base}/`)
 }
 
-// Dates are shown as the service team sees them, in China time, whatever the server's zone.
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
+// Dates are shown as the service team sees them, in the service's zone, whatever the host's zone.
 
-function parts(seconds: number): string[] {
-  const d = new Date(seconds * 1000 + CHINA_OFFSET_MS)
-  const two = (n: number): string => String(n).padStart(2, '0')
-  return [
-    String(d.getUTCFullYear()),
-    two(d.getUTCMonth() + 1),
-    two(d.getUTCDate()),
-    two(d.getUTCHours()),
-    two(d.getUTCMinutes()),
-  ]
+/** "2024-05-06" of Unix seconds in the zone. */
+export function dateText(seconds: number, zone: string): string {
+  return dateIn(seconds * 1000, zone)
 }
 
-/** "2024-05-06" */
-export function dateText(seconds: number): string {
-  const [y, m, d] = parts(seconds)
-  return `${y}-${m}-${d}`
-}
-
-/** "2024-05-06 14:30" */
-export function dateTimeText(seconds: number): string {
-  const [y, m, d, h, min] = parts(seconds)
-  return `${y}-${m}-${d} ${h}:${min}`
+/** "2024-05-06 14:30" of Unix seconds in the zone. */
+export function dateTimeText(seconds: number, zone: string): string {
+  return minuteIn(seconds * 1000, zone)
 }

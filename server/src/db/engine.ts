@@ -44,11 +44,16 @@ interface Handles {
 
 const handles = new WeakMap<object, Handles>()
 
+const CONNECT_TIMEOUT_MS = 5000
+
 export function openKysely<T>(options: EngineOptions): Kysely<T> {
   if (options.url) {
     const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 10,
+      // a connection that does not open in time gives its place back: a database host that drops packets
+      // would otherwise hold every place of the pool, and the process would not recover when it returns
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
     })
     // an idle connection the server drops must not end the process
@@ -96,6 +101,24 @@ export function pgPoolOf(db: object): pg.Pool | undefined {
 /** What a database was opened with, for a second connection to the same one (a listener). */
 export function engineOptionsOf(db: object): EngineOptions | undefined {
   return handles.get(db)?.options
+}
+
+/**
+ * The database for a start line: "file <path>" or "PostgreSQL user@host:port/name", never the password or
+ * the address's other parameters.
+ */
+export function describeDatabase(db: object): string {
+  const options = handles.get(db)?.options
+  if (!options?.url) return `file ${join(options?.dataDir ?? '.', options?.fileName ?? '')}`
+  try {
+    const url = new URL(options.url)
+    const host = url.host || `socket ${url.searchParams.get('host') ?? ''}`
+    const user = url.username ? `${decodeURIComponent(url.username)}@` : ''
+    const schema = options.schema ? ` (schema ${options.schema})` : ''
+    return `PostgreSQL ${user}${host}${url.pathname}${schema}`
+  } catch {
+    return 'PostgreSQL'
+  }
 }
 
 export function quoteIdentifier(name: string): string {

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { access, mkdir, stat, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 
@@ -17,6 +18,10 @@ export interface FileStore {
   put(key: string, bytes: Buffer): Promise<void>
   /** The file under a key, or undefined when there is none. */
   get(key: string): Promise<StoredFile | undefined>
+  /** A cheap request that fails when the store cannot take a write now (readiness, the start check). */
+  check(): Promise<void>
+  /** Where the files go, for the start line: "folder …" or "bucket …" (never a credential). */
+  readonly description: string
 }
 
 // keys are made by this server; anything else (a "..", an absolute path) never reaches the disk
@@ -27,7 +32,22 @@ export function isFileKey(key: string): boolean {
 }
 
 export class LocalFileStore implements FileStore {
-  constructor(readonly root: string) {}
+  readonly description: string
+  constructor(readonly root: string) {
+    this.description = `folder ${root}`
+  }
+
+  /** The folder, or the nearest folder above it while none was written yet, can be written to. */
+  async check(): Promise<void> {
+    for (let dir = this.root; ; dir = dirname(dir)) {
+      try {
+        await access(dir, constants.W_OK)
+        return
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'ENOENT' || dirname(dir) === dir) throw error
+      }
+    }
+  }
 
   private path(key: string): string {
     if (!isFileKey(key)) throw new Error(`not a file key: ${JSON.stringify(key)}`)

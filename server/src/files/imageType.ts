@@ -22,7 +22,7 @@ export const MAX_PIXELS_DEFAULT = 50_000_000
 
 // The decoder works on libuv's thread pool, which also reads files and hashes passwords: two decodes at a
 // time leave it room for those, and a burst of uploads waits in line instead of decoding side by side.
-const decodes = new Gate(2, 32)
+export const decodes = new Gate(2, 32)
 
 /** Why an upload's bytes are not taken as a picture. */
 export interface ImageRefusal {

@@ -11,6 +11,7 @@ const NAMES = [
   'VELMORA_S3_ACCESS_KEY_ID',
   'VELMORA_S3_SECRET_ACCESS_KEY',
   'VELMORA_S3_FORCE_PATH_STYLE',
+  'VELMORA_S3_TIMEOUT_MS',
 ] as const
 
 /**
@@ -53,6 +54,12 @@ export function readS3Settings(
     problems.push(
       `VELMORA_S3_FORCE_PATH_STYLE=${JSON.stringify(pathStyle)}: expected 1/true/yes or 0/false/no`,
     )
+  const timeout = value('VELMORA_S3_TIMEOUT_MS') || '5000'
+  const timeoutMs = /^\d{1,6}$/.test(timeout) ? Number(timeout) : NaN
+  if (!(timeoutMs >= 100 && timeoutMs <= 600000))
+    problems.push(
+      `VELMORA_S3_TIMEOUT_MS=${JSON.stringify(timeout)}: expected a whole number from 100 to 600000`,
+    )
   return {
     endpoint: endpoint.replace(/\/$/, ''),
     bucket,
@@ -60,7 +67,22 @@ export function readS3Settings(
     accessKeyId,
     secretAccessKey,
     forcePathStyle,
+    timeoutMs: timeoutMs || 5000,
   }
+}
+
+/**
+ * An upload waits on the store while its connection sits idle: a store time-out at or past the server's
+ * idle time-out would let the connection close before the refusal is sent.
+ */
+export function storeTimeoutProblem(
+  s3: S3Settings | undefined,
+  idleTimeoutMs: number,
+  idleName: string,
+): string | undefined {
+  if (s3 && s3.timeoutMs >= idleTimeoutMs)
+    return `VELMORA_S3_TIMEOUT_MS=${s3.timeoutMs} must be below ${idleName}=${idleTimeoutMs}: the connection would close before an upload is answered`
+  return undefined
 }
 
 function isEndpoint(text: string): boolean {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { checkImage, type ImageRefusal } from './imageType.js'
+import { dayKeyIn } from '../clock.js'
 import type { FileStore, StoredFile } from './fileStore.js'
 import { UPLOAD_FOLDERS, uploadFileStore, type S3Settings } from './storeSettings.js'
 
@@ -15,11 +16,6 @@ const DAY = /^\d{8}$/
 const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export const UPLOADS_PATH = '/uploads/'
-
-function day(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}`
-}
 
 export interface StoredImage {
   /** path on this server, "/uploads/<yyyymmdd>/<random>.<ext>" */
@@ -38,18 +34,20 @@ export function uploadStore(settings: { dataDir: string; s3?: S3Settings }): Fil
 }
 
 /**
- * Stores an image under a random name. The type comes from the bytes; anything that is not a whole png,
- * jpeg, gif or webp of at most `maxPixels` is refused with the check's reason.
+ * Stores an image under a random name in the folder of the day (in the service's zone). The type comes
+ * from the bytes; anything that is not a whole png, jpeg, gif or webp of at most `maxPixels` is refused
+ * with the check's reason.
  */
 export async function storeImage(
   store: FileStore,
   bytes: Buffer,
   maxPixels: number,
+  zone: string,
 ): Promise<StoredImage | ImageRefusal> {
   const checked = await checkImage(bytes, maxPixels)
   if ('refused' in checked) return checked
   const { type } = checked
-  const key = `${day(new Date())}/${randomBytes(16).toString('hex')}.${type.ext}`
+  const key = `${dayKeyIn(Date.now(), zone)}/${randomBytes(16).toString('hex')}.${type.ext}`
   await store.put(key, bytes)
   return { url: `${UPLOADS_PATH}${key}`, mime: type.mime, key }
 }

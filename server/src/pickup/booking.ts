@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { PickupOrderTable } from '../db/schema/orders.js'
+import { todayAsUtcDay } from '../clock.js'
 
 /**
  * The pickup service fee in 元 for a model's guide price in 万: one percent of the price, rounded to
@@ -90,12 +91,12 @@ export type PickupRow = Pick<Selectable<PickupOrderTable>, (typeof PICKUP_COLUMN
 const DAY = 86400
 
 /**
- * A pickup day as the app sends it: 00:00 UTC, from yesterday (a phone west of UTC can be a day behind)
- * up to two years and a couple of days on.
+ * A pickup day as the app sends it: 00:00 UTC of the picked date, from the day before today in the service's
+ * zone (a phone further west can be a day behind) up to two years and a couple of days on.
  */
-export function validPickupDay(yytime: number, now: number): boolean {
+export function validPickupDay(yytime: number, now: number, zone: string): boolean {
   if (!Number.isInteger(yytime) || yytime % DAY !== 0) return false
-  const today = Math.floor(now / DAY) * DAY
+  const today = todayAsUtcDay(now * 1000, zone)
   return yytime >= today - DAY && yytime <= today + 733 * DAY
 }
 

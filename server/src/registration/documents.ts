@@ -1,3 +1,5 @@
+import { secondIn, wallClock } from '../clock.js'
+
 // Documents the user ticks on the registration form, by id.
 export const LICENSE_DOCUMENTS: Record<number, string> = {
   1: '购车发票',
@@ -45,14 +47,14 @@ export function documentsText(stored: string): string {
  * accepted between the date parts), normalised to "YYYY-MM-DD" or "YYYY-MM-DD HH:mm". Undefined when it is
  * not a real date from 2015 up to ten years on.
  */
-export function parseLicenseTime(text: string, now = new Date()): string | undefined {
+export function parseLicenseTime(text: string, zone: string, now = new Date()): string | undefined {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
   if (!m) return undefined
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(Date.UTC(year, month - 1, day))
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
     return undefined
-  if (year < 2015 || year > now.getUTCFullYear() + 10) return undefined
+  if (year < 2015 || year > Number(wallClock(now.getTime(), zone).year) + 10) return undefined
   const pad = (n: number) => String(n).padStart(2, '0')
   const dayText = `${year}-${pad(month)}-${pad(day)}`
   if (m[4] === undefined) return dayText
@@ -61,14 +63,11 @@ export function parseLicenseTime(text: string, now = new Date()): string | undef
   return `${dayText} ${pad(hour)}:${pad(minute)}`
 }
 
-/** Registration times are the wall clock of the service's city: China Standard Time, which keeps no summer time. */
-const SERVICE_UTC_OFFSET_MS = 8 * 3600 * 1000
-
 /**
- * True when a registration time as `parseLicenseTime` gives it is already past on the service's clock: a
- * day before today, or a time before the current minute.
+ * True when a registration time as `parseLicenseTime` gives it is already past on the wall clock of the
+ * service's zone: a day before today, or a time before the current minute.
  */
-export function isPastLicenseTime(time: string, now = new Date()): boolean {
-  const clock = new Date(now.getTime() + SERVICE_UTC_OFFSET_MS).toISOString().replace('T', ' ')
+export function isPastLicenseTime(time: string, zone: string, now = new Date()): boolean {
+  const clock = secondIn(now.getTime(), zone)
   return time < clock.slice(0, time.length)
 }

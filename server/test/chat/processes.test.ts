@@ -221,9 +221,17 @@ describe.skipIf(testEngine !== 'postgres')('chat over several processes', () => 
     // until it listens again it takes no socket, which would miss what the others send
     const early = await Peer.open(`${a.ws}/?modulename=index&token=&kefu_tourists_token=${v.token}`)
     expect(await early.closed).toBe(1013)
+    // and a proxy watching /ready sends nobody there meanwhile
+    const ready = () =>
+      fetch(`${a.url}/ready`).then(async (r) => ({
+        status: r.status,
+        msg: ((await r.json()) as { msg: string }).msg,
+      }))
+    expect(await ready()).toEqual({ status: 503, msg: 'not ready: bus' })
     await expect
       .poll(async () => (await listeners()).filter((pid) => pid !== before).length, { timeout: 5000 })
       .toBe(1)
+    await expect.poll(async () => (await ready()).status, { timeout: 5000 }).toBe(200)
     const back = await visitor(a, v.token)
     csr.peer.send('sendMessage', { session_id: back.session.id, message: '又连上了', message_type: 0 })
     expect((await back.peer.next('new_message', (f) => f.data.sender === 'csr')).data.message).toBe(

@@ -245,6 +245,19 @@ describe('chat socket', () => {
     await first.peer.none('new_message', (f) => f.data.message === '还在吗')
   })
 
+  it('keeps a visitor who initializes again with its agent, though another is online and serves fewer', async () => {
+    server = await startChat()
+    const a = await agent(server, '一号')
+    const v = await visitor(server)
+    expect(v.session.csr).toBe(a.id)
+    const b = await agent(server, '二号')
+    v.peer.send('userInitialize', { fixed_csr: '' })
+    const again = await v.peer.next('user_initialize')
+    expect(again.data.session).toMatchObject({ id: v.session.id, csr: a.id })
+    // a newcomer goes to the one serving fewer
+    expect((await visitor(server)).session.csr).toBe(b.id)
+  })
+
   it('keeps the session of a visitor who reconnects with its token, also after a restart', async () => {
     server = await startChat()
     const a = await agent(server)

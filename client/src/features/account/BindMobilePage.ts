@@ -3,6 +3,7 @@ import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
+import { FORM_TEXTS } from '@/ui/texts'
 
 /** Binds a QQ or WeChat account that has no number yet to a mobile number proven by an SMS code. */
 export default class BindMobilePage extends Page {
@@ -36,8 +37,8 @@ export default class BindMobilePage extends Page {
   /** The ids go as they came: the provider sign-in is not repeated here. */
   async bind(): Promise<void> {
     const { phone, smsCode, provider, providerUserId, proof } = this.state
-    if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (smsCode === '') return this.ui.plainToast('请输入验证码')
+    if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
+    if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
     this.ui.showLoading({ title: '绑定中', mask: true })
     const answer = await this.api.get<LoginAnswer>('user/third_bind', {
       mobile: phone,

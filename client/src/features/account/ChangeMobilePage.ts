@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { AFTER_CHANGE_MS } from './timings'
+import { FORM_TEXTS } from '@/ui/texts'
 
 /** Moves the logged-in account to a new mobile number, proven by a code sent to that number. */
 export default class ChangeMobilePage extends Page {
@@ -26,8 +27,8 @@ export default class ChangeMobilePage extends Page {
   async changeMobile(): Promise<void> {
     const { phone, smsCode } = this.state
     if (this.state.busy) return
-    if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (smsCode === '') return this.ui.plainToast('请输入验证码')
+    if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
+    if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
     this.state.busy = true
     const answer = await this.api.get(
       'user/changemobile',
@@ -35,7 +36,7 @@ export default class ChangeMobilePage extends Page {
       { token: this.token },
     )
     if (answer.ok && answer.code === 1) {
-      this.ui.toast({ title: '修改成功', icon: 'success' })
+      this.ui.toast({ title: FORM_TEXTS.changed, icon: 'success' })
       // only the shown number: the stored user record keeps the old one
       this.store.set('mobile', phone)
       this.later(AFTER_CHANGE_MS, () => void this.router.back())

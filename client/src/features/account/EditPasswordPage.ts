@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { AFTER_CHANGE_MS } from './timings'
+import { FORM_TEXTS } from '@/ui/texts'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** A new password for a mobile number, proven by an SMS code. A logged-in user stays logged in. */
 export default class EditPasswordPage extends Page {
@@ -28,11 +30,11 @@ export default class EditPasswordPage extends Page {
   async resetPassword(): Promise<void> {
     const { phone, password, passwordAgain, smsCode } = this.state
     if (this.state.busy) return
-    if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (password === '') return this.ui.plainToast('请输入密码')
+    if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
+    if (password === '') return this.ui.plainToast(ACCOUNT_TEXTS.enterPassword)
     // exactly as typed: a trailing blank makes them differ
     if (password !== passwordAgain) return this.ui.plainToast('两次密码不一致')
-    if (smsCode === '') return this.ui.plainToast('请输入验证码')
+    if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
     this.state.busy = true
     const answer = await this.api.get('user/resetpwd', {
       mobile: phone,
@@ -40,7 +42,7 @@ export default class EditPasswordPage extends Page {
       captcha: smsCode,
     })
     if (answer.ok && answer.code === 1) {
-      this.ui.toast({ title: '修改成功', icon: 'success' })
+      this.ui.toast({ title: FORM_TEXTS.changed, icon: 'success' })
       this.later(AFTER_CHANGE_MS, () => void this.router.back())
       return
     }

@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import { Page } from '@/app/Page'
+import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { ImageUploader, type PhotoRecord } from '@/ui/ImageUploader'
 import type { UserInfo } from '@/store/session'
 
@@ -26,10 +27,12 @@ export default class FeedbackPage extends Page {
     /** what the photo control sends beside each file */
     header: { token: this.store.text('token') },
     /** a send is on its way or has succeeded */
-    busy: false,
+    ...submitFields(),
     /** the photo control's identity: a new one after each successful send */
     uploaderKey: 1,
   })
+  // the form goes back after a success; without an answer it stays as it was, without a word
+  readonly submission = new FormSubmission(this.ui, this.state, { lostAnswer: null, leavesOnSuccess: true })
   private readonly current = shallowRef(this.makeUploader())
 
   /** the photo control; a new one (a new identity) after each successful send */
@@ -48,22 +51,20 @@ export default class FeedbackPage extends Page {
 
   async send(): Promise<void> {
     const { content, phone, token, photoPaths } = this.state
-    if (this.state.busy) return
-    if (content === '') return this.ui.plainToast('请填写您的问题描述或建议')
-    // a photo still on its way would be left out without a word
-    if (this.photos.state.upload_before_list.some((t) => t.status === 'uploading'))
-      return this.ui.plainToast('图片上传中,请稍候')
-    this.state.busy = true
-    const answer = await this.api.post('index/feedback', { phone, content, image: photoPaths }, { token })
-    if (answer.ok && answer.code === 1) {
-      this.ui.plainToast('我们已收到您的反馈，感谢您的提交。')
-      this.renewUploader()
-      this.later(AFTER_FEEDBACK_MS, () => void this.router.back())
-      return
-    }
-    this.state.busy = false
-    // a refusal says why; what was entered stays for another try
-    if (answer.ok && answer.msg) this.ui.plainToast(answer.msg)
+    await this.submission.submit({
+      checks: [
+        () => content === '' && '请填写您的问题描述或建议',
+        // a photo still on its way would be left out without a word
+        () =>
+          this.photos.state.upload_before_list.some((t) => t.status === 'uploading') && '图片上传中,请稍候',
+      ],
+      send: () => this.api.post('index/feedback', { phone, content, image: photoPaths }, { token }),
+      succeeded: () => {
+        this.ui.plainToast('我们已收到您的反馈，感谢您的提交。')
+        this.renewUploader()
+        this.later(AFTER_FEEDBACK_MS, () => void this.router.back())
+      },
+    })
   }
 
   private renewUploader(): void {

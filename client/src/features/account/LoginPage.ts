@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { PICKUP_TAB } from '@/app/routes'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import type { LoginProvider, ThirdPartyProfile } from '@/platform/Platform'
 import type { LoginAnswer } from '@/app/AccountSession'
 import type { UserInfo } from '@/store/session'
+import { FORM_TEXTS } from '@/ui/texts'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** The provider's user id: WeChat names a user by `unionId`, QQ by `openId`. */
 export const providerUserId = (provider: LoginProvider, profile: ThirdPartyProfile): string =>
@@ -20,8 +22,8 @@ export default class LoginPage extends Page {
   /** Password login. The fields go as typed: no trimming, no format check. */
   async logIn(): Promise<void> {
     const { phone, password } = this.state
-    if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (password === '') return this.ui.plainToast('请输入密码')
+    if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
+    if (password === '') return this.ui.plainToast(ACCOUNT_TEXTS.enterPassword)
     this.ui.showLoading({ title: '登陆中', mask: true })
     const answer = await this.api.get<LoginAnswer>('user/login', {
       account: phone,
@@ -54,18 +56,18 @@ export default class LoginPage extends Page {
     if (answer.code !== 1) return this.ui.toast({ title: answer.msg, icon: 'loading' })
     const userinfo = answer.data?.userinfo
     if (!userinfo || !hasMobile(userinfo)) {
-      void this.router.push(target('pages/login/sfbind', { p: provider, code, proof }))
+      void this.router.push(to('bindMobile', { p: provider, code, proof }))
       return
     }
     this.session.enter(userinfo, { toast: false })
   }
 
   openRegistration(): void {
-    void this.router.push('/pages/login/register')
+    void this.router.push(to('register'))
   }
 
   openPasswordReset(): void {
-    void this.router.push('/pages/login/EditPassword')
+    void this.router.push(to('editPassword'))
   }
 
   /** Back never returns to the screen beneath: it leads to the pickup tab. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
+import { to } from '@/app/target'
 import { Page } from '@/app/Page'
 import { CHAT_TAB, LOGIN_PAGE, type AbsoluteTarget } from '@/app/routes'
-import { target } from '@/app/target'
-import { PICKUP_TABS } from '@/features/orders/orderStatus'
+import { PICKUP_TABS } from '@/features/orders'
 
 /** The business-cooperation notice: a content page of the backend. */
 export const COOPERATION_PAGE_ID = 10
@@ -12,13 +12,13 @@ export type MyCommand = 'openCooperation' | 'logout'
 
 /** The entries of the My tab, in their order; the view gives each its icon by `name`. */
 export const MY_ENTRIES = [
-  { name: 'reservation', title: '我的预约', to: '/pages/tabBar/Wode/reservation' },
-  { name: 'insurance', title: '我的保险', to: '/pages/tabBar/Wode/baoxian' },
-  { name: 'license', title: '我的上户', to: '/pages/tabBar/Wode/shanghu' },
+  { name: 'reservation', title: '我的预约', to: to('pickupOrders') },
+  { name: 'insurance', title: '我的保险', to: to('insuranceOrders') },
+  { name: 'license', title: '我的上户', to: to('registrationOrders') },
   { name: 'service', title: ' 人工服务', to: CHAT_TAB, tab: true },
-  { name: 'message', title: '我的消息', to: '/pages/tabBar/Index/notice' },
+  { name: 'message', title: '我的消息', to: to('notices') },
   { name: 'cooperation', title: '商务合作', command: 'openCooperation' },
-  { name: 'settings', title: '设置', to: '/pages/tabBar/Wode/shezhi' },
+  { name: 'settings', title: '设置', to: to('settings') },
   { name: 'logout', title: '退出登陆', command: 'logout' },
 ] as const satisfies readonly {
   name: string
@@ -83,7 +83,7 @@ export default class MyPage extends Page {
   }
 
   openOrders(status: number): void {
-    void this.router.push(target('pages/tabBar/Wode/reservation', { status: String(status) }))
+    void this.router.push(to('pickupOrders', { status: String(status) }))
   }
 
   async loadCooperationNotice(): Promise<void> {
@@ -107,11 +107,11 @@ export default class MyPage extends Page {
   }
 
   editProfile(): void {
-    void this.router.push('/pages/tabBar/Wode/Editzl')
+    void this.router.push(to('profile'))
   }
 
   openFeedback(): void {
-    void this.router.push('/pages/tabBar/Wode/Fankui')
+    void this.router.push(to('feedback'))
   }
 
   openLogin(): void {

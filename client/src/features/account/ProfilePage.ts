@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import type { UploadedImage } from '@/backend/upload'
+import { FORM_TEXTS } from '@/ui/texts'
 
 /** how long "修改成功" shows before the profile closes */
 export const AFTER_SAVE_MS = 1500
@@ -70,7 +71,7 @@ export default class ProfilePage extends Page {
       this.store.set('avatar', avatar)
       this.store.set('city', region)
       this.store.set('nickname', name)
-      this.ui.plainToast('修改成功')
+      this.ui.plainToast(FORM_TEXTS.changed)
       this.later(AFTER_SAVE_MS, () => void this.router.back())
       return
     }

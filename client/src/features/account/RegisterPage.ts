@@ -3,6 +3,8 @@ import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import { LOGIN_PAGE } from '@/app/routes'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
+import { FORM_TEXTS } from '@/ui/texts'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** A new account from a mobile number proven by an SMS code and a password; it logs the user in. */
 export default class RegisterPage extends Page {
@@ -27,9 +29,9 @@ export default class RegisterPage extends Page {
   async register(): Promise<void> {
     const { phone, password, smsCode } = this.state
     if (this.state.busy) return
-    if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (password === '') return this.ui.plainToast('请输入密码')
-    if (smsCode === '') return this.ui.plainToast('请输入验证码')
+    if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
+    if (password === '') return this.ui.plainToast(ACCOUNT_TEXTS.enterPassword)
+    if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
     this.state.busy = true
     this.ui.showLoading({ title: '请求中', mask: true })
     const answer = await this.api.get<LoginAnswer>('user/register', {

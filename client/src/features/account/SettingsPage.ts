@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { APP_CONFIG } from '@/app/config'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 
 /** The service agreement and the privacy policy: content pages of the backend. */
 export const AGREEMENTS = {
@@ -32,11 +32,11 @@ export default class SettingsPage extends Page {
   }
 
   changePassword(): void {
-    void this.router.push('/pages/login/EditPassword')
+    void this.router.push(to('editPassword'))
   }
 
   changeMobile(): void {
-    void this.router.push('/pages/login/changeMoble')
+    void this.router.push(to('changeMobile'))
   }
 
   openServiceAgreement(): void {
@@ -58,6 +58,6 @@ export default class SettingsPage extends Page {
   }
 
   private agreement({ id, title }: { id: number; title: string }): void {
-    void this.router.push(target('pages/public/webview1', { type: 2, id, title }))
+    void this.router.push(to('htmlPage', { type: 2, id, title }))
   }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import type { StoreValue } from '@/store/LocalStore'
 import { regroup, type Brand, type BrandGroup } from './brands'
 
@@ -39,10 +39,10 @@ export default class BrandListPage extends Page {
   }
 
   openBrand(brand: Brand): void {
-    void this.router.push(target('pages/tabBar/Xuanche/Che_list', { id: brand.id, name: brand.name }))
+    void this.router.push(to('seriesList', { id: brand.id, name: brand.name }))
   }
 
   openSearch(): void {
-    void this.router.push('/pages/tabBar/Index/serch')
+    void this.router.push(to('search'))
   }
 }

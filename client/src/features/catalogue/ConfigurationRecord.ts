@@ -1,22 +1,15 @@
 import type { ApiClient } from '@/backend/ApiClient'
 
-// The groups of a record and the type of a value, as the backend sends them.
-export { GROUP_NAMES, type ConfigValue, type GroupName } from '@velmora/catalogue-fields'
-import { GROUP_NAMES, type ConfigValue, type GroupName } from '@velmora/catalogue-fields'
-
-/**
- * One group of named values. Besides its fields every group carries `id`, `car_id`, `createtime` and
- * `updatetime`, which no screen shows; `basic` also carries the model's `name`.
- */
-export type ConfigGroup = Record<string, ConfigValue | undefined>
-
-/** A model's whole configuration as `selectcar/carconfigure` gives it; a group may be missing. */
-export type ConfigurationRecord = Partial<Record<GroupName, ConfigGroup>>
-
-/** A record with every group present and nothing in it: the table can be drawn before an answer. */
-export function emptyRecord(): ConfigurationRecord {
-  return Object.fromEntries(GROUP_NAMES.map((group) => [group, {}])) as ConfigurationRecord
-}
+// The groups of a record, the type of a value and the record itself, as the backend sends them.
+export {
+  emptyRecord,
+  GROUP_NAMES,
+  type ConfigGroup,
+  type ConfigurationRecord,
+  type ConfigValue,
+  type GroupName,
+} from '@velmora/catalogue-fields'
+import type { ConfigurationRecord } from '@velmora/catalogue-fields'
 
 /** A model id as the lists give it. */
 export type CarId = string | number

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
-import { inBasket, readBasket } from '@/features/comparison/ComparisonBasket'
+import { inBasket, readBasket } from '@/store/ComparisonBasket'
 import { cellText, PARAMETER_ROWS } from '@/ui/ParameterTable'
 import { emptyRecord, fetchConfigurations, type ConfigurationRecord } from './ConfigurationRecord'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'

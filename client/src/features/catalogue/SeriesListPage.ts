@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { target, type Query } from '@/app/target'
+import { to, type Query } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
 import { SHIBAI, type Series } from './catalogue'
@@ -28,7 +28,7 @@ export default class SeriesListPage extends Page {
   }
 
   openSeries(id: Series['id'], name: string): void {
-    void this.router.push(target('pages/tabBar/Xuanche/Che_show', { id, title: name }))
+    void this.router.push(to('series', { id, title: name }))
   }
 
   /** A logo that failed: that row shows the placeholder. */

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { target, type Query } from '@/app/target'
+import { to, type Query } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
-import { inBasket, readBasket, writeBasket, type ModelId } from '@/features/comparison/ComparisonBasket'
+import { inBasket, readBasket, writeBasket, type ModelId } from '@/store/ComparisonBasket'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'
 import { headerPictures, seriesYears, SHIBAI, yearChoices, type CarModel, type Series } from './catalogue'
 
@@ -104,15 +104,15 @@ export default class SeriesPage extends Page {
 
   /** The carousel opens the series album. */
   openSeriesAlbum(): void {
-    void this.router.push(target('pages/tabBar/Xuanche/che_xiangce', { id: this.state.id }))
+    void this.router.push(to('seriesAlbum', { id: this.state.id }))
   }
 
   openModelAlbum(id: ModelId): void {
-    void this.router.push(target('pages/tabBar/Xuanche/che_xiangce1', { id }))
+    void this.router.push(to('modelAlbum', { id }))
   }
 
   openConfiguration(id: ModelId): void {
-    void this.router.push(target('pages/tabBar/Xuanche/che_detail', { id }))
+    void this.router.push(to('configurationSheet', { id }))
   }
 
   inBasket(id: ModelId): boolean {
@@ -131,7 +131,7 @@ export default class SeriesPage extends Page {
 
   openComparison(): void {
     writeBasket(this.store, this.state.basket)
-    void this.router.push('/pages/public/duibi')
+    void this.router.push(to('basket'))
   }
 
   /** Any carousel picture failing leaves the placeholder alone. */

@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app/Page'
 import { PICKUP_TAB } from '@/app/routes'
-import { toggleInBasket, writeBasket, type ModelId } from '@/features/comparison/ComparisonBasket'
+import { toggleInBasket, writeBasket, type ModelId } from '@/store/ComparisonBasket'
 
 /**
  * What a model offers wherever it is shown (a row of the series page, the foot of its configuration

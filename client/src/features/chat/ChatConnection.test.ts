@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { chatTest, frame, INIT_PATH } from '../../../test/chatFixtures'
-import { afterClose, RECONNECT_POLICY, type CloseOutcome } from './ChatConnection'
+import { afterClose, RECONNECT_POLICY, type CloseOutcome, type ReconnectPolicy } from './ChatConnection'
 import { chatRecordFrame, leaveMessageFrame } from './protocol'
 
-const c = chatTest()
+// a policy of its own, so that the app's numbers are pinned once, below
+const P: ReconnectPolicy = { ...RECONNECT_POLICY, fastAttempts: 2, fastDelayMs: 2000, slowDelayMs: 5000 }
+const SLOW_LINE = '每隔5秒将再次尝试重连 WebSocket'
+const c = chatTest({ reconnect: P })
 const t = c.t
 const tips = () => t.page.state.status
 const link = () => {
@@ -11,37 +14,54 @@ const link = () => {
   return { open, timer, attempts, closedByPage }
 }
 
+describe("the app's reconnect policy", () => {
+  const app = chatTest()
+  it('is three attempts 3 s apart, then one every 10 s, which the status line says', async () => {
+    expect(RECONNECT_POLICY).toMatchObject({ fastAttempts: 3, fastDelayMs: 3000, slowDelayMs: 10000 })
+    const first = await app.open()
+    app.t.fakeTimers()
+    first.open()
+    first.fail()
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await vi.advanceTimersByTimeAsync(3000)
+      app.sockets.last.fail()
+    }
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.t.page.state.status).toBe('每隔10秒将再次尝试重连 WebSocket')
+    expect(app.sockets.made).toHaveLength(4)
+  })
+})
+
 describe('the reconnect policy', () => {
   const fast = (attempt: number): CloseOutcome => ({
     kind: 'lost',
-    next: { kind: 'fast', attempt, delayMs: 3000 },
+    next: { kind: 'fast', attempt, delayMs: P.fastDelayMs },
   })
-  // the last fast attempt's failure waits its 3 s like the ones before, then the slow mode starts
-  const toSlow: CloseOutcome = { kind: 'lost', next: { kind: 'toSlow', delayMs: 3000 } }
-  const slow: CloseOutcome = { kind: 'lost', next: { kind: 'slow', delayMs: 10000 } }
+  // the last fast attempt's failure waits its delay like the ones before, then the slow mode starts
+  const toSlow: CloseOutcome = { kind: 'lost', next: { kind: 'toSlow', delayMs: P.fastDelayMs } }
+  const slow: CloseOutcome = { kind: 'lost', next: { kind: 'slow', delayMs: P.slowDelayMs } }
   it.each([
     // close code, fast attempts made since the last open, in the slow mode already, what follows
     [1006, 0, false, fast(1)],
     [1006, 1, false, fast(2)],
-    [1006, 2, false, fast(3)],
-    [1006, 3, false, toSlow],
-    [1006, 3, true, slow],
+    [1006, 2, false, toSlow],
+    [1006, 2, true, slow],
     // the server going away is a lost link like any other
     [1001, 0, false, fast(1)],
-    [1001, 3, false, toSlow],
-    [1001, 3, true, slow],
+    [1001, 2, false, toSlow],
+    [1001, 2, true, slow],
     [1000, 0, false, { kind: 'intended' }],
-    [1000, 3, true, { kind: 'intended' }],
-    [10000, 2, false, { kind: 'intended' }],
+    [1000, 2, true, { kind: 'intended' }],
+    [10000, 1, false, { kind: 'intended' }],
   ] as const)(
     'a close with code %i after %i attempts (slow mode: %s): %j',
     (code, attempts, slowMode, outcome) => {
-      expect(afterClose(RECONNECT_POLICY, code, attempts, slowMode)).toEqual(outcome)
+      expect(afterClose(P, code, attempts, slowMode)).toEqual(outcome)
     },
   )
 
   it('with no fast attempts a lost link is not retried', () => {
-    expect(afterClose({ ...RECONNECT_POLICY, fastAttempts: 0 }, 1006, 0)).toEqual({
+    expect(afterClose({ ...P, fastAttempts: 0 }, 1006, 0)).toEqual({
       kind: 'lost',
       next: { kind: 'none' },
     })
@@ -64,7 +84,7 @@ describe('the socket', () => {
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it('reconnects three times 3 s apart, then every 10 s, and an open resets the count', async () => {
+  it('reconnects the fast attempts apart, then at the slow pace, and an open resets the count', async () => {
     const first = await c.open()
     t.fakeTimers()
     first.open()
@@ -72,45 +92,48 @@ describe('the socket', () => {
     expect(tips()).toBe('网络链接已断开!')
     expect(link()).toMatchObject({ open: false, timer: 'fast' })
     const made = () => c.sockets.made.length
-    for (const n of [1, 2, 3]) {
-      await vi.advanceTimersByTimeAsync(2999)
+    for (const n of [1, 2]) {
+      await vi.advanceTimersByTimeAsync(P.fastDelayMs - 1)
       expect(made()).toBe(n)
       await vi.advanceTimersByTimeAsync(1)
       expect(made()).toBe(n + 1)
       expect(tips()).toBe(`重连WebSocket第${n}次`)
+      const timers = vi.getTimerCount()
       c.sockets.last.fail()
       // the error between attempts leaves the retry state on the status line
       expect(tips()).toBe(`重连WebSocket第${n}次`)
-      expect(vi.getTimerCount()).toBe(1)
+      // the failure replaces the one timer slot's timer, it adds none
+      expect(vi.getTimerCount()).toBe(timers)
     }
-    // the third count stays its 3 s like the first two
-    await vi.advanceTimersByTimeAsync(2999)
-    expect(tips()).toBe('重连WebSocket第3次')
+    // the last count stays its delay like the ones before
+    await vi.advanceTimersByTimeAsync(P.fastDelayMs - 1)
+    expect(tips()).toBe('重连WebSocket第2次')
     await vi.advanceTimersByTimeAsync(1)
-    expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
+    expect(tips()).toBe(SLOW_LINE)
     expect(t.page.chat.connection.timer).toBe('slow')
-    expect(made()).toBe(4)
-    for (const n of [5, 6]) {
-      await vi.advanceTimersByTimeAsync(9999)
+    expect(made()).toBe(3)
+    for (const n of [4, 5]) {
+      await vi.advanceTimersByTimeAsync(P.slowDelayMs - 1)
       expect(made()).toBe(n - 1)
       await vi.advanceTimersByTimeAsync(1)
       expect(made()).toBe(n)
+      const timers = vi.getTimerCount()
       c.sockets.last.fail()
-      expect(tips()).toBe('每隔10秒将再次尝试重连 WebSocket')
-      expect(vi.getTimerCount()).toBe(1)
+      expect(tips()).toBe(SLOW_LINE)
+      expect(vi.getTimerCount()).toBe(timers)
     }
-    await vi.advanceTimersByTimeAsync(10000)
+    await vi.advanceTimersByTimeAsync(P.slowDelayMs)
     c.sockets.last.open()
     expect(tips()).toBe('')
     expect(link()).toMatchObject({ attempts: 0, timer: 'heartbeat', open: true })
     // the next loss starts the fast attempts again
     c.sockets.last.fail()
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(P.fastDelayMs)
     expect(tips()).toBe('重连WebSocket第1次')
     expect(c.sockets.live).toHaveLength(1)
   })
 
-  it('with the server away, the status lines count 1 to 3 at 3, 6 and 9 s and the slow mode starts at 12 s', async () => {
+  it('with the server away, the status lines count the fast attempts, then the slow mode starts', async () => {
     const first = await c.open()
     t.fakeTimers()
     first.open()
@@ -121,20 +144,20 @@ describe('the socket', () => {
       if (socket.state === 'connecting') socket.fail()
     }
     first.fail()
-    for (let at = 0; at < 23000; at += 100) {
+    const slowFrom = P.fastDelayMs * (P.fastAttempts + 1)
+    for (let at = 0; at < slowFrom + P.slowDelayMs + 100; at += 100) {
       fail()
       if (lines.at(-1)?.[1] !== tips()) lines.push([at, tips()])
       await vi.advanceTimersByTimeAsync(100)
     }
     expect(lines).toEqual([
       [0, '网络链接已断开!'],
-      [3000, '重连WebSocket第1次'],
-      [6000, '重连WebSocket第2次'],
-      [9000, '重连WebSocket第3次'],
-      [12000, '每隔10秒将再次尝试重连 WebSocket'],
+      [2000, '重连WebSocket第1次'],
+      [4000, '重连WebSocket第2次'],
+      [slowFrom, SLOW_LINE],
     ])
-    // attempts at 3, 6, 9 s, then the first slow one 10 s after the slow mode began
-    expect(c.sockets.made).toHaveLength(1 + 3 + 1)
+    // the fast attempts, then the first slow one a slow delay after the slow mode began
+    expect(c.sockets.made).toHaveLength(1 + P.fastAttempts + 1)
   })
 
   it('an attempt still connecting at the next tick is replaced: one socket at a time', async () => {
@@ -142,7 +165,7 @@ describe('the socket', () => {
     t.fakeTimers()
     first.open()
     first.fail()
-    await vi.advanceTimersByTimeAsync(3000 * 2)
+    await vi.advanceTimersByTimeAsync(P.fastDelayMs * 2)
     expect(c.sockets.made).toHaveLength(3)
     expect(c.sockets.live).toEqual([c.sockets.last])
     expect(c.sockets.made[1].closedWith).toBe(1000)
@@ -169,7 +192,7 @@ describe('the socket', () => {
   )
 
   it.each([1001, 1006])(
-    'a close with code %i is a lost link: told on the status line, then an attempt 3 s later',
+    'a close with code %i is a lost link: told on the status line, then an attempt a fast delay later',
     async (code) => {
       const socket = await c.open()
       t.fakeTimers()
@@ -177,7 +200,7 @@ describe('the socket', () => {
       socket.closeEvent(code)
       expect(tips()).toBe('网络链接已断开!')
       expect(link()).toMatchObject({ open: false, timer: 'fast' })
-      await vi.advanceTimersByTimeAsync(3000)
+      await vi.advanceTimersByTimeAsync(P.fastDelayMs)
       expect(c.sockets.made).toHaveLength(2)
       expect(tips()).toBe('重连WebSocket第1次')
     },
@@ -196,7 +219,7 @@ describe('the socket', () => {
     await vi.advanceTimersByTimeAsync(27000)
     first.fail()
     t.page.chat.connection.send(chatRecordFrame(7, 2))
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(P.fastDelayMs)
     const second = c.sockets.last
     second.open()
     expect(second.sentFrames()).toEqual([frame('chatRecord', { session_id: 7, page: 2 })])
@@ -244,7 +267,7 @@ describe('the socket', () => {
     expect(socket.sentFrames()).toEqual([frame('clear')])
     expect(t.app.platform.feedback.messages).toEqual(['toast:none:会话已失效,请重新进入~'])
     socket.fail()
-    await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(P.fastDelayMs)
     expect(t.page.chat.connection.timer).toBe(null)
     await vi.advanceTimersByTimeAsync(60000)
     expect(c.sockets.made).toHaveLength(1)

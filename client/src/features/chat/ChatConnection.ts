@@ -70,7 +70,7 @@ const STATUS = {
   error: 'WebSocket 发生错误!',
   lost: '网络链接已断开!',
   attempt: (n: number) => `重连WebSocket第${n}次`,
-  slow: '每隔10秒将再次尝试重连 WebSocket',
+  slow: (policy: ReconnectPolicy) => `每隔${policy.slowDelayMs / 1000}秒将再次尝试重连 WebSocket`,
 } as const
 /** every retry status line holds it: between attempts the line keeps telling the retry state */
 const RETRYING = '重连'
@@ -114,7 +114,8 @@ export class ChatConnection {
     private readonly address: () => string,
     private readonly line: StatusLine,
     private readonly events: ConnectionEvents,
-    readonly policy: ReconnectPolicy = RECONNECT_POLICY,
+    /** read at each close, so a test may hand its own before the first */
+    public policy: ReconnectPolicy = RECONNECT_POLICY,
   ) {}
 
   get open(): boolean {
@@ -226,7 +227,7 @@ export class ChatConnection {
 
   private startSlow(): void {
     this.stopTimer()
-    this.line.status = STATUS.slow
+    this.line.status = STATUS.slow(this.policy)
     this.startTimer('slow', this.policy.slowDelayMs, () => (this.halted ? this.stopTimer() : this.connect()))
   }
 

@@ -1,8 +1,15 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { BRAND_TAB } from '@/app/routes'
-import { target } from '@/app/target'
-import { inBasket, joinIds, readBasket, toggleInBasket, writeBasket, type ModelId } from './ComparisonBasket'
+import { to } from '@/app/target'
+import {
+  inBasket,
+  joinIds,
+  readBasket,
+  toggleInBasket,
+  writeBasket,
+  type ModelId,
+} from '@/store/ComparisonBasket'
 
 /** A model of the basket as `selectcar/contrastlist` describes it. */
 export interface BasketModel {
@@ -75,6 +82,6 @@ export default class BasketPage extends Page {
 
   compareChosen(): void {
     if (this.state.chosenIds.length < 2) return this.ui.toast({ title: '请选择要对比的车', icon: 'none' })
-    void this.router.push(target('pages/public/contrast', { id: joinIds(this.state.chosenIds) }))
+    void this.router.push(to('comparison', { id: joinIds(this.state.chosenIds) }))
   }
 }

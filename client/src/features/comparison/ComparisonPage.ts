@@ -1,9 +1,8 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
-import { target } from '@/app/target'
-import { fetchConfigurations, type ConfigurationRecord } from '@/features/catalogue/ConfigurationRecord'
-import type { GroupName } from '@/features/catalogue/ConfigurationRecord'
+import { to } from '@/app/target'
+import { fetchConfigurations, type ConfigurationRecord, type GroupName } from '@/features/catalogue'
 import { compare, rowKey } from './comparison'
 
 /** Two or more models side by side, rows that differ set off, a switch to hide the rows that agree. */
@@ -54,7 +53,7 @@ export default class ComparisonPage extends Page {
   }
 
   async copyLink(): Promise<void> {
-    const address = this.platform.pageAddress(target('pages/public/contrast', { id: this.state.modelIds }))
+    const address = this.platform.pageAddress(to('comparison', { id: this.state.modelIds }))
     const copied = await this.platform.clipboard.copy(address)
     this.ui.toast(copied ? { title: '链接已复制', icon: 'success' } : { title: '复制失败', icon: 'none' })
   }

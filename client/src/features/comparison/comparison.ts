@@ -1,4 +1,4 @@
-import type { ConfigurationRecord } from '@/features/catalogue/ConfigurationRecord'
+import type { ConfigurationRecord } from '@/features/catalogue'
 import { PARAMETER_SECTIONS, type ParameterRow } from '@/ui/ParameterTable'
 
 // a decimal number as people write it; "0x10", "1e3 " or "Infinity" are texts, not the numbers they parse to

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
-import { markNews, type NewsRecord } from '@/features/home/homeNews'
+import { markNews, type NewsRecord } from '@/features/home'
 
 export default class NewsListPage extends Page {
   readonly state = reactive({
@@ -18,6 +18,6 @@ export default class NewsListPage extends Page {
   })
 
   openNews(id: number | string, title: string): void {
-    void this.router.push(target('pages/public/webview1', { id, title, type: 1 }))
+    void this.router.push(to('htmlPage', { id, title, type: 1 }))
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { pageEntry } from '@/app/registry'
 import { isRoute, type AbsoluteTarget } from '@/app/routes'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
 
@@ -36,13 +36,13 @@ export default class NoticesPage extends Page {
     const link = String(url ?? '')
     if (!link.includes(IN_APP)) {
       this.store.set('href', link)
-      void this.router.push(target('pages/public/webview', { title }))
+      void this.router.push(to('webPage', { title }))
       return
     }
-    const to = `/${link.replace(/^\/+/, '')}` as AbsoluteTarget
-    const route = to.slice(1).split('?')[0]
+    const address = `/${link.replace(/^\/+/, '')}` as AbsoluteTarget
+    const route = address.slice(1).split('?')[0]
     // a link to one of the pages under the tab folders that is not a tab itself opens over this one
-    if (isRoute(route) && !pageEntry(route)?.tabPage) void this.router.push(to)
-    else void this.router.switchTab(to)
+    if (isRoute(route) && !pageEntry(route)?.tabPage) void this.router.push(address)
+    else void this.router.switchTab(address)
   }
 }

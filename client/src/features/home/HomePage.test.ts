@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import HomePage, { PROCESS_ZONES, TILES } from './HomePage'
+import { askHomeAhead } from './homeAhead'
 
 const news = (id: number, images: string) => ({
   id,
@@ -56,6 +57,33 @@ describe('load and show', () => {
       undefined,
       undefined,
     ])
+  })
+
+  it('takes the answers asked for at start-up, and says which pictures the first screen shows', async () => {
+    scriptContent()
+    const pictures = await askHomeAhead(t.app.api, t.app.store)
+    await t.open()
+    await vi.waitFor(() => expect(t.page.state.news).toHaveLength(2))
+    await vi.waitFor(() => expect(t.page.state.unreadCount).toBe(2))
+    const asked = (path: string) => t.backend.requests.filter((r) => r.path === path).length
+    const reads = ['index/getdomain', 'index/rotation', 'index/hotbrand', 'index/carnews', 'index/noread']
+    expect(reads.map(asked)).toEqual([1, 1, 1, 1, 1])
+    expect(t.page.state.hotBrands).toHaveLength(1)
+    expect(t.page.state.slides.map((s) => s.title)).toEqual(['B1'])
+    expect(pictures.map((p) => p.src)).toEqual([
+      'https://img.example/b1.png',
+      'https://img.example/audi.png',
+      'a',
+      'b',
+      'c',
+      'https://img.example/n2.png',
+    ])
+  })
+
+  it('asks nothing ahead on a first start, which goes to the wish form', async () => {
+    t.app.store.remove('bangwo')
+    expect(await askHomeAhead(t.app.api, t.app.store)).toEqual([])
+    expect(t.backend.requests).toEqual([])
   })
 
   it('fills banners, brands and news, and stores the image host', async () => {

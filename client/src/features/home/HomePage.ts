@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { BRAND_TAB, CHAT_TAB } from '@/app/routes'
-import { target } from '@/app/target'
+import { BRAND_TAB, CHAT_TAB, type AbsoluteTarget } from '@/app/routes'
+import { to } from '@/app/target'
 import placeholderSlide from '@/static/home/banner-placeholder.svg'
 import { AgreementPopup } from './homeAgreement'
 import { markNews, type NewsItem, type NewsRecord } from './homeNews'
@@ -137,7 +137,7 @@ export default class HomePage extends Page {
   openWishFormOnFirstStart(): void {
     if (this.relaunching || Number(this.store.get('bangwo')) === 1) return
     this.relaunching = true
-    void this.router.reLaunch('/pages/public/choose')
+    void this.router.reLaunch(to('wish'))
   }
 
   offerUpdate(platformName: string): Promise<void> {
@@ -145,7 +145,7 @@ export default class HomePage extends Page {
   }
 
   openSearch(): void {
-    void this.router.push('/pages/tabBar/Index/serch')
+    void this.router.push(to('search'))
   }
 
   openChat(): void {
@@ -153,25 +153,24 @@ export default class HomePage extends Page {
   }
 
   openMessages(): void {
-    void this.router.push('/pages/tabBar/Index/notice')
+    void this.router.push(to('notices'))
   }
 
   openSlide(slide: Slide): void {
     const title = slide.title ?? ''
     if (slide.content) {
       this.store.set('content', slide.content)
-      void this.router.push(target('pages/public/webview1', { type: 3, title }))
+      void this.router.push(to('htmlPage', { type: 3, title }))
     } else if (slide.url) {
       this.store.set('href', slide.url)
-      void this.router.push(target('pages/public/webview', { title }))
+      void this.router.push(to('webPage', { title }))
     }
   }
 
   private readonly tileCommands: Record<TileCommand, () => void | Promise<void>> = {
-    openCompanyProfile: () =>
-      void this.router.push(target('pages/public/webview1', { id: 4, title: '公司简介', type: 2 })),
+    openCompanyProfile: () => void this.router.push(to('htmlPage', { id: 4, title: '公司简介', type: 2 })),
     openServiceIntroduction: () =>
-      void this.router.push(target('pages/public/webview1', { id: 5, title: '服务介绍', type: 2 })),
+      void this.router.push(to('htmlPage', { id: 5, title: '服务介绍', type: 2 })),
     findCar: () => void this.router.switchTab(BRAND_TAB),
     openShop: () => this.openShop(),
     openInsurance: () => this.openInsurance(),
@@ -185,15 +184,15 @@ export default class HomePage extends Page {
   }
 
   openBrand(id: number | string, name: string): void {
-    void this.router.push(target('pages/tabBar/Xuanche/Che_list', { id, name }))
+    void this.router.push(to('seriesList', { id, name }))
   }
 
   openNews(id: number | string, title: string): void {
-    void this.router.push(target('pages/public/webview1', { id, title, type: 1 }))
+    void this.router.push(to('htmlPage', { id, title, type: 1 }))
   }
 
   openMoreNews(): void {
-    void this.router.push('/pages/tabBar/Index/zixun')
+    void this.router.push(to('newsList'))
   }
 
   /** A step of the service process: its explanation opens whatever code the answer has. */
@@ -209,30 +208,30 @@ export default class HomePage extends Page {
   }
 
   openInsurance(): Promise<void> {
-    return this.serviceGate('/pages/tabBar/Index/baoxian')
+    return this.serviceGate(to('insuranceCoverage'))
   }
 
   openRegistration(): Promise<void> {
-    return this.serviceGate('/pages/tabBar/Index/shanghu')
+    return this.serviceGate(to('registration'))
   }
 
-  private async serviceGate(to: '/pages/tabBar/Index/baoxian' | '/pages/tabBar/Index/shanghu') {
+  private async serviceGate(service: AbsoluteTarget) {
     const answer = await this.api.get<number>('index/baoxian')
     if (!answer.ok || answer.code !== 1) return
     if (Number(answer.data) === 1) this.ui.toast({ title: answer.msg, icon: 'none' })
-    else void this.router.push(to)
+    else void this.router.push(service)
   }
 
   findGasStations(): void {
     this.store.set('href', this.settings.partnerPages.gasStations)
-    void this.router.push(target('pages/public/webview', { title: '附近加油站' }))
+    void this.router.push(to('webPage', { title: '附近加油站' }))
   }
 
   async openDesignatedDriver(): Promise<void> {
     const choice = await this.ui.modal({ title: '提示', content: DRIVER_NOTICE })
     if (choice !== 'confirm') return
     this.store.set('href', this.settings.partnerPages.designatedDriver)
-    void this.router.push(target('pages/public/webview', { title: '代驾' }))
+    void this.router.push(to('webPage', { title: '代驾' }))
   }
 
   async openShop(): Promise<void> {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
 import fallbackPicture from '@/static/home/image-fallback.svg'
@@ -88,14 +88,14 @@ export default class SearchPage extends Page {
   }
 
   openBrand(brand: HotBrand): void {
-    void this.router.push(target('pages/tabBar/Xuanche/Che_list', { id: brand.id, name: brand.name }))
+    void this.router.push(to('seriesList', { id: brand.id, name: brand.name }))
   }
 
   openHit(id: number | string, title: string, glsstype: number | string): void {
     // the words that found it are worth offering again
     this.remember(this.state.keywords)
-    if (Number(glsstype) === 1) void this.router.push(target('pages/tabBar/Xuanche/Che_show', { id, title }))
-    else void this.router.push(target('pages/public/webview1', { id, title, type: 1 }))
+    if (Number(glsstype) === 1) void this.router.push(to('series', { id, title }))
+    else void this.router.push(to('htmlPage', { id, title, type: 1 }))
   }
 
   showPlaceholderPicture(index: number): void {

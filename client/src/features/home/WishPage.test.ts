@@ -77,7 +77,7 @@ describe('the wish form', () => {
     t.page.answer('carSeen', 1)
     t.page.state.phone = '123'
     await t.page.send()
-    expect(t.page.state.sending).toBe(false)
+    expect(t.page.state.busy).toBe(false)
     expect(t.app.platform.feedback.messages).toEqual(messages)
     expect(t.top()).toBe('pages/public/choose')
     expect([t.page.state.phone, t.page.state.carSeen]).toEqual(['123', 1])

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { ENTRY_TAB } from '@/app/routes'
+import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { AgreementPopup } from './homeAgreement'
+import { FORM_TEXTS } from '@/ui/texts'
 
 /**
  * The three questions: text, the two options (value 1, value 2), the question's `data-test` name (which
@@ -23,12 +25,13 @@ export default class WishPage extends Page {
     depositPaid: 2 as Answer,
     phone: '',
     count: 0,
-    /** the form is on its way: the button waits */
-    sending: false,
+    ...submitFields(),
   })
 
   /** A first start meets the agreement here, before the form asks for a phone number. */
   readonly agreement = new AgreementPopup(this.context)
+  // the form is left on a success; without an answer it stays as it was, without a word
+  readonly submission = new FormSubmission(this.ui, this.state, { lostAnswer: null, leavesOnSuccess: true })
 
   override onLoad(): void {
     // first, so that the home screen does not send the user here again
@@ -57,20 +60,21 @@ export default class WishPage extends Page {
 
   async send(): Promise<void> {
     const { phone, modelChosen, carSeen, depositPaid } = this.state
-    if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (this.state.sending) return
-    // a number typed after "仅浏览" stays on the phone until the agreement is accepted
-    if (!this.agreement.accepted) return this.agreement.start()
-    this.state.sending = true
-    const answer = await this.api.post('index/createwq', {
-      phone,
-      answer1: modelChosen,
-      answer2: carSeen,
-      answer3: depositPaid,
+    await this.submission.submit({
+      checks: [() => phone === '' && FORM_TEXTS.enterPhone],
+      // a number typed after "仅浏览" stays on the phone until the agreement is accepted
+      ready: () => {
+        if (!this.agreement.accepted) this.agreement.start()
+        return this.agreement.accepted
+      },
+      send: () =>
+        this.api.post('index/createwq', {
+          phone,
+          answer1: modelChosen,
+          answer2: carSeen,
+          answer3: depositPaid,
+        }),
+      succeeded: () => void this.router.switchTab(ENTRY_TAB),
     })
-    this.state.sending = false
-    if (answer.ok && answer.code === 1) void this.router.switchTab(ENTRY_TAB)
-    // a refusal says why; the answers stay for another try
-    else if (answer.ok && answer.msg) this.ui.plainToast(answer.msg)
   }
 }

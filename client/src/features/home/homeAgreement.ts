@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/Page'
 import type { AbsoluteTarget } from '@/app/routes'
+import { to } from '@/app/target'
 
 export const AGREEMENT = {
   title: '服务协议',
-  agreement: '/pages/public/webview1?id=1&title=服务协议',
-  privacy: '/pages/public/webview1?id=2&title=隐私政策',
+  agreement: to('htmlPage', { id: 1, title: '服务协议' }),
+  privacy: to('htmlPage', { id: 2, title: '隐私政策' }),
   key: 'has_read_privacy',
 } as const satisfies { title: string; agreement: AbsoluteTarget; privacy: AbsoluteTarget; key: string }
 

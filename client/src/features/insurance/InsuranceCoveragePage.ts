@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { to } from '@/app/target'
 import { Page } from '@/app/Page'
 import { LOGIN_PAGE } from '@/app/routes'
 import {
@@ -14,6 +15,7 @@ import {
   type OptionField,
   type OptionKey,
 } from './insuranceCoverages'
+import { SESSION_TEXTS } from '@/app/texts'
 
 export interface Company {
   id: string | number
@@ -44,7 +46,7 @@ export default class InsuranceCoveragePage extends Page {
 
   override onLoad(): void {
     if (this.state.token === '') {
-      this.ui.toast({ title: '请登录后操作', icon: 'none' })
+      this.ui.toast({ title: SESSION_TEXTS.loginFirst, icon: 'none' })
       this.later(1500, () => void this.router.push(LOGIN_PAGE))
     }
     void this.loadCoverages()
@@ -124,7 +126,7 @@ export default class InsuranceCoveragePage extends Page {
     }
     this.store.set('baoxiangongsi', this.state.companies[this.state.companyIndex].id)
     for (const coverage of COVERAGES) this.store.set(coverage.storeKey, this.storedValue(coverage))
-    void this.router.push('/pages/tabBar/Index/baoxian1')
+    void this.router.push(to('insuranceForm'))
   }
 
   private storedValue(coverage: Coverage): OptionKey {

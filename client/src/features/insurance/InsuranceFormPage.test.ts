@@ -107,14 +107,15 @@ describe('the insurance form screen', () => {
     ['a wrong code', { code: 0, msg: '验证码不正确或已过期', data: null }, ['plain:验证码不正确或已过期']],
     ['a closed service', { code: 0, msg: '保险服务暂未开放', data: null }, ['plain:保险服务暂未开放']],
     ['a refusal without a word', { code: 0, msg: '', data: null }, []],
-    ['no answer', drop(), []],
-  ])('%s: its msg shown, the form kept', async (_case, reply, messages) => {
+    // the request may be sent again: the form says so
+    ['no answer', drop(), ['plain:网络异常，请稍后重试']],
+  ])('%s: told, the form kept', async (_case, reply, messages) => {
     t.backend.on('insureorder/createorder', reply)
     await t.open()
     Object.assign(t.page.state, filled)
     await t.page.submitInquiry()
     expect(t.app.platform.feedback.messages).toEqual(messages)
-    expect(t.page.state).toMatchObject({ ...filled, submitting: false })
+    expect(t.page.state).toMatchObject({ ...filled, busy: false })
     expect(t.top()).toBe('pages/tabBar/Index/baoxian1')
   })
 

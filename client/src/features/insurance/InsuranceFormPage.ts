@@ -1,14 +1,16 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { ENTRY_TAB } from '@/app/routes'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
+import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { INSURANCE_KEYS } from '@/store/keys'
 import { PHOTO_SLOTS, slotOf, type PhotoSlot } from './insuranceSamples'
+import { FORM_TEXTS } from '@/ui/texts'
 
 export const FOLLOW_TITLE = '询价已提交'
 export const FOLLOW_TEXT = '客服将为您询价并报价，报价结果可在“我的 › 我的保险”中查看。'
-const INSURANCE_ORDERS = target('pages/tabBar/Wode/baoxian')
+const INSURANCE_ORDERS = to('insuranceOrders')
 
 type Pictures = Record<`img${PhotoSlot}` | `img${PhotoSlot}_url`, string>
 
@@ -34,10 +36,10 @@ export default class InsuranceFormPage extends Page {
     ...emptySlots(),
     /** the slots whose photo is on its way */
     uploading: { 1: false, 2: false, 3: false, 4: false } as Record<PhotoSlot, boolean>,
-    /** the inquiry is on its way */
-    submitting: false,
+    ...submitFields(),
   })
   readonly sms = this.own(new SmsCode(this.context, 'order', this.state))
+  readonly submission = new FormSubmission(this.ui, this.state, { leavesOnSuccess: true })
   // the latest pick of each slot wins, whichever answer comes first
   private readonly picks: Record<PhotoSlot, number> = { 1: 0, 2: 0, 3: 0, 4: 0 }
 
@@ -90,39 +92,38 @@ export default class InsuranceFormPage extends Page {
 
   async submitInquiry(): Promise<void> {
     const s = this.state
-    const missing =
-      s.name === ''
-        ? '请输入预约用户'
-        : s.phone === ''
-          ? '请输入手机号'
-          : s.smsCode === ''
-            ? '请输入验证码'
-            : PHOTO_SLOTS.find(({ slot }) => s[`img${slot}_url`] === '')?.missing
-    if (missing) return this.ui.plainToast(missing)
-    if (s.submitting) return
-    s.submitting = true
-    const covers = Object.fromEntries(INSURANCE_KEYS.map((key) => [key, this.store.get(key)]))
-    const answer = await this.api.post(
-      'insureorder/createorder',
-      {
-        name: s.name,
-        phone: s.phone,
-        sfz_zm: s.img3_url,
-        sfz_fm: s.img4_url,
-        xsz_zm: s.img1_url,
-        xsz_fm: s.img2_url,
-        captcha: s.smsCode,
-        ...covers,
+    await this.submission.submit({
+      checks: [
+        () => s.name === '' && '请输入预约用户',
+        () => s.phone === '' && FORM_TEXTS.enterPhone,
+        () => s.smsCode === '' && FORM_TEXTS.enterCode,
+        ...PHOTO_SLOTS.map(
+          ({ slot, missing }) =>
+            () =>
+              s[`img${slot}_url`] === '' && missing,
+        ),
+      ],
+      send: () =>
+        this.api.post(
+          'insureorder/createorder',
+          {
+            name: s.name,
+            phone: s.phone,
+            sfz_zm: s.img3_url,
+            sfz_fm: s.img4_url,
+            xsz_zm: s.img1_url,
+            xsz_fm: s.img2_url,
+            captcha: s.smsCode,
+            ...Object.fromEntries(INSURANCE_KEYS.map((key) => [key, this.store.get(key)])),
+          },
+          { token: s.token },
+        ),
+      succeeded: () => {
+        this.ui.toast({ title: '提交成功' })
+        // both inquiry screens close with the switch; the user is then told where the quote will be found
+        this.later(0, () => void this.router.switchTab(ENTRY_TAB).then(() => this.tellWhereToFollow()))
       },
-      { token: s.token },
-    )
-    s.submitting = false
-    if (!answer.ok) return
-    // a wrong code, a closed service: the backend says why, and the form keeps what was entered
-    if (answer.code !== 1) return answer.msg ? this.ui.plainToast(answer.msg) : undefined
-    this.ui.toast({ title: '提交成功' })
-    // both inquiry screens close with the switch; the user is then told where the quote will be found
-    this.later(0, () => void this.router.switchTab(ENTRY_TAB).then(() => this.tellWhereToFollow()))
+    })
   }
 
   /** The quote comes later, from the service team: say where to follow it, with a way straight there. */

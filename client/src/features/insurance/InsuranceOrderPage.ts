@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
-import { loadDetail } from '@/features/orders/orderDetail'
-import { orText, yesNo } from '@/features/orders/orderStatus'
+import { loadDetail } from '@/features/orders'
+import { orText, yesNo } from '@/features/orders'
 
 /** The coverages in the order of the inquiry form, with their labels there. */
 export const COVERAGES = [

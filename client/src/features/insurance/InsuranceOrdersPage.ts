@@ -1,6 +1,6 @@
-import { target } from '@/app/target'
-import { OrderList } from '@/features/orders/orderList'
-import { INSURANCE_TABS } from '@/features/orders/orderStatus'
+import { to } from '@/app/target'
+import { OrderList } from '@/features/orders'
+import { INSURANCE_TABS } from '@/features/orders'
 
 /** A row of `insureorder/insurelist`. */
 export interface InquiryListItem {
@@ -23,6 +23,6 @@ export default class InsuranceOrdersPage extends OrderList<InquiryListItem> {
   protected readonly endpoint = 'insureorder/insurelist'
 
   openOrder(id: number): void {
-    void this.router.push(target('pages/tabBar/Wode/baoxian_detail', { id }))
+    void this.router.push(to('insuranceOrder', { id }))
   }
 }

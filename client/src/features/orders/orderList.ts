@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import type { PagePayload } from '@/backend/envelope'
-import type { OrderPayment } from '@/features/payment/OrderPayment'
+import type { OrderPayment } from '@/features/payment'
 import { PagedList } from '@/ui/PagedList'
 import { ALL_TAB, statusParam, type StatusTab } from './orderStatus'
+import { PAYMENT_TEXTS } from '@/features/payment'
 
 /**
  * The three order lists (pickup, insurance, registration): status tabs over a paged list that reloads on
@@ -59,7 +60,7 @@ export abstract class PaidOrderList<Item extends object> extends OrderList<Item>
   /** "去付款" pays the row's order without opening it; the order number rides along, only the id is sent. */
   async payServiceFee(id: number, _orderCode?: string): Promise<void> {
     await this.payment.pay(id, this.state.token, () => {
-      this.ui.toast({ title: '支付成功' })
+      this.ui.toast({ title: PAYMENT_TEXTS.paid })
       this.list.reset()
     })
   }

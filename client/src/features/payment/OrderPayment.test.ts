@@ -7,7 +7,7 @@ import {
   type ScriptedBackend,
 } from '../../../test/scriptedBackend'
 import { createTestApp, type TestApp } from '../../../test/testApp'
-import { OrderPayment, type PaymentEndpoint } from './OrderPayment'
+import { OrderPayment, type PaymentEndpoint, UNPAID_OUTCOMES } from './OrderPayment'
 
 let backend: ScriptedBackend
 beforeAll(async () => {
@@ -42,17 +42,18 @@ describe('paying an order', () => {
     },
   )
 
-  it.each(['fail', 'cancel'] as const)(
-    'a payment that ends in %s runs nothing and shows nothing',
-    async (outcome) => {
-      backend.on('order/payment', okAnswer(params))
-      app.platform.paymentOutcome = outcome
-      let paid = 0
-      expect(await new OrderPayment(app, 'order/payment').pay('41', '', () => paid++)).toBe(outcome)
-      expect(paid).toBe(0)
-      expect(app.platform.feedback.shown).toEqual([])
-    },
-  )
+  it('takes every outcome but success for unpaid', () => {
+    expect(UNPAID_OUTCOMES).toEqual(['fail', 'cancel'])
+  })
+
+  it.each(UNPAID_OUTCOMES)('a payment that ends in %s runs nothing and shows nothing', async (outcome) => {
+    backend.on('order/payment', okAnswer(params))
+    app.platform.paymentOutcome = outcome
+    let paid = 0
+    expect(await new OrderPayment(app, 'order/payment').pay('41', '', () => paid++)).toBe(outcome)
+    expect(paid).toBe(0)
+    expect(app.platform.feedback.shown).toEqual([])
+  })
 
   it('a refusal still starts the payment with whatever data holds, and no message of its own', async () => {
     backend.on('order/payment', { code: 0, msg: '该订单无需支付', data: null })

@@ -23,6 +23,9 @@ export type PaymentEndpoint = 'order/payment' | 'licenseorder/payment'
 /** How one payment ended; 'unanswered' when the backend never answered and no payment started. */
 export type PaymentResult = PaymentOutcome | 'unanswered'
 
+/** The outcomes of the payment service after which the order is not paid: the caller hears nothing of them. */
+export const UNPAID_OUTCOMES = ['fail', 'cancel'] as const satisfies readonly PaymentOutcome[]
+
 /** The provider every payment is started with. */
 export const PAYMENT_PROVIDER = 'wxpay'
 

@@ -3,7 +3,7 @@ import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { pickupDetail } from '../../../test/orderBuilders'
 import EditPickupOrderPage from './EditPickupOrderPage'
-import { pickerBound, appointmentSeconds } from '@/features/orders/orderDate'
+import { pickerBound, appointmentSeconds } from '@/features/orders'
 
 const t = screenTest(EditPickupOrderPage, {
   over: 'pages/tabBar/Wode/detail',

@@ -3,7 +3,9 @@ import type { Query } from '@/app/target'
 import { PickupForm } from './PickupForm'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import type { PickupDetail } from './PickupOrderPage'
-import { pickerBound, isDateText, appointmentSeconds } from '@/features/orders/orderDate'
+import { pickerBound, isDateText, appointmentSeconds } from '@/features/orders'
+import { FORM_TEXTS } from '@/ui/texts'
+import { PICKUP_TEXTS } from './texts'
 
 export const BACK_AFTER_SAVE_MS = 1500
 
@@ -54,9 +56,9 @@ export default class EditPickupOrderPage extends PickupForm {
 
   async saveChanges(): Promise<void> {
     const { phone, smsCode, placeName } = this.state
-    if (phone === '') return this.ui.plainToast('请输入手机号')
-    if (smsCode === '') return this.ui.plainToast('请输入验证码')
-    if (placeName === '') return this.ui.plainToast('请选择提车地区')
+    if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
+    if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
+    if (placeName === '') return this.ui.plainToast(PICKUP_TEXTS.choosePlace)
     if (this.state.saving) return
     this.state.saving = true
     const answer = await this.api.post(
@@ -76,7 +78,7 @@ export default class EditPickupOrderPage extends PickupForm {
     this.state.saving = false
     if (!answer.ok) return
     if (answer.code !== 1) return this.ui.plainToast(answer.msg)
-    this.ui.toast({ title: '修改成功' })
+    this.ui.toast({ title: FORM_TEXTS.changed })
     // the detail below fetches the order again when it shows
     this.state.saving = true
     this.later(BACK_AFTER_SAVE_MS, () => void this.router.back())

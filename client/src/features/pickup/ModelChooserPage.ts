@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { target } from '@/app/target'
+import { to } from '@/app/target'
 import type { StoreValue } from '@/store/LocalStore'
 
 /** A brand as `selectcar/brandlist` and `selectcar/hotbrand` give it; other fields ride along. */
@@ -101,9 +101,7 @@ export default class ModelChooserPage extends Page {
     const inner = item.name as Record<string, unknown> | null | undefined
     const brand = inner && typeof inner === 'object' && inner.id != null && inner.id !== '' ? inner : item
     // the name goes whole, even with "&" or "=" in it
-    return this.router.push(
-      target('pages/tabBar/Xuanche/Che_list', { id: brand.id as string, name: brand.name as string }),
-    )
+    return this.router.push(to('seriesList', { id: brand.id as string, name: brand.name as string }))
   }
 
   private async initialOf(brand: Brand): Promise<string> {

@@ -3,7 +3,7 @@ import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { pickupDetail } from '../../../test/orderBuilders'
 import PickupOrderPage from './PickupOrderPage'
-import { PICKUP_COMMAND_BUTTONS, type PickupCommand } from '@/features/orders/orderStatus'
+import { PICKUP_COMMAND_BUTTONS, type PickupCommand } from '@/features/orders'
 
 const t = screenTest(PickupOrderPage, {
   over: 'pages/tabBar/Wode/reservation',

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import { target, type Query } from '@/app/target'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { NEVER_PAID, cancelQuestion, pickupCommands, type PickupCommand } from '@/features/orders/orderStatus'
-import { pickupSteps, type StatusTimes, type StepTrack } from '@/features/orders/orderSteps'
+import { to, type Query } from '@/app/target'
+import { OrderPayment } from '@/features/payment'
+import { NEVER_PAID, cancelQuestion, pickupCommands, type PickupCommand } from '@/features/orders'
+import { pickupSteps, type StatusTimes, type StepTrack } from '@/features/orders'
 
 /** `order/orderdetail`'s order. */
 export interface PickupDetail {
@@ -105,7 +105,7 @@ export default class PickupOrderPage extends Page {
     const order = this.state.order ?? {}
     // encoded, so a place name holding "&" or "#" arrives whole
     void this.router.push(
-      target('pages/tabBar/Wode/editorder', {
+      to('editPickupOrder', {
         id: this.state.orderId,
         phone: order.phone ?? '',
         address: order.address ?? '',

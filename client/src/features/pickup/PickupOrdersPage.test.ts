@@ -5,7 +5,8 @@ import { settled } from '../../../test/pagedListHelpers'
 import { pickupItem } from '../../../test/orderBuilders'
 import { target } from '@/app/target'
 import PickupOrdersPage from './PickupOrdersPage'
-import { FAILED_PICTURE } from '@/features/orders/orderStatus'
+import { FAILED_PICTURE } from '@/features/orders'
+import { UNPAID_OUTCOMES } from '@/features/payment'
 
 const t = screenTest(PickupOrdersPage, {
   over: 'pages/tabBar/Wode/index',
@@ -155,7 +156,7 @@ describe('the pickup order list', () => {
     await vi.waitFor(() => expect(t.backend.requestsTo('order/index')).toHaveLength(1))
   })
 
-  it.each(['cancel', 'fail'] as const)('a payment that ends in %s changes nothing', async (outcome) => {
+  it.each(UNPAID_OUTCOMES)('a payment that ends in %s changes nothing', async (outcome) => {
     t.backend.on('order/payment', { code: 0, msg: '订单状态不能支付', data: null })
     await t.open()
     t.app.platform.paymentOutcome = outcome

@@ -1,7 +1,7 @@
-import { target } from '@/app/target'
-import { PaidOrderList } from '@/features/orders/orderList'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { FAILED_PICTURE, PICKUP_TABS } from '@/features/orders/orderStatus'
+import { to } from '@/app/target'
+import { PaidOrderList } from '@/features/orders'
+import { OrderPayment } from '@/features/payment'
+import { FAILED_PICTURE, PICKUP_TABS } from '@/features/orders'
 
 /** A row of `order/index`. */
 export interface PickupListItem {
@@ -33,6 +33,6 @@ export default class PickupOrdersPage extends PaidOrderList<PickupListItem> {
   }
 
   openOrder(id: number): void {
-    void this.router.push(target('pages/tabBar/Wode/detail', { id }))
+    void this.router.push(to('pickupOrder', { id }))
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { PICKUP_ADVICE } from './advice'
-import PickupPage from './PickupPage'
+import PickupPage, { freshPickupFields } from './PickupPage'
+import { UNPAID_OUTCOMES } from '@/features/payment'
 
 const t = screenTest(PickupPage)
 
@@ -56,9 +57,19 @@ describe('the pickup form', () => {
     t.fakeTimers({ now: new Date(2024, 4, 9, 10) })
     await open({ token: 'tok-1' })
     const s = t.page.state
-    expect(s).toMatchObject({ date: '2024-05-09', notes: PICKUP_ADVICE, token: 'tok-1', isOwnNumber: true })
-    const typed = [s.phone, s.smsCode, s.placeName, s.placeAddress, s.latitude, s.longitude, s.car.name]
-    expect(typed.every((value) => value === '')).toBe(true)
+    expect(freshPickupFields('2024-05-09')).toEqual({
+      car: { id: '', name: '', price: '0', saleamount: '0' },
+      phone: '',
+      smsCode: '',
+      placeName: '',
+      placeAddress: '',
+      latitude: '',
+      longitude: '',
+      date: '2024-05-09',
+      isOwnNumber: true,
+      agreedToTerms: false,
+    })
+    expect(s).toMatchObject({ ...freshPickupFields('2024-05-09'), notes: PICKUP_ADVICE, token: 'tok-1' })
     expect([
       s.bookedCount,
       s.bookedOrderId,
@@ -168,18 +179,9 @@ describe('the pickup form', () => {
     t.fakeTimers({ now: new Date(2024, 4, 9, 10) })
     await openBooked()
     expect(t.page.state).toMatchObject({
+      ...freshPickupFields('2024-05-09'),
       bookedOrderId: 501,
       bookedPopupShown: true,
-      car: { id: '', name: '', price: '0', saleamount: '0' },
-      phone: '',
-      smsCode: '',
-      placeName: '',
-      placeAddress: '',
-      latitude: '',
-      longitude: '',
-      date: '2024-05-09',
-      isOwnNumber: true,
-      agreedToTerms: false,
     })
     expect(t.app.store.get('yuyueid')).toBe('')
     // a booking again without a new model
@@ -208,10 +210,7 @@ describe('the pickup form', () => {
     else t.app.store.remove('token')
     t.app.router.appShow()
     expect(t.page.state).toMatchObject({
-      phone: '',
-      smsCode: '',
-      placeName: '',
-      agreedToTerms: false,
+      ...freshPickupFields(t.page.startDate),
       time: 0,
       bookedPopupShown: false,
       bookedOrderId: '',
@@ -256,7 +255,7 @@ describe('the pickup form', () => {
       bookedPopupShown: false,
     })
     expect(t.app.store.get('yuyueid')).toBe(88)
-    expect(t.page.busy.booking).toBe(false)
+    expect(t.page.state.busy).toBe(false)
   })
 
   it('a second tap while the booking runs books nothing twice', async () => {
@@ -390,7 +389,7 @@ describe('the pickup form', () => {
     })
   })
 
-  it.each(['fail', 'cancel'] as const)(
+  it.each(UNPAID_OUTCOMES)(
     'a payment that ends in %s leaves the popup open to try again',
     async (outcome) => {
       await openBooked()

@@ -1,11 +1,14 @@
 import { reactive } from 'vue'
 import { CHAT_TAB, ENTRY_TAB, LOGIN_PAGE } from '@/app/routes'
-import { target } from '@/app/target'
-import { OrderPayment } from '@/features/payment/OrderPayment'
+import { to } from '@/app/target'
+import { BookedOrder, bookedOrderFields } from '@/features/payment'
 import { PickupForm } from './PickupForm'
+import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { dateText, utcDaySeconds } from './dates'
 import { PICKUP_ADVICE } from './advice'
+import { FORM_TEXTS } from '@/ui/texts'
+import { PICKUP_TEXTS } from './texts'
 
 /** The chosen model as `appointments/index` gives it; price in 万, service fee in 元. */
 export interface CarInfo {
@@ -21,6 +24,22 @@ interface AppointmentsAnswer {
   carinfo: CarInfo | ''
 }
 
+/** What the form holds before anything is typed or chosen, dated `today`. */
+export function freshPickupFields(today: string) {
+  return {
+    car: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
+    phone: '',
+    smsCode: '',
+    placeName: '',
+    placeAddress: '',
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    date: today,
+    isOwnNumber: true,
+    agreedToTerms: false,
+  }
+}
+
 /** The step pages behind the six zones of the service-flow picture, left to right. */
 export const FLOW_PAGES = [11, 12, 13, 14, 15, 16] as const
 
@@ -28,11 +47,11 @@ export const FLOW_PAGES = [11, 12, 13, 14, 15, 16] as const
 export default class PickupPage extends PickupForm {
   readonly state = reactive({
     ...smsCodeFields(),
+    ...submitFields(),
     bookedCount: 0,
     notes: PICKUP_ADVICE,
     ...this.freshFields(),
-    bookedPopupShown: false,
-    bookedOrderId: '' as number | string,
+    ...bookedOrderFields(),
     stepExplanation: '',
     stepExplanationShown: false,
     /** read when the tab is created, and again when it starts fresh for another login; only `appointments/index` sends it */
@@ -40,10 +59,12 @@ export default class PickupPage extends PickupForm {
   })
   /** the login the form is being filled under; '' for a guest */
   private filledUnder = this.store.text('token')
-  /** what the view shows while the booking request runs, so a second tap books nothing twice */
-  readonly busy = reactive({ booking: false })
+  /** a second tap while the booking request runs books nothing twice */
+  readonly submission = new FormSubmission(this.ui, this.state)
   readonly sms = this.own(new SmsCode(this.context, 'order', this.state))
-  readonly payment = new OrderPayment(this.context, 'order/payment')
+  readonly booked = new BookedOrder(this.context, this.state, 'order/payment', () =>
+    this.later(1500, () => void this.router.push(to('pickupOrders'))),
+  )
 
   get startDate(): string {
     return this.pickerBound('start')
@@ -62,20 +83,8 @@ export default class PickupPage extends PickupForm {
     void this.loadBookingInfo()
   }
 
-  /** What the form holds before anything is typed or chosen. */
   private freshFields() {
-    return {
-      car: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
-      phone: '',
-      smsCode: '',
-      placeName: '',
-      placeAddress: '',
-      latitude: '' as number | '',
-      longitude: '' as number | '',
-      date: this.pickerBound('start'),
-      isOwnNumber: true,
-      agreedToTerms: false,
-    }
+    return freshPickupFields(this.pickerBound('start'))
   }
 
   /**
@@ -110,7 +119,7 @@ export default class PickupPage extends PickupForm {
   }
 
   chooseModel(): Promise<boolean> {
-    return this.router.push(target('pages/tabBar/Tiche/xuanche'))
+    return this.router.push(to('modelChooser'))
   }
 
   /** "start" and anything else: today; "end": the same day two years on. */
@@ -127,7 +136,7 @@ export default class PickupPage extends PickupForm {
   }
 
   openAgreement(): Promise<boolean> {
-    return this.router.push(target('pages/public/webview1', { id: 3, title: '预约协议' }))
+    return this.router.push(to('htmlPage', { id: 3, title: '预约协议' }))
   }
 
   contactService(): Promise<boolean> {
@@ -135,60 +144,49 @@ export default class PickupPage extends PickupForm {
   }
 
   async bookPickup(): Promise<void> {
-    if (this.busy.booking) return
     const s = this.state
     const carId = this.store.text('yuyueid')
-    const missing =
-      carId === ''
-        ? '请选择车型'
-        : s.phone === ''
-          ? '请输入手机号'
-          : s.smsCode === ''
-            ? '请输入验证码'
-            : s.placeName === ''
-              ? '请选择提车地区'
-              : !s.agreedToTerms
-                ? '请同意预约协议'
-                : ''
-    if (missing) return this.ui.plainToast(missing)
-    const token = this.store.text('token')
-    if (token === '') {
-      await this.router.push(LOGIN_PAGE)
-      return
-    }
-    this.busy.booking = true
-    const answer = await this.api.post<number | string>(
-      'appointments/createorder',
-      {
-        car_id: carId,
-        phone: s.phone,
-        city: s.placeName,
-        cityname: s.placeAddress,
-        latitude: s.latitude,
-        longitude: s.longitude,
-        yytime: utcDaySeconds(s.date),
-        captcha: s.smsCode,
-        is_benren: s.isOwnNumber ? 1 : 2,
+    await this.submission.submit({
+      checks: [
+        () => carId === '' && '请选择车型',
+        () => s.phone === '' && FORM_TEXTS.enterPhone,
+        () => s.smsCode === '' && FORM_TEXTS.enterCode,
+        () => s.placeName === '' && PICKUP_TEXTS.choosePlace,
+        () => !s.agreedToTerms && '请同意预约协议',
+      ],
+      // a guest logs in first; what was typed stays
+      ready: async () => {
+        if (this.store.text('token') !== '') return true
+        await this.router.push(LOGIN_PAGE)
+        return false
       },
-      { token },
-    )
-    this.busy.booking = false
-    // the form keeps everything typed, so the user can simply try again
-    if (!answer.ok) return this.ui.plainToast('网络异常，请稍后重试')
-    if (answer.code !== 1) return this.ui.plainToast(answer.msg)
-    s.bookedOrderId = answer.data
-    // the code is spent and the agreement was for this booking: the next one starts from an empty form
-    Object.assign(s, this.freshFields())
-    this.store.remove('yuyueid')
-    s.bookedPopupShown = true
+      send: () =>
+        this.api.post<number | string>(
+          'appointments/createorder',
+          {
+            car_id: carId,
+            phone: s.phone,
+            city: s.placeName,
+            cityname: s.placeAddress,
+            latitude: s.latitude,
+            longitude: s.longitude,
+            yytime: utcDaySeconds(s.date),
+            captcha: s.smsCode,
+            is_benren: s.isOwnNumber ? 1 : 2,
+          },
+          { token: this.store.text('token') },
+        ),
+      succeeded: (orderId) => {
+        // the code is spent and the agreement was for this booking: the next one starts from an empty form
+        Object.assign(s, this.freshFields())
+        this.store.remove('yuyueid')
+        this.booked.show(orderId)
+      },
+    })
   }
 
   async payServiceFee(): Promise<void> {
-    await this.payment.pay(this.state.bookedOrderId, this.store.text('token'), () => {
-      this.ui.toast({ title: '支付成功', icon: 'success' })
-      this.state.bookedPopupShown = false
-      this.later(1500, () => void this.router.push(target('pages/tabBar/Wode/reservation')))
-    })
+    await this.booked.pay()
   }
 
   async showStepExplanation(id: number): Promise<void> {
@@ -199,7 +197,7 @@ export default class PickupPage extends PickupForm {
   }
 
   closeBookedPopup(): void {
-    this.state.bookedPopupShown = false
+    this.booked.close()
   }
 
   backToHome(): Promise<boolean> {

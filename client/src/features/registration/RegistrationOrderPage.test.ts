@@ -3,6 +3,7 @@ import { okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { licenseItem } from '../../../test/orderBuilders'
 import RegistrationOrderPage from './RegistrationOrderPage'
+import { UNPAID_OUTCOMES } from '@/features/payment'
 
 const t = screenTest(RegistrationOrderPage, {
   over: 'pages/tabBar/Wode/shanghu',
@@ -54,20 +55,17 @@ describe('the registration order detail', () => {
     expect(t.top()).toBe('pages/tabBar/Wode/shanghu')
   })
 
-  it.each(['cancel', 'fail'] as const)(
-    'a payment that ends in %s leaves the screen as it was',
-    async (outcome) => {
-      await openWith()
-      t.backend.on('licenseorder/payment', { code: 0, msg: '订单状态不能支付', data: null })
-      t.app.platform.paymentOutcome = outcome
-      t.fakeTimers()
-      await t.page.payFee()
-      expect(t.app.platform.payments).toHaveLength(1)
-      expect(t.app.platform.feedback.messages).toEqual([])
-      await vi.advanceTimersByTimeAsync(2000)
-      expect([t.top(), t.page.payable]).toEqual(['pages/tabBar/Wode/shanghu_detail', true])
-    },
-  )
+  it.each(UNPAID_OUTCOMES)('a payment that ends in %s leaves the screen as it was', async (outcome) => {
+    await openWith()
+    t.backend.on('licenseorder/payment', { code: 0, msg: '订单状态不能支付', data: null })
+    t.app.platform.paymentOutcome = outcome
+    t.fakeTimers()
+    await t.page.payFee()
+    expect(t.app.platform.payments).toHaveLength(1)
+    expect(t.app.platform.feedback.messages).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([t.top(), t.page.payable]).toEqual(['pages/tabBar/Wode/shanghu_detail', true])
+  })
 
   it.each([
     [1, 0, ['booked', 'paid', 'finished'], 0],

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
-import { loadDetail } from '@/features/orders/orderDetail'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { LICENSE } from '@/features/orders/orderStatus'
-import { licenseSteps, type StatusTimes, type StepTrack } from '@/features/orders/orderSteps'
+import { loadDetail } from '@/features/orders'
+import { OrderPayment } from '@/features/payment'
+import { LICENSE } from '@/features/orders'
+import { licenseSteps, type StatusTimes, type StepTrack } from '@/features/orders'
+import { PAYMENT_TEXTS } from '@/features/payment'
 
 /** `licenseorder/insuredetail`'s order. */
 export interface LicenseDetail {
@@ -60,7 +61,7 @@ export default class RegistrationOrderPage extends Page {
   async payFee(): Promise<void> {
     await this.payment.pay(this.state.orderId, this.state.token, () => {
       this.state.paid = true
-      this.ui.toast({ title: '支付成功' })
+      this.ui.toast({ title: PAYMENT_TEXTS.paid })
       this.later(BACK_AFTER_PAID_MS, () => void this.router.back())
     })
   }

@@ -1,7 +1,7 @@
-import { target } from '@/app/target'
-import { OrderPayment } from '@/features/payment/OrderPayment'
-import { PaidOrderList } from '@/features/orders/orderList'
-import { LICENSE_TABS } from '@/features/orders/orderStatus'
+import { to } from '@/app/target'
+import { OrderPayment } from '@/features/payment'
+import { PaidOrderList } from '@/features/orders'
+import { LICENSE_TABS } from '@/features/orders'
 
 /** A row of `licenseorder/licenselist`. */
 export interface LicenseListItem {
@@ -22,6 +22,6 @@ export default class RegistrationOrdersPage extends PaidOrderList<LicenseListIte
   readonly payment = new OrderPayment(this.context, 'licenseorder/payment')
 
   openOrder(id: number): void {
-    void this.router.push(target('pages/tabBar/Wode/shanghu_detail', { id }))
+    void this.router.push(to('registrationOrder', { id }))
   }
 }

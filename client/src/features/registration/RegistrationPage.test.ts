@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
-import type { PaymentOutcome } from '@/platform/Platform'
 import RegistrationPage from './RegistrationPage'
 import { minuteText } from './registrationTime'
+import { UNPAID_OUTCOMES } from '@/features/payment'
 
 const t = screenTest(RegistrationPage, { over: 'pages/tabBar/Index/index', stored: { token: 'tok-1' } })
 const contact = { name: '赵六', phone: '13800000002', smsCode: '5678' }
@@ -101,7 +101,7 @@ describe('the registration screen', () => {
       ...contact,
       bookedOrderId: 41,
       bookedPopupShown: true,
-      submitting: false,
+      busy: false,
     })
     t.page.closeBookedPopup()
     expect(t.page.state.bookedPopupShown).toBe(false)
@@ -115,8 +115,9 @@ describe('the registration screen', () => {
       ['plain:上牌时间不能早于当前时间'],
     ],
     ['a refusal without a word', { code: 0, msg: '', data: null }, []],
-    ['no answer', drop(), []],
-  ])('%s: its msg shown, the form kept', async (_case, reply, messages) => {
+    // the request may be sent again: the form says so
+    ['no answer', drop(), ['plain:网络异常，请稍后重试']],
+  ])('%s: told, the form kept', async (_case, reply, messages) => {
     t.backend.on('licenseorder/createorder', reply)
     await openFilled({ date: SOON })
     ticking(t.page, 3, 1)
@@ -167,21 +168,18 @@ describe('the registration screen', () => {
     expect(routes()).toEqual(['pages/tabBar/Index/index', 'pages/tabBar/Wode/shanghu'])
   })
 
-  it.each(['fail', 'cancel'] as PaymentOutcome[])(
-    'a payment that ends in %s leaves the popup open',
-    async (outcome) => {
-      t.backend.on('licenseorder/createorder', okAnswer(41))
-      t.backend.on('licenseorder/payment', { code: 0, msg: '订单已支付', data: null })
-      await openFilled({ date: SOON })
-      await t.page.placeOrder()
-      t.app.platform.paymentOutcome = outcome
-      await t.page.payNow()
-      expect(t.app.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: 'null' }])
-      expect(t.app.platform.feedback.messages).toEqual([])
-      expect(t.page.state.bookedPopupShown).toBe(true)
-      expect(t.top()).toBe('pages/tabBar/Index/shanghu')
-    },
-  )
+  it.each(UNPAID_OUTCOMES)('a payment that ends in %s leaves the popup open', async (outcome) => {
+    t.backend.on('licenseorder/createorder', okAnswer(41))
+    t.backend.on('licenseorder/payment', { code: 0, msg: '订单已支付', data: null })
+    await openFilled({ date: SOON })
+    await t.page.placeOrder()
+    t.app.platform.paymentOutcome = outcome
+    await t.page.payNow()
+    expect(t.app.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: 'null' }])
+    expect(t.app.platform.feedback.messages).toEqual([])
+    expect(t.page.state.bookedPopupShown).toBe(true)
+    expect(t.top()).toBe('pages/tabBar/Index/shanghu')
+  })
 
   it('"返回首页" switches to the home tab', async () => {
     await openFilled()

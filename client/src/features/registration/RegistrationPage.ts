@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
+import { to } from '@/app/target'
 import { Page } from '@/app/Page'
 import { ENTRY_TAB, LOGIN_PAGE } from '@/app/routes'
-import { OrderPayment } from '@/features/payment/OrderPayment'
+import { BookedOrder, bookedOrderFields } from '@/features/payment'
+import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import {
   COMPANY_ONLY,
@@ -11,6 +13,8 @@ import {
   type RegistrationDocument,
 } from './registrationDocuments'
 import { isPast } from './registrationTime'
+import { SESSION_TEXTS } from '@/app/texts'
+import { FORM_TEXTS } from '@/ui/texts'
 
 const PAST_TIME = '上牌时间已过，请选择之后的时间'
 
@@ -30,20 +34,22 @@ export default class RegistrationPage extends Page {
     /** the fee in yuan, as the backend gives it */
     fee: '' as string | number,
     /** the success popup */
-    bookedPopupShown: false,
-    bookedOrderId: '' as string | number,
+    ...bookedOrderFields(),
     token: this.store.text('token'),
     /** the date picker is open */
     pickerShown: false,
-    /** the order is on its way */
-    submitting: false,
+    ...submitFields(),
   })
   readonly sms = this.own(new SmsCode(this.context, 'order', this.state))
-  readonly payment = new OrderPayment(this.context, 'licenseorder/payment')
+  readonly submission = new FormSubmission(this.ui, this.state)
+  // after the payment the registration orders take this screen's place
+  readonly booked = new BookedOrder(this.context, this.state, 'licenseorder/payment', () =>
+    this.later(1500, () => void this.router.redirect(to('registrationOrders'))),
+  )
 
   override onLoad(): void {
     if (this.state.token === '') {
-      this.ui.toast({ title: '请登录后操作', icon: 'none' })
+      this.ui.toast({ title: SESSION_TEXTS.loginFirst, icon: 'none' })
       this.later(1500, () => void this.router.push(LOGIN_PAGE))
     }
     void this.loadFee()
@@ -109,49 +115,44 @@ export default class RegistrationPage extends Page {
 
   async placeOrder(): Promise<void> {
     const s = this.state
-    if (s.name === '') return this.ui.plainToast('请输入预约用户名称')
-    if (s.phone === '') return this.ui.plainToast('请输入手机号')
-    if (s.smsCode === '') return this.ui.plainToast('请输入验证码')
-    if (s.isPrivateOwner) this.untick(COMPANY_ONLY)
-    if (s.date === DATE_PLACEHOLDER) return this.ui.plainToast('请选择上牌时间')
-    // picked a while ago, the time may have gone by since
-    if (isPast(s.date)) return this.ui.plainToast(PAST_TIME)
-    if (!s.isImported) this.untick(IMPORT_ONLY)
-    if (s.submitting) return
-    s.submitting = true
-    const answer = await this.api.post<string | number>(
-      'licenseorder/createorder',
-      {
-        name: s.name,
-        phone: s.phone,
-        captcha: s.smsCode,
-        head_type: s.isPrivateOwner ? 1 : 2,
-        car_type: s.isImported ? 1 : 2,
-        have_data: s.documentIds.join(','),
-        license_time: s.date,
-        amount: s.fee,
-      },
-      { token: s.token },
-    )
-    s.submitting = false
-    if (!answer.ok) return
-    // a wrong code, a time refused: the backend says why, and the form keeps what was entered
-    if (answer.code !== 1) return answer.msg ? this.ui.plainToast(answer.msg) : undefined
-    s.bookedOrderId = answer.data
-    s.bookedPopupShown = true
-  }
-
-  /** "立即支付": pays the order just created; after it the registration orders take this screen's place. */
-  payNow(): Promise<unknown> {
-    return this.payment.pay(this.state.bookedOrderId, this.store.text('token'), () => {
-      this.ui.toast({ title: '支付成功' })
-      this.state.bookedPopupShown = false
-      this.later(1500, () => void this.router.redirect('/pages/tabBar/Wode/shanghu'))
+    await this.submission.submit({
+      checks: [
+        () => s.name === '' && '请输入预约用户名称',
+        () => s.phone === '' && FORM_TEXTS.enterPhone,
+        () => s.smsCode === '' && FORM_TEXTS.enterCode,
+        // the clean-ups run in their turn among the checks: a private owner's seal goes even if the date fails
+        () => void (s.isPrivateOwner && this.untick(COMPANY_ONLY)),
+        () => s.date === DATE_PLACEHOLDER && '请选择上牌时间',
+        // picked a while ago, the time may have gone by since
+        () => isPast(s.date) && PAST_TIME,
+        () => void (!s.isImported && this.untick(IMPORT_ONLY)),
+      ],
+      send: () =>
+        this.api.post<string | number>(
+          'licenseorder/createorder',
+          {
+            name: s.name,
+            phone: s.phone,
+            captcha: s.smsCode,
+            head_type: s.isPrivateOwner ? 1 : 2,
+            car_type: s.isImported ? 1 : 2,
+            have_data: s.documentIds.join(','),
+            license_time: s.date,
+            amount: s.fee,
+          },
+          { token: s.token },
+        ),
+      succeeded: (orderId) => this.booked.show(orderId),
     })
   }
 
+  /** "立即支付": pays the order just created. */
+  payNow(): Promise<unknown> {
+    return this.booked.pay()
+  }
+
   closeBookedPopup(): void {
-    this.state.bookedPopupShown = false
+    this.booked.close()
   }
 
   /** "返回首页": the order stays unpaid, to be paid from the order list. */

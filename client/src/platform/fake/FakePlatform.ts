@@ -57,6 +57,7 @@ export class FakePlatform implements Platform {
   /** whether the code counts as kept on the phone, and what the caches were told */
   codeKept = false
   forgotUser = 0
+  offlineStarted = 0
   private missListeners: ((miss: OfflineMiss) => void)[] = []
   private updateListeners: ((update: AppUpdate) => void)[] = []
   readonly offline = {
@@ -64,6 +65,7 @@ export class FakePlatform implements Platform {
     onMiss: (listener: (miss: OfflineMiss) => void) => listen(this.missListeners, listener),
     onUpdate: (listener: (update: AppUpdate) => void) => listen(this.updateListeners, listener),
     forgetUser: async () => void this.forgotUser++,
+    start: () => void this.offlineStarted++,
   }
   raiseMiss(miss: OfflineMiss): void {
     this.missListeners.forEach((l) => l(miss))

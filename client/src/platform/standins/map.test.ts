@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createStandInMap, districtOf, findPlaces } from './map'
-import { TAIYUAN_PLACES } from './places'
+import { createStandInMap } from './map'
+import { districtOf, findPlaces, TAIYUAN_PLACES } from './places'
 
 describe('the map stand-in', () => {
   it('offers at least 30 distinct places, each named and addressed, in and around 太原', () => {

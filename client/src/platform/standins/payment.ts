@@ -1,6 +1,9 @@
 import { createApp } from 'vue'
 import type { PaymentOutcome, PaymentService } from '@/platform/Platform'
 import type { HttpTransport } from '@/platform/transport'
+import type { PaymentSheetView } from './sheets'
+
+export type { PaymentSheetView, Settled } from './sheets'
 
 /** What the reference backend's payment sandbox hands the app as payment parameters. */
 export interface SandboxParams {
@@ -11,20 +14,6 @@ export interface SandboxParams {
   subject: string
   complete_url: string
   fail_url: string
-}
-
-/** How settling the attempt went: paid, refused for good (with the reason), or no answer (try again). */
-export type Settled = { paid: true } | { paid: false; msg: string; final: boolean }
-
-/** What the sheet shows and may do; `problem` set means the parameters cannot be paid at all. */
-export interface PaymentSheetView {
-  subject: string
-  amount: number | null
-  orderCode: string
-  problem?: string
-  complete(): Promise<Settled>
-  /** the user gave up: the attempt is ended on the backend, without waiting */
-  giveUp(): void
 }
 
 /** Shows the sheet and answers how it ended. */

@@ -55,3 +55,22 @@ export const TAIYUAN_PLACES: readonly ChosenPlace[] = [
   { name: '山西农业大学', address: '山西省晋中市太谷区', latitude: 37.4243, longitude: 112.5862 },
   { name: '平遥古城', address: '山西省晋中市平遥县', latitude: 37.2021, longitude: 112.1753 },
 ]
+
+/** The places whose name or address holds the text (spaces around it ignored); all of them for none. */
+export function findPlaces(places: readonly ChosenPlace[], text: string): ChosenPlace[] {
+  const wanted = text.trim()
+  if (!wanted) return [...places]
+  return places.filter((place) => place.name.includes(wanted) || place.address.includes(wanted))
+}
+
+/**
+ * The part of town an address lies in, as a picker row names it: the district, county or area after the
+ * city ("迎泽区"), with the city before it outside 太原 ("晋中市 榆次区"); the city alone when none follows.
+ */
+export function districtOf(address: string): string {
+  const m = /^(?:.+?省)?(.+?市)(.*?(?:区|县|市))?/.exec(address)
+  if (!m) return ''
+  const [, city, part] = m
+  if (!part) return city
+  return city === '太原市' ? part : `${city} ${part}`
+}

@@ -1,15 +1,9 @@
 import { createApp } from 'vue'
 import type { LoginProvider, ThirdPartyLogin, ThirdPartyProfile } from '@/platform/Platform'
 import { loadSettings } from '@/settings'
+import type { StandInIdentity } from './sheets'
 
-/** One account the stand-in offers in place of a real provider's authorisation. */
-export interface StandInIdentity {
-  /** what the sheet shows */
-  label: string
-  /** made when chosen: a new account each time */
-  fresh?: boolean
-  profile: ThirdPartyProfile
-}
+export type { StandInIdentity } from './sheets'
 
 /** Shows the identities and answers the one chosen, or null when the user cancels. */
 export type AskIdentity = (

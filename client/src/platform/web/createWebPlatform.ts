@@ -19,6 +19,7 @@ import { copyText } from './clipboard'
 import { createWebOffline } from './offline'
 import { createHomeScreenInstall } from './homeScreen'
 import { createHaptics } from './haptics'
+import './startPlugins'
 
 /**
  * The platform of the built app, in a browser or inside the native shell; one file per service, so each
@@ -35,6 +36,7 @@ export function createWebPlatform(settings: Settings): Platform {
     import.meta.env.MODE === 'production' && !native && (!e2e || import.meta.env.VITE_E2E_WORKER === '1')
   const { offline, http, upload } = createWebOffline({ http: webHttp, upload: webUpload }, networkType, {
     worker,
+    codeShipped: native,
   })
   return {
     name: Capacitor.getPlatform(),

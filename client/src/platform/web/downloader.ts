@@ -1,5 +1,5 @@
 import type { Downloader, DownloadProgress, DownloadResult, Feedback } from '@/platform/Platform'
-import { APP_CONFIG } from '@/app/config'
+import { NETWORK_TIMEOUT_MS } from '@/platform/transport'
 
 /** The file name a download is saved under: the last segment of its address, or a fallback. */
 export function fileNameOf(url: string, fallback = 'velmora-update.apk'): string {
@@ -17,7 +17,7 @@ export function fileNameOf(url: string, fallback = 'velmora-update.apk'): string
  */
 export function createWebDownloader(
   _feedback?: Feedback,
-  timeoutMs: number = APP_CONFIG.networkTimeoutMs,
+  timeoutMs: number = NETWORK_TIMEOUT_MS,
 ): Downloader {
   const files = new Map<string, { blob: Blob; name: string }>()
   return {

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
+import { sendSizedPicture } from '../files/sizedPicture.js'
+import { uploadStore } from '../../files/uploads.js'
 import { fail } from '../envelope.js'
 import { PICTURE_BASE } from '../../catalogue/images.js'
 import { sizeClass } from '../../catalogue/classes.js'
@@ -39,9 +41,23 @@ function fileNumber(segment: string | undefined): number | null {
   return match ? Number(match[1]) : null
 }
 
-/** The drawn demo pictures: brand logos, series pictures and each model's pictures by kind. */
+/**
+ * The drawn demo pictures: brand logos, series pictures and each model's pictures by kind. Asked with
+ * `?w=`, a raster of that width (made once, kept in the upload store).
+ */
 export default function register(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx
+  const { db, settings } = ctx
+  const store = uploadStore(settings)
+  const drawn = async (req: FastifyRequest, reply: FastifyReply, svg: string) =>
+    (await sendSizedPicture(
+      req,
+      reply,
+      store,
+      { svg },
+      { maxPixels: settings.uploadMaxPixels, maxAge: 86400 },
+    ))
+      ? reply
+      : picture(reply, svg)
 
   app.get<{ Params: { file: string } }>(`${PICTURE_BASE}/brand/:file`, async (req, reply) => {
     const match = /^([1-9]\d{0,9})\.svg$/.exec(req.params.file)
@@ -49,7 +65,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     if (brandId === null) return missing(reply)
     const brand = await brandOfLogo(db, brandId)
     if (!brand) return missing(reply)
-    return picture(reply, drawBrandLogo(brand.name, brand.id * 47))
+    return drawn(req, reply, drawBrandLogo(brand.name, brand.id * 47))
   })
 
   app.get<{ Params: { id: string; file: string } }>(
@@ -61,7 +77,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const series = await seriesOfPicture(db, seriesId)
       if (!series) return missing(reply)
       const paint = PAINTS[(series.id + n - 1) % PAINTS.length]!
-      return picture(
+      return drawn(
+        req,
         reply,
         drawExterior(sizeClass(series.sizetype).body, paint, n, `${series.name} · 图${n}`),
       )
@@ -80,10 +97,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const paint = PAINTS[car.id % PAINTS.length]!
       const kind = ['外观', '内饰', '细节'][type - 1]!
       const caption = `${car.series_name} · ${kind}${n}`
-      if (type === 1) return picture(reply, drawExterior(sizeClass(car.sizetype).body, paint, n, caption))
-      if (type === 2) return picture(reply, drawInterior(TRIMS[car.id % TRIMS.length]!, n, caption))
+      if (type === 1) return drawn(req, reply, drawExterior(sizeClass(car.sizetype).body, paint, n, caption))
+      if (type === 2) return drawn(req, reply, drawInterior(TRIMS[car.id % TRIMS.length]!, n, caption))
       const mark = [...car.brand_name][0] ?? ''
-      return picture(
+      return drawn(
+        req,
         reply,
         drawDetail(paint, n, /[\u4e00-\u9fff]/.test(mark) ? mark : car.brand_name.slice(0, 3), caption),
       )

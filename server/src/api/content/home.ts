@@ -6,6 +6,8 @@ import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
 import { pageParam } from '../params.js'
 import { absoluteHtml, absoluteList, absoluteUrl, dateText, dateTimeText } from '../../content/format.js'
 import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
+import { uploadStore } from '../../files/uploads.js'
+import { sendSizedPicture } from '../files/sizedPicture.js'
 import { markRead, noticePage, unreadCount } from '../../content/notices.js'
 import { countSeriesMatching, hotBrands, seriesMatching } from '../../catalogue/queries.js'
 import { countNewsMatching, latestNews, newsById, newsMatching, newsPage } from '../../content/news.js'
@@ -43,12 +45,15 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     title: row.title,
     images: absoluteList(base(), row.images),
     image: absoluteUrl(base(), row.image),
-    updatetime: dateText(row.updated_at),
+    updatetime: dateText(row.updated_at, ctx.settings.timeZone),
   })
 
+  const pictures = uploadStore(ctx.settings)
   app.get<{ Params: { name: string } }>(`${PICTURE_BASE}:name`, async (req, reply) => {
     const svg = contentPicture(req.params.name)
     if (!svg) return reply.code(404).send(fail('图片不存在'))
+    const limits = { maxPixels: ctx.settings.uploadMaxPixels, maxAge: 86400 }
+    if (await sendSizedPicture(req, reply, pictures, { svg }, limits)) return reply
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
@@ -102,7 +107,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       return ok({
         ...newsItem(row),
         content: absoluteHtml(base(), row.content),
-        createtime: dateTimeText(row.created_at),
+        createtime: dateTimeText(row.created_at, ctx.settings.timeZone),
       })
     },
   )
@@ -167,7 +172,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           id: n.id,
           title: n.title,
           image: absoluteUrl(base(), n.image),
-          createtime: dateTimeText(n.created_at),
+          createtime: dateTimeText(n.created_at, ctx.settings.timeZone),
         })),
       ]
       return ok(pageOf(hits, seriesTotal + newsTotal, params.page))
@@ -191,7 +196,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         content: r.content,
         url: r.url,
         state: r.state,
-        createtime: dateTimeText(r.created_at),
+        createtime: dateTimeText(r.created_at, ctx.settings.timeZone),
       }))
       return ok(pageOf(items, total, params.page))
     },

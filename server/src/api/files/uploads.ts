@@ -4,10 +4,12 @@ import type { Context } from '../context.js'
 import { API_BASE, endpoint } from '../endpoint.js'
 import { fail, loginRequired, ok, type Envelope } from '../envelope.js'
 import { userForToken } from '../../auth/session.js'
-import { storedUpload, storeImage, uploadStore, UPLOADS_PATH } from '../../files/uploads.js'
+import { storedUpload, storeImage, UPLOADS_PATH } from '../../files/uploads.js'
 import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.js'
 import { demoPackage } from '../../files/demoPackage.js'
 import type { ImageRefusal } from '../../files/imageType.js'
+import { storedBytes } from '../../files/pictureSizes.js'
+import { sendSizedPicture } from './sizedPicture.js'
 
 const TOO_LARGE = '文件过大'
 const NO_FILE = '请选择要上传的图片'
@@ -57,8 +59,7 @@ async function readForm(
 }
 
 export default function register(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx
-  const uploads = uploadStore(settings)
+  const { db, settings, uploads } = ctx
 
   endpoint(
     app,
@@ -100,7 +101,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (file.code === 401) void reply.header('connection', 'close')
       return file
     }
-    const stored = await storeImage(uploads, file, settings.uploadMaxPixels)
+    const stored = await storeImage(uploads, file, settings.uploadMaxPixels, settings.timeZone)
     if ('refused' in stored) return fail(REFUSED[stored.refused])
     return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
   })
@@ -108,12 +109,19 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   // stored images back at their address; names are random and never reused
   app.get<{ Params: { day: string; name: string } }>(`${UPLOADS_PATH}:day/:name`, async (req, reply) => {
     const stored = await storedUpload(uploads, req.params.day, req.params.name).catch((error: Error) => {
-      req.log.error({ err: error.message }, 'upload store failed')
+      req.log.error({ err: error }, 'upload store failed')
       return null
     })
     // a store that fails is not a missing file: the picture may be there on the next try
     if (stored === null) return reply.status(503).send(fail('服务器繁忙,请稍后再试'))
     if (!stored) return reply.status(404).send(fail('文件不存在'))
+    const { day, name } = req.params
+    const source = {
+      key: `${day}/${name}`,
+      bytes: () => storedBytes(stored.file),
+    }
+    const limits = { maxPixels: settings.uploadMaxPixels, maxAge: 31536000 }
+    if (await sendSizedPicture(req, reply, uploads, source, limits)) return reply
     return reply
       .header('content-type', stored.mime)
       .header('content-length', stored.file.size)

@@ -54,7 +54,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
       if (!params.city.trim()) return fail('请选择提车地区')
       const now = nowSeconds()
-      if (!validPickupDay(params.yytime, now)) return fail('请选择正确的提车时间')
+      if (!validPickupDay(params.yytime, now, settings.timeZone)) return fail('请选择正确的提车时间')
       const created = await bookPickup(
         db,
         {

@@ -135,7 +135,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const phone = params.phone.trim()
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
       if (!params.city.trim()) return fail('请选择提车地区')
-      if (!validPickupDay(params.yytime, nowSeconds())) return fail('请选择正确的提车时间')
+      if (!validPickupDay(params.yytime, nowSeconds(), settings.timeZone)) return fail('请选择正确的提车时间')
       const outcome = await editPickup(
         db,
         order.id,

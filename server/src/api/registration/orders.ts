@@ -82,9 +82,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!documents) return fail('材料参数错误')
       // the form offers the seal only to companies and the customs papers only for imported cars
       if (!documentsApply(documents, params.head_type, params.car_type)) return fail('材料参数错误')
-      const licenseTime = parseLicenseTime(params.license_time)
+      const licenseTime = parseLicenseTime(params.license_time, settings.timeZone)
       if (!licenseTime) return fail('请选择上牌时间')
-      if (isPastLicenseTime(licenseTime)) return fail('上牌时间不能早于当前时间')
+      if (isPastLicenseTime(licenseTime, settings.timeZone)) return fail('上牌时间不能早于当前时间')
       const order = {
         user_id: user.id,
         name,

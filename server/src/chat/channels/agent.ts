@@ -151,7 +151,10 @@ export class AgentChannel implements Channel {
 
   private async sendHistory(conn: Conn, session: SessionRow, page: number): Promise<void> {
     const { store, outbox } = this.chat
-    this.send(conn, { msgtype: 'chat_record', data: await historyPage(store.messages, session, page, conn) })
+    this.send(conn, {
+      msgtype: 'chat_record',
+      data: await historyPage(store.messages, session, page, conn, this.chat.settings.timeZone),
+    })
     if (page !== 1) return
     const read = await store.messages.markRead(session.id, 'agent')
     if (read.length) outbox.toAllAgents({ msgtype: 'session_update', data: { session_id: session.id } })

@@ -145,7 +145,10 @@ export class VisitorChannel implements Channel {
 
   private async sendHistory(conn: Conn, session: SessionRow, page: number): Promise<void> {
     const { messages } = this.chat.store
-    this.send(conn, { msgtype: 'chat_record', data: await historyPage(messages, session, page, conn) })
+    this.send(conn, {
+      msgtype: 'chat_record',
+      data: await historyPage(messages, session, page, conn, this.chat.settings.timeZone),
+    })
     if (page !== 1) return
     const read = await messages.markRead(session.id, 'visitor')
     if (read.length) this.notifyRead(session, read)

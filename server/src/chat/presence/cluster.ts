@@ -79,7 +79,7 @@ export class ClusterPresence implements Presence {
         for (const [id, status] of online) this.statuses.set(id, status)
       }
     } catch (err) {
-      this.log.error({ err: (err as Error).message }, 'chat lease round failed')
+      this.log.error({ err }, 'chat lease round failed')
     } finally {
       this.ticking = false
     }
@@ -110,7 +110,7 @@ export class ClusterPresence implements Presence {
   private recheck(id: number): void {
     this.rechecks = this.rechecks
       .then(async () => this.set(id, await this.rows.agentState(id)))
-      .catch((err: unknown) => this.log.error({ err: (err as Error).message }, 'chat agent state not read'))
+      .catch((err: unknown) => this.log.error({ err }, 'chat agent state not read'))
   }
 
   async agentArrived(id: number): Promise<Arrival | undefined> {

@@ -1,8 +1,8 @@
 import { Workbox } from 'workbox-window'
 import type { AppUpdate, NetworkType, OfflineMiss, OfflineSupport, Unsubscribe } from '@/platform/Platform'
 import type { HttpTransport, TransportResult, UploadTransport } from '@/platform/transport'
-import { CACHES } from './names'
-import { missKind } from './rules'
+import { CACHES, KEEP_SEEN, type KeepSeen } from './names'
+import { answerRule, missKind } from './rules'
 
 function listeners<L>(): { add(listener: L): Unsubscribe; each(call: (listener: L) => void): void } {
   const all = new Set<L>()
@@ -19,20 +19,43 @@ export interface WebOffline {
   upload: UploadTransport
 }
 
+/** The pictures this page has loaded, but the build's own files (the worker has those already). */
+function picturesLoaded(): string[] {
+  const own = (url: URL) => url.origin === location.origin && /\/(assets|icons)\//.test(url.pathname)
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) =>
+      ['img', 'image', 'link', 'css'].includes((entry as PerformanceResourceTiming).initiatorType),
+    )
+    .map((entry) => entry.name)
+    .filter((name) => {
+      const url = new URL(name)
+      return /^https?:$/.test(url.protocol) && !own(url) && !/\.(js|css)$/.test(url.pathname)
+    })
+}
+
 /**
  * The app offline in a browser: a service worker (sw.ts) keeps the code and the catalogue's answers, and
  * announces new versions; the transports report what got no answer while offline. Without a service
- * worker (development, the native shell, whose code ships inside it) nothing is kept but the transports
- * still report.
+ * worker (development, the native shell) nothing is kept but the transports still report; the native
+ * shell ships every screen's code inside it (`codeShipped`).
+ *
+ * The worker is registered once the first screen is painted (`start`), so its precache never competes with
+ * the first screen. It takes the page over as soon as it is installed; the kept reads and pictures the page
+ * had before that are handed to it then, so the first visit is kept as seen.
  */
 export function createWebOffline(
   transports: { http: HttpTransport; upload: UploadTransport },
   networkType: () => Promise<NetworkType>,
-  { worker }: { worker: boolean },
+  { worker, codeShipped = false }: { worker: boolean; codeShipped?: boolean },
 ): WebOffline {
   const misses = listeners<(miss: OfflineMiss) => void>()
   const updates = listeners<(update: AppUpdate) => void>()
   let waiting: AppUpdate | undefined
+  let started = false
+  // kept reads answered before a worker controlled the page
+  const uncontrolled = () => worker && 'serviceWorker' in navigator && !navigator.serviceWorker.controller
+  const seenAnswers = new Set<string>()
 
   const report = async (result: TransportResult, kind: OfflineMiss | 'quiet') => {
     if (result.ok || result.reason !== 'network' || kind === 'quiet') return
@@ -43,6 +66,8 @@ export function createWebOffline(
     request: async (request) => {
       const result = await transports.http.request(request)
       void report(result, safeMissKind(request.method, request.url))
+      if (result.ok && result.status === 200 && uncontrolled() && isKeptRead(request))
+        seenAnswers.add(request.url)
       return result
     },
   }
@@ -54,8 +79,14 @@ export function createWebOffline(
     },
   }
 
-  if (worker && 'serviceWorker' in navigator) {
+  const register = () => {
     const workbox = new Workbox('./sw.js', { scope: './' })
+    workbox.addEventListener('controlling', (event) => {
+      if (event.isUpdate) return
+      const seen: KeepSeen = { type: KEEP_SEEN, answers: [...seenAnswers], pictures: picturesLoaded() }
+      seenAnswers.clear()
+      navigator.serviceWorker.controller?.postMessage(seen)
+    })
     workbox.addEventListener('waiting', () => {
       waiting = {
         apply: () => {
@@ -67,14 +98,19 @@ export function createWebOffline(
       const update = waiting
       updates.each((listener) => listener(update))
     })
-    void workbox.register().catch(() => undefined)
+    void workbox.register({ immediate: true }).catch(() => undefined)
   }
 
   return {
     http,
     upload,
     offline: {
-      codeKept: () => worker && !!navigator.serviceWorker?.controller,
+      codeKept: () => codeShipped || (worker && !!navigator.serviceWorker?.controller),
+      start: () => {
+        if (started || !worker || !('serviceWorker' in navigator)) return
+        started = true
+        register()
+      },
       onMiss: misses.add,
       onUpdate: (listener) => {
         // a version found waiting before anyone listened is offered to the first who does
@@ -86,6 +122,15 @@ export function createWebOffline(
         await caches.delete(CACHES.pictures).catch(() => false)
       },
     },
+  }
+}
+
+function isKeptRead(request: { method: string; url: string; headers: Record<string, string> }): boolean {
+  try {
+    const url = new URL(request.url, location.href)
+    return answerRule({ method: request.method, url, tokenHeader: request.headers.token ?? null }) === 'keep'
+  } catch {
+    return false
   }
 }
 

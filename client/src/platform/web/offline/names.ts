@@ -8,3 +8,15 @@ export const CACHES = {
 
 /** A message the page posts to a waiting worker: take over now. */
 export const SKIP_WAITING = 'SKIP_WAITING'
+
+/**
+ * A message the page posts to the worker that has just taken it over: the kept reads and the pictures the
+ * page had before, which the worker then keeps as if it had answered them.
+ */
+export const KEEP_SEEN = 'KEEP_SEEN'
+
+export interface KeepSeen {
+  type: typeof KEEP_SEEN
+  answers: string[]
+  pictures: string[]
+}

@@ -7,7 +7,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
-import { CACHES, SKIP_WAITING } from './names'
+import { CACHES, KEEP_SEEN, SKIP_WAITING, type KeepSeen } from './names'
 import { LOGOUT, answerRule, endpointOf, isSuccessAnswer } from './rules'
 
 // the client's type library is the page's (DOM): the few worker members used here, typed by hand
@@ -15,8 +15,12 @@ interface WorkerScope {
   /** the precache list, written in at build */
   __WB_MANIFEST: (PrecacheEntry | string)[]
   skipWaiting(): Promise<void>
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  addEventListener(type: 'message', listener: (event: ExtendableMessage) => void): void
 }
+interface Extendable {
+  waitUntil(promise: Promise<unknown>): void
+}
+type ExtendableMessage = MessageEvent & Extendable
 const worker = self as unknown as WorkerScope
 
 /** Seconds the network has before the last kept answer stands in. */
@@ -29,33 +33,48 @@ cleanupOutdatedCaches()
 // the app is one page (its screens are in the address's hash): every navigation is index.html
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')))
 
-registerRoute(
-  ({ request, url }) =>
-    answerRule({ method: request.method, url, tokenHeader: request.headers.get('token') }) === 'keep',
-  new NetworkFirst({
-    cacheName: CACHES.answers,
-    networkTimeoutSeconds: ANSWER_WAIT_S,
-    // the backend varies on the encoding and the origin, neither of which changes the answer
-    matchOptions: { ignoreVary: true },
-    plugins: [
-      // a refusal or an error is not an answer to fall back on
-      { cacheWillUpdate: async ({ response }) => ((await isSuccessAnswer(response)) ? response : null) },
-      new ExpirationPlugin({ maxEntries: 600, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true }),
-    ],
-  }),
-)
+const answers = new NetworkFirst({
+  cacheName: CACHES.answers,
+  networkTimeoutSeconds: ANSWER_WAIT_S,
+  // the backend varies on the encoding and the origin, neither of which changes the answer
+  matchOptions: { ignoreVary: true },
+  plugins: [
+    // a refusal or an error is not an answer to fall back on
+    { cacheWillUpdate: async ({ response }) => ((await isSuccessAnswer(response)) ? response : null) },
+    new ExpirationPlugin({ maxEntries: 600, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true }),
+  ],
+})
+const isKeptRead = (request: Request, url: URL) =>
+  answerRule({ method: request.method, url, tokenHeader: request.headers.get('token') }) === 'keep'
+registerRoute(({ request, url }) => isKeptRead(request, url), answers)
 
-registerRoute(
-  ({ request }) => request.destination === 'image',
-  new CacheFirst({
-    cacheName: CACHES.pictures,
-    plugins: [
-      // pictures of other origins come opaque (status 0): kept too, the entry bound limits their weight
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true }),
-    ],
-  }),
-)
+const pictures = new CacheFirst({
+  cacheName: CACHES.pictures,
+  plugins: [
+    // pictures of other origins come opaque (status 0): kept too, the entry bound limits their weight
+    new CacheableResponsePlugin({ statuses: [0, 200] }),
+    new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true }),
+  ],
+})
+registerRoute(({ request }) => request.destination === 'image', pictures)
+
+/**
+ * What the page had before this worker took it over (its first visit): kept as if this worker had
+ * answered it, through the same rules. The answers come again (a revalidation of the browser's copy), the
+ * pictures from the browser's cache.
+ */
+async function keepSeen(event: ExtendableMessage, seen: KeepSeen): Promise<void> {
+  const steps = [
+    ...seen.answers.map((address) => {
+      const request = new Request(address)
+      return isKeptRead(request, new URL(request.url)) ? answers.handle({ event, request }) : undefined
+    }),
+    ...seen.pictures
+      .filter((address) => /^https?:/.test(address))
+      .map((address) => pictures.handle({ event, request: new Request(address, { mode: 'no-cors' }) })),
+  ]
+  await Promise.allSettled(steps)
+}
 
 // a logout the backend accepted: the pictures may include the user's (avatar, order photos), so they go
 registerRoute(
@@ -68,7 +87,9 @@ registerRoute(
 )
 
 worker.addEventListener('message', (event) => {
-  if ((event.data as { type?: string } | null)?.type === SKIP_WAITING) void worker.skipWaiting()
+  const type = (event.data as { type?: string } | null)?.type
+  if (type === SKIP_WAITING) void worker.skipWaiting()
+  if (type === KEEP_SEEN) event.waitUntil(keepSeen(event, event.data as KeepSeen))
 })
-// the first installation takes the open page over at once, so its answers are kept from the first visit on
+// the first installation takes the open page over at once; what the page had before, it is handed (keepSeen)
 clientsClaim()

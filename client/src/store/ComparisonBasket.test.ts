@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../test/testApp'
+import { createTestApp } from '../../test/testApp'
 import { inBasket, joinIds, readBasket, toggleInBasket, writeBasket } from './ComparisonBasket'
 
 describe('the comparison basket', () => {

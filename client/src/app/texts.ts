@@ -1,0 +1,6 @@
+// The words of the login session, as users read them: a wording is changed here, once.
+export const SESSION_TEXTS = {
+  loggedIn: '登陆成功',
+  expired: '登录已过期',
+  loginFirst: '请登录后操作',
+} as const
