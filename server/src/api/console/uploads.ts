@@ -31,7 +31,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       return refuse(reply, 400, '上传失败,请重试')
     }
     if (!bytes?.length) return refuse(reply, 400, '请选择要上传的图片')
-    const stored = await storeImage(store, bytes, settings.uploadMaxPixels)
+    const stored = await storeImage(store, bytes, settings.uploadMaxPixels, settings.timeZone)
     if ('refused' in stored) return refuse(reply, 400, REFUSED[stored.refused])
     return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
   })
