@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../helpers.js'
 import { ConsoleUser, PASSWORD, customer, pickupOrder, staffFixture } from './client.js'
 import { setStaffDisabled } from '../../src/staff/accounts.js'
+import { runOps } from '../../src/ops.js'
 
 describe('console sign-in and sessions', () => {
   let server: TestServer
@@ -133,6 +134,27 @@ describe('console sign-in and sessions', () => {
       })
       expect(res.status).toBe(403)
       expect(res.headers.get('set-cookie')).toBeNull()
+    })
+  })
+
+  describe('the ops command line', () => {
+    it.each([
+      ['a short password', ['add-staff', 'zoe', 'operator'], 'short', 1],
+      ['an unknown role', ['add-staff', 'zoe', 'admin'], PASSWORD, 1],
+      ['a name already taken', ['add-staff', 'olga', 'operator'], PASSWORD, 1],
+      ['a good account', ['add-staff', 'zoe', 'manager'], PASSWORD, 0],
+    ])('add-staff with %s', async (_, args, password, code) => {
+      expect((await runOps(server.db, args, server.settings, async () => password)).code).toBe(code)
+    })
+
+    it('disables an account, which can no longer sign in, and enables it again', async () => {
+      const user = new ConsoleUser(server, '10.0.8.1')
+      expect((await user.signIn('zoe')).code).toBe(1)
+      expect((await runOps(server.db, ['disable-staff', 'zoe'], server.settings)).code).toBe(0)
+      expect((await user.get('me')).status).toBe(401)
+      expect((await new ConsoleUser(server, '10.0.8.1').signIn('zoe')).status).toBe(401)
+      expect((await runOps(server.db, ['enable-staff', 'zoe'], server.settings)).code).toBe(0)
+      expect((await new ConsoleUser(server, '10.0.8.1').signIn('zoe')).code).toBe(1)
     })
   })
 
