@@ -56,6 +56,21 @@ describe('console sign-in and sessions', () => {
     expect(cookie).not.toContain('Secure')
   })
 
+  it('marks the cookie Secure when the backend is reached over https', async () => {
+    const plain = server.settings.publicUrl
+    server.settings.publicUrl = 'https://console.example'
+    try {
+      const res = await fetch(`${server.url}/console/api/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: server.url, 'x-forwarded-for': '10.0.0.9' },
+        body: JSON.stringify({ name: 'olga', password: PASSWORD }),
+      })
+      expect(res.headers.get('set-cookie')).toContain('Secure')
+    } finally {
+      server.settings.publicUrl = plain
+    }
+  })
+
   it('locks one address out of a name, but not the name out of another address', async () => {
     const guesser = new ConsoleUser(server, '10.0.1.1')
     for (let i = 0; i < 3; i++) expect((await guesser.signIn('olga', 'guess ' + i)).status).toBe(401)

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
 import { ok } from '../envelope.js'
-import { endSession } from '../../staff/sessions.js'
+import { dropExpiredSessions, endSession } from '../../staff/sessions.js'
 import { signIn, staffLoginLimits } from '../../staff/signIn.js'
 import { LOCKED, SLOWED } from '../../auth/lockout.js'
 import {
@@ -12,6 +12,7 @@ import {
   cookieToken,
   refuse,
   sameOrigin,
+  sessionLife,
   setSessionCookie,
 } from './guard.js'
 import { SignInBody } from './schemas.js'
@@ -30,6 +31,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const limited = result.msg === LOCKED || result.msg === SLOWED
       return refuse(reply, limited ? 429 : 401, result.msg)
     }
+    // ended sessions go now and then, so the table keeps only live ones
+    await dropExpiredSessions(ctx.db, sessionLife(ctx))
     setSessionCookie(ctx, req, reply, result.token)
     return ok({ ...result.staff, csrf: result.csrf })
   })
