@@ -255,9 +255,9 @@ describe('the service team console', () => {
 
     const { context, page } = await openConsole('demo-manager')
     const shots: [path: string, ready: string][] = [
-      ['pickups', '[data-test=pickup-table] .el-table__row'],
-      ['inquiries', '[data-test=inquiry-table] .el-table__row'],
-      ['licenses', '[data-test=license-table] .el-table__row'],
+      ['pickups', '[data-test=pickup-table]'],
+      ['inquiries', '[data-test=inquiry-table]'],
+      ['licenses', '[data-test=license-table]'],
       ['feedback', 'h1:has-text("意见反馈")'],
       ['news', '.el-table__row'],
       ['banners', '.el-table__row'],
@@ -271,12 +271,15 @@ describe('the service team console', () => {
     for (const [path, ready] of shots) {
       await page.goto(`${E2E.apiOrigin}/console/#/${path}`)
       await page.locator(ready).first().waitFor()
+      // the page's first answer is drawn: no table is still loading
+      await expect.poll(() => page.locator('.el-loading-mask').count()).toBe(0)
       await settled(page)
       await screenshot(page, `console-page-${path}`)
     }
 
     // an inquiry with its photos and coverages, and the quote form
     await page.goto(`${E2E.apiOrigin}/console/#/inquiries`)
+    await page.locator('[data-test=tab-0]').click()
     await page.locator('[data-test=inquiry-table] .el-table__row').first().getByRole('button').click()
     await page.locator('.el-drawer .doc-photos img').first().waitFor()
     await settled(page)
