@@ -253,12 +253,21 @@ describe('the service team console', () => {
     await operator.page.locator('[data-test=pickup-table]').waitFor()
     await operator.context.close()
 
+    // a customer's feedback, for the feedback page to show
+    const { mobile, session } = await newCustomer()
+    const sent = await api(
+      'index/feedback',
+      { phone: mobile, content: '希望增加周末上门验车', image: '' },
+      session.token,
+    )
+    expect(sent.code).toBe(1)
+
     const { context, page } = await openConsole('demo-manager')
     const shots: [path: string, ready: string][] = [
       ['pickups', '[data-test=pickup-table]'],
       ['inquiries', '[data-test=inquiry-table]'],
       ['licenses', '[data-test=license-table]'],
-      ['feedback', 'h1:has-text("意见反馈")'],
+      ['feedback', '.el-table__row:has-text("希望增加周末上门验车")'],
       ['news', '.el-table__row'],
       ['banners', '.el-table__row'],
       ['pages', '.el-table__row'],
