@@ -12,6 +12,7 @@ import { openDatabase, type Db } from '../src/db/database.js'
 import { migrate } from '../src/db/migrate.js'
 import { loadSettings } from '../src/settings.js'
 import { addStaff } from '../src/staff/accounts.js'
+import { OPTION_COVERAGES, YES_NO_COVERAGES } from '../src/insurance/coverages.js'
 import { isPostgres } from '../src/db/dialect.js'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000)
@@ -91,23 +92,7 @@ async function seed(db: Db): Promise<void> {
     'pickup_orders',
   )
   const coverages = Object.fromEntries(
-    [
-      'jiaoqiangxian',
-      'chechuanshui',
-      'sunshixian',
-      'wudisanfang',
-      'sanzhe',
-      'renyuanzerenxian',
-      'quanchedaoqiangxian',
-      'bolidanduposuixian',
-      'ziransunshixian',
-      'cheshenhuahenxian',
-      'bujimianpei',
-      'sheshuixian',
-      'shebeisunshixian',
-      'huowuzerenxian',
-      'feiyongbuchangxian',
-    ].map((name) => [name, 1]),
+    [...YES_NO_COVERAGES, ...Object.keys(OPTION_COVERAGES)].map((name) => [name, 1]),
   )
   await inBatches(
     ORDERS,

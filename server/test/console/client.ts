@@ -2,6 +2,7 @@
 import type { TestServer } from '../helpers.js'
 import { nowSeconds, type Db } from '../../src/db/database.js'
 import { addStaff } from '../../src/staff/accounts.js'
+import { OPTION_COVERAGES, YES_NO_COVERAGES } from '../../src/insurance/coverages.js'
 import { insertPickupOrder } from '../../src/pickup/orders.js'
 import { insertLicenseOrder } from '../../src/registration/orders.js'
 
@@ -133,23 +134,7 @@ export function pickupOrder(db: Db, userId: number, pay_status: number, phone = 
 export async function inquiry(db: Db, userId: number, status = 1): Promise<number> {
   const now = nowSeconds()
   const zero = Object.fromEntries(
-    [
-      'jiaoqiangxian',
-      'chechuanshui',
-      'sunshixian',
-      'wudisanfang',
-      'sanzhe',
-      'renyuanzerenxian',
-      'quanchedaoqiangxian',
-      'bolidanduposuixian',
-      'ziransunshixian',
-      'cheshenhuahenxian',
-      'bujimianpei',
-      'sheshuixian',
-      'shebeisunshixian',
-      'huowuzerenxian',
-      'feiyongbuchangxian',
-    ].map((name) => [name, 0]),
+    [...YES_NO_COVERAGES, ...Object.keys(OPTION_COVERAGES)].map((name) => [name, 0]),
   ) as Record<string, number>
   const { id } = await db
     .insertInto('insurance_inquiries')

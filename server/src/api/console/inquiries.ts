@@ -13,7 +13,7 @@ import {
 import { quoteInquiryAs } from '../../staff/orderWork.js'
 import { absoluteUrl } from '../../content/format.js'
 import { consoleRoute, idParam, refuse } from './guard.js'
-import { actionAnswer } from './answers.js'
+import { actionRoute } from './answers.js'
 import { QueueQuery, QuoteBody } from './schemas.js'
 
 const LIST_COLUMNS = [
@@ -89,14 +89,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  consoleRoute(
+  actionRoute(
     app,
     ctx,
-    { method: 'POST', url: 'inquiries/:id/quote', role: 'operator', body: QuoteBody },
-    async ({ params, body, actor, reply }) => {
-      const id = idParam(params.id)
-      if (!id) return refuse(reply, 404, '询价不存在')
-      return actionAnswer(reply, await quoteInquiryAs(db, actor, id, body.expected, body), shown)
-    },
+    { url: 'inquiries/:id/quote', role: 'operator', body: QuoteBody, missing: '询价不存在' },
+    (id, body, actor) => quoteInquiryAs(db, actor, id, body.expected, body),
+    shown,
   )
 }

@@ -7,7 +7,7 @@ import { LICENSE_COLUMNS, licenseRow, type LicenseRow } from '../../registration
 import { documentsText } from '../../registration/documents.js'
 import { cancelLicenseAs, completeLicenseAs } from '../../staff/orderWork.js'
 import { consoleRoute, idParam, refuse } from './guard.js'
-import { actionAnswer } from './answers.js'
+import { actionRoute } from './answers.js'
 import { QueueQuery, StateBody } from './schemas.js'
 
 const shown = (row: LicenseRow) => ({ ...row, documents: documentsText(row.have_data) })
@@ -46,14 +46,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     ['complete', completeLicenseAs],
     ['cancel', cancelLicenseAs],
   ] as const)
-    consoleRoute(
+    actionRoute(
       app,
       ctx,
-      { method: 'POST', url: `licenses/:id/${action}`, role: 'operator', body: StateBody },
-      async ({ params, body, actor, reply }) => {
-        const id = idParam(params.id)
-        if (!id) return refuse(reply, 404, '订单不存在')
-        return actionAnswer(reply, await run(db, actor, id, body.expected), shown)
-      },
+      { url: `licenses/:id/${action}`, role: 'operator', body: StateBody, missing: '订单不存在' },
+      (id, body, actor) => run(db, actor, id, body.expected),
+      shown,
     )
 }

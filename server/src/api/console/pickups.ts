@@ -1,5 +1,6 @@
 // The pickup queue: pages by state, counts, one order, and the three actions.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { Static, TObject } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { ok } from '../envelope.js'
 import { pickupCounts, pickupQueue } from '../../pickup/queue.js'
@@ -13,7 +14,8 @@ import {
 import type { ActionResult } from '../../staff/audited.js'
 import { absoluteUrl } from '../../content/format.js'
 import { consoleRoute, idParam, refuse } from './guard.js'
-import { actionAnswer } from './answers.js'
+import { actionRoute } from './answers.js'
+import type { Actor } from '../../staff/audit.js'
 import { AcceptBody, CompleteBody, QueueQuery, StateBody } from './schemas.js'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
@@ -22,7 +24,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     ...card,
     photos: card.photos.map((path) => absoluteUrl(settings.publicUrl, path)),
   })
-  const answer = (reply: FastifyReply, result: ActionResult<PickupCard>) => actionAnswer(reply, result, shown)
 
   consoleRoute(
     app,
@@ -54,39 +55,24 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  consoleRoute(
-    app,
-    ctx,
-    { method: 'POST', url: 'pickups/:id/accept', role: 'operator', body: AcceptBody },
-    async ({ params, body, actor, reply }) => {
-      const id = idParam(params.id)
-      if (!id) return refuse(reply, 404, '订单不存在')
-      return answer(
-        reply,
-        await acceptPickupAs(db, actor, id, body.expected, body.salesman, body.salesman_phone),
-      )
-    },
-  )
+  const pickupAction = <B extends TObject>(
+    action: string,
+    body: B,
+    run: (id: number, body: Static<B>, actor: Actor) => Promise<ActionResult<PickupCard>>,
+  ) =>
+    actionRoute(
+      app,
+      ctx,
+      { url: `pickups/:id/${action}`, role: 'operator', body, missing: '订单不存在' },
+      run,
+      shown,
+    )
 
-  consoleRoute(
-    app,
-    ctx,
-    { method: 'POST', url: 'pickups/:id/complete', role: 'operator', body: CompleteBody },
-    async ({ params, body, actor, reply }) => {
-      const id = idParam(params.id)
-      if (!id) return refuse(reply, 404, '订单不存在')
-      return answer(reply, await completePickupAs(db, actor, id, body.expected, body.photos))
-    },
+  pickupAction('accept', AcceptBody, (id, body, actor) =>
+    acceptPickupAs(db, actor, id, body.expected, body.salesman, body.salesman_phone),
   )
-
-  consoleRoute(
-    app,
-    ctx,
-    { method: 'POST', url: 'pickups/:id/cancel', role: 'operator', body: StateBody },
-    async ({ params, body, actor, reply }) => {
-      const id = idParam(params.id)
-      if (!id) return refuse(reply, 404, '订单不存在')
-      return answer(reply, await cancelPickupAs(db, actor, id, body.expected))
-    },
+  pickupAction('complete', CompleteBody, (id, body, actor) =>
+    completePickupAs(db, actor, id, body.expected, body.photos),
   )
+  pickupAction('cancel', StateBody, (id, body, actor) => cancelPickupAs(db, actor, id, body.expected))
 }
