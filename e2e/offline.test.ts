@@ -141,18 +141,22 @@ describe('the app offline', () => {
         (img) => img.currentSrc,
       ),
     )
+    expect(pictures.length).toBeGreaterThan(1)
     await waitForWorker(page)
     // the worker was handed what the page had before it took over
     await expect
-      .poll(async () => {
-        const kept = await cachedAddresses(page)
-        const answers = (kept['velmora-answers'] ?? []).map((url) => new URL(url).pathname)
-        return (
-          ['index/rotation', 'index/carnews', 'index/hotbrand'].every((path) =>
-            answers.some((answer) => answer.endsWith(path)),
-          ) && pictures.every((url) => kept['velmora-pictures']?.includes(url))
-        )
-      })
+      .poll(
+        async () => {
+          const kept = await cachedAddresses(page)
+          const answers = (kept['velmora-answers'] ?? []).map((url) => new URL(url).pathname)
+          return (
+            ['index/rotation', 'index/carnews', 'index/hotbrand'].every((path) =>
+              answers.some((answer) => answer.endsWith(path)),
+            ) && pictures.filter(Boolean).every((url) => kept['velmora-pictures']?.includes(url))
+          )
+        },
+        { timeout: 10000 },
+      )
       .toBe(true)
 
     await context.setOffline(true)

@@ -15,6 +15,10 @@ import { askHomeAhead } from './features/home/homeAhead'
 import { ENTRY_TAB } from './app/routes'
 import { loadSettings } from './settings'
 
+const loaded = new Promise<void>((done) =>
+  document.readyState === 'complete' ? done() : addEventListener('load', () => done(), { once: true }),
+)
+
 async function start(): Promise<void> {
   const settings = loadSettings()
   const platform = createWebPlatform(settings)
@@ -43,11 +47,12 @@ async function start(): Promise<void> {
   document.getElementById('launch')?.remove()
   // which build runs, for telling releases apart
   if (import.meta.env.VITE_BUILD_ID) document.documentElement.dataset.build = import.meta.env.VITE_BUILD_ID
-  // the first page is painted on the frame after it is mounted; the worker's precache waits for that
+  // the first page is painted on the frame after it is mounted; the worker's precache waits for that and
+  // for the document's load (which waits for the pictures the first screen asked for)
   requestAnimationFrame(() =>
     setTimeout(() => {
       performance.mark('first-page')
-      afterIdle(() => platform.offline.start())
+      void loaded.then(() => afterIdle(() => platform.offline.start()))
     }),
   )
   // end-to-end runs drive navigation directly where no screen offers the step yet

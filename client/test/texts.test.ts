@@ -5,12 +5,32 @@ import { describe, expect, it } from 'vitest'
 import { SESSION_TEXTS } from '@/app/texts'
 import { ACCOUNT_TEXTS } from '@/features/account/texts'
 import { PAYMENT_TEXTS } from '@/features/payment/texts'
+import { CATALOGUE_TEXTS } from '@/features/catalogue/texts'
+import { CHAT_TEXTS } from '@/features/chat/texts'
+import { COMPARISON_TEXTS } from '@/features/comparison/texts'
+import { HOME_TEXTS } from '@/features/home/texts'
+import { INSURANCE_TEXTS } from '@/features/insurance/texts'
 import { PICKUP_TEXTS } from '@/features/pickup/texts'
+import { REGISTRATION_TEXTS } from '@/features/registration/texts'
+import { PAYMENT_SHEET_TEXTS } from '@/platform/standins/texts'
 import { FORM_TEXTS } from '@/ui/texts'
 
 // A wording in a catalogue is written there only, so that changing it once changes it everywhere.
 const SRC = fileURLToPath(new URL('../src/', import.meta.url))
-const CATALOGUES = { FORM_TEXTS, SESSION_TEXTS, PAYMENT_TEXTS, ACCOUNT_TEXTS, PICKUP_TEXTS }
+const CATALOGUES = {
+  FORM_TEXTS,
+  SESSION_TEXTS,
+  PAYMENT_TEXTS,
+  ACCOUNT_TEXTS,
+  PICKUP_TEXTS,
+  REGISTRATION_TEXTS,
+  HOME_TEXTS,
+  INSURANCE_TEXTS,
+  COMPARISON_TEXTS,
+  CHAT_TEXTS,
+  CATALOGUE_TEXTS,
+  PAYMENT_SHEET_TEXTS,
+}
 
 function sources(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

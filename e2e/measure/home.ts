@@ -3,7 +3,7 @@
 // mounted, before any answer).
 import type { Browser } from 'playwright-core'
 import { E2E } from '../harness/servers.js'
-import { summary } from './timing.js'
+import { demoPicturesMade, summary } from './timing.js'
 
 // a returning installation: no wish form, no agreement popup
 const SEED = { 'velmora.bangwo': '1', 'velmora.has_read_privacy': '{"agreement":1,"privacy":1}' }
@@ -31,6 +31,7 @@ const FIRST_PAGE = `new Promise((done) => {
 })`
 
 export default async function home(browser: Browser) {
+  await demoPicturesMade()
   const painted: number[] = []
   const floor: number[] = []
   for (let i = 0; i < 5; i++) {

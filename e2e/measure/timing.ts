@@ -36,3 +36,23 @@ export function timeUntil(page: Page, painted: string): Promise<number> {
     `new Promise((done) => { const frame = () => ((${painted}) ? done(performance.now()) : requestAnimationFrame(frame)); frame() })`,
   ) as Promise<number>
 }
+
+/**
+ * Waits until a fresh backend has made its demo's home-tab pictures (it makes them one after the other
+ * after starting, the hot brands' logos last, JPEG last of all), so that timings see the pictures as every
+ * visitor after the first seconds does.
+ */
+export async function demoPicturesMade(): Promise<void> {
+  const hot = (await fetch(`${E2E.apiUrl}index/hotbrand`).then((r) => r.json())) as {
+    data: { logo: string }[]
+  }
+  const last = `${hot.data.at(-1)!.logo}?w=160`
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    const answer = await fetch(last, { headers: { accept: 'image/jpeg' } })
+    await answer.arrayBuffer()
+    if (answer.headers.get('content-type') === 'image/jpeg') return
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  throw new Error('the demo pictures were not made within a minute')
+}

@@ -7,7 +7,7 @@
 // - the bytes of the pictures the home tab loads (bodies as sent).
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PWA, buildWithWorker, servePwa, waitForWorker } from '../harness/offline.js'
-import { markTime, summary, timeUntil } from './timing.js'
+import { demoPicturesMade, markTime, summary, timeUntil } from './timing.js'
 
 const SEED = `localStorage.setItem('velmora.bangwo', '1'); localStorage.setItem('velmora.has_read_privacy', '{"agreement":1,"privacy":1}')`
 const HOME_PAINTED = `(() => {
@@ -90,6 +90,7 @@ async function waterfall(browser: Browser) {
 export default async function homeVisits(browser: Browser) {
   const dir = buildWithWorker('visits')
   const server = await servePwa(dir)
+  await demoPicturesMade()
   try {
     return {
       loopback: await visits(browser, 'loopback'),

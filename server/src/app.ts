@@ -1,5 +1,5 @@
 import { timedServer } from './timedServer.js'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import formbody from '@fastify/formbody'
@@ -54,6 +54,12 @@ export async function buildApp({
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     // a client that trickles its request or sits idle is dropped
     serverFactory: timedServer(settings),
+    // an address that is no URL is refused in the envelope too, without echoing it
+    frameworkErrors: (_error, _req, reply) =>
+      void (reply as FastifyReply)
+        .status(400)
+        .header('x-content-type-options', 'nosniff')
+        .send(fail('请求格式不正确')),
   })
   echoRequestId(app)
   app.removeContentTypeParser('application/json')
@@ -65,12 +71,11 @@ export async function buildApp({
       done(refusal, undefined)
     }
   })
-  // API answers and every other JSON answer (a 404, a missing picture) are never sniffed into another
-  // type; API answers are never kept by a cache unless marked
+  // no answer (an API answer, a 404, a picture, a download) is ever sniffed into another type; API answers
+  // are never kept by a cache unless marked
   app.addHook('onSend', async (req, reply, payload) => {
     const api = req.url.startsWith(API_BASE)
-    if (api || String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
-      void reply.header('x-content-type-options', 'nosniff')
+    void reply.header('x-content-type-options', 'nosniff')
     if (api && !reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store')
     return payload
   })

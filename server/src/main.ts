@@ -54,12 +54,12 @@ if (cluster.isPrimary) {
   // other machines may start at the same time: the migration and the seed each run under a lock)
   const db = openDatabase(settings.dataDir, databaseOptions(settings))
   await migrate(db)
-  const pictures = (await seedWhenEmpty(db)) ? await demoHomePictures(db) : []
-  // a new demo's home-tab pictures are made while the first visitor is on the way, not on their first ask
-  const made = makeDemoPictures(uploadStore(settings), pictures, settings.uploadMaxPixels).catch(
-    (error: Error) => console.error(`demo pictures not made: ${error.message}`),
+  await seedWhenEmpty(db)
+  // the demo's home-tab pictures are made while the first visitor is on the way, not on their first ask
+  const pictures = await demoHomePictures(db)
+  void makeDemoPictures(uploadStore(settings), pictures, settings.uploadMaxPixels).catch((error: Error) =>
+    console.error(`demo pictures not made: ${error.message}`),
   )
-  void made
   if (settings.workers === 1) {
     await db.destroy()
     await serve()

@@ -3,6 +3,7 @@ import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readS3Settings, storeTimeoutProblem, type S3Settings } from './files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from './files/imageType.js'
+import { IPV6_PREFIX_DEFAULT } from './limits/address.js'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock.js'
 import { LOG_FORMATS, type LogFormat } from './logging.js'
 
@@ -114,6 +115,8 @@ export interface Settings {
   corsOrigins: string[]
   /** proxies whose X-Forwarded-For is believed: behind them the client address is the forwarded one */
   trustedProxies: string[]
+  /** bits of an IPv6 client address that name one client in the per-address limits */
+  ipv6Prefix: number
   /** public address of this server, used for absolute upload addresses */
   publicUrl: string
   tokenTtlSeconds: number
@@ -216,6 +219,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       .map((s) => s.trim())
       .filter(Boolean),
     trustedProxies: read.addresses('VELMORA_TRUSTED_PROXIES'),
+    ipv6Prefix: read.int('VELMORA_IPV6_PREFIX', IPV6_PREFIX_DEFAULT, 1, 128),
     publicUrl: read.url('VELMORA_PUBLIC_URL', `http://${host}:${port}`),
     tokenTtlSeconds: read.int('VELMORA_TOKEN_TTL', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     uploadMaxBytes: read.int('VELMORA_UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),

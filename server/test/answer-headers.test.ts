@@ -47,4 +47,43 @@ describe('answer headers', () => {
     expect(policy).toContain("default-src 'none'")
     expect(policy).not.toMatch(/script-src|unsafe-eval/)
   })
+
+  it.each([
+    // case, how it is asked, the status, the envelope's msg (none: not JSON)
+    ['a malformed address', { path: '/index.php/api/%zz%3Cscript%3E' }, 400, '请求格式不正确'],
+    ['a malformed address outside the API', { path: '/%E0%A4%A' }, 400, '请求格式不正确'],
+    ['broken JSON', { path: '/index.php/api/user/login', json: '{"account":' }, 200, '请求格式不正确'],
+    [
+      'an unknown body type',
+      { path: '/index.php/api/user/login', body: 'x', type: 'text/x-nothing' },
+      200,
+      '请求格式不正确',
+    ],
+    ['the app package', { path: '/downloads/velmora-demo.apk' }, 200, undefined],
+  ] as [string, { path: string; json?: string; body?: string; type?: string }, number, string | undefined][])(
+    'answers %s in the envelope or plainly, not sniffed, without echoing it',
+    async (_case, ask, status, msg) => {
+      const res = await fetch(server.url + ask.path, {
+        method: ask.json || ask.body ? 'POST' : 'GET',
+        headers: { 'content-type': ask.json ? 'application/json' : (ask.type ?? 'text/plain') },
+        body: ask.json ?? ask.body,
+      })
+      expect(res.status).toBe(status)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      const body = Buffer.from(await res.arrayBuffer()).toString('latin1')
+      if (msg)
+        expect(JSON.parse(Buffer.from(body, 'latin1').toString())).toEqual({ code: 0, msg, data: null })
+      expect(body).not.toContain('%zz')
+      expect(body).not.toContain('script')
+    },
+  )
+
+  it('answers an unchanged app package with a plain 304, not sniffed', async () => {
+    const first = await fetch(server.url + '/downloads/velmora-demo.apk')
+    const res = await fetch(server.url + '/downloads/velmora-demo.apk', {
+      headers: { 'if-none-match': first.headers.get('etag')! },
+    })
+    expect(res.status).toBe(304)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
 })

@@ -8,7 +8,7 @@ import { testEngine } from './engine.js'
 import { hashPassword } from '../src/auth/password.js'
 import { insertUser } from '../src/accounts/users.js'
 import { LOCKED, SLOWED } from '../src/auth/lockout.js'
-import { DAILY_LIMIT, TOO_FREQUENT } from '../src/sms/codes.js'
+import { CODES_REFUSED, DAILY_LIMIT, TOO_FREQUENT } from '../src/sms/codes.js'
 
 const BAD_LOGIN = '账号或密码错误'
 const BAD_CODE = '验证码不正确或已过期'
@@ -164,6 +164,25 @@ describe('limits a stranger cannot turn against the owner', () => {
       ])
     })
 
+    it("shows the owner kept out by strangers' polling the way in, which holds while the polling goes on", async () => {
+      const mobile = await owned()
+      const home = '9.9.8.1'
+      const poll = (round: number) =>
+        Promise.all(Array.from({ length: 20 }, (_, i) => login(mobile, stranger(round * 20 + i), 'guess')))
+      for (let round = 0; round < 3; round++) {
+        later(1)
+        await poll(round)
+      }
+      // from a new address the owner is spaced out with the strangers, and told of the reset
+      expect(await login(mobile, home)).toMatchObject({ code: 0, msg: SLOWED })
+      await ownerResets(mobile, home)
+      for (let round = 3; round < 6; round++) {
+        later(1)
+        await poll(round)
+        expect(await login(mobile, home)).toMatchObject({ code: 1 })
+      }
+    })
+
     it('keeps the per-address limit across numbers', async () => {
       const mobiles = await Promise.all(Array.from({ length: 11 }, () => owned()))
       const answers = await Promise.all(
@@ -261,14 +280,16 @@ describe('limits a stranger cannot turn against the owner', () => {
     }
 
     it.each([
-      // case, where, addresses, wrong codes from each, the owner's code still taken
-      ['one address, five wrong', 'reset', 1, 5, true],
-      ['one address, thirty wrong', 'reset', 1, 30, true],
-      ['two addresses, six wrong each', 'reset', 2, 6, true],
-      ['three addresses, five wrong each: the code is void', 'reset', 3, 5, false],
-      ['a pickup booking, two addresses, six wrong each', 'booking', 2, 6, true],
-      ['a pickup booking, three addresses, five wrong each: the code is void', 'booking', 3, 5, false],
-    ] as const)('%s', async (_case, where, addresses, each, taken) => {
+      // case, where, addresses, wrong codes from each, checked, the owner's code still taken
+      ['one address, five wrong', 'reset', 1, 5, 5, true],
+      ['one address, thirty wrong', 'reset', 1, 30, 5, true],
+      ['two addresses, six wrong each', 'reset', 2, 6, 10, true],
+      ['two addresses, sixteen wrong each: the unchecked void nothing', 'reset', 2, 16, 10, true],
+      ['three addresses, five wrong each: the code is void', 'reset', 3, 5, 15, false],
+      ['a pickup booking, two addresses, six wrong each', 'booking', 2, 6, 10, true],
+      ['a pickup booking, two addresses, sixteen wrong each', 'booking', 2, 16, 10, true],
+      ['a pickup booking, three addresses, five wrong each: the code is void', 'booking', 3, 5, 15, false],
+    ] as const)('%s', async (_case, where, addresses, each, checked, taken) => {
       const { mobile, event, type } = await steps[where]()
       later(61)
       await send(mobile, OWNER, event)
@@ -276,11 +297,12 @@ describe('limits a stranger cannot turn against the owner', () => {
       const answers = await Promise.all(
         Array.from({ length: addresses * each }, (_, i) => type(stranger(i % addresses), wrong(code))),
       )
-      expect(answers.map((a) => a.msg)).toEqual(answers.map(() => BAD_CODE))
+      // an address past its caps is told so, not that the code is wrong
+      expect(answers.filter((a) => a.msg === BAD_CODE)).toHaveLength(checked)
+      expect(answers.filter((a) => a.msg === CODES_REFUSED)).toHaveLength(addresses * each - checked)
       expect(await type(OWNER, code)).toMatchObject(taken ? { code: 1 } : { code: 0, msg: BAD_CODE })
-      // a void code is no lock: the owner asks for another
+      // a void code is no lock, and holds no wait: the owner asks for another at once
       if (taken) return
-      later(61)
       await send(mobile, OWNER, event)
       expect(await type(OWNER, codeOf(mobile, event))).toMatchObject({ code: 1 })
     })
@@ -295,16 +317,62 @@ describe('limits a stranger cannot turn against the owner', () => {
           Array.from({ length: 6 }, () => reset(mobile, stranger(), wrong(codes[i]!))),
         ),
       )
-      expect(answers.every((a) => a.msg === BAD_CODE)).toBe(true)
+      // twelve pass the address's cap; those past five on one code are not checked either
+      const checked = answers.filter((a) => a.msg === BAD_CODE).length
+      expect(checked).toBeGreaterThanOrEqual(10)
+      expect(checked).toBeLessThanOrEqual(12)
+      expect(answers.filter((a) => a.msg === CODES_REFUSED)).toHaveLength(120 - checked)
       const rows = await server.db
         .selectFrom('sms_codes')
         .select((eb) => eb.fn.sum<number>('attempts').as('tries'))
         .where('mobile', 'in', mobiles)
         .executeTakeFirstOrThrow()
-      // only twelve of the 120 were compared with a code at all
-      expect(Number(rows.tries)).toBe(12)
+      // only those were compared with a code at all
+      expect(Number(rows.tries)).toBe(checked)
       for (const [i, mobile] of mobiles.entries())
         expect(await reset(mobile, home(i), codes[i])).toMatchObject({ code: 1 })
+    })
+  })
+
+  describe('IPv6 clients, one per /64', () => {
+    /** host `host` on the home line `line` */
+    const v6 = (line: number, host: number) => `2001:db8:${line}:0:${host.toString(16)}::1`
+    it.each([
+      // case, the addresses each try comes from, the answers
+      ['wrong passwords from one line', [1, 1, 1, 1, 1, 1], [...Array(5).fill(BAD_LOGIN), LOCKED]],
+      ['wrong passwords from two lines', [1, 1, 1, 1, 1, 2], Array(6).fill(BAD_LOGIN)],
+    ])('%s', async (_case, lines, expected) => {
+      const mobile = await owned()
+      const answers = []
+      for (const [i, line] of lines.entries()) answers.push((await login(mobile, v6(line, i), 'guess')).msg)
+      expect(answers).toEqual(expected)
+    })
+
+    it.each([
+      ['code sends from one line', [1, 1, 1], ['发送成功', '发送成功', DAILY_LIMIT]],
+      ['code sends from two lines', [1, 1, 2], ['发送成功', '发送成功', '发送成功']],
+    ])('%s', async (_case, lines, expected) => {
+      const mobile = await owned()
+      const answers = []
+      for (const [i, line] of lines.entries()) {
+        later(61)
+        answers.push((await send(mobile, v6(line, i))).msg)
+      }
+      expect(answers).toEqual(expected)
+    })
+
+    it.each([
+      ['wrong codes from one line', [1, 1, 1, 1, 1, 1], [...Array(5).fill(BAD_CODE), CODES_REFUSED]],
+      ['wrong codes from two lines', [1, 1, 1, 1, 1, 2], Array(6).fill(BAD_CODE)],
+    ])('%s', async (_case, lines, expected) => {
+      const mobile = await owned()
+      later(61)
+      await send(mobile, OWNER)
+      const code = codeOf(mobile)
+      const answers = []
+      for (const [i, line] of lines.entries())
+        answers.push((await reset(mobile, v6(line, i), wrong(code))).msg)
+      expect(answers).toEqual(expected)
     })
   })
 })

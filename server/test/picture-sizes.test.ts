@@ -63,12 +63,25 @@ describe('pictures in the sizes the app shows', () => {
     expect(again.equals(first)).toBe(true)
   })
 
+  it('sends the original, not to be kept, while another size is being made, and the size on the next ask', async () => {
+    const widths = [160, 320, 480]
+    const first = await Promise.all(widths.map((w) => ask(`/demo/content/news-winter.svg?w=${w}`, CHROMIUM)))
+    const kinds = first.map((res) => `${res.headers.get('content-type')} ${res.headers.get('cache-control')}`)
+    expect(kinds.filter((kind) => kind.startsWith('image/avif'))).toHaveLength(1)
+    expect(kinds.filter((kind) => kind === 'image/svg+xml; charset=utf-8 no-cache')).toHaveLength(2)
+    for (const w of widths)
+      expect((await ask(`/demo/content/news-winter.svg?w=${w}`, CHROMIUM)).headers.get('content-type')).toBe(
+        'image/avif',
+      )
+  })
+
   it.each(['?w=333', '?w=0', '?w=abc', '?w=100000', ''])(
     'answers the drawn picture itself for %j',
     async (query) => {
       const res = await ask(`/demo/content/banner-spring.svg${query}`, WEBP)
       expect(res.status).toBe(200)
       expect(res.headers.get('content-type')).toContain('image/svg+xml')
+      expect(res.headers.get('cache-control')).toBe('public, max-age=86400')
     },
   )
 
@@ -98,6 +111,20 @@ describe('pictures in the sizes the app shows', () => {
     const original = await ask(url, WEBP)
     expect(original.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await original.arrayBuffer()).equals(photo)).toBe(true)
+  })
+
+  it('sends an upload stored before the decode bound as it is, never decoding it whole', async () => {
+    const photo = await sharp({
+      create: { width: 7000, height: 7000, channels: 3, background: '#3a6fd8' },
+      limitInputPixels: false,
+    })
+      .jpeg({ progressive: true })
+      .toBuffer()
+    const key = `20240101/${'ab'.repeat(16)}.jpg`
+    await uploadStore(server.settings).put(key, photo)
+    const res = await ask(`/uploads/${key}?w=480`, WEBP)
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    expect(Buffer.from(await res.arrayBuffer()).equals(photo)).toBe(true)
   })
 
   it("has the demo's home-tab pictures made ahead, in every format, for the routes to serve", async () => {

@@ -44,7 +44,8 @@ describe('account security', () => {
       await send(mobile)
       const code = codeOf(mobile)
       for (let i = 0; i < 5; i++) expect(await register(mobile, wrong(code))).toMatchObject({ msg: BAD_CODE })
-      expect(await register(mobile, code)).toMatchObject({ code: 0, msg: BAD_CODE })
+      // told that it is refused, not that the code is wrong
+      expect(await register(mobile, code)).toMatchObject({ code: 0, msg: '验证码错误次数过多,请稍后再试' })
     })
 
     it('takes the right code after four wrong tries', async () => {

@@ -130,8 +130,8 @@ describe('the account session', () => {
     ['a 401', () => app.session.expired({ ok: true, code: 401 }), 1],
     ['a logout', () => (backend.on('user/logout', okAnswer(null)), app.session.logout('old')), 1],
     ['a refused logout', () => (backend.on('user/logout', drop()), app.session.logout('old')), 0],
-    ['a second login', () => app.session.enter(record, { toast: false }), 0],
-  ])('forgets the kept pictures of the user after %s when the login ends', async (_case, end, times) => {
+    ['another login over it', () => app.session.enter(record, { toast: false }), 1],
+  ])('forgets the kept pictures of the user after %s', async (_case, end, times) => {
     vi.useRealTimers()
     await end()
     expect(app.platform.forgotUser).toBe(times)

@@ -95,7 +95,7 @@ export class AccountSession {
    */
   async logout(token: string): Promise<void> {
     const { api, store, router, ui } = this.context
-    ui.showLoading({ title: '退出中', mask: true })
+    ui.showLoading({ title: SESSION_TEXTS.loggingOut, mask: true })
     const answer = await api.get('user/logout', {}, { token })
     ui.hideLoading()
     if (!answer.ok || answer.code !== 1) return

@@ -27,12 +27,13 @@ export async function createAppContext(
     return (handle) => new Model(context, handle)
   })
   const ui = platform.feedback
-  // a login ends by logout, by the launch check or by a 401 alike: the kept pictures may be the user's
-  let loggedIn = store.text('token') !== ''
-  store.watch('token', (token) => {
-    const now = typeof token === 'string' && token !== ''
-    if (loggedIn && !now) void platform.offline.forgetUser()
-    loggedIn = now
+  // a login ends by logout, by the launch check, by a 401 or by another login alike: the kept pictures may
+  // be the user's
+  let login = store.text('token')
+  store.watch('token', () => {
+    const now = store.text('token')
+    if (login !== '' && now !== login) void platform.offline.forgetUser()
+    login = now
   })
   const session = new AccountSession({ api, store, router, ui })
   const context: PageContext = { api, store, router, ui, platform, settings, session }

@@ -1,6 +1,7 @@
 import type { Platform, Unsubscribe } from '@/platform/Platform'
 import type { LoadFailure } from './Router'
 import { ScreenCodeMissing } from './screenCode'
+import { SESSION_TEXTS } from './texts'
 
 /**
  * What the app does when a screen's code cannot be loaded (offline before it was ever opened, or a new
@@ -20,7 +21,7 @@ export function handleLoadFailure(
       reopen(failure)
       return
     }
-    platform.feedback.toast({ title: '请检查网络情况', icon: 'none', duration: 5000 })
+    platform.feedback.toast({ title: SESSION_TEXTS.checkNetwork, icon: 'none', duration: 5000 })
     pending = platform.network.onOnline(() => {
       pending?.()
       pending = undefined

@@ -19,8 +19,9 @@ import { reactive } from 'vue'
 import { REQUEST_TIMEOUT_MS } from '@/backend/ApiClient'
 import type { ChosenImage, Feedback, ImageService } from '@/platform/Platform'
 import type { TransportResult, UploadFile, UploadTransport } from '@/platform/transport'
+import { FORM_TEXTS } from './texts'
 
-export const UPLOADING_TEXT = '正在上传...'
+export const UPLOADING_TEXT = FORM_TEXTS.uploading
 const DEFAULT_COUNT = 9
 const DEFAULT_DELAY_MS = 300
 /** 162 by 162 layout units, of 750 across the screen */

@@ -64,7 +64,7 @@ export class SmsCode {
       return
     }
     if (this.counting) return
-    ui.showLoading({ title: '请求中', mask: true })
+    ui.showLoading({ title: FORM_TEXTS.requesting, mask: true })
     const answer = await api.get('sms/send', { mobile: this.state.phone, event: this.event })
     ui.hideLoading()
     if (!answer.ok) return
@@ -72,7 +72,7 @@ export class SmsCode {
       ui.plainToast(answer.msg)
       return
     }
-    ui.plainToast('验证码已发送')
+    ui.plainToast(FORM_TEXTS.codeSent)
     this.state.time = SMS_COUNTDOWN_S
     this.countdown()
   }

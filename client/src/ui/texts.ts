@@ -6,4 +6,7 @@ export const FORM_TEXTS = {
   /** a request the form sent got no answer */
   lostAnswer: '网络异常，请稍后重试',
   changed: '修改成功',
+  requesting: '请求中',
+  codeSent: '验证码已发送',
+  uploading: '正在上传...',
 } as const

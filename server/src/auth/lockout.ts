@@ -3,7 +3,9 @@
 // addresses together only slow the number down, and never the addresses that signed in to it before.
 import type { Db } from '../db/database.js'
 import { oneAtATime } from '../db/dialect.js'
-import { clearHits, hitsOf, recordHit, releaseHit, reserveHit, reserveSpacedHit } from './limits.js'
+import { signInKeys } from '../limits/keys.js'
+import { doubling } from '../limits/spacing.js'
+import { clearHits, hitsOf, recordHit, releaseHit, reserveHit, reserveSpacedHit } from '../limits/hits.js'
 
 export const LOCKOUT_WINDOW_SECONDS = 15 * 60
 /** how long an address that signed in to a number is taken for its owner's */
@@ -11,7 +13,8 @@ export const KNOWN_ADDRESS_SECONDS = 30 * 86400
 /** the longest wait between two tries on a number past its ceiling */
 export const LONGEST_SPACING_SECONDS = 300
 export const LOCKED = '密码错误次数过多,请15分钟后再试'
-export const SLOWED = '登录尝试过于频繁,请稍后再试'
+/** to a try on a number whose tries are spaced out: its owner, kept out by the tries of others, is told the way in */
+export const SLOWED = '登录尝试过于频繁,请稍后再试或通过“忘记密码”重设密码'
 
 export interface LoginLimits {
   /** wrong passwords per client address, on any numbers */
@@ -32,13 +35,10 @@ export const loginLimits = (settings: {
   perNumber: settings.loginFailuresPerNumber,
 })
 
-const numberKey = (mobile: string) => `login:mobile:${mobile}`
-const addressKey = (address: string) => `login:addr:${address}`
-const pairKey = (mobile: string, address: string) => `login:pair:${JSON.stringify([mobile, address])}`
-const knownKey = (mobile: string, address: string) => `login:known:${JSON.stringify([mobile, address])}`
+const keysOf = (mobile: string, address: string) => signInKeys('login', 'mobile', mobile, address)
 
 /** 1, 2, 4 … seconds between the tries past a number's ceiling, up to five minutes */
-const spacing = (over: number) => Math.min(2 ** (over - 1), LONGEST_SPACING_SECONDS)
+const spacing = doubling(1, LONGEST_SPACING_SECONDS)
 
 interface LoginAttempt {
   /** the password was right: this try is taken back and the address remembered for the number */
@@ -89,7 +89,7 @@ async function startLoginAttempt(
     return { ok: false, msg }
   }
   const byPair = await reserveHit(db, {
-    key: pairKey(mobile, address),
+    key: keysOf(mobile, address).pair,
     windowSeconds: window,
     max: limits.perNumberAndAddress,
   })
@@ -97,7 +97,7 @@ async function startLoginAttempt(
   taken.push(byPair)
   if (address) {
     const byAddress = await reserveHit(db, {
-      key: addressKey(address),
+      key: keysOf(mobile, address).address,
       windowSeconds: window,
       max: limits.perAddress,
     })
@@ -105,9 +105,9 @@ async function startLoginAttempt(
     taken.push(byAddress)
   }
   // an address the number was signed in from is not held up by the tries of others
-  const known = address !== '' && (await hitsOf(db, knownKey(mobile, address), KNOWN_ADDRESS_SECONDS)) > 0
+  const known = address !== '' && (await hitsOf(db, keysOf(mobile, address).known, KNOWN_ADDRESS_SECONDS)) > 0
   const byNumber = await reserveSpacedHit(db, {
-    key: numberKey(mobile),
+    key: keysOf(mobile, address).name,
     windowSeconds: window,
     max: known ? Number.MAX_SAFE_INTEGER : limits.perNumber,
     spacing,
@@ -119,7 +119,7 @@ async function startLoginAttempt(
     attempt: {
       async succeeded() {
         for (const id of taken) await releaseHit(db, id)
-        await clearHits(db, pairKey(mobile, address))
+        await clearHits(db, keysOf(mobile, address).pair)
         await rememberAddress(db, mobile, address)
       },
     },
@@ -131,13 +131,13 @@ async function startLoginAttempt(
  * address's own, which is remembered as the owner's.
  */
 export async function passwordReset(db: Db, mobile: string, address: string): Promise<void> {
-  await clearHits(db, numberKey(mobile))
-  await clearHits(db, pairKey(mobile, address))
+  await clearHits(db, keysOf(mobile, address).name)
+  await clearHits(db, keysOf(mobile, address).pair)
   await rememberAddress(db, mobile, address)
 }
 
 async function rememberAddress(db: Db, mobile: string, address: string): Promise<void> {
   if (!address) return
-  await clearHits(db, knownKey(mobile, address))
-  await recordHit(db, knownKey(mobile, address))
+  await clearHits(db, keysOf(mobile, address).known)
+  await recordHit(db, keysOf(mobile, address).known)
 }

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { timedServer } from '../timedServer.js'
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { CloseCode } from '@velmora/chat-protocol'
 import { UPLOAD_FOLDERS, uploadFileStore } from '../files/storeSettings.js'
 import { checkImage } from '../files/imageType.js'
+import { clientOf } from '../limits/address.js'
 import { dayKeyIn } from '../clock.js'
 import { ASSET_BASE, EMOJI, RINGING_PATH, buildAssets } from './assets.js'
 import { Backend, demoGoods } from './backend.js'
@@ -16,7 +17,8 @@ import { isPostgres } from '../db/dialect.js'
 import { databaseProbe, registerHealth, type Probe } from '../health.js'
 import { echoRequestId, loggerOptions, requestIdOf } from '../logging.js'
 import { ChatHub } from './hub.js'
-import { BucketRates, SharedBucketRates, SharedWindowLimit, WindowLimit, type RateLimit } from './limits.js'
+import { BucketRates, WindowLimit, type RateLimit } from '../limits/windows.js'
+import { SharedBucketRates, SharedWindowLimit } from './sharedLimits.js'
 import { busAndPresence } from './processes.js'
 import type { ChatSettings } from './settings.js'
 import { ConsoleSignIns } from './signIns.js'
@@ -31,6 +33,7 @@ const UPLOAD_REFUSED = {
   'too-large': '图片尺寸过大',
   busy: '服务器繁忙,请稍后再试',
 } as const
+const LOGINS_SLOWED = '登录尝试过于频繁,请稍后再试'
 const DATA_API = { goods: '/addons/kefu/index/goods', order: '/addons/kefu/index/order' }
 
 export interface ChatApp {
@@ -73,12 +76,17 @@ export async function buildChatApp({
     logController: new LogController({ disableRequestLogging: true }),
     // as the backend: a trickled request or an idle connection is dropped
     serverFactory: timedServer(settings),
+    // an address that is no URL is refused in the envelope too, without echoing it
+    frameworkErrors: (_error, _req, reply) =>
+      void (reply as FastifyReply)
+        .status(400)
+        .header('x-content-type-options', 'nosniff')
+        .send(fail('请求格式不正确')),
   })
   echoRequestId(app)
-  // JSON answers, the refusals and 404s included, are never sniffed into another type
+  // no answer, the refusals, 404s and redirects included, is ever sniffed into another type
   app.addHook('onSend', async (_req, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('application/json'))
-      void reply.header('x-content-type-options', 'nosniff')
+    void reply.header('x-content-type-options', 'nosniff')
     return payload
   })
   const store = new ChatStore(db, settings.historyPageSize)
@@ -151,7 +159,7 @@ export async function buildChatApp({
   const limit = (name: string, count: number, windowMs: number): RateLimit =>
     shared ? new SharedWindowLimit(db, name, count, windowMs) : new WindowLimit(count, windowMs)
   const initializeLimit = limit('initialize', settings.initializePerMinute, 60_000)
-  const signIns = new ConsoleSignIns(db, settings)
+  const signIns = new ConsoleSignIns(db, settings, app.log)
   const tooManyLogins = `尝试次数过多,请${Math.ceil(settings.loginWindowSeconds / 60)}分钟后再试`
 
   // --- the socket, and the console's address for a plain browser visit ---
@@ -165,9 +173,9 @@ export async function buildChatApp({
       // tries again (through the proxy, perhaps to another process) a moment later
       if (!bus.hearing) return socket.close(CloseCode.TRY_AGAIN_LATER, 'try again later')
       const query = req.query as Record<string, string | undefined>
-      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, req.ip, query)
+      if (query.modulename === 'admin') hub.acceptAgent(socket, req.socket, clientOf(req, settings), query)
       else if (query.modulename === 'index' || query.modulename === undefined)
-        hub.acceptVisitor(socket, req.socket, req.ip, query)
+        hub.acceptVisitor(socket, req.socket, clientOf(req, settings), query)
       else socket.close(CloseCode.UNKNOWN_MODULE, 'unknown module')
     },
   })
@@ -180,7 +188,7 @@ export async function buildChatApp({
     handler: async (req) => {
       if (!settings.serviceOn) return fail(settings.closedMessage)
       // each call may make a visitor: one address makes only so many
-      if (!(await initializeLimit.hit(req.ip))) return fail('请求过于频繁,请稍后再试')
+      if (!(await initializeLimit.hit(clientOf(req, settings)))) return fail('请求过于频繁,请稍后再试')
       const token = param(req, 'token')
       const customer = token ? await backend.loggedInUser(token, req.id) : undefined
       const member = customer !== undefined
@@ -248,7 +256,11 @@ export async function buildChatApp({
     }
     if (!visitor) return fail('会话已失效,请重新进入~')
     if (!bytes?.length) return fail('请选择要上传的图片')
-    const checked = await checkImage(bytes, settings.uploadMaxPixels)
+    // the line's share is the visitor's and its address's
+    const checked = await checkImage(bytes, settings.uploadMaxPixels, [
+      `visitor:${visitor.id}`,
+      `address:${clientOf(req, settings)}`,
+    ])
     if ('refused' in checked) return fail(UPLOAD_REFUSED[checked.refused])
     const { type } = checked
     const day = dayKeyIn(Date.now(), settings.timeZone)
@@ -344,8 +356,9 @@ export async function buildChatApp({
     if (!name || !password || name.length > 64 || password.length > 256) return fail('请输入账号和密码')
     // counted before the check; past the limit even the right password is refused, and a name that does
     // not exist is counted alike
-    const attempt = await signIns.start(name, req.ip)
-    if (!attempt) return fail(tooManyLogins)
+    const attempt = await signIns.start(name, clientOf(req, settings))
+    if (attempt === 'refused') return fail(tooManyLogins)
+    if (attempt === 'slowed') return fail(LOGINS_SLOWED)
     if (attempt.delayMs) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs))
     const agent = await store.agents.checkPassword(name, password).catch(async (error: unknown) => {
       await attempt.failed()

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { WebSocket, type RawData } from 'ws'
 import { CloseCode } from '@velmora/chat-protocol'
 import { int, str, type Data } from './fields.js'
-import { TokenBucket, type KeyedRate } from './limits.js'
+import { TokenBucket, type KeyedRate } from '../limits/windows.js'
 import type { VisitorRow } from './store.js'
 
 export type Kind = 'visitor' | 'agent'

@@ -3,6 +3,7 @@ import { resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readS3Settings, storeTimeoutProblem, type S3Settings } from '../files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from '../files/imageType.js'
+import { IPV6_PREFIX_DEFAULT } from '../limits/address.js'
 import { readOperations } from '../settings.js'
 import type { LogFormat } from '../logging.js'
 
@@ -24,6 +25,8 @@ export interface ChatSettings {
   databasePoolSize: number
   /** proxies whose X-Forwarded-For gives the client address for the per-address limits */
   trustedProxies: string[]
+  /** bits of an IPv6 client address that name one client in the per-address limits */
+  ipv6Prefix: number
   /** seconds a process counts as alive after its last heartbeat; its sockets' agents and visitors go offline after */
   leaseSeconds: number
   /** when off, initialization and sockets are refused with `closedMessage` */
@@ -128,6 +131,11 @@ export function loadChatSettings(env: NodeJS.ProcessEnv = process.env): ChatSett
   return {
     host: text('VELMORA_CHAT_HOST', '127.0.0.1'),
     trustedProxies,
+    // the backend's prefix holds unless the chat has its own
+    ipv6Prefix: Math.min(
+      128,
+      Math.max(1, int('VELMORA_CHAT_IPV6_PREFIX', int('VELMORA_IPV6_PREFIX', IPV6_PREFIX_DEFAULT))),
+    ),
     port,
     websocketPort: int('VELMORA_CHAT_WEBSOCKET_PORT', 0),
     wss: flag('VELMORA_CHAT_WSS', false),

@@ -13,6 +13,7 @@ import * as seriesLogoForm from './migrations/009_series_logo_form.js'
 import * as codeAddress from './migrations/010_code_address.js'
 import * as staff from './migrations/011_staff.js'
 import * as workQueues from './migrations/012_work_queues.js'
+import * as codeWornOut from './migrations/020_code_worn_out.js'
 
 // A fixed list instead of a folder scan: works the same under tsx, a bundle or a test runner.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '010_code_address': codeAddress,
   '011_staff': staff,
   '012_work_queues': workQueues,
+  '020_code_worn_out': codeWornOut,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js'
 import { drawBrandLogo } from '../catalogue/drawing.js'
-import { BANNER_PICTURES, NEWS_PICTURES, contentPicture } from '../content/pictures.js'
+import { contentPicture } from '../content/pictures.js'
 import type { FileStore } from '../files/fileStore.js'
 import { sizedPicture, type PictureFormat } from '../files/pictureSizes.js'
 
@@ -10,29 +10,44 @@ export interface DemoPicture {
 }
 
 const FORMATS: PictureFormat[] = ['avif', 'webp', 'jpeg']
+const DRAWN_CONTENT = /\/demo\/content\/([a-z0-9-]+\.svg)$/
+const DRAWN_LOGO = /\/demo\/img\/brand\/(\d+)\.svg$/
 
 /**
- * The demo's home-tab pictures (banners, news, hot brand logos) and the widths the app asks them at on
- * phones of two and three pixels a point; read from the database before it is closed.
+ * The drawn pictures the home tab shows (banners, news, hot brands' logos) and the widths the app asks them
+ * at on phones of two and three pixels a point. Only the demo's drawn addresses count: a real catalogue's
+ * pictures are sized on their first ask.
  */
 export async function demoHomePictures(db: Db): Promise<DemoPicture[]> {
-  const brands = await db.selectFrom('brands').select(['id', 'name']).where('is_hot', '=', 1).execute()
-  const drawn = (names: string[], widths: number[]) =>
-    names.flatMap((name) => {
-      const svg = contentPicture(`${name}.svg`)
+  const [slides, news, brands] = await Promise.all([
+    db.selectFrom('banners').select('image').execute(),
+    db.selectFrom('news').select(['image', 'images']).execute(),
+    db.selectFrom('brands').select(['id', 'name', 'logo']).where('is_hot', '=', 1).execute(),
+  ])
+  const content = (addresses: string[], widths: number[]) =>
+    [...new Set(addresses.map((address) => DRAWN_CONTENT.exec(address)?.[1]))].flatMap((name) => {
+      const svg = name && contentPicture(name)
       return svg ? [{ svg, widths }] : []
     })
   return [
-    ...drawn(BANNER_PICTURES, [800, 1080]),
-    ...drawn(NEWS_PICTURES, [320, 480]),
-    ...brands.map((brand) => ({ svg: drawBrandLogo(brand.name, brand.id * 47), widths: [160] })),
+    ...content(
+      slides.map((slide) => slide.image),
+      [800, 1080],
+    ),
+    ...content(
+      news.flatMap((item) => [item.image, ...item.images.split(',')]),
+      [320, 480],
+    ),
+    ...brands
+      .filter((brand) => DRAWN_LOGO.exec(brand.logo)?.[1] === String(brand.id))
+      .map((brand) => ({ svg: drawBrandLogo(brand.name, brand.id * 47), widths: [160] })),
   ]
 }
 
 /**
  * Makes the demo's pictures in every format, one after the other (so the decode line always has room for
  * uploads), and keeps them in the store, where the picture routes find them: the first visitor of a new
- * demo does not wait for them to be made.
+ * demo does not wait for them to be made. Sizes already kept are only looked up.
  */
 export async function makeDemoPictures(
   store: FileStore,

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import sharp, { type Sharp } from 'sharp'
 import { PICTURE_WIDTHS } from '@velmora/picture-sizes'
 import type { FileStore, StoredFile } from './fileStore.js'
-import { decodes } from './imageType.js'
+import { decodeFits, decodes } from './imageType.js'
 
 export type PictureFormat = 'avif' | 'webp' | 'jpeg'
 
@@ -68,10 +68,18 @@ function encoded(image: Sharp, format: PictureFormat): Promise<Buffer> {
 }
 
 /**
+ * Sizes made at once. One: making sizes never takes more than one place of the decode line, inside or
+ * waiting, so uploads always find room however many new sizes are asked for (a stranger's sweep of the
+ * catalogue included), and an asker never waits behind others' sizes: it gets the original meanwhile.
+ */
+const MAKING_AT_ONCE = 1
+let making = 0
+
+/**
  * A picture at one of our widths, in the asker's format: made on the first ask (inside the decode line, like
  * every decode of the server) and kept in the store, then read from there. Undefined when the source is
- * gone or does not decode; 'busy' when the decode line is full (the caller sends the original instead).
- * An upload is never made wider than it is.
+ * gone or does not decode; 'busy' when another size is being made or the decode line is full (the caller
+ * sends the original instead, for now). An upload is never made wider than it is.
  */
 export async function sizedPicture(
   store: FileStore,
@@ -84,14 +92,20 @@ export async function sizedPicture(
   const type = TYPES[format]
   const kept = await store.get(key)
   if (kept) return { body: await storedBytes(kept), type }
-  const release = await decodes.enter()
-  if (!release) return 'busy'
+  if (making >= MAKING_AT_ONCE) return 'busy'
+  making++
+  const release = await decodes.enter().catch(() => undefined)
+  if (!release) {
+    making--
+    return 'busy'
+  }
   let body: Buffer
   try {
     if ('svg' in source) body = await encoded(drawn(source.svg, width), format)
     else {
       const bytes = await source.bytes()
-      if (!bytes) return undefined
+      // an upload that would hold more than a decode may (stored before that bound) is sent as it is
+      if (!bytes || !(await decodeFits(bytes))) return undefined
       const image = sharp(bytes, { limitInputPixels: maxPixels, sequentialRead: true })
         .rotate()
         .resize({ width, withoutEnlargement: true })
@@ -101,6 +115,7 @@ export async function sizedPicture(
     return undefined
   } finally {
     release()
+    making--
   }
   // two first asks at once both make it; the second finds it written and keeps the first
   await store.put(key, body).catch(() => undefined)

@@ -36,15 +36,16 @@ export function uploadStore(settings: { dataDir: string; s3?: S3Settings }): Fil
 /**
  * Stores an image under a random name in the folder of the day (in the service's zone). The type comes
  * from the bytes; anything that is not a whole png, jpeg, gif or webp of at most `maxPixels` is refused
- * with the check's reason.
+ * with the check's reason. `client` names the sender (its keys' share of the decode line).
  */
 export async function storeImage(
   store: FileStore,
   bytes: Buffer,
   maxPixels: number,
   zone: string,
+  client: readonly string[] = [],
 ): Promise<StoredImage | ImageRefusal> {
-  const checked = await checkImage(bytes, maxPixels)
+  const checked = await checkImage(bytes, maxPixels, client)
   if ('refused' in checked) return checked
   const { type } = checked
   const key = `${dayKeyIn(Date.now(), zone)}/${randomBytes(16).toString('hex')}.${type.ext}`

@@ -2,8 +2,9 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { sha256 } from '../auth/session.js'
-import { inTransaction, releaseHit, reserveHitIn, takeHit } from '../auth/limits.js'
+import { inTransaction, releaseHit, reserveHitIn, takeHit } from '../limits/hits.js'
 import { lockName } from '../db/dialect.js'
+import { doubling, nextSlot } from '../limits/spacing.js'
 import type { SmsProvider } from './provider.js'
 
 export const SMS_EVENTS = ['register', 'third_check', 'resetpwd', 'changemobile', 'order'] as const
@@ -18,6 +19,8 @@ export const LONGEST_SEND_SPACING_SECONDS = 3600
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 export const BAD_CODE = '验证码不正确或已过期'
+/** to an address past its wrong-code caps, whatever it sent */
+export const CODES_REFUSED = '验证码错误次数过多,请稍后再试'
 export const TOO_FREQUENT = '发送频繁,请稍后再试'
 export const DAILY_LIMIT = '今日验证码发送次数已达上限,请明天再试'
 export const ADDRESS_LIMIT = '验证码请求过于频繁,请稍后再试'
@@ -53,6 +56,8 @@ export interface CodeAsker {
   failuresPerAddress: number
   /** wrong tries on one code, from every address, after which it is void */
   failuresPerCode: number
+  /** set when this address's caps kept its code from being checked */
+  refused?: boolean
 }
 
 export const codeAsker = (
@@ -65,7 +70,7 @@ export const codeAsker = (
 })
 
 /** 2, 4, 8 … minutes between the sends past a number's daily ceiling, up to an hour */
-const sendSpacing = (over: number) => Math.min(RESEND_SECONDS * 2 ** over, LONGEST_SEND_SPACING_SECONDS)
+const sendSpacing = doubling(2 * RESEND_SECONDS, LONGEST_SEND_SPACING_SECONDS)
 
 const hashOf = (mobile: string, event: string, code: string) => sha256(`${mobile}:${event}:${code}`)
 
@@ -120,6 +125,8 @@ export async function sendCode(
       .where('event', '=', event)
       .where('address', '=', address)
       .where('created_at', '>', now - RESEND_SECONDS)
+      // a code that wrong tries ended holds no wait: its owner asks for another at once
+      .where('worn_out_at', 'is', null)
       .where('id', '<>', id)
       .executeTakeFirst()
     if (recent) return refuse(TOO_FREQUENT)
@@ -136,7 +143,8 @@ export async function sendCode(
     if (Number((await sentToday(true)).n) >= limits.dailyPerNumberAndAddress) return refuse(DAILY_LIMIT)
     const number = await sentToday(false)
     const over = Number(number.n) + 1 - limits.dailyPerNumber
-    if (over > 0 && now - Number(number.last ?? 0) < sendSpacing(over)) return refuse(TOO_FREQUENT)
+    const last = number.last === null || number.last === undefined ? undefined : Number(number.last)
+    if (over > 0 && nextSlot(last, sendSpacing(over), now) > now) return refuse(TOO_FREQUENT)
     // a new code ends the older ones asked for from the same address: only its latest message counts
     await trx
       .updateTable('sms_codes')
@@ -167,8 +175,11 @@ export async function sendCode(
  * up together with what it proves.
  *
  * With an asker, wrong tries count per client address: an address past its hourly cap has nothing checked,
- * one that made five wrong tries on a code has that code no more, and the code is void for everyone only
- * once the tries of all addresses pass `failuresPerCode`. Without one, five wrong tries from anyone void it.
+ * one that made five wrong tries on a code has that code no more, and the code is void for everyone once
+ * `failuresPerCode` tries were checked against it. Only checked tries count toward that, so an address
+ * past its own caps wears out nobody's code; when such a cap kept a code from being checked,
+ * `asker.refused` is set, for the refusal to be told as such. Without an asker, five wrong tries from
+ * anyone void it.
  */
 export async function consumeCode(
   db: Db,
@@ -189,42 +200,62 @@ export async function consumeCode(
           max: asker!.failuresPerAddress,
         })
       : 0
-    if (byAddress === undefined) return false
+    if (byAddress === undefined) {
+      asker!.refused = true
+      return false
+    }
     const live = await trx
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash'])
       .where('mobile', '=', mobile)
       .where('event', '=', event)
       .where('used_at', 'is', null)
       .where('voided_at', 'is', null)
       .where('expires_at', '>', now)
-      .returning(['id', 'code_hash', 'attempts'])
       .execute()
     const right = /^\d{6}$/.test(code) ? hashOf(mobile, event, code) : ''
     let accepted = false
+    let held = false
     for (const row of live) {
-      const open =
-        row.attempts <= voidAfter &&
-        (!address ||
-          (await reserveHitIn(trx, {
-            key: `code:${row.id}:${address}`,
-            windowSeconds: CODE_TTL_SECONDS,
-            max: MAX_CODE_ATTEMPTS,
-          })) !== undefined)
-      if (!accepted && open && row.code_hash === right) {
-        const used = await trx
+      const mine =
+        !address ||
+        (await reserveHitIn(trx, {
+          key: `code:${row.id}:${address}`,
+          windowSeconds: CODE_TTL_SECONDS,
+          max: MAX_CODE_ATTEMPTS,
+        })) !== undefined
+      // not told apart from a wrong one: a refusal says nothing of the code sent
+      if (!mine) {
+        held = true
+        continue
+      }
+      // checked: counted against the code, unless another try used or voided it meanwhile
+      const counted = await trx
+        .updateTable('sms_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .where('voided_at', 'is', null)
+        .returning('attempts')
+        .executeTakeFirst()
+      if (!counted) continue
+      if (!accepted && row.code_hash === right) {
+        await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute()
+        accepted = true
+      } else if (counted.attempts >= voidAfter) {
+        await trx
           .updateTable('sms_codes')
-          .set({ used_at: now })
+          .set({ voided_at: now, worn_out_at: now })
           .where('id', '=', row.id)
-          .where('used_at', 'is', null)
-          .executeTakeFirst()
-        accepted = Number(used.numUpdatedRows) > 0
-      } else if (row.attempts >= voidAfter) {
-        await trx.updateTable('sms_codes').set({ voided_at: now }).where('id', '=', row.id).execute()
+          .execute()
       }
     }
     // a right code is no failure of its address
     if (accepted && byAddress) await releaseHit(trx, byAddress)
+    if (!accepted && held) asker!.refused = true
     return accepted
   })
 }
+
+/** What an asker whose code was not taken is told: that it is refused, or that the code is wrong. */
+export const codeRefusal = (asker: CodeAsker): string => (asker.refused ? CODES_REFUSED : BAD_CODE)

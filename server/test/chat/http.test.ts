@@ -178,6 +178,39 @@ describe('chat over HTTP', () => {
     ).toBe('RIFF')
   })
 
+  it.each([
+    // case, how it is asked, the status, the envelope's msg (none: not JSON)
+    ['a malformed address', { path: '/addons/kefu/%zz%3Cscript%3E' }, 400, '请求格式不正确'],
+    ['broken JSON', { path: '/addons/kefu/admin/login', json: '{"name":' }, 200, '请求格式不正确'],
+    ['an unknown address', { path: '/nope' }, 404, '接口不存在'],
+    ['the console address', { path: '/' }, 302, undefined],
+  ] as [string, { path: string; json?: string }, number, string | undefined][])(
+    'answers %s in the envelope or plainly, not sniffed, without echoing it',
+    async (_case, ask, status, msg) => {
+      const res = await fetch(server.url + ask.path, {
+        method: ask.json ? 'POST' : 'GET',
+        headers: ask.json ? { 'content-type': 'application/json' } : {},
+        body: ask.json,
+        redirect: 'manual',
+      })
+      expect(res.status).toBe(status)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      const body = await res.text()
+      if (msg) expect(JSON.parse(body)).toEqual({ code: 0, msg, data: null })
+      expect(body).not.toContain('script')
+    },
+  )
+
+  it.each([
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect/></svg>')],
+    [
+      'an SVG behind an XML head',
+      Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>'),
+    ],
+  ])('refuses %s by its first bytes', async (_case, bytes) => {
+    expect(await upload(server, bytes, 'a.png')).toMatchObject({ code: 0, msg: '只能上传图片' })
+  })
+
   it('keeps an uploaded image and gives its address', async () => {
     const png = encodePng(2, 2, () => [255, 0, 0, 255])
     const answer = await upload(server, png)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { BucketRates, MemoryTryWindow, TokenBucket, WindowLimit } from '../../src/chat/limits.js'
+import { BucketRates, MemoryTryWindow, TokenBucket, WindowLimit } from '../../src/limits/windows.js'
+import { ConsoleSignIns } from '../../src/chat/signIns.js'
 import { agent, Peer, startChat, visitor, visitorSocket, type ChatServer, type Frame } from './helpers.js'
 
 let server: ChatServer | undefined
@@ -10,6 +11,7 @@ afterEach(async () => {
 
 const TOO_MANY = '尝试次数过多,请15分钟后再试'
 const WRONG = '账号或密码不正确'
+const SLOWED = '登录尝试过于频繁,请稍后再试'
 
 const signIn = (s: ChatServer, name: string, password: string, ip?: string) =>
   fetch(`${s.url}/addons/kefu/admin/login`, {
@@ -140,6 +142,37 @@ describe('chat limits', () => {
       expect(owner).toMatchObject({ msg: '登录成功' })
       expect(owner.ms).toBeGreaterThanOrEqual(1000)
       expect(Math.max(...first.map((t) => t.ms))).toBeLessThan(500)
+    })
+    it('spaces a wide attack past the ceiling one check after another, and lets the agent in from an address it used', async () => {
+      server = await startChat({ ...proxied, VELMORA_CHAT_LOGIN_CEILING_PER_AGENT: '20' })
+      await server.store.agents.add('lin', '小林', 'right password')
+      expect((await signIn(server, 'lin', 'right password', '1.1.1.1')).code).toBe(1)
+      const list = await Promise.all(
+        Array.from({ length: 400 }, (_, i) => signIn(server!, 'lin', 'wrong', `10.0.${i % 80}.1`)),
+      )
+      // twenty, then slots 0.5, 1, 2 and 4 s apart; the next would be 8 s on, past the longest wait
+      expect({
+        checked: list.filter((a) => a.msg === WRONG).length,
+        slowed: list.filter((a) => a.msg === SLOWED).length,
+      }).toEqual({ checked: 24, slowed: 376 })
+      const start = Date.now()
+      expect((await signIn(server, 'lin', 'right password', '1.1.1.1')).code).toBe(1)
+      expect(Date.now() - start).toBeLessThan(500)
+    }, 30_000)
+
+    it('tells the operator once a while that an agent is past its ceiling', async () => {
+      server = await startChat()
+      const warnings: object[] = []
+      const signIns = new ConsoleSignIns(
+        server.db,
+        { ...server.settings, loginCeilingPerAgent: 1, loginAttemptsPerAgent: 100 },
+        { warn: (details) => warnings.push(details) },
+      )
+      for (let i = 0; i < 3; i++) {
+        const attempt = await signIns.start('lin', `10.0.0.${i}`)
+        if (typeof attempt === 'object') await attempt.failed()
+      }
+      expect(warnings).toEqual([{ agent: 'lin', tries: 2, ceiling: 1, refused: false }])
     })
   })
 
@@ -297,5 +330,60 @@ describe('the message rate of a visitor', () => {
       expect([name, outcome]).toEqual([name, expected])
       if (expected !== 'open') expect(reason).toBe('too many sockets')
     }
+  })
+
+  describe('IPv6 clients, one per /64', () => {
+    const proxied = { VELMORA_CHAT_TRUSTED_PROXIES: '127.0.0.1' }
+    /** host `host` on the home line `line` */
+    const v6 = (line: number, host: number) => `2001:db8:${line}:0:${host.toString(16)}::1`
+    const initialize = async (ip: string) => {
+      const res = await fetch(`${server!.url}/addons/kefu/index/initialize?kefu_tourists_token=`, {
+        headers: { 'x-forwarded-for': ip },
+      })
+      return ((await res.json()) as { code: number }).code
+    }
+
+    it.each([
+      ['from one line', [1, 1, 1], [1, 1, 0]],
+      ['from two lines', [1, 1, 2], [1, 1, 1]],
+    ])('counts initializations %s', async (_case, lines, expected) => {
+      server = await startChat({ ...proxied, VELMORA_CHAT_INITIALIZE_PER_MINUTE: '2' })
+      const codes = []
+      for (const [i, line] of lines.entries()) codes.push(await initialize(v6(line, i)))
+      expect(codes).toEqual(expected)
+    })
+
+    it.each([
+      ['from one line', [1, 1, 1], [WRONG, WRONG, TOO_MANY]],
+      ['from two lines', [1, 1, 2], [WRONG, WRONG, WRONG]],
+    ])('counts console sign-ins %s', async (_case, lines, expected) => {
+      server = await startChat({ ...proxied, VELMORA_CHAT_LOGIN_ATTEMPTS_PER_AGENT: '2' })
+      await server.store.agents.add('lin', '小林', 'right password')
+      const answers = []
+      for (const [i, line] of lines.entries())
+        answers.push((await signIn(server, 'lin', 'wrong', v6(line, i))).msg)
+      expect(answers).toEqual(expected)
+    })
+
+    it.each([
+      ['from one line', 1, 4429],
+      ['from another line', 2, 'open'],
+    ] as const)('holds visitor sockets %s to the share of one address', async (_case, line, expected) => {
+      server = await startChat({
+        ...proxied,
+        VELMORA_CHAT_SOCKETS_PER_ADDRESS: '2',
+        VELMORA_CHAT_SOCKETS_PER_VISITOR: '10',
+      })
+      const { token } = await visitorSocket(server)
+      const from = (ip: string) =>
+        Peer.open(`${server!.ws}/?modulename=index&token=&kefu_tourists_token=${token}`, {
+          'x-forwarded-for': ip,
+        })
+      const held = [await from(v6(1, 1)), await from(v6(1, 2))]
+      await Promise.all(held.map((p) => p.next('initialize')))
+      const peer = await from(v6(line, 3))
+      const outcome = await Promise.race([peer.closed, peer.next('initialize').then(() => 'open' as const)])
+      expect(outcome).toBe(expected)
+    })
   })
 })

@@ -181,8 +181,8 @@ describe.runIf(testEngine === 'postgres')('two backend and two chat processes on
   it.each([
     // four wrong tries leave the code good, also through the process that did not send it
     ['abab', 'b', '13700000302', { code: 1, msg: '注册成功' }],
-    // the fifth voids it, whichever process took which
-    ['babab', 'a', '13700000303', { code: 0, msg: '验证码不正确或已过期' }],
+    // past the fifth the address has the code no more, whichever process took which, and is told so
+    ['babab', 'a', '13700000303', { code: 0, msg: '验证码错误次数过多,请稍后再试' }],
   ] as const)(
     'a code sent through a, guessed wrong through %s, tried right through %s',
     async (wrongVia, rightVia, mobile, expected) => {

@@ -4,6 +4,7 @@ import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { FORM_TEXTS } from '@/ui/texts'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** Binds a QQ or WeChat account that has no number yet to a mobile number proven by an SMS code. */
 export default class BindMobilePage extends Page {
@@ -39,7 +40,7 @@ export default class BindMobilePage extends Page {
     const { phone, smsCode, provider, providerUserId, proof } = this.state
     if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
     if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
-    this.ui.showLoading({ title: '绑定中', mask: true })
+    this.ui.showLoading({ title: ACCOUNT_TEXTS.binding, mask: true })
     const answer = await this.api.get<LoginAnswer>('user/third_bind', {
       mobile: phone,
       code: smsCode,

@@ -33,7 +33,7 @@ export default class EditPasswordPage extends Page {
     if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
     if (password === '') return this.ui.plainToast(ACCOUNT_TEXTS.enterPassword)
     // exactly as typed: a trailing blank makes them differ
-    if (password !== passwordAgain) return this.ui.plainToast('两次密码不一致')
+    if (password !== passwordAgain) return this.ui.plainToast(ACCOUNT_TEXTS.passwordsDiffer)
     if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
     this.state.busy = true
     const answer = await this.api.get('user/resetpwd', {

@@ -3,6 +3,7 @@ import { Page } from '@/app/Page'
 import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { ImageUploader, type PhotoRecord } from '@/ui/ImageUploader'
 import type { UserInfo } from '@/store/session'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** how long the thanks show before the form closes */
 export const AFTER_FEEDBACK_MS = 1500
@@ -53,14 +54,15 @@ export default class FeedbackPage extends Page {
     const { content, phone, token, photoPaths } = this.state
     await this.submission.submit({
       checks: [
-        () => content === '' && '请填写您的问题描述或建议',
+        () => content === '' && ACCOUNT_TEXTS.describeFeedback,
         // a photo still on its way would be left out without a word
         () =>
-          this.photos.state.upload_before_list.some((t) => t.status === 'uploading') && '图片上传中,请稍候',
+          this.photos.state.upload_before_list.some((t) => t.status === 'uploading') &&
+          ACCOUNT_TEXTS.photosUploading,
       ],
       send: () => this.api.post('index/feedback', { phone, content, image: photoPaths }, { token }),
       succeeded: () => {
-        this.ui.plainToast('我们已收到您的反馈，感谢您的提交。')
+        this.ui.plainToast(ACCOUNT_TEXTS.feedbackReceived)
         this.renewUploader()
         this.later(AFTER_FEEDBACK_MS, () => void this.router.back())
       },

@@ -24,7 +24,7 @@ export default class LoginPage extends Page {
     const { phone, password } = this.state
     if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
     if (password === '') return this.ui.plainToast(ACCOUNT_TEXTS.enterPassword)
-    this.ui.showLoading({ title: '登陆中', mask: true })
+    this.ui.showLoading({ title: ACCOUNT_TEXTS.loggingIn, mask: true })
     const answer = await this.api.get<LoginAnswer>('user/login', {
       account: phone,
       password,
@@ -44,7 +44,7 @@ export default class LoginPage extends Page {
     const code = providerUserId(provider, profile)
     // the id alone proves nothing: the backend checks it against what the provider's sign-in returned
     const proof = profile.proof ?? ''
-    this.ui.showLoading({ title: '登陆中', mask: true })
+    this.ui.showLoading({ title: ACCOUNT_TEXTS.loggingIn, mask: true })
     const answer = await this.api.get<LoginAnswer>('user/third_login', {
       platform: provider,
       code,

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import type { UploadedImage } from '@/backend/upload'
 import { FORM_TEXTS } from '@/ui/texts'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** how long "修改成功" shows before the profile closes */
 export const AFTER_SAVE_MS = 1500
@@ -46,7 +47,7 @@ export default class ProfilePage extends Page {
     this.choosing = false
     if (!image) return
     this.state.uploading = true
-    this.ui.showLoading({ title: '上传中', mask: true })
+    this.ui.showLoading({ title: ACCOUNT_TEXTS.uploading, mask: true })
     const answer = await this.api.upload<UploadedImage>('common/upload', image.file, {
       token: this.state.token,
       as: 'header',

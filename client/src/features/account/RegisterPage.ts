@@ -33,7 +33,7 @@ export default class RegisterPage extends Page {
     if (password === '') return this.ui.plainToast(ACCOUNT_TEXTS.enterPassword)
     if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
     this.state.busy = true
-    this.ui.showLoading({ title: '请求中', mask: true })
+    this.ui.showLoading({ title: FORM_TEXTS.requesting, mask: true })
     const answer = await this.api.get<LoginAnswer>('user/register', {
       password,
       mobile: phone,
@@ -43,7 +43,7 @@ export default class RegisterPage extends Page {
     this.ui.hideLoading()
     const userinfo = answer.ok && answer.code === 1 ? answer.data?.userinfo : undefined
     if (userinfo) {
-      this.ui.plainToast('注册成功')
+      this.ui.plainToast(ACCOUNT_TEXTS.registered)
       this.session.enter(userinfo, { toast: false, storeOnSwitch: true })
       return
     }

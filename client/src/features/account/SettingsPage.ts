@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { APP_CONFIG } from '@/app/config'
 import { to } from '@/app/target'
+import { ACCOUNT_TEXTS } from './texts'
 
 /** The service agreement and the privacy policy: content pages of the backend. */
 export const AGREEMENTS = {
@@ -28,7 +29,7 @@ export default class SettingsPage extends Page {
   }
 
   async addToHomeScreen(): Promise<void> {
-    if (await this.platform.homeScreen.install()) this.ui.toast({ title: '已添加到主屏幕' })
+    if (await this.platform.homeScreen.install()) this.ui.toast({ title: ACCOUNT_TEXTS.addedToHomeScreen })
   }
 
   changePassword(): void {

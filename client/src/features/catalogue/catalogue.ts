@@ -1,3 +1,5 @@
+import { CATALOGUE_TEXTS } from './texts'
+
 // What the series list and the series page share: their records, price texts and the picture fallback.
 
 /** The local picture a failed one is replaced by; views draw it from the bundled file. */
@@ -36,7 +38,7 @@ const text = (value: unknown): string =>
 /** The series list's price: "12.98-18.98万", or "暂无指导价" without a lowest price. */
 export function guidePriceText(series: Pick<Series, 'd_price' | 'g_price'>): string {
   const low = series.d_price
-  if (low === undefined || low === null || low === '' || low === 0) return '暂无指导价'
+  if (low === undefined || low === null || low === '' || low === 0) return CATALOGUE_TEXTS.noGuidePrice
   return `${text(low)}-${text(series.g_price)}万`
 }
 

@@ -1,2 +1,3 @@
-// What other areas take from the catalogue: a model's configuration record and its request.
+// What other areas take from the catalogue: a model's configuration record and its request, its words.
 export * from './ConfigurationRecord'
+export * from './texts'

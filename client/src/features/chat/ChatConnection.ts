@@ -8,6 +8,7 @@ import {
   type ClientFrame,
   type ServerFrame,
 } from './protocol'
+import { CHAT_TEXTS } from './texts'
 
 /** How a lost link is retried. */
 export interface ReconnectPolicy {
@@ -67,8 +68,8 @@ export const HEARTBEAT_MS = 28000
 const CONNECT_TIMEOUT_MS = 60000
 
 const STATUS = {
-  error: 'WebSocket 发生错误!',
-  lost: '网络链接已断开!',
+  error: CHAT_TEXTS.socketError,
+  lost: CHAT_TEXTS.linkLost,
   attempt: (n: number) => `重连WebSocket第${n}次`,
   slow: (policy: ReconnectPolicy) => `每隔${policy.slowDelayMs / 1000}秒将再次尝试重连 WebSocket`,
 } as const

@@ -6,6 +6,8 @@ import { ChatSession, chatSessionFields } from './ChatSession'
 import { pickerUrl, type ToolbarEntry } from './ChatSettings'
 import { encodeCard } from './messages'
 import { leaveMessageFrame } from './protocol'
+import { FORM_TEXTS } from '@/ui/texts'
+import { CHAT_TEXTS } from './texts'
 
 export type PanelKind = 'smiley' | 'more'
 export type PickerKind = 'goods' | 'order'
@@ -160,7 +162,7 @@ export default class ChatPage extends Page {
   async sendPicture(): Promise<void> {
     const [picked] = await this.platform.images.choose({ count: 1, sourceType: ['album', 'camera'] })
     if (!picked) return
-    this.ui.showLoading({ title: '正在上传...', mask: true })
+    this.ui.showLoading({ title: FORM_TEXTS.uploading, mask: true })
     const result = await this.platform.upload.upload({
       url: this.chat.address('upload')!,
       file: picked.file,
@@ -172,13 +174,13 @@ export default class ChatPage extends Page {
     })
     this.ui.hideLoading()
     if (!result.ok) {
-      void this.ui.modal({ title: '温馨提示', content: '网络请求失败，请重试！', showCancel: false })
+      void this.ui.modal({ title: CHAT_TEXTS.notice, content: CHAT_TEXTS.requestFailed, showCancel: false })
       return
     }
     const answer = parse(result.text)
     if (!answer) return
     if (Number(answer.code) !== 1) {
-      void this.ui.modal({ title: '温馨提示', content: String(answer.msg ?? ''), showCancel: false })
+      void this.ui.modal({ title: CHAT_TEXTS.notice, content: String(answer.msg ?? ''), showCancel: false })
       return
     }
     const url = (answer.data as { url?: unknown } | null)?.url
@@ -191,7 +193,7 @@ export default class ChatPage extends Page {
     this.state.picker = kind
     if (!kind) return
     const entry: ToolbarEntry | undefined = this.state.config.toolbar?.[kind]
-    this.ui.showLoading({ title: '请稍后...', mask: true })
+    this.ui.showLoading({ title: CHAT_TEXTS.oneMoment, mask: true })
     this.state.pickerItems = []
     const address = pickerUrl(this.settings.chat, entry?.data_api ?? '')
     const result = await this.platform.http.request({
@@ -203,11 +205,11 @@ export default class ChatPage extends Page {
     this.ui.hideLoading()
     const answer = result.ok ? parse(result.text) : undefined
     if (!answer) {
-      void this.ui.modal({ title: '温馨提示', content: '网络请求失败，请重试！', showCancel: false })
+      void this.ui.modal({ title: CHAT_TEXTS.notice, content: CHAT_TEXTS.requestFailed, showCancel: false })
       return
     }
     if (Number(answer.code) !== 1) {
-      void this.ui.modal({ title: '温馨提示', content: String(answer.msg ?? ''), showCancel: false })
+      void this.ui.modal({ title: CHAT_TEXTS.notice, content: String(answer.msg ?? ''), showCancel: false })
       return
     }
     // the picker may have been closed or switched while the answer travelled
@@ -232,7 +234,7 @@ export default class ChatPage extends Page {
 
   sendLeaveMessage(): void {
     const { name, contact, message } = this.state.leaveMessage
-    if (contact === '') return this.ui.toast({ title: '联系方式不能为空哦~', icon: 'none' })
+    if (contact === '') return this.ui.toast({ title: CHAT_TEXTS.contactMissing, icon: 'none' })
     this.chat.connection.send(leaveMessageFrame({ name, contact, message }))
   }
 

@@ -27,6 +27,7 @@ import {
 } from './protocol'
 import { Transcript, transcriptFields } from './Transcript'
 import { wireRecord as record, wireText } from './wire'
+import { CHAT_TEXTS } from './texts'
 
 /** how long the new-message sound plays */
 export const PROMPT_MS = 1000
@@ -36,7 +37,7 @@ const NOBODY = 'none'
 /** how many of the latest messages sent are kept, for the server to refuse */
 const REFUSABLE = 20
 /** the status while the phone has no network: no dialog, the chat comes back by itself */
-export const OFFLINE_STATUS = '网络未连接,联网后自动重连'
+export const OFFLINE_STATUS = CHAT_TEXTS.offline
 
 /** A message the user sent on the current socket: the server may still refuse it. */
 interface SentMessage {
@@ -57,7 +58,7 @@ export function chatSessionFields() {
     agentId: '' as WireId,
     sessionId: 0 as WireId,
     transcript: transcriptFields(),
-    status: '链接中...',
+    status: CHAT_TEXTS.connecting as string,
     showLeaveForm: false,
     emoji: {} as Record<string, EmojiEntry>,
     moreIcon: '',
@@ -189,10 +190,10 @@ export class ChatSession {
         this.state.status = OFFLINE_STATUS
         return
       }
-      this.state.status = '初始化失败'
+      this.state.status = CHAT_TEXTS.initFailed
       void this.context.ui.modal({
-        title: '温馨提示',
-        content: '在线客服初始化失败,请重试~',
+        title: CHAT_TEXTS.notice,
+        content: CHAT_TEXTS.initFailedNotice,
         showCancel: false,
       })
       return
@@ -262,7 +263,7 @@ export class ChatSession {
         this.connection.stopReconnecting()
         return
       case 'offline':
-        if (sameId(frame.user_id, this.state.agentId)) this.state.status = '客服离线~'
+        if (sameId(frame.user_id, this.state.agentId)) this.state.status = CHAT_TEXTS.agentOffline
         return
       case 'online':
         if (frame.modulename !== AGENT_MODULE) return
@@ -303,12 +304,12 @@ export class ChatSession {
       this.screen.setTitle(`客服 ${session.nickname} 为您服务`)
     } else if (code === NO_AGENT_ONLINE) {
       if (this.state.agentId !== '') {
-        this.toast('当前客服暂时离开,您可以直接发送离线消息~')
+        this.toast(CHAT_TEXTS.agentAway)
         return
       }
       this.state.agentId = NOBODY
       this.state.showLeaveForm = true
-      this.screen.setTitle('当前无客服在线哦~')
+      this.screen.setTitle(CHAT_TEXTS.noAgent)
     }
   }
 
@@ -332,10 +333,10 @@ export class ChatSession {
   // --- sending ---
 
   sendMessage(content: string, messageType: MessageType): void {
-    if (this.touristsOnly) return this.toast('为保护您的隐私请,请登录后发送消息~')
-    if (content === '') return this.toast('请输入消息内容')
-    if (!this.connection.open) return this.toast('网络链接异常，请稍后重试~')
-    if (String(this.state.sessionId) === '0') return this.toast('请选择一个会话~')
+    if (this.touristsOnly) return this.toast(CHAT_TEXTS.loginToSend)
+    if (content === '') return this.toast(CHAT_TEXTS.enterMessage)
+    if (!this.connection.open) return this.toast(CHAT_TEXTS.linkTrouble)
+    if (String(this.state.sessionId) === '0') return this.toast(CHAT_TEXTS.chooseSession)
     const message = messageType === MessageType.TEXT ? typedTextToHtml(content, this.state.emoji) : content
     this.connection.send(sendMessageFrame(message, messageType, this.state.sessionId))
     const echo: MessageRecord = {

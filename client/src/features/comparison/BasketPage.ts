@@ -10,6 +10,7 @@ import {
   writeBasket,
   type ModelId,
 } from '@/store/ComparisonBasket'
+import { COMPARISON_TEXTS } from './texts'
 
 /** A model of the basket as `selectcar/contrastlist` describes it. */
 export interface BasketModel {
@@ -81,7 +82,8 @@ export default class BasketPage extends Page {
   }
 
   compareChosen(): void {
-    if (this.state.chosenIds.length < 2) return this.ui.toast({ title: '请选择要对比的车', icon: 'none' })
+    if (this.state.chosenIds.length < 2)
+      return this.ui.toast({ title: COMPARISON_TEXTS.chooseModels, icon: 'none' })
     void this.router.push(to('comparison', { id: joinIds(this.state.chosenIds) }))
   }
 }

@@ -4,6 +4,7 @@ import type { Query } from '@/app/target'
 import { to } from '@/app/target'
 import { fetchConfigurations, type ConfigurationRecord, type GroupName } from '@/features/catalogue'
 import { compare, rowKey } from './comparison'
+import { COMPARISON_TEXTS } from './texts'
 
 /** Two or more models side by side, rows that differ set off, a switch to hide the rows that agree. */
 export default class ComparisonPage extends Page {
@@ -55,6 +56,10 @@ export default class ComparisonPage extends Page {
   async copyLink(): Promise<void> {
     const address = this.platform.pageAddress(to('comparison', { id: this.state.modelIds }))
     const copied = await this.platform.clipboard.copy(address)
-    this.ui.toast(copied ? { title: '链接已复制', icon: 'success' } : { title: '复制失败', icon: 'none' })
+    this.ui.toast(
+      copied
+        ? { title: COMPARISON_TEXTS.linkCopied, icon: 'success' }
+        : { title: COMPARISON_TEXTS.copyFailed, icon: 'none' },
+    )
   }
 }

@@ -7,6 +7,7 @@ import { AgreementPopup } from './homeAgreement'
 import { markNews, type NewsItem, type NewsRecord } from './homeNews'
 import { marketplaceAddress, openWithSystem } from './homeShop'
 import { checkForUpdate } from './homeUpdate'
+import { HOME_TEXTS } from './texts'
 
 /** A banner slide as `index/rotation` sends it; the placeholders have only a picture. */
 export interface Slide {
@@ -52,7 +53,7 @@ export const PROCESS_ZONES = [
 
 export const REFRESH_MS = 1000
 
-const DRIVER_NOTICE = '您所访问的页面由老兵代驾提供支持,由老兵代驾造成的风险与本平台无关,感谢您的支持与配合。'
+const DRIVER_NOTICE = HOME_TEXTS.driverNotice
 
 export default class HomePage extends Page {
   readonly state = reactive({
@@ -224,11 +225,11 @@ export default class HomePage extends Page {
 
   findGasStations(): void {
     this.store.set('href', this.settings.partnerPages.gasStations)
-    void this.router.push(to('webPage', { title: '附近加油站' }))
+    void this.router.push(to('webPage', { title: HOME_TEXTS.gasStations }))
   }
 
   async openDesignatedDriver(): Promise<void> {
-    const choice = await this.ui.modal({ title: '提示', content: DRIVER_NOTICE })
+    const choice = await this.ui.modal({ title: HOME_TEXTS.notice, content: DRIVER_NOTICE })
     if (choice !== 'confirm') return
     this.store.set('href', this.settings.partnerPages.designatedDriver)
     void this.router.push(to('webPage', { title: '代驾' }))
@@ -238,7 +239,7 @@ export default class HomePage extends Page {
     const web = this.settings.partnerPages.shopWeb
     if (await openWithSystem(this.platform, marketplaceAddress(web))) return
     const choice = await this.ui.modal({
-      content: '检测到您未安装淘宝APP,是否跳转至Velmora网页版淘宝店铺?',
+      content: HOME_TEXTS.noTaobao,
     })
     if (choice === 'confirm') void this.platform.openUrl(web)
   }

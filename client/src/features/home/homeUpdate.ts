@@ -1,5 +1,6 @@
 import { APP_CONFIG } from '@/app/config'
 import type { PageContext } from '@/app/Page'
+import { HOME_TEXTS } from './texts'
 
 interface VersionAnswer {
   version?: unknown
@@ -13,7 +14,7 @@ export const isNewerVersion = (offered: string, running: string): boolean => off
 export const progressText = (received: number, total: number): string =>
   `  正在下载${total > 0 ? Math.trunc((received / total) * 100) : 0}%  `
 
-const STATE_TEXTS = { 1: '正在下载', 2: '已连接到服务器' } as const
+const STATE_TEXTS = { 1: HOME_TEXTS.downloading, 2: HOME_TEXTS.connected } as const
 
 // the failures show without the success tick that a toast has by default: a tick would read as success
 
@@ -34,14 +35,18 @@ export async function checkForUpdate(
   if (typeof version !== 'string' && typeof version !== 'number') return
   if (!isNewerVersion(String(version), APP_CONFIG.versionName)) return
   const source = String(answer.data?.source_url ?? '')
-  const choice = await ui.modal({ title: '更新提示', content: `最新版本${version}`, confirmText: '立即更新' })
+  const choice = await ui.modal({
+    title: HOME_TEXTS.updateTitle,
+    content: `最新版本${version}`,
+    confirmText: HOME_TEXTS.updateNow,
+  })
   if (choice !== 'confirm') return
   if (platformName === 'ios') {
     void platform.openUrl(source)
     return
   }
 
-  const dialog = ui.waiting('正在下载')
+  const dialog = ui.waiting(HOME_TEXTS.downloading)
   let open = true
   const close = () => {
     if (open) dialog.close()
@@ -55,15 +60,15 @@ export async function checkForUpdate(
     .catch(() => ({ started: false as const }))
   if (!result.started) {
     close()
-    ui.toast({ title: '更新失败-03', icon: 'none', duration: 1500 })
+    ui.toast({ title: HOME_TEXTS.downloadFailed, icon: 'none', duration: 1500 })
     return
   }
   close()
-  ui.toast({ title: '下载完成', duration: 1000 })
+  ui.toast({ title: HOME_TEXTS.downloaded, duration: 1000 })
   if (result.status !== 200) {
-    ui.toast({ title: '更新失败-02', icon: 'none', duration: 1500 })
+    ui.toast({ title: HOME_TEXTS.updateFailed, icon: 'none', duration: 1500 })
     return
   }
   const installed = await platform.downloader.install(result.path).catch(() => false)
-  if (!installed) ui.toast({ title: '安装失败-01', icon: 'none', duration: 1500 })
+  if (!installed) ui.toast({ title: HOME_TEXTS.installFailed, icon: 'none', duration: 1500 })
 }

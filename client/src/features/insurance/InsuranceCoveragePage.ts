@@ -16,6 +16,7 @@ import {
   type OptionKey,
 } from './insuranceCoverages'
 import { SESSION_TEXTS } from '@/app/texts'
+import { INSURANCE_TEXTS } from './texts'
 
 export interface Company {
   id: string | number
@@ -25,7 +26,7 @@ export interface Company {
 /** loading: the tables are asked for; unavailable: the backend gave no company to ask a quote of */
 export type CompaniesStatus = 'loading' | 'ready' | 'unavailable'
 
-export const NO_COMPANY_TEXT = '暂无可询价的保险公司,保险询价暂不可用'
+export const NO_COMPANY_TEXT = INSURANCE_TEXTS.noCompany
 
 const flags = () =>
   Object.fromEntries(COVERAGES.map((c) => [c.flag, c.defaultOn])) as Record<CoverageFlag, boolean>
@@ -121,7 +122,7 @@ export default class InsuranceCoveragePage extends Page {
   /** "下一步": the insurer and one value per cover into the store, then the form screen. */
   goToForm(): void {
     if (this.state.status !== 'ready') {
-      this.ui.plainToast(this.state.status === 'loading' ? '正在加载保险公司,请稍候' : NO_COMPANY_TEXT)
+      this.ui.plainToast(this.state.status === 'loading' ? INSURANCE_TEXTS.loadingCompanies : NO_COMPANY_TEXT)
       return
     }
     this.store.set('baoxiangongsi', this.state.companies[this.state.companyIndex].id)

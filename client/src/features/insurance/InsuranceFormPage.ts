@@ -7,9 +7,10 @@ import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
 import { INSURANCE_KEYS } from '@/store/keys'
 import { PHOTO_SLOTS, slotOf, type PhotoSlot } from './insuranceSamples'
 import { FORM_TEXTS } from '@/ui/texts'
+import { INSURANCE_TEXTS } from './texts'
 
-export const FOLLOW_TITLE = '询价已提交'
-export const FOLLOW_TEXT = '客服将为您询价并报价，报价结果可在“我的 › 我的保险”中查看。'
+export const FOLLOW_TITLE = INSURANCE_TEXTS.followTitle
+export const FOLLOW_TEXT = INSURANCE_TEXTS.followText
 const INSURANCE_ORDERS = to('insuranceOrders')
 
 type Pictures = Record<`img${PhotoSlot}` | `img${PhotoSlot}_url`, string>
@@ -94,7 +95,7 @@ export default class InsuranceFormPage extends Page {
     const s = this.state
     await this.submission.submit({
       checks: [
-        () => s.name === '' && '请输入预约用户',
+        () => s.name === '' && INSURANCE_TEXTS.enterContact,
         () => s.phone === '' && FORM_TEXTS.enterPhone,
         () => s.smsCode === '' && FORM_TEXTS.enterCode,
         ...PHOTO_SLOTS.map(
@@ -119,7 +120,7 @@ export default class InsuranceFormPage extends Page {
           { token: s.token },
         ),
       succeeded: () => {
-        this.ui.toast({ title: '提交成功' })
+        this.ui.toast({ title: INSURANCE_TEXTS.sent })
         // both inquiry screens close with the switch; the user is then told where the quote will be found
         this.later(0, () => void this.router.switchTab(ENTRY_TAB).then(() => this.tellWhereToFollow()))
       },
@@ -131,8 +132,8 @@ export default class InsuranceFormPage extends Page {
     const button = await this.ui.modal({
       title: FOLLOW_TITLE,
       content: FOLLOW_TEXT,
-      confirmText: '去查看',
-      cancelText: '知道了',
+      confirmText: INSURANCE_TEXTS.goSee,
+      cancelText: INSURANCE_TEXTS.understood,
     })
     if (button === 'confirm') await this.router.push(INSURANCE_ORDERS)
   }

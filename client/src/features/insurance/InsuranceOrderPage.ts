@@ -3,6 +3,7 @@ import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { loadDetail } from '@/features/orders'
 import { orText, yesNo } from '@/features/orders'
+import { INSURANCE_TEXTS } from './texts'
 
 /** The coverages in the order of the inquiry form, with their labels there. */
 export const COVERAGES = [
@@ -62,7 +63,7 @@ export default class InsuranceOrderPage extends Page {
   }
 
   get price(): string {
-    return orText(this.state.order?.amount, '暂无报价')
+    return orText(this.state.order?.amount, INSURANCE_TEXTS.noQuote)
   }
 
   /** The photos there are, in their order; a tap opens them all in the previewer at that one. */

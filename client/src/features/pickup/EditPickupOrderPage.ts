@@ -35,7 +35,7 @@ export default class EditPickupOrderPage extends PickupForm {
     // only the id is used: the rest is fetched fresh
     this.state.orderId = query.id ?? ''
     void this.loadOrder()
-    this.ui.toast({ title: '仅能修改一次订单', icon: 'none' })
+    this.ui.toast({ title: PICKUP_TEXTS.onlyOneChange, icon: 'none' })
   }
 
   async loadOrder(): Promise<void> {

@@ -1,5 +1,6 @@
 import { Page } from '@/app/Page'
 import type { SmsCode } from '@/ui/SmsCode'
+import { PICKUP_TEXTS } from './texts'
 
 /** The fields a pickup form keeps of its place and day. */
 export interface PickupPlaceFields {
@@ -29,7 +30,7 @@ export abstract class PickupForm extends Page {
   }
 
   choosePlace(): void {
-    this.ui.toast({ title: '暂时仅支持太原及周边区域，其他地区敬请期待', icon: 'none' })
+    this.ui.toast({ title: PICKUP_TEXTS.areaServed, icon: 'none' })
     this.later(0, () => void this.pickPlace())
   }
 

@@ -4,6 +4,7 @@ import { to, type Query } from '@/app/target'
 import { OrderPayment } from '@/features/payment'
 import { NEVER_PAID, cancelQuestion, pickupCommands, type PickupCommand } from '@/features/orders'
 import { pickupSteps, type StatusTimes, type StepTrack } from '@/features/orders'
+import { PICKUP_TEXTS } from './texts'
 
 /** `order/orderdetail`'s order. */
 export interface PickupDetail {
@@ -123,22 +124,22 @@ export default class PickupOrderPage extends Page {
     const paid = Number(this.state.order?.pay_type ?? NEVER_PAID) !== NEVER_PAID
     this.state.busy = true
     const choice = await this.ui
-      .modal({ title: '取消订单', content: cancelQuestion(paid), cancelText: '暂不取消' })
+      .modal({ title: '取消订单', content: cancelQuestion(paid), cancelText: PICKUP_TEXTS.keepOrder })
       .finally(() => (this.state.busy = false))
     if (choice !== 'confirm') return
-    const answer = await this.withLoading('请稍等', true, () =>
+    const answer = await this.withLoading(PICKUP_TEXTS.pleaseWait, true, () =>
       this.api.post('order/cancelorder', { orderid: this.state.orderId }, { token: this.state.token }),
     )
     if (!answer?.ok) return
     if (answer.code !== 1) return this.ui.plainToast(answer.msg)
-    this.ui.toast({ title: '取消成功', icon: 'none' })
+    this.ui.toast({ title: PICKUP_TEXTS.cancelled, icon: 'none' })
     // the order is gone from this screen: nothing more to tap while it closes
     this.state.busy = true
     this.later(BACK_AFTER_CANCEL_MS, () => void this.router.back())
   }
 
   async finishOrder(): Promise<void> {
-    const answer = await this.withLoading('请稍后', false, () =>
+    const answer = await this.withLoading(PICKUP_TEXTS.oneMoment, false, () =>
       this.api.post('order/finishorder', { orderid: this.state.orderId }, { token: this.state.token }),
     )
     if (!answer?.ok) return
@@ -147,7 +148,7 @@ export default class PickupOrderPage extends Page {
   }
 
   async showInspectionResults(): Promise<void> {
-    const answer = await this.withLoading('请稍后', false, () =>
+    const answer = await this.withLoading(PICKUP_TEXTS.oneMoment, false, () =>
       this.api.get<string[]>('order/getimage', { orderid: this.state.orderId }, { token: this.state.token }),
     )
     if (!answer?.ok) return

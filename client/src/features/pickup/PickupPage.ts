@@ -136,7 +136,7 @@ export default class PickupPage extends PickupForm {
   }
 
   openAgreement(): Promise<boolean> {
-    return this.router.push(to('htmlPage', { id: 3, title: '预约协议' }))
+    return this.router.push(to('htmlPage', { id: 3, title: PICKUP_TEXTS.agreementTitle }))
   }
 
   contactService(): Promise<boolean> {
@@ -148,11 +148,11 @@ export default class PickupPage extends PickupForm {
     const carId = this.store.text('yuyueid')
     await this.submission.submit({
       checks: [
-        () => carId === '' && '请选择车型',
+        () => carId === '' && PICKUP_TEXTS.chooseModel,
         () => s.phone === '' && FORM_TEXTS.enterPhone,
         () => s.smsCode === '' && FORM_TEXTS.enterCode,
         () => s.placeName === '' && PICKUP_TEXTS.choosePlace,
-        () => !s.agreedToTerms && '请同意预约协议',
+        () => !s.agreedToTerms && PICKUP_TEXTS.agreeFirst,
       ],
       // a guest logs in first; what was typed stays
       ready: async () => {

@@ -15,8 +15,7 @@ import {
 import { isPast } from './registrationTime'
 import { SESSION_TEXTS } from '@/app/texts'
 import { FORM_TEXTS } from '@/ui/texts'
-
-const PAST_TIME = '上牌时间已过，请选择之后的时间'
+import { REGISTRATION_TEXTS } from './texts'
 
 /** The plate registration order: contact, owner and car kind, documents at hand, date; then payment. */
 export default class RegistrationPage extends Page {
@@ -104,7 +103,7 @@ export default class RegistrationPage extends Page {
 
   /** The picker's confirmed selection as text, "YYYY-MM-DD HH:mm"; a time gone by is not taken. */
   confirmDate(text: string): void {
-    if (isPast(text)) return this.ui.plainToast(PAST_TIME)
+    if (isPast(text)) return this.ui.plainToast(REGISTRATION_TEXTS.pastTime)
     this.state.date = text
     this.state.pickerShown = false
   }
@@ -117,14 +116,14 @@ export default class RegistrationPage extends Page {
     const s = this.state
     await this.submission.submit({
       checks: [
-        () => s.name === '' && '请输入预约用户名称',
+        () => s.name === '' && REGISTRATION_TEXTS.enterOwner,
         () => s.phone === '' && FORM_TEXTS.enterPhone,
         () => s.smsCode === '' && FORM_TEXTS.enterCode,
         // the clean-ups run in their turn among the checks: a private owner's seal goes even if the date fails
         () => void (s.isPrivateOwner && this.untick(COMPANY_ONLY)),
-        () => s.date === DATE_PLACEHOLDER && '请选择上牌时间',
+        () => s.date === DATE_PLACEHOLDER && REGISTRATION_TEXTS.chooseTime,
         // picked a while ago, the time may have gone by since
-        () => isPast(s.date) && PAST_TIME,
+        () => isPast(s.date) && REGISTRATION_TEXTS.pastTime,
         () => void (!s.isImported && this.untick(IMPORT_ONLY)),
       ],
       send: () =>

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import type { PaymentOutcome, PaymentService } from '@/platform/Platform'
 import type { HttpTransport } from '@/platform/transport'
 import type { PaymentSheetView } from './sheets'
+import { PAYMENT_SHEET_TEXTS } from './texts'
 
 export type { PaymentSheetView, Settled } from './sheets'
 
@@ -43,13 +44,13 @@ export function readSandboxParams(orderInfo: string): SandboxParams | null {
     payment_id: p.payment_id,
     order_code: typeof p.order_code === 'string' ? p.order_code : '',
     amount,
-    subject: typeof p.subject === 'string' && p.subject ? p.subject : '订单支付',
+    subject: typeof p.subject === 'string' && p.subject ? p.subject : PAYMENT_SHEET_TEXTS.orderPayment,
     complete_url: p.complete_url,
     fail_url: p.fail_url,
   }
 }
 
-export const NOT_PAYABLE = '无法发起支付:订单信息无效或订单无需支付'
+export const NOT_PAYABLE = PAYMENT_SHEET_TEXTS.notPayable
 
 /**
  * Payment where no payment provider's SDK is at hand (the browser): an in-app sheet shows the amount and
@@ -79,7 +80,7 @@ export function createStandInPayment(options: {
       const params = readSandboxParams(orderInfo)
       if (!params) {
         const view: PaymentSheetView = {
-          subject: '订单支付',
+          subject: PAYMENT_SHEET_TEXTS.orderPayment,
           amount: null,
           orderCode: '',
           problem: NOT_PAYABLE,
@@ -94,13 +95,13 @@ export function createStandInPayment(options: {
         orderCode: params.order_code,
         async complete() {
           const result = await post(params.complete_url, params.payment_id)
-          if (!result.ok) return { paid: false, msg: '网络异常,请重试', final: false }
+          if (!result.ok) return { paid: false, msg: PAYMENT_SHEET_TEXTS.noAnswer, final: false }
           try {
             const answer = JSON.parse(result.text) as { code?: unknown; msg?: unknown }
             if (answer.code === 1) return { paid: true }
-            return { paid: false, msg: String(answer.msg || '支付失败'), final: true }
+            return { paid: false, msg: String(answer.msg || PAYMENT_SHEET_TEXTS.refused), final: true }
           } catch {
-            return { paid: false, msg: '支付服务暂不可用,请重试', final: false }
+            return { paid: false, msg: PAYMENT_SHEET_TEXTS.serviceDown, final: false }
           }
         },
         giveUp: () => void post(params.fail_url, params.payment_id).catch(() => undefined),

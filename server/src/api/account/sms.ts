@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { MOBILE_PATTERN, sendCode, sendLimits } from '../../sms/codes.js'
@@ -34,7 +35,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       } else if (event === 'resetpwd' && !(await userByMobile(db, mobile))) {
         return fail('该手机号未注册')
       }
-      const result = await sendCode(db, sms, mobile, event, limits, req.ip)
+      const result = await sendCode(db, sms, mobile, event, limits, clientOf(req, settings))
       return result.ok ? ok(null, '发送成功') : fail(result.msg)
     },
   )

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { endToken } from '../../auth/session.js'
 import { dummyHash, hashPassword, verifyPassword } from '../../auth/password.js'
 import { loginLimits, passwordReset, tryLogin } from '../../auth/lockout.js'
-import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
+import { codeAsker, codeRefusal, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   changeMobile,
   PASSWORD_MAX,
@@ -44,7 +45,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   const ttl = settings.tokenTtlSeconds
   const limits = loginLimits(settings)
   /** wrong codes are counted per client address */
-  const askerOf = (req: FastifyRequest) => codeAsker(req.ip, settings)
+  const askerOf = (req: FastifyRequest) => codeAsker(clientOf(req, settings), settings)
 
   /** Why an outside account's proof is not taken, or undefined when its provider vouches for the id. */
   const checkProof = async (
@@ -74,7 +75,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
     async ({ params, req }) => {
       const account = params.account.trim().slice(0, 40)
-      const tried = await tryLogin(db, account, req.ip, limits, async (conn) => {
+      const tried = await tryLogin(db, account, clientOf(req, settings), limits, async (conn) => {
         const user = params.password.length > 128 ? undefined : await userByMobile(conn, account)
         // an unknown number (or an outside account without a password) is checked against a dummy hash,
         // so the answer takes as long as for a known one
@@ -135,8 +136,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const current = await boundMobile(db, platform, openid)
       // moving an already bound outside account to another number is a mobile change, not a binding
       if (current && current !== mobile) return fail('该第三方账号已绑定其他手机号')
-      const userId = await bindWithCode(db, platform, openid, mobile, code, askerOf(req))
-      if (userId === undefined) return fail(BAD_CODE)
+      const asker = askerOf(req)
+      const userId = await bindWithCode(db, platform, openid, mobile, code, asker)
+      if (userId === undefined) return fail(codeRefusal(asker))
       return ok({ userinfo: await signIn(db, userId, ttl) }, '绑定成功')
     },
   )
@@ -159,9 +161,10 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!passwordFits(password)) return fail(BAD_PASSWORD)
       if (await userByMobile(db, mobile)) return fail('该手机号已注册')
       const password_hash = await hashPassword(password)
-      const userId = await registerUser(db, { mobile, password_hash }, code, askerOf(req))
+      const asker = askerOf(req)
+      const userId = await registerUser(db, { mobile, password_hash }, code, asker)
       if (userId === 'taken') return fail('该手机号已注册')
-      if (userId === 'code') return fail(BAD_CODE)
+      if (userId === 'code') return fail(codeRefusal(asker))
       return ok({ userinfo: await signIn(db, userId, ttl) }, '注册成功')
     },
   )
@@ -184,14 +187,15 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       const user = await userByMobile(db, mobile)
       if (!user) return fail('该手机号未注册')
       const password_hash = await hashPassword(newpassword)
+      const asker = askerOf(req)
       const done = await resetPassword(
         db,
         { userId: user.id, mobile, password_hash, keepToken: token },
         captcha,
-        askerOf(req),
+        asker,
       )
-      if (!done) return fail(BAD_CODE)
-      await passwordReset(db, mobile, req.ip)
+      if (!done) return fail(codeRefusal(asker))
+      await passwordReset(db, mobile, clientOf(req, settings))
       return ok(null, '修改成功')
     },
   )
@@ -213,13 +217,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
       if (mobile === me.mobile) return fail('新手机号不能与原手机号相同')
       if (await userByMobile(db, mobile)) return fail('该手机号已被使用')
-      const changed = await changeMobile(
-        db,
-        { userId: me.id, mobile, keepToken: token },
-        captcha,
-        askerOf(req),
-      )
-      if (changed === 'code') return fail(BAD_CODE)
+      const asker = askerOf(req)
+      const changed = await changeMobile(db, { userId: me.id, mobile, keepToken: token }, captcha, asker)
+      if (changed === 'code') return fail(codeRefusal(asker))
       return changed === 'changed' ? ok({ mobile }, '修改成功') : fail('该手机号已被使用')
     },
   )

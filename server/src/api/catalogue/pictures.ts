@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
-import { sendSizedPicture } from '../files/sizedPicture.js'
+import { cacheOfOriginal, sendSizedPicture } from '../files/sizedPicture.js'
 import { uploadStore } from '../../files/uploads.js'
 import { fail } from '../envelope.js'
 import { PICTURE_BASE } from '../../catalogue/images.js'
@@ -11,13 +11,14 @@ import { brandOfLogo, modelOfPicture, seriesOfPicture } from '../../catalogue/qu
 const ID = /^[1-9]\d{0,9}$/
 const FILE = /^([1-9]\d?)\.svg$/
 const TRIMS = ['#2b2b2b', '#6b4a35', '#d8cdb8', '#8a2630', '#4a4f57']
+const KEPT_A_DAY = 'public, max-age=86400'
 
 /** An SVG picture the backend draws, with the headers every such picture has. */
-export function picture(reply: FastifyReply, body: string): FastifyReply {
+export function picture(reply: FastifyReply, body: string, cache = KEPT_A_DAY): FastifyReply {
   return (
     reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
+      .header('cache-control', cache)
       .header('x-content-type-options', 'nosniff')
       // a picture opened on its own must not be able to run anything
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
@@ -48,16 +49,11 @@ function fileNumber(segment: string | undefined): number | null {
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
   const store = uploadStore(settings)
-  const drawn = async (req: FastifyRequest, reply: FastifyReply, svg: string) =>
-    (await sendSizedPicture(
-      req,
-      reply,
-      store,
-      { svg },
-      { maxPixels: settings.uploadMaxPixels, maxAge: 86400 },
-    ))
-      ? reply
-      : picture(reply, svg)
+  const drawn = async (req: FastifyRequest, reply: FastifyReply, svg: string) => {
+    const limits = { maxPixels: settings.uploadMaxPixels, maxAge: 86400 }
+    const answer = await sendSizedPicture(req, reply, store, { svg }, limits)
+    return answer === 'sent' ? reply : picture(reply, svg, cacheOfOriginal(answer, KEPT_A_DAY))
+  }
 
   app.get<{ Params: { file: string } }>(`${PICTURE_BASE}/brand/:file`, async (req, reply) => {
     const match = /^([1-9]\d{0,9})\.svg$/.exec(req.params.file)

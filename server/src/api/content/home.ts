@@ -7,7 +7,7 @@ import { pageParam } from '../params.js'
 import { absoluteHtml, absoluteList, absoluteUrl, dateText, dateTimeText } from '../../content/format.js'
 import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
 import { uploadStore } from '../../files/uploads.js'
-import { sendSizedPicture } from '../files/sizedPicture.js'
+import { cacheOfOriginal, sendSizedPicture } from '../files/sizedPicture.js'
 import { markRead, noticePage, unreadCount } from '../../content/notices.js'
 import { countSeriesMatching, hotBrands, seriesMatching } from '../../catalogue/queries.js'
 import { countNewsMatching, latestNews, newsById, newsMatching, newsPage } from '../../content/news.js'
@@ -53,10 +53,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     const svg = contentPicture(req.params.name)
     if (!svg) return reply.code(404).send(fail('图片不存在'))
     const limits = { maxPixels: ctx.settings.uploadMaxPixels, maxAge: 86400 }
-    if (await sendSizedPicture(req, reply, pictures, { svg }, limits)) return reply
+    const answer = await sendSizedPicture(req, reply, pictures, { svg }, limits)
+    if (answer === 'sent') return reply
     return reply
       .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
+      .header('cache-control', cacheOfOriginal(answer, 'public, max-age=86400'))
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(svg)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { API_BASE, endpoint } from '../endpoint.js'
 import { fail, loginRequired, ok, type Envelope } from '../envelope.js'
 import { userForToken } from '../../auth/session.js'
@@ -9,7 +10,7 @@ import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.j
 import { demoPackage } from '../../files/demoPackage.js'
 import type { ImageRefusal } from '../../files/imageType.js'
 import { storedBytes } from '../../files/pictureSizes.js'
-import { sendSizedPicture } from './sizedPicture.js'
+import { cacheOfOriginal, sendSizedPicture } from './sizedPicture.js'
 
 const TOO_LARGE = '文件过大'
 const NO_FILE = '请选择要上传的图片'
@@ -91,17 +92,22 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     }
     // a token in the header is checked before the body is read at all
     const header = typeof req.headers.token === 'string' ? req.headers.token : ''
-    if (header && !(await userForToken(db, header))) {
+    let user = header ? await userForToken(db, header) : undefined
+    if (header && !user) {
       void reply.header('connection', 'close')
       return loginRequired()
     }
-    const signedIn = async (token: string) => !!(await userForToken(db, token))
+    const signedIn = async (token: string) => !!(user = await userForToken(db, token))
     const file = await readForm(req, signedIn, !!header)
     if (!Buffer.isBuffer(file)) {
       if (file.code === 401) void reply.header('connection', 'close')
       return file
     }
-    const stored = await storeImage(uploads, file, settings.uploadMaxPixels, settings.timeZone)
+    // the decode line's share is the user's and its address's
+    const stored = await storeImage(uploads, file, settings.uploadMaxPixels, settings.timeZone, [
+      `user:${user!.id}`,
+      `address:${clientOf(req, settings)}`,
+    ])
     if ('refused' in stored) return fail(REFUSED[stored.refused])
     return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
   })
@@ -121,12 +127,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       bytes: () => storedBytes(stored.file),
     }
     const limits = { maxPixels: settings.uploadMaxPixels, maxAge: 31536000 }
-    if (await sendSizedPicture(req, reply, uploads, source, limits)) return reply
+    const answer = await sendSizedPicture(req, reply, uploads, source, limits)
+    if (answer === 'sent') return reply
     return reply
       .header('content-type', stored.mime)
       .header('content-length', stored.file.size)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', cacheOfOriginal(answer, 'public, max-age=31536000, immutable'))
       .send(stored.file.open())
   })
 }

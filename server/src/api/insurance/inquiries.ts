@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TInteger } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
-import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
+import { codeAsker, MOBILE_PATTERN, codeRefusal } from '../../sms/codes.js'
 import { uploadPath } from '../../files/uploads.js'
 import {
   askForQuote,
@@ -133,13 +134,14 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       }
       // a hand-made request may name a dependent cover without its base: kept as not chosen, as the form does
       if (!coverages.sunshixian) for (const name of NEEDS_SUNSHIXIAN) coverages[name] = 0
+      const asker = codeAsker(clientOf(req, settings), settings)
       const created = await askForQuote(
         db,
         { userId: user.id, name, phone, photos, company: params.baoxiangongsi.trim(), coverages },
         params.captcha.trim(),
-        codeAsker(req.ip, settings),
+        asker,
       )
-      if (created === undefined) return fail(BAD_CODE)
+      if (created === undefined) return fail(codeRefusal(asker))
       await orderEvent(db, 'inquiry', created, 'booked')
       return ok(created, '提交成功')
     },

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok } from '../envelope.js'
 import { nowSeconds } from '../../db/database.js'
-import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
+import { codeAsker, MOBILE_PATTERN, codeRefusal } from '../../sms/codes.js'
 import { carInfo, PICKUP_NOTES, validPickupDay } from '../../pickup/booking.js'
 import { bookPickup, countPickupOrders } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
@@ -55,6 +56,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!params.city.trim()) return fail('请选择提车地区')
       const now = nowSeconds()
       if (!validPickupDay(params.yytime, now, settings.timeZone)) return fail('请选择正确的提车时间')
+      const asker = codeAsker(clientOf(req, settings), settings)
       const created = await bookPickup(
         db,
         {
@@ -71,9 +73,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
           created_at: now,
         },
         params.captcha.trim(),
-        codeAsker(req.ip, settings),
+        asker,
       )
-      if (created === undefined) return fail(BAD_CODE)
+      if (created === undefined) return fail(codeRefusal(asker))
       await orderEvent(db, 'pickup', created, 'booked')
       return ok(created, '预约成功')
     },

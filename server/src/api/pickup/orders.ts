@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
-import { MOBILE_PATTERN, BAD_CODE, codeAsker } from '../../sms/codes.js'
+import { MOBILE_PATTERN, codeAsker, codeRefusal } from '../../sms/codes.js'
 import { utcDate, validPickupDay, type PickupRow } from '../../pickup/booking.js'
 import { absoluteUrl } from '../../content/format.js'
 import { PAY_TYPE, PICKUP, statusTimes } from '../../orders/status.js'
@@ -136,14 +137,15 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
       if (!params.city.trim()) return fail('请选择提车地区')
       if (!validPickupDay(params.yytime, nowSeconds(), settings.timeZone)) return fail('请选择正确的提车时间')
+      const asker = codeAsker(clientOf(req, settings), settings)
       const outcome = await editPickup(
         db,
         order.id,
         { phone, ...pickupPlace(params) },
         params.captcha.trim(),
-        codeAsker(req.ip, settings),
+        asker,
       )
-      if (outcome === 'code') return fail(BAD_CODE)
+      if (outcome === 'code') return fail(codeRefusal(asker))
       if (outcome === 'edited') return fail('订单仅能修改一次')
       return ok(null, '修改成功')
     },

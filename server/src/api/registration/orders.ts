@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
+import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
 import { fail, ok, pageOf } from '../envelope.js'
 import { idParam, ownListPage, pageParam } from '../params.js'
-import { BAD_CODE, codeAsker, MOBILE_PATTERN } from '../../sms/codes.js'
+import { codeAsker, MOBILE_PATTERN, codeRefusal } from '../../sms/codes.js'
 import {
   documentsApply,
   documentsText,
@@ -95,8 +96,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         license_time: licenseTime,
         amount: LICENSE_FEE,
       }
-      const created = await orderRegistration(db, order, params.captcha.trim(), codeAsker(req.ip, settings))
-      if (created === undefined) return fail(BAD_CODE)
+      const asker = codeAsker(clientOf(req, settings), settings)
+      const created = await orderRegistration(db, order, params.captcha.trim(), asker)
+      if (created === undefined) return fail(codeRefusal(asker))
       await orderEvent(db, 'license', created, 'booked')
       return ok(created, '预约成功')
     },

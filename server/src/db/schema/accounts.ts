@@ -43,6 +43,8 @@ export interface SmsCodeTable {
   created_at: number
   /** the client address that asked for it ("" when not sent for a request) */
   address: Generated<string>
+  /** set (with `voided_at`) when wrong tries ended it */
+  worn_out_at: Generated<number | null>
 }
 
 /** One counted event of a rate limit (a send, a failed login) under its key. */

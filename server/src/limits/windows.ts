@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
-import type { ChatDb } from './db/database.js'
+// Rate windows, bursts and try windows of the chat server, and their forms in this process's memory; the
+// forms every chat process shares over one database are in the chat's sharedLimits.ts.
 
 /** Events per key over a fixed window; in this process's memory or in the shared database. */
 export interface RateLimit {
@@ -48,62 +48,6 @@ export class WindowLimit implements RateLimit {
   private sweep(): void {
     const now = this.now()
     for (const [key, entry] of this.windows) if (entry.until <= now) this.windows.delete(key)
-  }
-}
-
-/**
- * A window limit every process on one database counts together: one row per key, counted and restarted in
- * one statement, so hits from different processes never get lost between a read and a write.
- */
-export class SharedWindowLimit implements RateLimit {
-  constructor(
-    private readonly db: ChatDb,
-    private readonly name: string,
-    readonly limit: number,
-    readonly windowMs: number,
-  ) {}
-
-  async allows(key: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('chat_limits')
-      .select('hits')
-      .where('key', '=', `${this.name}:${key}`)
-      .where('expires_at', '>', Date.now())
-      .executeTakeFirst()
-    return (row?.hits ?? 0) < this.limit
-  }
-
-  async hit(key: string): Promise<boolean> {
-    const now = Date.now()
-    const row = await this.db
-      .insertInto('chat_limits')
-      .values({ key: `${this.name}:${key}`, hits: 1, expires_at: now + this.windowMs })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => {
-          const over = eb('chat_limits.expires_at', '<=', now)
-          return {
-            hits: eb
-              .case()
-              .when(over)
-              .then(1)
-              .else(eb('chat_limits.hits', '+', 1))
-              .end(),
-            expires_at: eb
-              .case()
-              .when(over)
-              .then(now + this.windowMs)
-              .else(eb.ref('chat_limits.expires_at'))
-              .end(),
-          }
-        }),
-      )
-      .returning('hits')
-      .executeTakeFirstOrThrow()
-    return row.hits <= this.limit
-  }
-
-  async reset(key: string): Promise<void> {
-    await this.db.deleteFrom('chat_limits').where('key', '=', `${this.name}:${key}`).execute()
   }
 }
 
@@ -172,44 +116,6 @@ export class BucketRates implements KeyedRate {
   }
 }
 
-/**
- * Each key's bucket in the shared database, so that sockets on different processes draw on one. The row
- * keeps the time at which the bucket would be full again (`expires_at`): each event moves it one interval
- * on, unless it is already more than the burst ahead. Taken or not, in one statement.
- */
-export class SharedBucketRates implements KeyedRate {
-  private readonly intervalMs: number
-
-  constructor(
-    private readonly db: ChatDb,
-    private readonly name: string,
-    perSecond: number,
-    private readonly burst: number,
-  ) {
-    // whole milliseconds: the column is an integer
-    this.intervalMs = Math.max(1, Math.round(1000 / perSecond))
-  }
-
-  async take(key: string): Promise<boolean> {
-    const now = Date.now()
-    const interval = this.intervalMs
-    const from = sql<number>`greatest(chat_limits.expires_at, ${now})`
-    const fits = sql<boolean>`${from} - ${now} <= ${(this.burst - 1) * interval}`
-    const row = await this.db
-      .insertInto('chat_limits')
-      .values({ key: `${this.name}:${key}`, hits: 1, expires_at: now + interval })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          hits: sql<number>`case when ${fits} then 1 else 0 end`,
-          expires_at: sql<number>`case when ${fits} then ${from} + ${interval} else chat_limits.expires_at end`,
-        }),
-      )
-      .returning('hits')
-      .executeTakeFirstOrThrow()
-    return row.hits === 1
-  }
-}
-
 /** Where a try stands against its key's limit: its place (from 1), or waiting for tries under way, or refused. */
 export type Place = number | 'wait' | 'full'
 
@@ -225,14 +131,14 @@ export interface TryWindow {
   clear(key: string): void | Promise<void>
 }
 
-interface Tries {
+export interface Tries {
   failures: number
   pending: number
   until: number
 }
 
 /** The place a try takes, and the counts it leaves. */
-function place(tries: Tries, limit: number): { place: Place; pending: number } {
+export function place(tries: Tries, limit: number): { place: Place; pending: number } {
   if (tries.failures >= limit) return { place: 'full', pending: tries.pending }
   if (tries.failures + tries.pending >= limit) return { place: 'wait', pending: tries.pending }
   return { place: tries.failures + tries.pending + 1, pending: tries.pending + 1 }
@@ -278,64 +184,29 @@ export class MemoryTryWindow implements TryWindow {
   }
 }
 
-/** The same in the shared database: each key's row is locked while a try takes its place or leaves. */
-export class SharedTryWindow implements TryWindow {
-  constructor(
-    private readonly db: ChatDb,
-    private readonly name: string,
-    private readonly windowMs: number,
-  ) {}
+/** Moments per key, in this process's memory or in the shared database. */
+export interface Moments {
+  get(key: string): Promise<number | undefined>
+  set(key: string, at: number): Promise<void>
+  /** the key's moment made `next(previous)` in one step, unless that answers undefined */
+  change(key: string, next: (previous: number | undefined) => number | undefined): Promise<number | undefined>
+}
 
-  private change(key: string, next: (tries: Tries) => Tries & { place?: Place }): Promise<Place> {
-    const id = `${this.name}:${key}`
-    return this.db.transaction().execute(async (trx) => {
-      const now = Date.now()
-      await trx
-        .insertInto('chat_limits')
-        .values({ key: id, hits: 0, pending: 0, expires_at: now + this.windowMs })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute()
-      const row = await trx
-        .selectFrom('chat_limits')
-        .select(['hits', 'pending', 'expires_at'])
-        .where('key', '=', id)
-        .forUpdate()
-        .executeTakeFirstOrThrow()
-      const over = Number(row.expires_at) <= now
-      const tries = next({
-        failures: over ? 0 : row.hits,
-        pending: row.pending,
-        until: over ? now + this.windowMs : Number(row.expires_at),
-      })
-      await trx
-        .updateTable('chat_limits')
-        .set({ hits: tries.failures, pending: tries.pending, expires_at: tries.until })
-        .where('key', '=', id)
-        .execute()
-      return tries.place ?? 0
-    })
+export class MemoryMoments implements Moments {
+  private readonly moments = new Map<string, number>()
+  /** `keepMs`: how long a moment past is kept before a sweep may forget it */
+  constructor(private readonly keepMs: number) {}
+  async get(key: string) {
+    return this.moments.get(key)
   }
-
-  begin(key: string, limit: number): Promise<Place> {
-    return this.change(key, (tries) => {
-      const taken = place(tries, limit)
-      return { ...tries, pending: taken.pending, place: taken.place }
-    })
+  async set(key: string, at: number) {
+    if (this.moments.size > 10_000)
+      for (const [k, t] of this.moments) if (t < Date.now() - this.keepMs) this.moments.delete(k)
+    this.moments.set(key, at)
   }
-
-  async end(key: string, failed: boolean): Promise<void> {
-    await this.change(key, (tries) => ({
-      ...tries,
-      pending: Math.max(0, tries.pending - 1),
-      failures: tries.failures + (failed ? 1 : 0),
-    }))
-  }
-
-  async clear(key: string): Promise<void> {
-    await this.db
-      .updateTable('chat_limits')
-      .set({ hits: 0 })
-      .where('key', '=', `${this.name}:${key}`)
-      .execute()
+  async change(key: string, next: (previous: number | undefined) => number | undefined) {
+    const at = next(this.moments.get(key))
+    if (at !== undefined) await this.set(key, at)
+    return at
   }
 }

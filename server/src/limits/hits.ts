@@ -2,6 +2,7 @@
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
 import { lockName } from '../db/dialect.js'
+import { nextSlot } from './spacing.js'
 
 export interface Limit {
   key: string
@@ -68,7 +69,8 @@ export async function reserveSpacedHit(db: Db, limit: SpacedLimit): Promise<numb
       .where('key', '=', limit.key)
       .where('id', '<>', id)
       .executeTakeFirst()
-    if (now - Number(previous?.at ?? 0) >= limit.spacing(over)) return id
+    const last = previous?.at === null || previous?.at === undefined ? undefined : Number(previous.at)
+    if (nextSlot(last, limit.spacing(over), now) <= now) return id
     await releaseHit(trx, id)
     return undefined
   })

@@ -1,0 +1,20 @@
+// The words of the chat, as users read them: a wording is changed here, once.
+export const CHAT_TEXTS = {
+  notice: '温馨提示',
+  requestFailed: '网络请求失败，请重试！',
+  oneMoment: '请稍后...',
+  contactMissing: '联系方式不能为空哦~',
+  offline: '网络未连接,联网后自动重连',
+  connecting: '链接中...',
+  initFailed: '初始化失败',
+  initFailedNotice: '在线客服初始化失败,请重试~',
+  agentOffline: '客服离线~',
+  agentAway: '当前客服暂时离开,您可以直接发送离线消息~',
+  noAgent: '当前无客服在线哦~',
+  loginToSend: '为保护您的隐私请,请登录后发送消息~',
+  enterMessage: '请输入消息内容',
+  linkTrouble: '网络链接异常，请稍后重试~',
+  chooseSession: '请选择一个会话~',
+  socketError: 'WebSocket 发生错误!',
+  linkLost: '网络链接已断开!',
+} as const
