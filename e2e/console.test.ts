@@ -305,6 +305,19 @@ describe('the service team console', () => {
     await screenshot(page, 'console-catalogue-config')
     await page.locator('.el-drawer').getByRole('button', { name: '取消' }).click()
 
+    // its album: a picture uploaded through the file store under 内饰
+    await model.getByRole('button', { name: '图片' }).click()
+    const album = page.getByRole('dialog', { name: /^图片:/ })
+    await album.getByText('内饰', { exact: false }).click()
+    const before = await album.locator('figure').count()
+    await album.locator('[data-test=album-input]').setInputFiles(PHOTOS[0])
+    await expect.poll(() => album.locator('figure').count()).toBe(before + 1)
+    await settled(page)
+    await screenshot(page, 'console-catalogue-album')
+    await album.locator('figure').last().getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => album.locator('figure').count()).toBe(before)
+    await album.getByRole('button', { name: '关闭', exact: true }).last().click()
+
     // an import with a refused row writes nothing and says which row and why
     await page.locator('[data-test=import-input]').setInputFiles({
       name: 'models.csv',

@@ -303,3 +303,56 @@ export async function importCatalogue(
   }
   return { ok: true, value: report }
 }
+
+/** A model's album pictures of one kind (1 exterior, 2 interior, 3 details), in their order. */
+export async function modelPicturesForEditing(db: Db, carId: number) {
+  return db
+    .selectFrom('car_images')
+    .select(['id', 'type', 'path', 'sort'])
+    .where('car_id', '=', carId)
+    .orderBy('type')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+/** Adds a picture to a model's album (after the last of its kind). */
+export async function addModelPicture(
+  db: Db,
+  carId: number,
+  type: number,
+  path: string,
+): Promise<Outcome<{ id: number }>> {
+  if (![1, 2, 3].includes(type)) return { ok: false, msg: '图片类别不正确' }
+  const model = await db
+    .selectFrom('car_models')
+    .select('series_id')
+    .where('id', '=', carId)
+    .executeTakeFirst()
+  if (!model) return { ok: false, msg: '车型不存在' }
+  const { last } = await db
+    .selectFrom('car_images')
+    .select((eb) => eb.fn.max('sort').as('last'))
+    .where('car_id', '=', carId)
+    .where('type', '=', type)
+    .executeTakeFirstOrThrow()
+  const row = await db
+    .insertInto('car_images')
+    .values({ series_id: model.series_id, car_id: carId, type, path, sort: Number(last ?? 0) + 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { ok: true, value: row }
+}
+
+export async function removeModelPicture(
+  db: Db,
+  carId: number,
+  id: number,
+): Promise<Outcome<{ id: number }>> {
+  const deleted = await db
+    .deleteFrom('car_images')
+    .where('id', '=', id)
+    .where('car_id', '=', carId)
+    .executeTakeFirst()
+  return Number(deleted.numDeletedRows) ? { ok: true, value: { id } } : { ok: false, msg: '图片不存在' }
+}

@@ -2,7 +2,9 @@
 // whole or not at all.
 import type { Db } from '../db/database.js'
 import {
+  addModelPicture,
   importCatalogue,
+  removeModelPicture,
   saveBrand,
   saveConfig,
   saveModel,
@@ -42,6 +44,22 @@ export const saveModelAs = (
 
 export const saveConfigAs = (db: Db, actor: Actor, carId: number, changes: ConfigValues) =>
   auditedChange(db, actor, saved('catalogue.config', 'model'), (trx) => saveConfig(trx, carId, changes))
+
+export const addModelPictureAs = (db: Db, actor: Actor, carId: number, type: number, path: string) =>
+  auditedChange(
+    db,
+    actor,
+    () => ({ action: 'catalogue.picture', subject: 'model', subjectId: carId, detail: { type, path } }),
+    (trx) => addModelPicture(trx, carId, type, path),
+  )
+
+export const removeModelPictureAs = (db: Db, actor: Actor, carId: number, id: number) =>
+  auditedChange(
+    db,
+    actor,
+    () => ({ action: 'catalogue.picture', subject: 'model', subjectId: carId, detail: { removed: id } }),
+    (trx) => removeModelPicture(trx, carId, id),
+  )
 
 export type ImportAnswer =
   | { ok: true; report: ImportReport; rows: number }

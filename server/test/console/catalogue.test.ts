@@ -151,3 +151,41 @@ describe('the catalogue import', () => {
     ).toBe(400)
   })
 })
+
+describe("a model's album", () => {
+  let server: TestServer
+  let mia: ConsoleUser
+  beforeAll(async () => {
+    server = await startTestServer({}, async (db) => {
+      await staffFixture(db)
+      await carsFixture(db, { name: '吉利', initial: 'J' }, '星越L', [{ name: '星越L 13.72', price: 13.72 }])
+    })
+    mia = new ConsoleUser(server)
+    await mia.signIn('mia')
+  })
+  afterAll(() => server.close())
+
+  it("adds uploaded pictures by kind, which the app's album lists, and removes one", async () => {
+    const { id } = await server.db.selectFrom('car_models').select('id').executeTakeFirstOrThrow()
+    for (const path of [
+      '/uploads/20270104/' + 'a'.repeat(32) + '.png',
+      '/uploads/20270104/' + 'b'.repeat(32) + '.png',
+    ])
+      expect((await mia.post(`catalogue/models/${id}/pictures`, { type: 2, path })).code).toBe(1)
+    const album = await server.get('selectcar/carimg', { car_id: id, type: 2 })
+    expect(album.data).toHaveLength(2)
+    const pictures = await mia.get(`catalogue/models/${id}/pictures`)
+    expect((await mia.post(`catalogue/models/${id}/pictures/remove`, { id: pictures.data[0].id })).code).toBe(
+      1,
+    )
+    expect((await server.get('selectcar/carimg', { car_id: id, type: 2 })).data).toHaveLength(1)
+  })
+
+  it.each([
+    ['a kind the album has not', { type: 4, path: '/uploads/20270104/' + 'c'.repeat(32) + '.png' }],
+    ['a path outside the store', { type: 1, path: '../../etc/passwd' }],
+  ])('refuses %s', async (_, body) => {
+    const { id } = await server.db.selectFrom('car_models').select('id').executeTakeFirstOrThrow()
+    expect((await mia.post(`catalogue/models/${id}/pictures`, body)).status).toBe(400)
+  })
+})

@@ -5,15 +5,33 @@ import { ok } from '../envelope.js'
 import {
   brandsForEditing,
   configForEditing,
+  modelPicturesForEditing,
   modelsForEditing,
   seriesForEditing,
 } from '../../catalogue/editing.js'
-import { importAs, saveBrandAs, saveConfigAs, saveModelAs, saveSeriesAs } from '../../staff/catalogueWork.js'
+import {
+  addModelPictureAs,
+  importAs,
+  removeModelPictureAs,
+  saveBrandAs,
+  saveConfigAs,
+  saveModelAs,
+  saveSeriesAs,
+} from '../../staff/catalogueWork.js'
 import type { ConfigValues } from '../../catalogue/importRows.js'
 import { picturePath } from '../../content/editing.js'
 import { absoluteUrl } from '../../content/format.js'
 import { consoleRoute, idParam, refuse } from './guard.js'
-import { BrandBody, BrandQuery, ConfigBody, ModelBody, SeriesBody, SeriesQuery } from './schemas.js'
+import {
+  BrandBody,
+  BrandQuery,
+  ConfigBody,
+  ModelBody,
+  PictureBody,
+  PictureRemoveBody,
+  SeriesBody,
+  SeriesQuery,
+} from './schemas.js'
 
 const saved = <T>(reply: FastifyReply, outcome: { ok: true; value: T } | { ok: false; msg: string }) =>
   outcome.ok ? ok(outcome.value, '已保存') : refuse(reply, 400, outcome.msg)
@@ -104,6 +122,40 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         ]),
       ) as ConfigValues
       return saved(reply, await saveConfigAs(db, actor, id, changes))
+    },
+  )
+
+  consoleRoute(
+    app,
+    ctx,
+    { method: 'GET', url: 'catalogue/models/:id/pictures', role: manager },
+    async ({ params, reply }) => {
+      const id = idParam(params.id)
+      if (!id) return refuse(reply, 404, '车型不存在')
+      return ok((await modelPicturesForEditing(db, id)).map((p) => ({ ...p, url: url(p.path) })))
+    },
+  )
+  consoleRoute(
+    app,
+    ctx,
+    { method: 'POST', url: 'catalogue/models/:id/pictures', role: manager, body: PictureBody },
+    async ({ params, body, actor, reply }) => {
+      const id = idParam(params.id)
+      const path = picture(body.path)
+      if (!id) return refuse(reply, 404, '车型不存在')
+      if (!path) return refuse(reply, 400, '图片地址不正确')
+      return saved(reply, await addModelPictureAs(db, actor, id, body.type, path))
+    },
+  )
+  consoleRoute(
+    app,
+    ctx,
+    { method: 'POST', url: 'catalogue/models/:id/pictures/remove', role: manager, body: PictureRemoveBody },
+    async ({ params, body, actor, reply }) => {
+      const id = idParam(params.id)
+      return id
+        ? saved(reply, await removeModelPictureAs(db, actor, id, body.id))
+        : refuse(reply, 404, '车型不存在')
     },
   )
 

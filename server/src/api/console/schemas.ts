@@ -172,3 +172,10 @@ export const ConfigBody = Type.Object({
 
 export const BrandQuery = Type.Object({ brand_id: id('品牌不存在') })
 export const SeriesQuery = Type.Object({ series_id: id('车系不存在') })
+
+export const PictureBody = Type.Object({
+  type: Type.Integer({ minimum: 1, maximum: 3, message: '图片类别不正确' }),
+  path: text(500, '图片地址不正确'),
+})
+
+export const PictureRemoveBody = Type.Object({ id: id('图片不存在') })
