@@ -168,10 +168,17 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({
-            name,
-            message: 'Queries belong in the domain folders, not in api/.',
-          })),
+          paths: [
+            ...['kysely', 'better-sqlite3', 'pg'].map((name) => ({
+              name,
+              message: 'Queries belong in the domain folders, not in api/.',
+            })),
+            {
+              name: '@sinclair/typebox',
+              importNames: ['Type'],
+              message: "An endpoint's parameters and answer are written in packages/api-contract.",
+            },
+          ],
           patterns: [
             { group: ['kysely/*'], message: 'Queries belong in the domain folders, not in api/.' },
             {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ParamsFor } from '@/backend'
 import { createServer } from 'node:net'
 import { ApiClient, PREFETCH_KEEP_MS } from '@/backend/ApiClient'
 import { webHttp, webUpload } from '@/platform/web/http'
@@ -17,13 +18,14 @@ beforeEach(() => backend.clearRequests())
 describe('ApiClient', () => {
   it('sends GET parameters percent-encoded, skipping undefined and stringifying numbers', async () => {
     backend.on('index/serarchlist', okAnswer([{ id: 1 }], '成功'))
-    const answer = await api.get<{ id: number }[]>('index/serarchlist', {
+    const answer = await api.get('index/serarchlist', {
       keword: 'A&B=C D',
       page: 2,
       status: '',
       missing: undefined,
       '名 称': '奥迪',
-    })
+      // any name is encoded alike, the endpoint's own or not
+    } as ParamsFor<'index/serarchlist'>)
     expect(answer).toEqual({ ok: true, code: 1, msg: '成功', data: [{ id: 1 }] })
     const request = backend.last('index/serarchlist')!
     expect(request.method).toBe('GET')

@@ -1,7 +1,7 @@
 // Orders as the backend lists and shows them; each builder takes the fields a test cares about.
-import type { PickupListItem } from '@/features/pickup/PickupOrdersPage'
+import type { BackendData } from '@/backend'
 
-export const pickupItem = (fields: Partial<PickupListItem> = {}): PickupListItem => ({
+export const pickupItem = (fields: Partial<BackendData<'order/index'>['data'][number]> = {}) => ({
   id: 11,
   order_code: 'TC20250101000000123456',
   car_img: 'https://img.example/car.png',
@@ -10,6 +10,7 @@ export const pickupItem = (fields: Partial<PickupListItem> = {}): PickupListItem
   price: 19.98,
   phone: '13800000001',
   address: '太原南站',
+  appointment: '2025-01-02',
   amount: 599,
   pay_status: 1,
   pay_type: 0,

@@ -11,7 +11,8 @@ import { registerFamilies } from './api/routes.js'
 import { AnswerCache } from './api/answerCache.js'
 import { API_BASE } from './api/endpoint.js'
 import { TooDeep, parseJsonBody } from './api/jsonBody.js'
-import { fail, ok } from './api/envelope.js'
+import { answerFailures, fail, ok } from './http/envelope.js'
+import { publishOpenApi } from './http/openapi.js'
 import type { Context } from './api/context.js'
 import { uploadStore } from './files/uploads.js'
 import { databaseProbe, registerHealth } from './health.js'
@@ -100,16 +101,18 @@ export async function buildApp({
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
-
-  // Every failure is still an envelope: screens never look at the HTTP status.
-  app.setErrorHandler((error, req, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) req.log.error({ err: error }, 'request failed')
-    const msg = status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'
-    // a body too deep to walk is the one refusal answered with its HTTP status too
-    void reply.status(error instanceof TooDeep ? 400 : 200).send(fail(msg))
+  await publishOpenApi(app, {
+    title: 'Velmora backend',
+    version: '1',
+    description:
+      'Every answer is an envelope { code, msg, data }: code 1 success, 401 login missing or expired, any other code a refusal whose msg the user reads. GET takes the parameters in the query string, POST as a JSON or form body.',
   })
-  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
+
+  // a body too deep to walk is the one refusal answered with its HTTP status too
+  answerFailures(app, {
+    logLine: 'request failed',
+    statusOf: (error) => (error instanceof TooDeep ? 400 : 200),
+  })
 
   registerHealth(app, { database: databaseProbe(db), store: () => ctx.uploads.check() })
 

@@ -13,6 +13,7 @@ import { migrate } from '../src/db/migrate.js'
 import { issueToken } from '../src/auth/session.js'
 import { seedOrders } from '../src/demo/orders.js'
 import { runOps } from '../src/ops.js'
+import { expectContract } from './contract.js'
 import { addressOf, dropDatabase, freshDatabase } from './engine.js'
 
 const KEY = 'test-admin-key-0123456789'
@@ -76,8 +77,10 @@ describe('operator routes', () => {
       `${server.url}/admin/${path}`,
       body === undefined ? { headers } : { method: 'POST', headers, body: JSON.stringify(body) },
     )
-
-    return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: any }) }
+    const answer = (await res.json()) as { code: number; msg: string; data: any }
+    // "pickup/12/accept" is the contract's "/admin/pickup/:id/accept"
+    expectContract('operator', `/admin/${path.split('?')[0]!.replace(/\/[^/]*\d[^/]*\//, '/:id/')}`, answer)
+    return { status: res.status, ...answer }
   }
 
   beforeAll(async () => {

@@ -12,6 +12,7 @@ import { resetIdSequences } from '../src/db/dialect.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 import { DevInbox } from '../src/sms/provider.js'
 import { dropDatabase, freshDatabase } from './engine.js'
+import { expectContract } from './contract.js'
 
 export interface TestServer {
   app: FastifyInstance
@@ -112,7 +113,7 @@ async function serve(
         Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
       )
       const res = await fetch(`${api}${path}?${query}`, { headers: token === undefined ? {} : { token } })
-      return (await res.json()) as { code: number; msg: string; data: any }
+      return answerOf(path, res)
     },
     async post(path, body = {}, token) {
       const res = await fetch(api + path, {
@@ -120,7 +121,7 @@ async function serve(
         headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { token }) },
         body: JSON.stringify(body),
       })
-      return (await res.json()) as { code: number; msg: string; data: any }
+      return answerOf(path, res)
     },
     async close() {
       await app.close()
@@ -128,6 +129,17 @@ async function serve(
       await cleanUp()
     },
   }
+}
+
+/** An answer read as JSON and held to the contract of the endpoint that gave it (an API path by default). */
+export async function answerOf(
+  path: string,
+  res: Response,
+  table: Parameters<typeof expectContract>[0] = 'backend',
+): Promise<{ code: number; msg: string; data: any }> {
+  const body = (await res.json()) as { code: number; msg: string; data: any }
+  expectContract(table, path.split('?')[0]!, body)
+  return body
 }
 
 /**

@@ -142,7 +142,7 @@ describe('insurance inquiries', () => {
     expect(await inquire(fields)).toMatchObject({ code: 0, msg })
   })
 
-  it('lists the own inquiries by status, with the price once quoted; another user sees nothing', async () => {
+  it('lists the own inquiries by status, with the company and the price once quoted; another user sees nothing', async () => {
     const carol = await userWithToken(server.db, '13800000033')
     const ids: number[] = []
     for (let i = 0; i < 3; i++) ids.push((await inquire({ phone: '13700000003' }, carol.token)).data)
@@ -157,7 +157,16 @@ describe('insurance inquiries', () => {
     const quoted = await server.get('insureorder/insurelist', { page: 1, status: 2 }, carol.token)
     expect(quoted.data).toMatchObject({
       total: 1,
-      data: [{ id: ids[1], amount: 3888.5, status: 2, name: '张三', phone: '13700000003' }],
+      data: [
+        {
+          id: ids[1],
+          amount: 3888.5,
+          status: 2,
+          name: '张三',
+          phone: '13700000003',
+          baoxiangongsi: '中国人保财险',
+        },
+      ],
     })
     expect(
       (await server.get('insureorder/insurelist', { page: 1, status: 1 }, carol.token)).data.data.every(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.js'
+import { startTestServer, type TestServer, answerOf } from './helpers.js'
 import { codeFor, userWithToken } from './fixtures.js'
 import { completeLicense } from '../src/registration/orders.js'
 
@@ -206,7 +206,7 @@ describe('plate registration orders', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ payment_id: params.data.payment_id }),
     })
-    expect(await res.json()).toMatchObject({ code: 1 })
+    expect(await answerOf('/sandbox/pay/complete', res, 'sandbox')).toMatchObject({ code: 1 })
     expect(await stateOf(id)).toEqual({ pay_status: 2, pay_type: 1 })
     expect(await server.post('licenseorder/payment', { orderid: id, method: 2 }, alice.token)).toMatchObject({
       code: 0,

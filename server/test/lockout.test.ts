@@ -2,7 +2,7 @@
 // The backend sits behind a trusted proxy at 127.0.0.1, so x-forwarded-for names each client. The clock is
 // held still while a case runs: a burst then lands in one second, as it would on a busy server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startPeer, startTestServer, type TestServer } from './helpers.js'
+import { answerOf, startPeer, startTestServer, type TestServer } from './helpers.js'
 import { carsFixture, userWithToken } from './fixtures.js'
 import { testEngine } from './engine.js'
 import { hashPassword } from '../src/auth/password.js'
@@ -38,7 +38,7 @@ describe('limits a stranger cannot turn against the owner', () => {
       },
       body: JSON.stringify(params),
     })
-    return (await res.json()) as { code: number; msg: string }
+    return answerOf(path, res) as Promise<{ code: number; msg: string }>
   }
   const later = (seconds: number) => {
     clock += seconds * 1000

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from './helpers.js'
 import { carsFixture, codeFor, userWithToken } from './fixtures.js'
 import type { Db } from '../src/db/database.js'
 import { nowSeconds } from '../src/db/database.js'
+import { expectContract } from './contract.js'
 import { insertPickupOrder } from '../src/pickup/orders.js'
 
 const DAY = 86400
@@ -456,14 +457,17 @@ describe('pickup orders', () => {
 
   describe('payment sandbox', () => {
     const pay = async (id: number) => server.post('order/payment', { orderid: id, method: 2 }, alice.token)
-    const sandbox = async (action: 'complete' | 'fail', payment_id: string) =>
-      (
+    const sandbox = async (action: 'complete' | 'fail', payment_id: string) => {
+      const answer = await (
         await fetch(`${server.url}/sandbox/pay/${action}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ payment_id }),
         })
       ).json()
+      expectContract('sandbox', `/sandbox/pay/${action}`, answer)
+      return answer
+    }
 
     it('tells the user of the booking, the payment and the cancellation; reading marks a notice read', async () => {
       const carol = await userWithToken(server.db, '13700000077')
@@ -495,6 +499,7 @@ describe('pickup orders', () => {
       })
       expect(params.data.payment_id).toMatch(/^pay_[0-9a-f]{32}$/)
       const sheet = await (await fetch(`${server.url}${params.data.describe_url}`)).json()
+      expectContract('sandbox', '/sandbox/pay/:id', sheet)
       expect(sheet).toMatchObject({
         code: 1,
         data: { status: 'pending', amount: 1600, order_id: id, kind: 'order' },

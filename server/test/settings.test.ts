@@ -88,7 +88,9 @@ describe('settings', () => {
 
 describe('endpoint handlers', () => {
   it('see a signed-in user behind auth "required" and a possibly missing one otherwise', () => {
-    type Handler<A extends 'required' | 'optional' | undefined> = Parameters<typeof endpoint<TObject, A>>[4]
+    type Handler<A extends 'required' | 'optional' | undefined> = Parameters<
+      typeof endpoint<'user/profile', A>
+    >[4]
     expectTypeOf<Parameters<Handler<'required'>>[0]['user']>().toEqualTypeOf<SessionUser>()
     expectTypeOf<Parameters<Handler<'optional'>>[0]['user']>().toEqualTypeOf<SessionUser | null>()
     expectTypeOf<Call<TObject>['user']>().toEqualTypeOf<SessionUser | null>()

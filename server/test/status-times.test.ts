@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.js'
+import { startTestServer, type TestServer, answerOf } from './helpers.js'
 import { carsFixture, userWithToken } from './fixtures.js'
 import { insertPickupOrder } from '../src/pickup/orders.js'
 import { cancelLicense, completeLicense, insertLicenseOrder } from '../src/registration/orders.js'
@@ -24,7 +24,7 @@ describe('step times of order details', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ payment_id: data.payment_id }),
     })
-    expect(await res.json()).toMatchObject({ code: 1 })
+    expect(await answerOf('/sandbox/pay/complete', res, 'sandbox')).toMatchObject({ code: 1 })
   }
 
   const pickupSteps: Record<Step, (id: number) => Promise<unknown>> = {

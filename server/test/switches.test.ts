@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
+import { expectContract } from './contract.js'
 import { userWithToken } from './fixtures.js'
 import { runOps } from '../src/ops.js'
 
@@ -15,7 +16,9 @@ describe('settings switched at run time', () => {
       headers: { 'content-type': 'application/json', 'x-admin-key': KEY },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     })
-    return (await res.json()) as { code: number; msg: string; data: any }
+    const answer = (await res.json()) as { code: number; msg: string; data: any }
+    expectContract('operator', `/admin/${path}`, answer)
+    return answer
   }
   const version = (platform: string) => server.get('common/check_app_version', { platform })
 

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { request } from 'node:http'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.js'
+import { startTestServer, type TestServer, answerOf } from './helpers.js'
 import { DEMO_MOBILES, demoPassword, seedAccounts } from '../src/demo/accounts.js'
 
 // above the 1 MB limit of JSON bodies, to show that uploads are held to their own limit
@@ -72,7 +72,11 @@ describe('common/upload', () => {
       body: form,
     })
     expect(res.status).toBe(200)
-    return (await res.json()) as { code: number; msg: string; data: { url: string; fullurl: string } | null }
+    return answerOf('common/upload', res) as Promise<{
+      code: number
+      msg: string
+      data: { url: string; fullurl: string } | null
+    }>
   }
   const storedFiles = () => readdirSync(join(server.settings.dataDir, 'uploads'), { recursive: true }).length
   const file = (bytes: Buffer, filename = 'photo.png', type?: string): Part => ({

@@ -30,7 +30,7 @@ export async function checkStoredToken({ store, router, api }: LaunchDeps): Prom
     await router.reLaunch(LOGIN_PAGE)
     return
   }
-  const answer = await api.get<{ expires_in?: number | string }>('token/check', {}, { token })
+  const answer = await api.get('token/check', {}, { token })
   if (!answer.ok) return
   const left = Number(answer.data?.expires_in)
   const expiring =

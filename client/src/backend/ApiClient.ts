@@ -1,7 +1,23 @@
+import type { BackendData, BackendParams, BackendPath } from '@velmora/api-contract'
 import { readAnswer, type ApiAnswer } from './envelope'
-import { queryString, type QueryParams } from './query'
+import { queryString, type QueryParams, type QueryValue } from './query'
 import type { HttpRequest, HttpTransport, UploadFile, UploadTransport } from '@/platform/transport'
-import { uploadRequest, type UploadedImage, type UploadOptions } from './upload'
+import { uploadRequest, type UploadOptions } from './upload'
+
+/** A parameter's value as it may be sent: a number as a number or as text (the backend reads both). */
+type WireValue<T> = [T] extends [number]
+  ? number | string
+  : [T] extends [string]
+    ? string | number
+    : QueryValue
+
+/** What a call may send: only the endpoint's own parameter names, each one optional. */
+export type ParamsFor<P extends BackendPath> = {
+  [K in keyof BackendParams<P>]?: WireValue<BackendParams<P>[K]>
+}
+
+/** The answer of an endpoint: `data` is the contract's shape when `code` is 1. */
+export type AnswerOf<P extends BackendPath> = ApiAnswer<BackendData<P>>
 
 export const REQUEST_TIMEOUT_MS = 60000
 /** how long an answer asked for ahead waits for the screen's own ask */
@@ -38,15 +54,15 @@ export class ApiClient {
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
   }
 
-  get<T = unknown>(path: string, params?: QueryParams, options?: CallOptions): Promise<ApiAnswer<T>> {
+  get<P extends BackendPath>(path: P, params?: ParamsFor<P>, options?: CallOptions): Promise<AnswerOf<P>> {
     const request = this.getRequest(path, params, options)
     const key = aheadKey(request)
     const ahead = this.ahead.get(key)
     if (ahead) {
       this.ahead.delete(key)
-      if (Date.now() <= ahead.until) return ahead.answer as Promise<ApiAnswer<T>>
+      if (Date.now() <= ahead.until) return ahead.answer as Promise<AnswerOf<P>>
     }
-    return this.send<T>(request)
+    return this.send<BackendData<P>>(request)
   }
 
   /**
@@ -54,15 +70,23 @@ export class ApiClient {
    * its code still loads). The next `get` of the same request (address and token) within
    * PREFETCH_KEEP_MS takes this answer instead of asking again; any later one asks afresh.
    */
-  prefetch<T = unknown>(path: string, params?: QueryParams, options?: CallOptions): Promise<ApiAnswer<T>> {
+  prefetch<P extends BackendPath>(
+    path: P,
+    params?: ParamsFor<P>,
+    options?: CallOptions,
+  ): Promise<AnswerOf<P>> {
     const request = this.getRequest(path, params, options)
-    const answer = this.send<T>(request)
+    const answer = this.send<BackendData<P>>(request)
     this.ahead.set(aheadKey(request), { answer, until: Date.now() + PREFETCH_KEEP_MS })
     return answer
   }
 
-  private getRequest(path: string, params?: QueryParams, options?: CallOptions): HttpRequest {
-    const query = queryString(params)
+  private getRequest<P extends BackendPath>(
+    path: P,
+    params?: ParamsFor<P>,
+    options?: CallOptions,
+  ): HttpRequest {
+    const query = queryString(params as QueryParams)
     const url = this.url(path)
     return {
       method: 'GET',
@@ -72,12 +96,8 @@ export class ApiClient {
     }
   }
 
-  post<T = unknown>(
-    path: string,
-    body: Record<string, unknown> = {},
-    options?: CallOptions,
-  ): Promise<ApiAnswer<T>> {
-    return this.send<T>({
+  post<P extends BackendPath>(path: P, body: ParamsFor<P> = {}, options?: CallOptions): Promise<AnswerOf<P>> {
+    return this.send<BackendData<P>>({
       method: 'POST',
       url: this.url(path),
       headers: { 'content-type': 'application/json', ...tokenHeader(options) },
@@ -87,13 +107,13 @@ export class ApiClient {
   }
 
   /** A multipart upload of one file in the field "file", for `common/upload`. */
-  async upload<T = UploadedImage>(
-    path: string,
+  async upload(
+    path: 'common/upload',
     file: UploadFile,
     options: UploadOptions,
-  ): Promise<ApiAnswer<T>> {
+  ): Promise<AnswerOf<'common/upload'>> {
     try {
-      return readAnswer<T>(
+      return readAnswer<BackendData<'common/upload'>>(
         await this.uploader.upload(uploadRequest(this.url(path), file, options, this.timeoutMs)),
       )
     } catch {

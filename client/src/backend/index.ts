@@ -1,4 +1,12 @@
-export { ApiClient, REQUEST_TIMEOUT_MS, type ApiClientOptions, type CallOptions } from './ApiClient'
+export {
+  ApiClient,
+  REQUEST_TIMEOUT_MS,
+  type AnswerOf,
+  type ApiClientOptions,
+  type CallOptions,
+  type ParamsFor,
+} from './ApiClient'
+export type { BackendData, BackendPath } from '@velmora/api-contract'
 export {
   readAnswer,
   type ApiAnswer,

@@ -1,3 +1,4 @@
+import type { BackendData } from '@velmora/api-contract'
 import type { UploadFile, UploadRequest } from '@/platform/transport'
 
 export interface UploadOptions {
@@ -8,13 +9,8 @@ export interface UploadOptions {
   onProgress?(percent: number): void
 }
 
-/** `data` of a `common/upload` answer. */
-export interface UploadedImage {
-  /** path on the service, sent back in later requests */
-  url: string
-  /** full address, shown on screen */
-  fullurl: string
-}
+/** `data` of a `common/upload` answer: `url` the path sent back in later requests, `fullurl` the address shown. */
+export type UploadedImage = BackendData<'common/upload'>
 
 export function uploadRequest(
   url: string,

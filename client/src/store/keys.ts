@@ -1,22 +1,7 @@
+import { COVERAGE_KEYS } from '@velmora/api-contract/coverages'
+
 /** Every key the app keeps in its local store. */
-export const INSURANCE_KEYS = [
-  'baoxiangongsi',
-  'jiaoqiangxian',
-  'chechuanshui',
-  'sunshixian',
-  'wudisanfang',
-  'sanzhe',
-  'renyuanzerenxian',
-  'quanchedaoqiangxian',
-  'bolidanduposuixian',
-  'ziransunshixian',
-  'cheshenhuahenxian',
-  'bujimianpei',
-  'sheshuixian',
-  'shebeisunshixian',
-  'huowuzerenxian',
-  'feiyongbuchangxian',
-] as const
+export const INSURANCE_KEYS = ['baoxiangongsi', ...COVERAGE_KEYS] as const
 
 export const STORE_KEYS = [
   'token',

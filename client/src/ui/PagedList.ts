@@ -49,7 +49,7 @@ export interface PagedListState<T> {
  *
  *   readonly list = new PagedList({
  *     context: this.context,
- *     fetch: (page) => this.api.get<PagePayload<NewsRecord>>('index/carnewslist', { page }, { token }),
+ *     fetch: (page) => this.api.get('index/carnewslist', { page }, { token }),
  *     map: markNews,
  *   })
  *

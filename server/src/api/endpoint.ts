@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
-import { fail, loginRequired, type Envelope } from './envelope.js'
+import { BACKEND, type Backend, type BackendData, type BackendPath } from '@velmora/api-contract'
+import { fail, loginRequired, type Answer } from '../http/envelope.js'
+import { routeSchema } from '../http/documented.js'
 import { userForToken, type SessionUser } from '../auth/session.js'
 import type { Context } from './context.js'
 import type { Coding } from './answerCache.js'
@@ -25,8 +27,7 @@ export interface Call<S extends TObject, U extends SessionUser | null = SessionU
   reply: FastifyReply
 }
 
-export interface EndpointOptions<S extends TObject, A extends Auth = undefined> {
-  params: S
+export interface EndpointOptions<A extends Auth = undefined> {
   /** 'required': answers 401 without a valid token; 'optional': resolves the user when a token is sent */
   auth?: A
   /**
@@ -105,19 +106,25 @@ function withoutNul(value: unknown): unknown {
   return value
 }
 
+/** What the handler of one endpoint answers: a success of the contract's shape, or a refusal. */
+export type AnswerOf<P extends BackendPath> = Answer<BackendData<P>>
+
 /**
- * Registers one backend endpoint for GET (query string) and POST (JSON or form body), validates its
- * parameters against the schema (coercing texts to numbers where the schema says number), resolves the
- * login token, and always answers an envelope.
+ * Registers one backend endpoint of the contract for GET (query string) and POST (JSON or form body),
+ * validates its parameters against the contract's schema (coercing texts to numbers where the schema
+ * says number), resolves the login token, and always answers an envelope; the handler's answer is typed
+ * by the contract.
  */
-export function endpoint<S extends TObject, A extends Auth = undefined>(
+export function endpoint<P extends BackendPath, A extends Auth = undefined>(
   app: FastifyInstance,
   ctx: Context,
-  path: string,
-  options: EndpointOptions<S, A>,
-  handler: (call: Call<S, CallerOf<A>>) => Promise<Envelope> | Envelope,
+  path: P,
+  options: EndpointOptions<A>,
+  handler: (call: Call<Backend[P]['params'], CallerOf<A>>) => Promise<AnswerOf<P>> | AnswerOf<P>,
 ): void {
-  const run = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+  const params: Backend[P]['params'] = BACKEND[path].params
+  type S = Backend[P]['params']
+  const run = async (req: FastifyRequest, reply: FastifyReply): Promise<AnswerOf<P>> => {
     const header = req.headers.token
     const raw = merged(req)
     // the token travels in its header only; an address or a body naming one is not a login
@@ -127,12 +134,12 @@ export function endpoint<S extends TObject, A extends Auth = undefined>(
       user = token ? ((await userForToken(ctx.db, token)) ?? null) : null
       if (options.auth === 'required' && !user) return loginRequired()
     }
-    const candidate = Value.Convert(options.params, Value.Default(options.params, Value.Clone(raw)))
+    const candidate = Value.Convert(params, Value.Default(params, Value.Clone(raw)))
     if (candidate && typeof candidate === 'object')
-      readNumbers(options.params, candidate as Record<string, unknown>, raw)
-    if (!Value.Check(options.params, candidate)) return fail(firstError(options.params, candidate))
-    const params = withoutNul(Value.Clean(options.params, candidate)) as Static<S>
-    return handler({ params, user: user as CallerOf<A>, token, req, reply })
+      readNumbers(params, candidate as Record<string, unknown>, raw)
+    if (!Value.Check(params, candidate)) return fail(firstError(params, candidate))
+    const read = withoutNul(Value.Clean(params, candidate)) as Static<S>
+    return handler({ params: read, user: user as CallerOf<A>, token, req, reply })
   }
   const kept = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const version = await ctx.answers.version()
@@ -148,9 +155,12 @@ export function endpoint<S extends TObject, A extends Auth = undefined>(
     if (coding) void reply.header('content-encoding', coding)
     return reply.type('application/json; charset=utf-8').send(form.body)
   }
+  const url = API_BASE + path
   app.route({
-    method: ['GET', 'POST'],
-    url: API_BASE + path,
-    handler: (req, reply) => (options.keep && req.method === 'GET' ? kept(req, reply) : run(req, reply)),
+    method: 'GET',
+    url,
+    ...routeSchema(BACKEND[path], 'GET'),
+    handler: (req, reply) => (options.keep ? kept(req, reply) : run(req, reply)),
   })
+  app.route({ method: 'POST', url, ...routeSchema(BACKEND[path], 'POST'), handler: run })
 }

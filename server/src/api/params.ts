@@ -1,13 +1,12 @@
-import { Type } from '@sinclair/typebox'
 import type { OwnedQuery } from '../orders/owned.js'
-import { PAGE_SIZE } from './envelope.js'
+import { PAGE_SIZE } from '../http/envelope.js'
 
-// The one reading of whole numbers in parameters (ids and pages): digits only, as text or number, within
-// a database integer. "1.5", "1e3", "-1" or 2^70 are refused with the endpoint's own message.
-export const MAX_ID = 2147483647
-export const MAX_PAGE = 100000
+import { MAX_ID } from '@velmora/api-contract'
 
-/** A whole number from a parameter value, or undefined. */
+/**
+ * A whole number from a parameter value, or undefined: digits only, as text or number, within a database
+ * integer, for the parameters an endpoint reads itself.
+ */
 export function wholeNumber(value: unknown, min = 1, max = MAX_ID): number | undefined {
   const text =
     typeof value === 'number'
@@ -21,13 +20,6 @@ export function wholeNumber(value: unknown, min = 1, max = MAX_ID): number | und
   const n = Number(text)
   return n >= min && n <= max ? n : undefined
 }
-
-/** An id parameter: refused with `message` unless a whole number from 1. */
-export const idParam = (message: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, message })
-
-/** `page`: from 1, default 1. */
-export const pageParam = () =>
-  Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1, message: '页码不正确' })
 
 /** `status` of the list endpoints: "" (or the "全部" tab's 7) for all, else one code. */
 function statusFilter(value: string): number | undefined {

@@ -23,18 +23,24 @@ import { busAndPresence } from './processes.js'
 import type { ChatSettings } from './settings.js'
 import { ConsoleSignIns } from './signIns.js'
 import { ChatStore, type VisitorRow } from './store.js'
+import { CHAT, methodsOf, type DataOf } from '@velmora/api-contract'
+import { answerFailures, BUSY, fail, ok as success, type Answer } from '../http/envelope.js'
+import { routeSchema } from '../http/documented.js'
+import { publishOpenApi } from '../http/openapi.js'
 
-const ok = (data: unknown, msg = 'ok') => ({ code: 1, msg, data })
-const fail = (msg: string, code = 0) => ({ code, msg, data: null })
+// the chat's successes have always said "ok"
+const ok = <T>(data: T, msg = 'ok') => success(data, msg)
 
 const UPLOAD_ROUTE = '/uploads/kefu'
 const UPLOAD_REFUSED = {
   'not-image': '只能上传图片',
   'too-large': '图片尺寸过大',
-  busy: '服务器繁忙,请稍后再试',
+  busy: BUSY,
 } as const
 const LOGINS_SLOWED = '登录尝试过于频繁,请稍后再试'
-const DATA_API = { goods: '/addons/kefu/index/goods', order: '/addons/kefu/index/order' }
+const DATA_API = { goods: '/addons/kefu/index/goods', order: '/addons/kefu/index/order' } as const
+
+type ChatPath = keyof typeof CHAT
 
 export interface ChatApp {
   app: FastifyInstance
@@ -116,6 +122,12 @@ export async function buildChatApp({
     allowedHeaders: ['content-type', 'token'],
   })
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5 } })
+  await publishOpenApi(app, {
+    title: 'Velmora chat server',
+    version: '1',
+    description:
+      'The chat HTTP endpoints; every answer is an envelope { code, msg, data }, code 1 success. The socket at / speaks the frames of @velmora/chat-protocol.',
+  })
   await app.register(websocket, {
     options: { maxPayload: settings.frameMaxBytes },
     // a stopping server says so: apps take "going away" as a lost link and come back when it is up again
@@ -130,14 +142,7 @@ export async function buildChatApp({
     },
   })
 
-  app.setErrorHandler((error, req, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) req.log.error({ err: error }, 'chat request failed')
-    void reply
-      .status(200)
-      .send(fail(status === 413 ? '文件过大' : status >= 500 ? '服务器繁忙,请稍后再试' : '请求格式不正确'))
-  })
-  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
+  answerFailures(app, { logLine: 'chat request failed' })
 
   /** This server's public address, for absolute addresses: the setting, never the caller's Host header. */
   const origin = (_req?: FastifyRequest): string =>
@@ -147,6 +152,19 @@ export async function buildChatApp({
     return typeof address === 'object' && address ? address.port : settings.port
   }
   const res = (req: FastifyRequest, path: string) => `${settings.cdn || origin(req)}${ASSET_BASE}${path}`
+
+  /** A route of the chat's contract: documented, and its answers typed by it. */
+  const answering = <P extends ChatPath>(
+    path: P,
+    handler: (req: FastifyRequest) => Promise<Answer<DataOf<(typeof CHAT)[P]>>>,
+  ) =>
+    app.route({
+      method: [...methodsOf(CHAT[path])],
+      url: path,
+      // the parameters come as query or body alike: documented as the query's where GET is taken
+      ...routeSchema(CHAT[path], methodsOf(CHAT[path]).includes('GET') ? 'GET' : 'POST'),
+      handler,
+    })
 
   const probes: Record<string, Probe> = { database: databaseProbe(db), store: () => uploads.check() }
   // a process that cannot hear the others refuses sockets until it does again
@@ -182,54 +200,50 @@ export async function buildChatApp({
 
   // --- visitors over HTTP ---
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/addons/kefu/index/initialize',
-    handler: async (req) => {
-      if (!settings.serviceOn) return fail(settings.closedMessage)
-      // each call may make a visitor: one address makes only so many
-      if (!(await initializeLimit.hit(clientOf(req, settings)))) return fail('请求过于频繁,请稍后再试')
-      const token = param(req, 'token')
-      const customer = token ? await backend.loggedInUser(token, req.id) : undefined
-      const member = customer !== undefined
-      let touristsToken = param(req, 'kefu_tourists_token')
-      let visitor = await store.visitors.forToken(touristsToken)
-      // a logged-in customer is named to the agent by the number; a guest keeps its "访客N"
-      if (visitor) await store.visitors.touch(visitor.id, member, customer?.mobile)
-      else ({ visitor, token: touristsToken } = await store.visitors.create(member, customer?.mobile))
-      return ok(
-        {
-          config: {
-            modulename: 'index',
-            wss_switch: settings.wss ? 1 : 0,
-            websocket_port: settings.websocketPort || boundPort(),
-            __CDN__: settings.cdn,
-            ringing: RINGING_PATH,
-            announcement: settings.announcement,
-            toolbar: {
-              expression: { icon_image: res(req, '/img/toolbar/smiley.svg') },
-              order: {
-                icon_image: res(req, '/img/toolbar/order.svg'),
-                title: '我的订单',
-                data_api: DATA_API.order,
-              },
-              goods: {
-                icon_image: res(req, '/img/toolbar/goods.svg'),
-                title: '推荐车型',
-                data_api: DATA_API.goods,
-              },
-              file: { icon_image: res(req, '/img/toolbar/file.svg'), title: '发送图片' },
+  answering('/addons/kefu/index/initialize', async (req) => {
+    if (!settings.serviceOn) return fail(settings.closedMessage)
+    // each call may make a visitor: one address makes only so many
+    if (!(await initializeLimit.hit(clientOf(req, settings)))) return fail('请求过于频繁,请稍后再试')
+    const token = param(req, 'token')
+    const customer = token ? await backend.loggedInUser(token, req.id) : undefined
+    const member = customer !== undefined
+    let touristsToken = param(req, 'kefu_tourists_token')
+    let visitor = await store.visitors.forToken(touristsToken)
+    // a logged-in customer is named to the agent by the number; a guest keeps its "访客N"
+    if (visitor) await store.visitors.touch(visitor.id, member, customer?.mobile)
+    else ({ visitor, token: touristsToken } = await store.visitors.create(member, customer?.mobile))
+    return ok(
+      {
+        config: {
+          modulename: 'index',
+          wss_switch: settings.wss ? 1 : 0,
+          websocket_port: settings.websocketPort || boundPort(),
+          __CDN__: settings.cdn,
+          ringing: RINGING_PATH,
+          announcement: settings.announcement,
+          toolbar: {
+            expression: { icon_image: res(req, '/img/toolbar/smiley.svg') },
+            order: {
+              icon_image: res(req, '/img/toolbar/order.svg'),
+              title: '我的订单',
+              data_api: DATA_API.order,
             },
+            goods: {
+              icon_image: res(req, '/img/toolbar/goods.svg'),
+              title: '推荐车型',
+              data_api: DATA_API.goods,
+            },
+            file: { icon_image: res(req, '/img/toolbar/file.svg'), title: '发送图片' },
           },
-          token_list: { kefu_tourists_token: touristsToken },
-          new_msg: await store.messages.unreadForVisitor(visitor.id),
         },
-        '初始化成功',
-      )
-    },
+        token_list: { kefu_tourists_token: touristsToken },
+        new_msg: await store.messages.unreadForVisitor(visitor.id),
+      },
+      '初始化成功',
+    )
   })
 
-  app.post('/addons/kefu/index/upload', async (req) => {
+  answering('/addons/kefu/index/upload', async (req) => {
     if (!settings.serviceOn) return fail(settings.closedMessage)
     if (!req.isMultipart()) return fail('请选择要上传的图片')
     // too big by its own account: refused before a byte of it is read
@@ -285,7 +299,7 @@ export async function buildChatApp({
       return null
     })
     // a store that fails is not a missing file: the picture may be there on the next try
-    if (file === null) return reply.status(503).send(fail('服务器繁忙,请稍后再试'))
+    if (file === null) return reply.status(503).send(fail(BUSY))
     if (!file) return reply.status(404).send(fail('文件不存在'))
     return reply
       .header('content-type', UPLOAD_TYPES[match[1]])
@@ -295,20 +309,12 @@ export async function buildChatApp({
       .send(file.open())
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: DATA_API.goods,
-    handler: async (req) => {
-      const items = await backend.goods(req.id)
-      return ok(items.length ? items : demoGoods(res(req, '/img/toolbar/car.svg')))
-    },
+  answering(DATA_API.goods, async (req) => {
+    const items = await backend.goods(req.id)
+    return ok(items.length ? items : demoGoods(res(req, '/img/toolbar/car.svg')))
   })
-  app.route({
-    method: ['GET', 'POST'],
-    url: DATA_API.order,
-    // without a login there are no orders to pick: the app shows its own empty text
-    handler: async (req) => ok((await backend.orders(param(req, 'token'), req.id)) ?? []),
-  })
+  // without a login there are no orders to pick: the app shows its own empty text
+  answering(DATA_API.order, async (req) => ok((await backend.orders(param(req, 'token'), req.id)) ?? []))
 
   app.get(`${ASSET_BASE}/*`, async (req, reply) => {
     const path = '/' + (req.params as { '*': string })['*']
@@ -350,7 +356,7 @@ export async function buildChatApp({
       .send(files[''].body),
   )
 
-  app.post('/addons/kefu/admin/login', async (req) => {
+  answering('/addons/kefu/admin/login', async (req) => {
     const name = param(req, 'name').trim()
     const password = param(req, 'password')
     if (!name || !password || name.length > 64 || password.length > 256) return fail('请输入账号和密码')
@@ -382,7 +388,7 @@ export async function buildChatApp({
       '登录成功',
     )
   })
-  app.post('/addons/kefu/admin/logout', async (req) => {
+  answering('/addons/kefu/admin/logout', async (req) => {
     const token = typeof req.headers.token === 'string' ? req.headers.token : param(req, 'token')
     if (token) await store.agents.endToken(token)
     return ok(null, '已退出')

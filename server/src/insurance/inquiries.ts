@@ -70,9 +70,9 @@ const LIST_COLUMNS = [
   'order_code',
   'name',
   'phone',
+  'company',
   'amount',
   'status',
-  'company',
   'insurer',
   'created_at',
 ] as const

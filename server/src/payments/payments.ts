@@ -80,7 +80,7 @@ export async function startPayment(
 export interface PaymentView {
   payment_id: string
   status: string
-  kind: string
+  kind: PaymentKind
   order_id: number
   order_code: string
   amount: number

@@ -6,6 +6,7 @@ import { buildChatApp, type ChatApp } from '../../src/chat/app.js'
 import { migrateChat, openChatDatabase, type ChatDb } from '../../src/chat/db/database.js'
 import { loadChatSettings, type ChatSettings } from '../../src/chat/settings.js'
 import { addressOf, dropDatabase, freshDatabase } from '../engine.js'
+import { expectContract } from '../contract.js'
 
 /** Where a test chat keeps its rows: nothing beyond the data folder, or a fresh schema on PostgreSQL. */
 export type ChatPlace = { url?: string; schema?: string }
@@ -65,7 +66,9 @@ export async function startChat(
     ws: `ws://127.0.0.1:${port}`,
     async get(path, params = {}) {
       const res = await fetch(`${url}${path}?${new URLSearchParams(params)}`)
-      return (await res.json()) as { code: number; msg: string; data: any }
+      const body = (await res.json()) as { code: number; msg: string; data: any }
+      expectContract('chat', path, body)
+      return body
     },
     async close(wipe = true) {
       // a second call only wipes: servers sharing a database stop first, then it goes
@@ -189,6 +192,7 @@ export async function agent(
     body: JSON.stringify({ name, password }),
   })
   const answer = (await res.json()) as { code: number; data: { token: string } }
+  expectContract('chat', '/addons/kefu/admin/login', answer)
   if (answer.code !== 1) throw new Error('agent login failed')
   const peer = await Peer.open(`${server.ws}/?modulename=admin&token=${answer.data.token}`)
   await peer.next('initialize')

@@ -12,6 +12,7 @@ import {
 } from '@velmora/chat-protocol'
 import { encodePng } from '../../src/chat/assets.js'
 import { imageType } from '../../src/files/imageType.js'
+import { expectContract } from '../contract.js'
 import { agent, Peer, startChat, visitor, type ChatServer } from './helpers.js'
 import { carTitle } from '../../src/chat/backend.js'
 
@@ -87,7 +88,9 @@ async function upload(server: ChatServer, bytes: Buffer, name = 'a.png', visitor
     method: 'POST',
     body: form,
   })
-  return (await res.json()) as { code: number; msg: string; data: any }
+  const answer = (await res.json()) as { code: number; msg: string; data: any }
+  expectContract('chat', '/addons/kefu/index/upload', answer)
+  return answer
 }
 
 describe('chat over HTTP', () => {

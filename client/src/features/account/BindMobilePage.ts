@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
@@ -41,7 +40,7 @@ export default class BindMobilePage extends Page {
     if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
     if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
     this.ui.showLoading({ title: ACCOUNT_TEXTS.binding, mask: true })
-    const answer = await this.api.get<LoginAnswer>('user/third_bind', {
+    const answer = await this.api.get('user/third_bind', {
       mobile: phone,
       code: smsCode,
       platform: provider,

@@ -3,7 +3,6 @@ import { Page } from '@/app/Page'
 import { PICKUP_TAB } from '@/app/routes'
 import { to } from '@/app/target'
 import type { LoginProvider, ThirdPartyProfile } from '@/platform/Platform'
-import type { LoginAnswer } from '@/app/AccountSession'
 import type { UserInfo } from '@/store/session'
 import { FORM_TEXTS } from '@/ui/texts'
 import { ACCOUNT_TEXTS } from './texts'
@@ -25,7 +24,7 @@ export default class LoginPage extends Page {
     if (phone === '') return this.ui.plainToast(FORM_TEXTS.enterPhone)
     if (password === '') return this.ui.plainToast(ACCOUNT_TEXTS.enterPassword)
     this.ui.showLoading({ title: ACCOUNT_TEXTS.loggingIn, mask: true })
-    const answer = await this.api.get<LoginAnswer>('user/login', {
+    const answer = await this.api.get('user/login', {
       account: phone,
       password,
       tuisongclientid: this.platform.push.clientId(),
@@ -45,7 +44,7 @@ export default class LoginPage extends Page {
     // the id alone proves nothing: the backend checks it against what the provider's sign-in returned
     const proof = profile.proof ?? ''
     this.ui.showLoading({ title: ACCOUNT_TEXTS.loggingIn, mask: true })
-    const answer = await this.api.get<LoginAnswer>('user/third_login', {
+    const answer = await this.api.get('user/third_login', {
       platform: provider,
       code,
       ts_code: this.platform.push.clientId(),

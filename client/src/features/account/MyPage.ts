@@ -74,11 +74,13 @@ export default class MyPage extends Page {
       this.state.orderCounts = {}
       return
     }
-    const answer = await this.api.get<Record<string, unknown> | null>('order/statuscount', {}, { token })
+    const answer = await this.api.get('order/statuscount', {}, { token })
     if (!answer.ok || answer.code !== 1 || !answer.data || token !== this.state.token) return
     const data = answer.data
     this.state.orderCounts = Object.fromEntries(
-      ORDER_SHORTCUTS.map(({ type }) => [type, Number(data[type])]).filter(([, n]) => Number.isInteger(n)),
+      ORDER_SHORTCUTS.map(({ type }) => [type, Number(data[type as keyof typeof data])]).filter(([, n]) =>
+        Number.isInteger(n),
+      ),
     )
   }
 
@@ -87,7 +89,7 @@ export default class MyPage extends Page {
   }
 
   async loadCooperationNotice(): Promise<void> {
-    const answer = await this.api.get<unknown>('index/getpage', { id: COOPERATION_PAGE_ID })
+    const answer = await this.api.get('index/getpage', { id: COOPERATION_PAGE_ID })
     // the notice is whatever `data` holds, whatever the code
     if (answer.ok) this.state.cooperationHtml = typeof answer.data === 'string' ? answer.data : ''
   }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
-import type { UploadedImage } from '@/backend/upload'
 import { FORM_TEXTS } from '@/ui/texts'
 import { ACCOUNT_TEXTS } from './texts'
 
@@ -48,7 +47,7 @@ export default class ProfilePage extends Page {
     if (!image) return
     this.state.uploading = true
     this.ui.showLoading({ title: ACCOUNT_TEXTS.uploading, mask: true })
-    const answer = await this.api.upload<UploadedImage>('common/upload', image.file, {
+    const answer = await this.api.upload('common/upload', image.file, {
       token: this.state.token,
       as: 'header',
     })

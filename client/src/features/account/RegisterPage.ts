@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import type { LoginAnswer } from '@/app/AccountSession'
 import { Page } from '@/app/Page'
 import { LOGIN_PAGE } from '@/app/routes'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
@@ -34,7 +33,7 @@ export default class RegisterPage extends Page {
     if (smsCode === '') return this.ui.plainToast(FORM_TEXTS.enterCode)
     this.state.busy = true
     this.ui.showLoading({ title: FORM_TEXTS.requesting, mask: true })
-    const answer = await this.api.get<LoginAnswer>('user/register', {
+    const answer = await this.api.get('user/register', {
       password,
       mobile: phone,
       code: smsCode,

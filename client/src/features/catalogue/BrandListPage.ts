@@ -22,7 +22,7 @@ export default class BrandListPage extends Page {
 
   /** The whole list, whatever the code: a list is stored and grouped, anything else ignored. */
   async loadBrands(): Promise<void> {
-    const answer = await this.api.get<unknown>('selectcar/brandlist', { keywords: '' })
+    const answer = await this.api.get('selectcar/brandlist', { keywords: '' })
     if (!answer.ok || !Array.isArray(answer.data)) return
     const brands = answer.data as Brand[]
     this.store.set('regroup', brands as unknown as StoreValue)
@@ -30,7 +30,7 @@ export default class BrandListPage extends Page {
   }
 
   async loadHotBrands(): Promise<void> {
-    const answer = await this.api.get<Brand[]>('selectcar/hotbrand', {}, { token: this.token })
+    const answer = await this.api.get('selectcar/hotbrand', {}, { token: this.token })
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
   }
 

@@ -27,10 +27,7 @@ export async function fetchConfigurations(
   ids: CarId | readonly CarId[],
   token: string,
 ): Promise<ConfigurationRecord[] | null> {
-  const answer = await api.get<unknown>('selectcar/carconfigure', { car_id: carIdParam(ids) }, { token })
+  const answer = await api.get('selectcar/carconfigure', { car_id: carIdParam(ids) }, { token })
   if (!answer.ok || answer.code !== 1 || !Array.isArray(answer.data)) return null
-  return answer.data.filter(
-    (entry): entry is ConfigurationRecord =>
-      typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-  )
+  return answer.data.filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
 }

@@ -28,10 +28,7 @@ export default class ModelAlbumPage extends Page {
 
   /** The heading and the tabs' counts: without an answer the album still works, just without them. */
   async loadSummary(): Promise<void> {
-    const answer = await this.api.get<{ name?: unknown; counts?: Record<string, unknown> } | null>(
-      'selectcar/carimginfo',
-      { car_id: this.state.modelId },
-    )
+    const answer = await this.api.get('selectcar/carimginfo', { car_id: this.state.modelId })
     if (!answer.ok || answer.code !== 1 || !answer.data) return
     const { name, counts } = answer.data
     if (typeof name === 'string') this.state.modelName = name
@@ -49,7 +46,7 @@ export default class ModelAlbumPage extends Page {
 
   async loadPictures(): Promise<void> {
     const ticket = ++this.sent
-    const answer = await this.api.get<unknown>('selectcar/carimg', {
+    const answer = await this.api.get('selectcar/carimg', {
       car_id: this.state.modelId,
       type: this.state.kind,
     })

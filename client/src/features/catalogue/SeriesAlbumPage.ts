@@ -18,7 +18,7 @@ export default class SeriesAlbumPage extends Page {
 
   /** The answer's list whatever the code; no answer keeps what is shown. */
   async loadPictures(): Promise<void> {
-    const answer = await this.api.get<unknown>('selectcar/seriesimg', { series_id: this.state.seriesId })
+    const answer = await this.api.get('selectcar/seriesimg', { series_id: this.state.seriesId })
     if (answer.ok && Array.isArray(answer.data)) this.state.pictures = answer.data.filter(isAddress)
   }
 

@@ -1,9 +1,27 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { to, type Query } from '@/app/target'
-import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
-import { SHIBAI, type Series } from './catalogue'
+import type { BackendData } from '@/backend'
+import { guidePriceText, SHIBAI, type Series } from './catalogue'
+
+/** A series as its row shows it. */
+export interface SeriesRow {
+  id: number
+  name: string
+  logo: string
+  /** "12.98-18.98万", or "暂无指导价" */
+  price: string
+  sizeClass: string
+}
+
+export const seriesRow = (record: BackendData<'selectcar/serieslist'>['data'][number]): SeriesRow => ({
+  id: record.id,
+  name: record.name,
+  logo: record.logo,
+  price: guidePriceText(record),
+  sizeClass: record.sizetype,
+})
 
 /** One brand's series, page by page. */
 export default class SeriesListPage extends Page {
@@ -15,11 +33,8 @@ export default class SeriesListPage extends Page {
   readonly list = new PagedList({
     context: this.context,
     fetch: (page) =>
-      this.api.get<PagePayload<Series>>(
-        'selectcar/serieslist',
-        { page, brand_id: this.state.id },
-        { token: this.state.token },
-      ),
+      this.api.get('selectcar/serieslist', { page, brand_id: this.state.id }, { token: this.state.token }),
+    map: seriesRow,
   })
 
   override onLoad(query: Query): void {

@@ -1,11 +1,18 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { to, type Query } from '@/app/target'
-import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
 import { inBasket, readBasket, writeBasket, type ModelId } from '@/store/ComparisonBasket'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'
-import { headerPictures, seriesYears, SHIBAI, yearChoices, type CarModel, type Series } from './catalogue'
+import { headerPictures, priceRangeText, seriesYears, SHIBAI, yearChoices } from './catalogue'
+
+/** A series header as the page shows it. */
+export interface SeriesHeader {
+  name: string
+  sizeClass: string
+  /** "12.98万-18.98万" */
+  priceRange: string
+}
 
 /** One series: its pictures and price range, and its models, all years or one. */
 export default class SeriesPage extends Page {
@@ -13,7 +20,8 @@ export default class SeriesPage extends Page {
     /** the series id, from the query */
     id: '',
     token: this.store.text('token'),
-    series: {} as Partial<Series>,
+    /** the header's words; empty until it came */
+    series: {} as Partial<SeriesHeader>,
     headerPictures: [] as string[],
     basket: readBasket(this.store),
     /** every model year, or only `year` */
@@ -28,7 +36,7 @@ export default class SeriesPage extends Page {
     context: this.context,
     fetch: (page) => {
       const { id, token, allYears, year } = this.state
-      return this.api.get<PagePayload<CarModel>>(
+      return this.api.get(
         'selectcar/carlist',
         { page, series_id: id, yeartype: allYears ? '' : year },
         { token },
@@ -65,7 +73,7 @@ export default class SeriesPage extends Page {
   }
 
   async loadHeader(): Promise<void> {
-    const answer = await this.api.get<{ series?: Series }>(
+    const answer = await this.api.get(
       'selectcar/carheard',
       { series_id: this.state.id },
       { token: this.state.token },
@@ -74,7 +82,7 @@ export default class SeriesPage extends Page {
     const series = answer.data?.series
     if (!series || typeof series !== 'object') return
     this.state.headerPictures = headerPictures(series.logo)
-    this.state.series = series
+    this.state.series = { name: series.name, sizeClass: series.sizetype, priceRange: priceRangeText(series) }
     const years = seriesYears(series.years)
     if (!years) return
     this.state.years = years

@@ -206,6 +206,18 @@ describe('pickers', () => {
     expect(t.page.state.picker).toBe(false)
   })
 
+  it('the bar shows the tools the server offers, each with its icon and title', async () => {
+    await c.open(undefined)
+    t.page.state.config.toolbar = {
+      expression: { icon_image: 'e.svg' },
+      file: { icon_image: 'f.svg', title: '发送图片' },
+    }
+    expect(t.page.tools).toEqual({
+      expression: { icon: 'e.svg', title: '' },
+      file: { icon: 'f.svg', title: '发送图片' },
+    })
+  })
+
   it('an absolute data address is used as it is', async () => {
     await c.open(undefined)
     t.page.state.config.toolbar = {

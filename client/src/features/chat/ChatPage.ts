@@ -3,7 +3,7 @@ import { MessageType } from '@velmora/chat-protocol'
 import { Page } from '@/app/Page'
 import type { Query } from '@/app/target'
 import { ChatSession, chatSessionFields } from './ChatSession'
-import { pickerUrl, type ToolbarEntry } from './ChatSettings'
+import { pickerUrl, type ChatToolbar, type ToolbarEntry } from './ChatSettings'
 import { encodeCard } from './messages'
 import { leaveMessageFrame } from './protocol'
 import { FORM_TEXTS } from '@/ui/texts'
@@ -187,6 +187,17 @@ export default class ChatPage extends Page {
     this.chat.sendMessage(typeof url === 'string' ? url : '', MessageType.IMAGE)
     this.setPanel(false)
     this.state.focusInput = true
+  }
+
+  /** The tools the server offers, as the bar shows them: each one's icon and title. */
+  get tools(): Partial<Record<keyof ChatToolbar, { icon: string; title: string }>> {
+    const bar = this.state.config.toolbar ?? {}
+    const tools: Partial<Record<keyof ChatToolbar, { icon: string; title: string }>> = {}
+    for (const kind of ['expression', 'order', 'goods', 'file'] as const) {
+      const entry = bar[kind]
+      if (entry) tools[kind] = { icon: entry.icon_image ?? '', title: entry.title ?? '' }
+    }
+    return tools
   }
 
   async openPicker(kind: PickerKind | false): Promise<void> {

@@ -47,7 +47,7 @@ export default class BasketPage extends Page {
   }
 
   async loadModels(): Promise<void> {
-    const answer = await this.api.get<unknown>('selectcar/contrastlist', {
+    const answer = await this.api.get('selectcar/contrastlist', {
       car_id: joinIds(this.state.basket),
     })
     this.state.loading = false

@@ -27,10 +27,10 @@ export default class HtmlPage extends Page {
   private async load(id: string): Promise<void> {
     this.state.loading = true
     if (this.state.type === NEWS_ARTICLE) {
-      const answer = await this.api.get<{ content?: string }>('index/newsdetail', { newsid: id })
+      const answer = await this.api.get('index/newsdetail', { newsid: id })
       if (answer.ok && answer.code === 1) this.state.html = String(answer.data?.content ?? '')
     } else {
-      const answer = await this.api.get<string>('index/getpage', { id })
+      const answer = await this.api.get('index/getpage', { id })
       if (answer.ok && answer.code === 1) this.state.html = String(answer.data ?? '')
     }
     this.state.loading = false

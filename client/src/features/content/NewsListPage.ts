@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { to } from '@/app/target'
-import type { PagePayload } from '@/backend/envelope'
 import { PagedList } from '@/ui/PagedList'
-import { markNews, type NewsRecord } from '@/features/home'
+import { markNews } from '@/features/home'
 
 export default class NewsListPage extends Page {
   readonly state = reactive({
@@ -12,8 +11,7 @@ export default class NewsListPage extends Page {
 
   readonly list = new PagedList({
     context: this.context,
-    fetch: (page) =>
-      this.api.get<PagePayload<NewsRecord>>('index/carnewslist', { page }, { token: this.state.token }),
+    fetch: (page) => this.api.get('index/carnewslist', { page }, { token: this.state.token }),
     map: markNews,
   })
 

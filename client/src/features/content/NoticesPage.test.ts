@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { okAnswer, pageAnswer } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
-import NoticesPage, { type Message } from './NoticesPage'
+import type { BackendData } from '@/backend'
+import NoticesPage, { messageOf } from './NoticesPage'
 
-const message = (id: number, fields: Partial<Message> = {}): Message => ({
+type Record = BackendData<'index/message'>['data'][number]
+const message = (id: number, fields: Partial<Record> = {}): Record => ({
   id,
   createtime: '2024-05-06 10:00',
   content: `消息${id}`,
@@ -31,7 +33,7 @@ describe('the notices', () => {
   it('a 401 on page 1 leaves the list empty and shows only the toast', async () => {
     t.backend.on('index/message', { code: 401, msg: '请先登录', data: null })
     await t.open()
-    t.page.list.items.push(message(1))
+    t.page.list.items.push(messageOf(message(1)))
     t.page.list.shown()
     await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
     expect(t.page.list.items).toEqual([])
@@ -48,7 +50,7 @@ describe('opening a message', () => {
     async (state, reads) => {
       t.backend.on('index/readmessage', okAnswer(null))
       await t.open()
-      t.page.list.items.push(message(7, { state }))
+      t.page.list.items.push(messageOf(message(7, { state: state as number })))
       t.page.openMessage('pages/tabBar/Wode/index', 7, state, '标题')
       await vi.waitFor(() => expect(t.top()).toBe('pages/tabBar/Wode/index'))
       await new Promise((r) => setTimeout(r, 20))

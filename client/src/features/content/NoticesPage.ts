@@ -3,18 +3,28 @@ import { Page } from '@/app/Page'
 import { pageEntry } from '@/app/registry'
 import { isRoute, type AbsoluteTarget } from '@/app/routes'
 import { to } from '@/app/target'
-import type { PagePayload } from '@/backend/envelope'
+import type { BackendData } from '@/backend'
 import { PagedList } from '@/ui/PagedList'
 
-/** A message of `index/message`; `state` 0 is unread. */
+/** A message as the list shows it; `state` 0 is unread. */
 export interface Message {
   id: number | string
-  createtime: string
+  /** when it was sent, as the backend words it */
+  time: string
   content: string
   state: number | string
   url: string
   title: string
 }
+
+export const messageOf = (record: BackendData<'index/message'>['data'][number]): Message => ({
+  id: record.id,
+  time: record.createtime,
+  content: record.content,
+  state: record.state,
+  url: record.url,
+  title: record.title,
+})
 
 const IN_APP = 'pages/tabBar'
 
@@ -25,8 +35,8 @@ export default class NoticesPage extends Page {
 
   readonly list = new PagedList({
     context: this.context,
-    fetch: (page) =>
-      this.api.get<PagePayload<Message>>('index/message', { page }, { token: this.state.token }),
+    fetch: (page) => this.api.get('index/message', { page }, { token: this.state.token }),
+    map: messageOf,
   })
 
   /** Opens a message: marks it read on the backend (the dot stays until the next load), then its link. */

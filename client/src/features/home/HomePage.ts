@@ -4,7 +4,7 @@ import { BRAND_TAB, CHAT_TAB, type AbsoluteTarget } from '@/app/routes'
 import { to } from '@/app/target'
 import placeholderSlide from '@/static/home/banner-placeholder.svg'
 import { AgreementPopup } from './homeAgreement'
-import { markNews, type NewsItem, type NewsRecord } from './homeNews'
+import { markNews, type NewsItem } from './homeNews'
 import { marketplaceAddress, openWithSystem } from './homeShop'
 import { checkForUpdate } from './homeUpdate'
 import { HOME_TEXTS } from './texts'
@@ -107,30 +107,30 @@ export default class HomePage extends Page {
   }
 
   async loadImageHost(): Promise<void> {
-    const answer = await this.api.get<string>('index/getdomain')
+    const answer = await this.api.get('index/getdomain')
     if (answer.ok && answer.code === 1) this.store.set('img_url', answer.data)
   }
 
   async loadSlides(): Promise<void> {
-    const answer = await this.api.get<Slide[]>('index/rotation')
+    const answer = await this.api.get('index/rotation')
     if (!answer.ok || answer.code !== 1 || !Array.isArray(answer.data)) return
     this.state.slides = answer.data
     this.state.slidesLoaded = true
   }
 
   async loadHotBrands(): Promise<void> {
-    const answer = await this.api.get<HotBrand[]>('index/hotbrand', {}, { token: this.state.token })
+    const answer = await this.api.get('index/hotbrand', {}, { token: this.state.token })
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
   }
 
   async loadNews(): Promise<void> {
-    const answer = await this.api.get<NewsRecord[]>('index/carnews', {}, { token: this.state.token })
+    const answer = await this.api.get('index/carnews', {}, { token: this.state.token })
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data))
       this.state.news = answer.data.map(markNews)
   }
 
   async loadUnreadCount(): Promise<void> {
-    const answer = await this.api.get<number>('index/noread', {}, { token: this.state.token })
+    const answer = await this.api.get('index/noread', {}, { token: this.state.token })
     if (answer.ok && answer.code === 1) this.state.unreadCount = Number(answer.data) || 0
   }
 
@@ -198,7 +198,7 @@ export default class HomePage extends Page {
 
   /** A step of the service process: its explanation opens whatever code the answer has. */
   async explainProcessStep(id: number): Promise<void> {
-    const answer = await this.api.get<string>('index/getpage', { id })
+    const answer = await this.api.get('index/getpage', { id })
     if (!answer.ok) return
     this.state.explanationHtml = answer.ok && typeof answer.data === 'string' ? answer.data : ''
     this.state.explanationShown = true
@@ -217,7 +217,7 @@ export default class HomePage extends Page {
   }
 
   private async serviceGate(service: AbsoluteTarget) {
-    const answer = await this.api.get<number>('index/baoxian')
+    const answer = await this.api.get('index/baoxian')
     if (!answer.ok || answer.code !== 1) return
     if (Number(answer.data) === 1) this.ui.toast({ title: answer.msg, icon: 'none' })
     else void this.router.push(service)

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { drop, okAnswer, pageAnswer, type RecordedRequest } from '../../../test/scriptedBackend'
 import { screenTest } from '../../../test/screenTest'
 import { settled } from '../../../test/pagedListHelpers'
-import SearchPage, { FALLBACK_PICTURE, guidePrice, type SearchHit } from './SearchPage'
+import SearchPage, { FALLBACK_PICTURE, guidePrice, searchHitOf, type HitRecord } from './SearchPage'
 
-const series = (id: number, fields: Partial<SearchHit> = {}): SearchHit => ({
+const series = (id: number, fields: Record<string, unknown> = {}) => ({
   glsstype: 1,
   id,
   title: `车系${id}`,
@@ -14,7 +14,7 @@ const series = (id: number, fields: Partial<SearchHit> = {}): SearchHit => ({
   sizetype: '紧凑型SUV',
   ...fields,
 })
-const newsHit = (id: number): SearchHit => ({
+const newsHit = (id: number) => ({
   glsstype: 2,
   id,
   title: `资讯${id}`,
@@ -109,7 +109,7 @@ describe('searching', () => {
     await vi.waitFor(() => expect(t.page.list.items).toHaveLength(12))
     expect(t.page.list.state).toMatchObject({ total: 12, phase: 'done' })
     // a hit of another type is kept (it counts towards the page) but the view shows nothing for it
-    expect(t.page.list.items.at(-1)?.glsstype).toBe(7)
+    expect(t.page.list.items.at(-1)?.kind).toBe(7)
   })
 
   it('shows the empty tip when page 1 has no hits', async () => {
@@ -129,7 +129,9 @@ describe('searching', () => {
     const get = t.app.api.get.bind(t.app.api)
     vi.spyOn(t.app.api, 'get').mockImplementation(async (path, params, options) => {
       const answer = await get(path, params, options)
-      await new Promise<void>((resolve) => (answers[String(params?.keword)] = resolve))
+      await new Promise<void>(
+        (resolve) => (answers[String((params as { keword?: string } | undefined)?.keword)] = resolve),
+      )
       return answer
     })
     type('奥')
@@ -148,7 +150,7 @@ describe('searching', () => {
   it('a 401 empties the list, ends the session and opens the login page a second later', async () => {
     t.backend.on('index/serarchlist', { code: 401, msg: '请登录', data: null })
     await t.open({ stored: { token: 'tok-1', userinfo: { token: 'tok-1' } } })
-    t.page.list.items.push(series(1))
+    t.page.list.items.push(searchHitOf(series(1) as HitRecord))
     t.fakeTimers()
     type('车')
     await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
@@ -164,7 +166,7 @@ describe('searching', () => {
   ])('%s leaves the list as it was and offers the retry', async (_case, reply) => {
     t.backend.on('index/serarchlist', reply)
     await t.open()
-    t.page.list.items.push(series(1))
+    t.page.list.items.push(searchHitOf(series(1) as HitRecord))
     type('车')
     await settled(t.page.list)
     expect(t.page.list.items.map((h) => h.id)).toEqual([1])

@@ -1,26 +1,43 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { to } from '@/app/target'
-import type { PagePayload } from '@/backend/envelope'
+import type { BackendData } from '@/backend'
 import { PagedList } from '@/ui/PagedList'
 import fallbackPicture from '@/static/home/image-fallback.svg'
 
-/** A hit of `index/serarchlist`: 1 a car series, 2 a news item. */
+/** A hit of `index/serarchlist` as it comes. */
+export type HitRecord = BackendData<'index/serarchlist'>['data'][number]
+
+/** A hit as the list shows it: `kind` 1 a car series, 2 a news item (another kind is listed, not drawn). */
 export interface SearchHit {
-  glsstype: number | string
+  kind: number
   id: number | string
   title: string
-  image?: string
-  d_price?: string | number | null
-  g_price?: string | number | null
-  sizetype?: string
-  createtime?: string
+  image: string
+  /** a series' guide price, null when it has none ("暂无指导价") */
+  price: string | null
+  /** a series' size class */
+  sizeClass: string
+  /** when a news item was written */
+  time: string
 }
 
 export const FALLBACK_PICTURE = fallbackPicture
 
+export const searchHitOf = (record: HitRecord): SearchHit => ({
+  kind: Number(record.glsstype),
+  id: record.id,
+  title: record.title,
+  image: record.image || FALLBACK_PICTURE,
+  price: 'd_price' in record ? guidePrice(record) : null,
+  sizeClass: 'sizetype' in record ? record.sizetype : '',
+  time: 'createtime' in record ? record.createtime : '',
+})
+
+type Price = string | number | null | undefined
+
 /** The guide price of a series hit, or null when it has none ("暂无指导价"). */
-export function guidePrice(hit: SearchHit): string | null {
+export function guidePrice(hit: { d_price?: Price; g_price?: Price }): string | null {
   const low = hit.d_price
   if (low === '' || low === undefined || low === null) return null
   return `${low}-${hit.g_price ?? ''}万`
@@ -48,12 +65,8 @@ export default class SearchPage extends Page {
     context: this.context,
     autoStart: false,
     fetch: (page) =>
-      this.api.get<PagePayload<SearchHit>>(
-        'index/serarchlist',
-        { page, keword: this.state.keywords },
-        { token: this.state.token },
-      ),
-    map: (hit): SearchHit => ({ ...hit, image: hit.image || FALLBACK_PICTURE }),
+      this.api.get('index/serarchlist', { page, keword: this.state.keywords }, { token: this.state.token }),
+    map: searchHitOf,
   })
 
   override onLoad(): void {
@@ -61,7 +74,7 @@ export default class SearchPage extends Page {
   }
 
   async loadHotBrands(): Promise<void> {
-    const answer = await this.api.get<HotBrand[]>('index/hotbrand', {}, { token: this.state.token })
+    const answer = await this.api.get('index/hotbrand', {}, { token: this.state.token })
     if (answer.ok && answer.code === 1 && Array.isArray(answer.data)) this.state.hotBrands = answer.data
   }
 
@@ -91,10 +104,10 @@ export default class SearchPage extends Page {
     void this.router.push(to('seriesList', { id: brand.id, name: brand.name }))
   }
 
-  openHit(id: number | string, title: string, glsstype: number | string): void {
+  openHit(id: number | string, title: string, kind: number): void {
     // the words that found it are worth offering again
     this.remember(this.state.keywords)
-    if (Number(glsstype) === 1) void this.router.push(to('series', { id, title }))
+    if (kind === 1) void this.router.push(to('series', { id, title }))
     else void this.router.push(to('htmlPage', { id, title, type: 1 }))
   }
 

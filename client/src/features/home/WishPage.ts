@@ -41,7 +41,7 @@ export default class WishPage extends Page {
   }
 
   async loadAppointmentCount(): Promise<void> {
-    const answer = await this.api.get<{ count?: number }>(
+    const answer = await this.api.get(
       'appointments/index',
       { car_id: this.store.text('yuyueid') },
       { token: this.store.text('token') },

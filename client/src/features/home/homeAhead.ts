@@ -1,7 +1,8 @@
 import type { ApiClient } from '@/backend/ApiClient'
 import type { LocalStore } from '@/store/LocalStore'
 import { pictureSet, type PictureSet } from '@/ui/picture'
-import { markNews, type NewsRecord } from './homeNews'
+import type { ApiAnswer } from '@/backend'
+import { markNews } from './homeNews'
 
 // How wide the home tab shows its pictures (the app's column is at most 480 px), for `sizes`: the view and
 // the pictures asked for ahead must agree, or the browser fetches twice.
@@ -15,8 +16,7 @@ export const NEWS_PICTURE_SIZES = 'calc((min(100vw, 480px) - 32px) * 0.36)'
 /** News items whose pictures are in the first screenful or just below it. */
 const NEWS_AHEAD = 2
 
-type Answer<T> = Promise<{ ok: boolean; code?: number; data?: T }>
-const listOf = async <T>(answer: Answer<T[]>): Promise<T[]> => {
+const listOf = async <T>(answer: Promise<ApiAnswer<T[]>>): Promise<T[]> => {
   const got = await answer
   return got.ok && got.code === 1 && Array.isArray(got.data) ? got.data : []
 }
@@ -36,9 +36,9 @@ export async function askHomeAhead(
   void api.prefetch('index/getdomain')
   void api.prefetch('index/noread', {}, { token })
   const [slides, brands, news] = await Promise.all([
-    listOf(api.prefetch<{ image?: string }[]>('index/rotation')),
-    listOf(api.prefetch<{ logo?: string }[]>('index/hotbrand', {}, { token })),
-    listOf(api.prefetch<NewsRecord[]>('index/carnews', {}, { token })),
+    listOf(api.prefetch('index/rotation')),
+    listOf(api.prefetch('index/hotbrand', {}, { token })),
+    listOf(api.prefetch('index/carnews', {}, { token })),
   ])
   const pictures: (PictureSet & { priority?: 'high' })[] = []
   // the first slide is the largest thing on the first screen

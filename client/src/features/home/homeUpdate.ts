@@ -2,11 +2,6 @@ import { APP_CONFIG } from '@/app/config'
 import type { PageContext } from '@/app/Page'
 import { HOME_TEXTS } from './texts'
 
-interface VersionAnswer {
-  version?: unknown
-  source_url?: unknown
-}
-
 /** Versions compare as text, character by character: "1.0.10" and "1.1" are newer than "1.0.1". */
 export const isNewerVersion = (offered: string, running: string): boolean => offered > running
 
@@ -29,7 +24,7 @@ export async function checkForUpdate(
   platformName: string,
   alive: () => boolean = () => true,
 ): Promise<void> {
-  const answer = await api.get<VersionAnswer>('common/check_app_version', { platform: platformName })
+  const answer = await api.get('common/check_app_version', { platform: platformName })
   if (!answer.ok || !alive()) return
   const version = answer.data?.version
   if (typeof version !== 'string' && typeof version !== 'number') return

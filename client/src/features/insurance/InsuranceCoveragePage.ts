@@ -55,13 +55,9 @@ export default class InsuranceCoveragePage extends Page {
 
   async loadCoverages(): Promise<void> {
     this.state.status = 'loading'
-    const answer = await this.api.get<InsuranceTables | null>(
-      'insureorder/index',
-      {},
-      { token: this.state.token },
-    )
+    const answer = await this.api.get('insureorder/index', {}, { token: this.state.token })
     if (answer.ok) {
-      const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
+      const data: InsuranceTables = answer.data && typeof answer.data === 'object' ? answer.data : {}
       this.state.tables = data
       const companies = keyedEntries(data.bx_company).map(({ key, label }) => ({ id: key, name: label }))
       if (companies.length) {

@@ -1,28 +1,12 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { BackendData } from '@/backend'
+import { COVERAGE_KEYS, DETAIL_AS_TEXT, type CoverageKey } from '@velmora/api-contract/coverages'
+import { COVERAGES } from './insuranceCoverages'
 import type { Query } from '@/app/target'
 import { loadDetail } from '@/features/orders'
 import { orText, yesNo } from '@/features/orders'
 import { INSURANCE_TEXTS } from './texts'
-
-/** The coverages in the order of the inquiry form, with their labels there. */
-export const COVERAGES = [
-  ['jiaoqiangxian', '交通事故责任强制保险', 'yesno'],
-  ['chechuanshui', '车船税', 'yesno'],
-  ['sunshixian', '机动车损失险', 'yesno'],
-  ['wudisanfang', '无法找到第三方', 'yesno'],
-  ['sanzhe', '第三者责任险', 'value'],
-  ['renyuanzerenxian', '车上人员责任险', 'yesno'],
-  ['quanchedaoqiangxian', '全车盗抢险', 'yesno'],
-  ['bolidanduposuixian', '玻璃单独破碎险', 'value'],
-  ['ziransunshixian', '自燃损失险', 'yesno'],
-  ['cheshenhuahenxian', '车身划痕险', 'value'],
-  ['bujimianpei', '不计免赔特约险', 'yesno'],
-  ['sheshuixian', '发动机涉水险', 'value'],
-  ['shebeisunshixian', '新增设备损失险', 'yesno'],
-  ['huowuzerenxian', '车上货物责任险', 'yesno'],
-  ['feiyongbuchangxian', '修理期间费用补偿险', 'yesno'],
-] as const
 
 export const PHOTOS = [
   ['xsz_zm', '行驶证正页'],
@@ -31,14 +15,53 @@ export const PHOTOS = [
   ['sfz_fm', '身份证反面'],
 ] as const
 
-export type Inquiry = Record<string, unknown>
+type PhotoKey = (typeof PHOTOS)[number][0]
+
+/** An inquiry as the list and its screen show it. */
+export interface InquiryView {
+  id: number
+  orderCode: string
+  name: string
+  phone: string
+  insurer: string
+  /** the quoted price in 元; null while there is none */
+  quote: number | null
+  status: number
+  /** when it was sent, Unix seconds */
+  sentAt: number
+}
+
+export const inquiryView = (record: BackendData<'insureorder/insurelist'>['data'][number]): InquiryView => ({
+  id: record.id,
+  orderCode: record.order_code,
+  name: record.name,
+  phone: record.phone,
+  insurer: record.baoxiangongsi,
+  quote: record.amount,
+  status: record.status,
+  sentAt: record.createtime,
+})
+
+type DetailRecord = BackendData<'insureorder/insuredetail'>
+
+/** The detail adds the photos' addresses and what each coverage says. */
+const detailView = (record: DetailRecord) => ({
+  ...inquiryView(record),
+  photos: Object.fromEntries(PHOTOS.map(([key]) => [key, record[key]])) as Record<
+    PhotoKey,
+    string | undefined
+  >,
+  coverages: Object.fromEntries(COVERAGE_KEYS.map((key) => [key, record[key]])) as Partial<
+    Record<CoverageKey, DetailRecord[CoverageKey]>
+  >,
+})
 
 /** One insurance inquiry: the person, the photos, the price and every coverage. */
 export default class InsuranceOrderPage extends Page {
   readonly state = reactive({
     orderId: '',
     /** the inquiry as fetched; null until an answer carries one */
-    order: null as Inquiry | null,
+    order: null as ReturnType<typeof detailView> | null,
     loaded: false,
     token: this.store.text('token'),
   })
@@ -49,27 +72,31 @@ export default class InsuranceOrderPage extends Page {
   }
 
   loadOrder(): Promise<void> {
-    return loadDetail<Inquiry>(this.context, 'insureorder/insuredetail', this.state)
+    return loadDetail(this.context, 'insureorder/insuredetail', this.state, detailView)
   }
 
   /** Each coverage's row: yes-or-no ones "是"/"否", the others their value or "否". */
   get coverageRows(): { key: string; label: string; value: string }[] {
-    const item = this.state.order ?? {}
-    return COVERAGES.map(([key, label, kind]) => ({
+    const coverages = this.state.order?.coverages ?? {}
+    return COVERAGES.map(({ storeKey: key, label }) => ({
       key,
       label,
-      value: kind === 'yesno' ? yesNo(item[key]) : orText(item[key], '否'),
+      value: DETAIL_AS_TEXT.includes(key) ? orText(coverages[key], '否') : yesNo(coverages[key]),
     }))
   }
 
   get price(): string {
-    return orText(this.state.order?.amount, INSURANCE_TEXTS.noQuote)
+    return orText(this.state.order?.quote, INSURANCE_TEXTS.noQuote)
   }
 
   /** The photos there are, in their order; a tap opens them all in the previewer at that one. */
   get photos(): { key: string; label: string; url: string }[] {
-    const item = this.state.order ?? {}
-    return PHOTOS.map(([key, label]) => ({ key, label, url: typeof item[key] === 'string' ? item[key] : '' }))
+    const photos = this.state.order?.photos
+    return PHOTOS.map(([key, label]) => ({
+      key,
+      label,
+      url: typeof photos?.[key] === 'string' ? photos[key] : '',
+    }))
   }
 
   preview(key: string): void {

@@ -1,6 +1,13 @@
 // The kinds of cover an insurance inquiry asks about, in screen order, with the store key each is handed
 // to the form screen under.
-import type { StoreKey } from '@/store/keys'
+import {
+  COVERAGE_KEYS,
+  LOSS_COVERAGE,
+  NEEDS_LOSS_COVERAGE,
+  OPTION_COVERAGES,
+  type CoverageKey,
+} from '@velmora/api-contract/coverages'
+import type { BackendData } from '@/backend'
 
 export type CoverageFlag =
   | 'jtsg'
@@ -41,68 +48,68 @@ export interface Coverage {
   /** chosen only together with "机动车损失险" */
   needsLoss: boolean
   option?: CoverageOption
-  storeKey: StoreKey
+  storeKey: CoverageKey
+}
+
+export const NEED_LOSS_TEXT = '请先选择机动车损失险'
+
+/** What the form shows of each coverage; the keys, the dependence and the option tables are the contract's. */
+const FORM: Record<
+  CoverageKey,
+  {
+    label: string
+    flag: CoverageFlag
+    group?: Coverage['group']
+    defaultOn?: boolean
+    option?: Omit<CoverageOption, 'table'>
+  }
+> = {
+  jiaoqiangxian: { label: '交通事故责任强制保险', flag: 'jtsg', group: '强制保险', defaultOn: true },
+  chechuanshui: { label: '车船税', flag: 'ccs', group: '强制保险', defaultOn: true },
+  sunshixian: { label: '机动车损失险', flag: 'jdcssx' },
+  wudisanfang: { label: '无法找到第三方', flag: 'wfzddsf' },
+  sanzhe: { label: '第三者责任险', flag: 'dszzrx', option: { field: 'dszzrxtype', heading: true } },
+  renyuanzerenxian: { label: '车上人员责任险', flag: 'csry' },
+  quanchedaoqiangxian: { label: '全车盗抢险', flag: 'qcdqx' },
+  bolidanduposuixian: {
+    label: '玻璃单独破碎险',
+    flag: 'blddx',
+    option: { field: 'blddxtype', heading: false },
+  },
+  ziransunshixian: { label: '自燃损失险', flag: 'zrssx' },
+  cheshenhuahenxian: { label: '车身划痕险', flag: 'cshhx', option: { field: 'cshhxtype', heading: true } },
+  bujimianpei: { label: '不计免赔特约险', flag: 'bjmpx' },
+  sheshuixian: { label: '发动机涉水险', flag: 'fdxssx' },
+  shebeisunshixian: { label: '新增设备损失险', flag: 'xzsbx' },
+  huowuzerenxian: { label: '车上货物责任险', flag: 'cshwzrx' },
+  feiyongbuchangxian: { label: '修理期间费用补偿险', flag: 'xlqbcx' },
 }
 
 /** The flag of "机动车损失险", which the dependent covers need. */
-export const LOSS_FLAG = 'jdcssx' satisfies CoverageFlag
-export const NEED_LOSS_TEXT = '请先选择机动车损失险'
+export const LOSS_FLAG: CoverageFlag = FORM[LOSS_COVERAGE].flag
 
-const c = (
-  label: string,
-  flag: CoverageFlag,
-  storeKey: StoreKey,
-  more: Partial<Pick<Coverage, 'group' | 'defaultOn' | 'needsLoss' | 'option'>> = {},
-): Coverage => ({
-  label,
-  group: '商业保险',
-  flag,
-  defaultOn: false,
-  needsLoss: true,
-  storeKey,
-  ...more,
+const tableOf = (key: CoverageKey): OptionTable | undefined =>
+  (OPTION_COVERAGES as Partial<Record<CoverageKey, OptionTable>>)[key]
+
+/** The coverages in screen order, each with the store key it is handed to the form screen under. */
+export const COVERAGES: readonly Coverage[] = COVERAGE_KEYS.map((key) => {
+  const { label, flag, group = '商业保险', defaultOn = false, option } = FORM[key]
+  const table = tableOf(key)
+  return {
+    label,
+    flag,
+    group,
+    defaultOn,
+    needsLoss: (NEEDS_LOSS_COVERAGE as readonly CoverageKey[]).includes(key),
+    ...(option && table ? { option: { ...option, table } } : {}),
+    storeKey: key,
+  }
 })
-
-export const COVERAGES: readonly Coverage[] = [
-  c('交通事故责任强制保险', 'jtsg', 'jiaoqiangxian', {
-    group: '强制保险',
-    defaultOn: true,
-    needsLoss: false,
-  }),
-  c('车船税', 'ccs', 'chechuanshui', { group: '强制保险', defaultOn: true, needsLoss: false }),
-  c('机动车损失险', 'jdcssx', 'sunshixian', { needsLoss: false }),
-  c('无法找到第三方', 'wfzddsf', 'wudisanfang', { needsLoss: false }),
-  c('第三者责任险', 'dszzrx', 'sanzhe', {
-    option: { field: 'dszzrxtype', table: 'bx_sanze', heading: true },
-  }),
-  c('车上人员责任险', 'csry', 'renyuanzerenxian'),
-  c('全车盗抢险', 'qcdqx', 'quanchedaoqiangxian'),
-  c('玻璃单独破碎险', 'blddx', 'bolidanduposuixian', {
-    option: { field: 'blddxtype', table: 'bx_boli', heading: false },
-  }),
-  c('自燃损失险', 'zrssx', 'ziransunshixian'),
-  c('车身划痕险', 'cshhx', 'cheshenhuahenxian', {
-    option: { field: 'cshhxtype', table: 'bx_cheshen', heading: true },
-  }),
-  c('不计免赔特约险', 'bjmpx', 'bujimianpei'),
-  c('发动机涉水险', 'fdxssx', 'sheshuixian'),
-  c('新增设备损失险', 'xzsbx', 'shebeisunshixian'),
-  c('车上货物责任险', 'cshwzrx', 'huowuzerenxian'),
-  c('修理期间费用补偿险', 'xlqbcx', 'feiyongbuchangxian'),
-]
 
 export const COVERAGE_GROUPS = ['强制保险', '商业保险'] as const
 
-/** The answer of `insureorder/index`: each table maps a key to its label. */
-export interface InsuranceTables {
-  bx_company?: KeyedTable
-  bx_sanze?: KeyedTable
-  bx_boli?: KeyedTable
-  bx_cheshen?: KeyedTable
-}
-
-/** A key-to-label table as JSON gives it: an object, or a list when the keys ran 0, 1, 2... */
-export type KeyedTable = Record<string, unknown> | unknown[]
+/** The answer of `insureorder/index`: each table maps a key to its label; empty until it came. */
+export type InsuranceTables = Partial<BackendData<'insureorder/index'>>
 
 export interface KeyedEntry {
   /** the key as text */

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { Query } from '@/app/target'
 import { PickupForm } from './PickupForm'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
-import type { PickupDetail } from './PickupOrderPage'
 import { pickerBound, isDateText, appointmentSeconds } from '@/features/orders'
 import { FORM_TEXTS } from '@/ui/texts'
 import { PICKUP_TEXTS } from './texts'
@@ -39,7 +38,7 @@ export default class EditPickupOrderPage extends PickupForm {
   }
 
   async loadOrder(): Promise<void> {
-    const answer = await this.api.get<PickupDetail | null>(
+    const answer = await this.api.get(
       'order/orderdetail',
       { orderid: this.state.orderId },
       { token: this.state.token },

@@ -54,7 +54,7 @@ export default class ModelChooserPage extends Page {
   }
 
   async loadBrands(): Promise<void> {
-    const answer = await this.api.get<unknown>('selectcar/brandlist')
+    const answer = await this.api.get('selectcar/brandlist')
     try {
       if (!answer.ok || !isBrandList(answer.data)) return
       this.store.set('regroup', answer.data as unknown as StoreValue)
@@ -65,7 +65,7 @@ export default class ModelChooserPage extends Page {
   }
 
   async loadHotBrands(): Promise<void> {
-    const answer = await this.api.get<Brand[]>('selectcar/hotbrand', {}, { token: this.store.text('token') })
+    const answer = await this.api.get('selectcar/hotbrand', {}, { token: this.store.text('token') })
     if (!answer.ok || answer.code !== 1 || !isBrandList(answer.data)) return
     this.state.hotBrands = answer.data
   }

@@ -24,7 +24,7 @@ describe('the pickup order detail', () => {
   it('fetches the order of its id with the token on load and again on show', async () => {
     await openWith()
     expect(t.page.state.orderId).toBe('11')
-    expect(t.page.state.order).toMatchObject({ carname: '2024款 2.0G 豪华版', pay_status: 1 })
+    expect(t.page.state.order).toMatchObject({ model: '2024款 2.0G 豪华版', status: 1 })
     await t.page.onShow()
     await vi.waitFor(() => expect(t.backend.requestsTo('order/orderdetail')).toHaveLength(1))
     expect(t.backend.last('order/orderdetail')).toMatchObject({

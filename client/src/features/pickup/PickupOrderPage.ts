@@ -1,32 +1,56 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { BackendData } from '@/backend'
 import { to, type Query } from '@/app/target'
 import { OrderPayment } from '@/features/payment'
 import { NEVER_PAID, cancelQuestion, pickupCommands, type PickupCommand } from '@/features/orders'
 import { pickupSteps, type StatusTimes, type StepTrack } from '@/features/orders'
 import { PICKUP_TEXTS } from './texts'
 
-/** `order/orderdetail`'s order. */
-export interface PickupDetail {
-  id?: number
-  carlogo?: string
-  carname?: string
-  carprice?: number | string
-  amount?: number | string
-  order_code?: string
-  address?: string
-  cityname?: string
-  latitude?: number | string
-  longitude?: number | string
-  phone?: string
-  appointment?: string
-  is_benren?: number
-  salesman?: string | null
-  salesman_phone?: string | null
-  pay_status?: number
-  pay_type?: number
-  status_times?: StatusTimes
+/** A pickup order as its screen shows it. */
+export interface PickupOrderView {
+  picture: string
+  model: string
+  /** in 万 */
+  guidePrice: number
+  /** the service fee in 元 */
+  fee: number
+  orderCode: string
+  place: string
+  /** the place's full address, empty when the map gave none */
+  address: string
+  latitude: number
+  longitude: number
+  phone: string
+  day: string
+  /** 1 the buyer picks the car up, 2 the team does */
+  pickedUpBy: number
+  salesman: string | null
+  salesmanPhone: string | null
+  status: number
+  payType: number
+  stepTimes: StatusTimes | undefined
 }
+
+export const pickupOrderView = (record: BackendData<'order/orderdetail'>): PickupOrderView => ({
+  picture: record.carlogo,
+  model: record.carname,
+  guidePrice: record.carprice,
+  fee: record.amount,
+  orderCode: record.order_code,
+  place: record.address,
+  address: record.cityname,
+  latitude: record.latitude,
+  longitude: record.longitude,
+  phone: record.phone,
+  day: record.appointment,
+  pickedUpBy: record.is_benren,
+  salesman: record.salesman,
+  salesmanPhone: record.salesman_phone,
+  status: record.pay_status,
+  payType: record.pay_type,
+  stepTimes: record.status_times,
+})
 
 export const BACK_AFTER_CANCEL_MS = 1500
 
@@ -36,7 +60,7 @@ export default class PickupOrderPage extends Page {
     /** the order id from the route */
     orderId: '',
     /** the order as last fetched; null until an answer carries one */
-    order: null as PickupDetail | null,
+    order: null as PickupOrderView | null,
     token: this.store.text('token'),
     /** an answer has come, with an order or without */
     loaded: false,
@@ -57,7 +81,7 @@ export default class PickupOrderPage extends Page {
   }
 
   async loadOrder(): Promise<void> {
-    const answer = await this.api.get<PickupDetail | null>(
+    const answer = await this.api.get(
       'order/orderdetail',
       { orderid: this.state.orderId },
       { token: this.state.token },
@@ -66,12 +90,12 @@ export default class PickupOrderPage extends Page {
     this.state.loaded = true
     if (!answer.ok) return
     const data = answer.data
-    this.state.order = data && typeof data === 'object' && !Array.isArray(data) ? data : null
+    this.state.order = data && typeof data === 'object' && !Array.isArray(data) ? pickupOrderView(data) : null
   }
 
   get commands(): PickupCommand[] {
     const order = this.state.order
-    return order ? pickupCommands(Number(order.pay_status), Number(order.is_benren)) : []
+    return order ? pickupCommands(Number(order.status), Number(order.pickedUpBy)) : []
   }
 
   /** A command's button: each command runs its own operation. */
@@ -89,13 +113,13 @@ export default class PickupOrderPage extends Page {
 
   get steps(): StepTrack | null {
     const order = this.state.order
-    if (!order || order.pay_status === undefined) return null
-    return pickupSteps(Number(order.pay_status), Number(order.pay_type ?? 0), order.status_times)
+    if (!order || order.status === undefined) return null
+    return pickupSteps(Number(order.status), Number(order.payType ?? 0), order.stepTimes)
   }
 
   /** the picture across the top failed to load */
   showPlaceholderPicture(picture: string): void {
-    if (this.state.order) this.state.order.carlogo = picture
+    if (this.state.order) this.state.order.picture = picture
   }
 
   async payServiceFee(): Promise<void> {
@@ -103,14 +127,14 @@ export default class PickupOrderPage extends Page {
   }
 
   editOrder(): void {
-    const order = this.state.order ?? {}
+    const order = this.state.order
     // encoded, so a place name holding "&" or "#" arrives whole
     void this.router.push(
       to('editPickupOrder', {
         id: this.state.orderId,
-        phone: order.phone ?? '',
-        address: order.address ?? '',
-        appointment: order.appointment ?? '',
+        phone: order?.phone ?? '',
+        address: order?.place ?? '',
+        appointment: order?.day ?? '',
       }),
     )
   }
@@ -121,7 +145,7 @@ export default class PickupOrderPage extends Page {
    */
   async cancelOrder(): Promise<void> {
     if (this.state.busy) return
-    const paid = Number(this.state.order?.pay_type ?? NEVER_PAID) !== NEVER_PAID
+    const paid = Number(this.state.order?.payType ?? NEVER_PAID) !== NEVER_PAID
     this.state.busy = true
     const choice = await this.ui
       .modal({ title: '取消订单', content: cancelQuestion(paid), cancelText: PICKUP_TEXTS.keepOrder })
@@ -149,7 +173,7 @@ export default class PickupOrderPage extends Page {
 
   async showInspectionResults(): Promise<void> {
     const answer = await this.withLoading(PICKUP_TEXTS.oneMoment, false, () =>
-      this.api.get<string[]>('order/getimage', { orderid: this.state.orderId }, { token: this.state.token }),
+      this.api.get('order/getimage', { orderid: this.state.orderId }, { token: this.state.token }),
     )
     if (!answer?.ok) return
     if (answer.code !== 1) return this.ui.plainToast(answer.msg)

@@ -4,7 +4,7 @@ import { screenTest } from '../../../test/screenTest'
 import { settled } from '../../../test/pagedListHelpers'
 import { pickupItem } from '../../../test/orderBuilders'
 import { target } from '@/app/target'
-import PickupOrdersPage from './PickupOrdersPage'
+import PickupOrdersPage, { pickupOrderRow } from './PickupOrdersPage'
 import { FAILED_PICTURE } from '@/features/orders'
 import { UNPAID_OUTCOMES } from '@/features/payment'
 
@@ -102,7 +102,7 @@ describe('the pickup order list', () => {
     t.backend.on('order/index', { code: 401, msg: '请先登录', data: null })
     await t.open()
     t.fakeTimers()
-    t.page.list.items.push(pickupItem())
+    t.page.list.items.push(pickupOrderRow(pickupItem()))
     t.page.list.shown()
     await vi.waitFor(() => expect(t.app.platform.feedback.messages).toEqual(['toast:none:登录已过期']))
     expect([t.page.list.items, t.page.list.phase]).toEqual([[], 'done'])
@@ -114,7 +114,7 @@ describe('the pickup order list', () => {
   it('keeps what it shows when the transport fails, and offers the retry', async () => {
     t.backend.on('order/index', drop())
     await t.open()
-    t.page.list.items.push(pickupItem())
+    t.page.list.items.push(pickupOrderRow(pickupItem()))
     t.page.list.shown()
     await settled(t.page.list)
     expect([ids(), t.page.list.phase]).toEqual([[11], 'error'])
@@ -137,9 +137,9 @@ describe('the pickup order list', () => {
 
   it('puts the failure picture in place of a picture that does not load', async () => {
     await t.open()
-    t.page.list.items.push(pickupItem())
+    t.page.list.items.push(pickupOrderRow(pickupItem()))
     t.page.showPlaceholderPicture(0)
-    expect(t.page.list.items[0].car_img).toBe(FAILED_PICTURE)
+    expect(t.page.list.items[0].picture).toBe(FAILED_PICTURE)
   })
 
   it('"去付款" pays by id, says "支付成功" and reloads from page 1', async () => {

@@ -1,35 +1,53 @@
 import { to } from '@/app/target'
-import { PaidOrderList } from '@/features/orders'
+import { PaidOrderList, type ListRecord } from '@/features/orders'
 import { OrderPayment } from '@/features/payment'
 import { FAILED_PICTURE, PICKUP_TABS } from '@/features/orders'
 
-/** A row of `order/index`. */
-export interface PickupListItem {
+/** A pickup order as its row shows it. */
+export interface PickupOrderRow {
   id: number
-  order_code: string
-  car_img: string
-  seriesname: string
-  carname: string
-  price: number | string
+  orderCode: string
+  picture: string
+  series: string
+  model: string
+  /** in 万 */
+  guidePrice: number
   phone: string
-  address: string
+  place: string
   /** the pickup date */
-  appointment?: string
-  amount: number | string
-  pay_status: number
-  pay_type: number
+  day: string
+  /** the service fee in 元 */
+  fee: number
+  status: number
+  payType: number
 }
 
+export const pickupOrderRow = (record: ListRecord<'order/index'>): PickupOrderRow => ({
+  id: record.id,
+  orderCode: record.order_code,
+  picture: record.car_img,
+  series: record.seriesname,
+  model: record.carname,
+  guidePrice: record.price,
+  phone: record.phone,
+  place: record.address,
+  day: record.appointment,
+  fee: record.amount,
+  status: record.pay_status,
+  payType: record.pay_type,
+})
+
 /** The user's pickup orders, a tab per status. */
-export default class PickupOrdersPage extends PaidOrderList<PickupListItem> {
+export default class PickupOrdersPage extends PaidOrderList<PickupOrderRow, 'order/index'> {
   readonly tabs = PICKUP_TABS
   protected readonly endpoint = 'order/index'
+  protected rowOf = pickupOrderRow
   readonly payment = new OrderPayment(this.context, 'order/payment')
 
   /** A picture that failed to load gives way to the failure picture. */
   showPlaceholderPicture(index: number): void {
     const item = this.list.items[index]
-    if (item && item.car_img !== FAILED_PICTURE) item.car_img = FAILED_PICTURE
+    if (item && item.picture !== FAILED_PICTURE) item.picture = FAILED_PICTURE
   }
 
   openOrder(id: number): void {

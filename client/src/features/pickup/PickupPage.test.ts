@@ -8,6 +8,8 @@ import { UNPAID_OUTCOMES } from '@/features/payment'
 const t = screenTest(PickupPage)
 
 const car = { id: 88, name: '2024款 Velmora S 旗舰版', price: 25.98, saleamount: 299 }
+/** the same model as the form shows it */
+const chosen = { id: 88, name: car.name, guidePrice: 25.98, fee: 299 }
 const place = {
   name: '太原南站',
   address: '山西省太原市小店区太原南站',
@@ -58,7 +60,7 @@ describe('the pickup form', () => {
     await open({ token: 'tok-1' })
     const s = t.page.state
     expect(freshPickupFields('2024-05-09')).toEqual({
-      car: { id: '', name: '', price: '0', saleamount: '0' },
+      car: { id: '', name: '', guidePrice: '0', fee: '0' },
       phone: '',
       smsCode: '',
       placeName: '',
@@ -88,7 +90,7 @@ describe('the pickup form', () => {
       ['car_id=88', 'tok-1'],
       ['car_id=88', 'tok-1'],
     ])
-    expect(t.page.state).toMatchObject({ bookedCount: 7, notes: '<p>notes</p>', car })
+    expect(t.page.state).toMatchObject({ bookedCount: 7, notes: '<p>notes</p>', car: chosen })
     t.app.router.appHide()
     t.app.router.appShow()
     await vi.waitFor(() => expect(t.backend.requestsTo('appointments/index')).toHaveLength(3))
@@ -107,7 +109,7 @@ describe('the pickup form', () => {
     await open({ yuyueid: 88 })
     t.backend.on('appointments/index', reply)
     await t.page.loadBookingInfo()
-    expect(t.page.state.car).toEqual(car)
+    expect(t.page.state.car).toEqual(chosen)
     expect(t.page.state.bookedCount).toBe(count)
     expect(t.app.platform.feedback.messages).toEqual([])
   })
@@ -193,7 +195,7 @@ describe('the pickup form', () => {
     await openBooked()
     t.backend.on('appointments/index', okAnswer({ count: 8, detail: '', carinfo: '' }))
     await t.page.loadBookingInfo()
-    expect(t.page.state.car).toMatchObject({ name: '', price: '0', saleamount: '0' })
+    expect(t.page.state.car).toMatchObject({ name: '', guidePrice: '0', fee: '0' })
     expect(t.backend.last('appointments/index')?.rawQuery).toBe('car_id=')
   })
 

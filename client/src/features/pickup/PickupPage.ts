@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { CHAT_TAB, ENTRY_TAB, LOGIN_PAGE } from '@/app/routes'
 import { to } from '@/app/target'
 import { BookedOrder, bookedOrderFields } from '@/features/payment'
+import type { BackendData } from '@/backend'
 import { PickupForm } from './PickupForm'
 import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { SmsCode, smsCodeFields } from '@/ui/SmsCode'
@@ -10,24 +11,26 @@ import { PICKUP_ADVICE } from './advice'
 import { FORM_TEXTS } from '@/ui/texts'
 import { PICKUP_TEXTS } from './texts'
 
-/** The chosen model as `appointments/index` gives it; price in 万, service fee in 元. */
-export interface CarInfo {
+/** The chosen model as the form shows it: the guide price in 万, the service fee in 元. */
+export interface ChosenCar {
   id: number | string
   name: string
-  price: number | string
-  saleamount: number | string
+  guidePrice: number | string
+  fee: number | string
 }
 
-interface AppointmentsAnswer {
-  count: number
-  detail: string
-  carinfo: CarInfo | ''
-}
+/** `carinfo` of `appointments/index` as the form shows it. */
+export const chosenCar = (info: Exclude<BackendData<'appointments/index'>['carinfo'], ''>): ChosenCar => ({
+  id: info.id,
+  name: info.name,
+  guidePrice: info.price,
+  fee: info.saleamount,
+})
 
 /** What the form holds before anything is typed or chosen, dated `today`. */
 export function freshPickupFields(today: string) {
   return {
-    car: { id: '', name: '', price: '0', saleamount: '0' } as CarInfo,
+    car: { id: '', name: '', guidePrice: '0', fee: '0' } as ChosenCar,
     phone: '',
     smsCode: '',
     placeName: '',
@@ -106,7 +109,7 @@ export default class PickupPage extends PickupForm {
   }
 
   async loadBookingInfo(): Promise<void> {
-    const answer = await this.api.get<AppointmentsAnswer>(
+    const answer = await this.api.get(
       'appointments/index',
       { car_id: this.store.text('yuyueid') },
       { token: this.state.token },
@@ -115,7 +118,7 @@ export default class PickupPage extends PickupForm {
     const { count, detail, carinfo } = answer.data
     if (count !== undefined) this.state.bookedCount = count
     if (typeof detail === 'string') this.state.notes = detail
-    if (carinfo !== '' && carinfo && typeof carinfo === 'object') this.state.car = carinfo
+    if (carinfo !== '' && carinfo && typeof carinfo === 'object') this.state.car = chosenCar(carinfo)
   }
 
   chooseModel(): Promise<boolean> {
@@ -161,7 +164,7 @@ export default class PickupPage extends PickupForm {
         return false
       },
       send: () =>
-        this.api.post<number | string>(
+        this.api.post(
           'appointments/createorder',
           {
             car_id: carId,
@@ -190,7 +193,7 @@ export default class PickupPage extends PickupForm {
   }
 
   async showStepExplanation(id: number): Promise<void> {
-    const answer = await this.api.get<string>('index/getpage', { id })
+    const answer = await this.api.get('index/getpage', { id })
     if (!answer.ok) return
     this.state.stepExplanation = typeof answer.data === 'string' ? answer.data : ''
     this.state.stepExplanationShown = true

@@ -24,7 +24,7 @@ describe('the registration order detail', () => {
       query: { id: '21' },
       headers: { token: 'tok-1' },
     })
-    expect(t.page.state.order).toMatchObject({ license_time_text: '2025-11-10 08:30' })
+    expect(t.page.state.order).toMatchObject({ day: '2025-11-10 08:30' })
     expect(t.backend.requestsTo('licenseorder/insuredetail')).toHaveLength(1)
   })
 

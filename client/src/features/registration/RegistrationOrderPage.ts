@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { BackendData } from '@/backend'
 import type { Query } from '@/app/target'
 import { loadDetail } from '@/features/orders'
 import { OrderPayment } from '@/features/payment'
@@ -7,21 +8,44 @@ import { LICENSE } from '@/features/orders'
 import { licenseSteps, type StatusTimes, type StepTrack } from '@/features/orders'
 import { PAYMENT_TEXTS } from '@/features/payment'
 
-/** `licenseorder/insuredetail`'s order. */
-export interface LicenseDetail {
-  id?: number
-  order_code?: string
-  name?: string
-  phone?: string
-  license_time_text?: string
-  amount?: number | string
-  head_type?: number
-  car_type?: number
-  have_data?: string
-  pay_status?: number
-  pay_type?: number
-  status_times?: StatusTimes
+/** A registration order as the list and its screen show it. */
+export interface RegistrationOrderView {
+  id: number
+  orderCode: string
+  name: string
+  phone: string
+  /** the registration date as the backend words it */
+  day: string
+  /** the fee in 元 */
+  fee: number
+  isPrivateOwner: boolean
+  isImported: boolean
+  /** the documents at hand, as the backend words them */
+  documents: string
+  status: number
+  payType: number
 }
+
+export const registrationOrderView = (
+  record: BackendData<'licenseorder/licenselist'>['data'][number],
+): RegistrationOrderView => ({
+  id: record.id,
+  orderCode: record.order_code,
+  name: record.name,
+  phone: record.phone,
+  day: record.license_time_text,
+  fee: record.amount,
+  isPrivateOwner: record.head_type === 1,
+  isImported: record.car_type === 1,
+  documents: record.have_data,
+  status: record.pay_status,
+  payType: record.pay_type,
+})
+
+const detailView = (record: BackendData<'licenseorder/insuredetail'>) => ({
+  ...registrationOrderView(record),
+  stepTimes: record.status_times as StatusTimes | undefined,
+})
 
 export const BACK_AFTER_PAID_MS = 1500
 
@@ -30,7 +54,7 @@ export default class RegistrationOrderPage extends Page {
   readonly state = reactive({
     orderId: '',
     /** the order as fetched; null until an answer carries one */
-    order: null as LicenseDetail | null,
+    order: null as ReturnType<typeof detailView> | null,
     loaded: false,
     token: this.store.text('token'),
     /** paid: the screen is on its way back */
@@ -44,17 +68,17 @@ export default class RegistrationOrderPage extends Page {
   }
 
   loadOrder(): Promise<void> {
-    return loadDetail<LicenseDetail>(this.context, 'licenseorder/insuredetail', this.state)
+    return loadDetail(this.context, 'licenseorder/insuredetail', this.state, detailView)
   }
 
   get payable(): boolean {
-    return this.state.order?.pay_status === LICENSE.UNPAID && !this.state.paid
+    return this.state.order?.status === LICENSE.UNPAID && !this.state.paid
   }
 
   get steps(): StepTrack | null {
     const item = this.state.order
-    if (!item || item.pay_status === undefined) return null
-    return licenseSteps(Number(item.pay_status), Number(item.pay_type ?? 0), item.status_times)
+    if (!item || item.status === undefined) return null
+    return licenseSteps(Number(item.status), Number(item.payType ?? 0), item.stepTimes)
   }
 
   /** After the payment the list below reloads when it shows again. */

@@ -64,11 +64,7 @@ export default class RegistrationPage extends Page {
   }
 
   async loadFee(): Promise<void> {
-    const answer = await this.api.get<{ amount?: string | number } | null>(
-      'licenseorder/index',
-      {},
-      { token: this.state.token },
-    )
+    const answer = await this.api.get('licenseorder/index', {}, { token: this.state.token })
     const amount = answer.ok ? answer.data?.amount : undefined
     if (typeof amount === 'number' || typeof amount === 'string') this.state.fee = amount
   }
@@ -127,7 +123,7 @@ export default class RegistrationPage extends Page {
         () => void (!s.isImported && this.untick(IMPORT_ONLY)),
       ],
       send: () =>
-        this.api.post<string | number>(
+        this.api.post(
           'licenseorder/createorder',
           {
             name: s.name,

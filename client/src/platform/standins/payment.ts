@@ -1,21 +1,17 @@
 import { createApp } from 'vue'
 import type { PaymentOutcome, PaymentService } from '@/platform/Platform'
 import type { HttpTransport } from '@/platform/transport'
+import type { BackendData } from '@velmora/api-contract'
 import type { PaymentSheetView } from './sheets'
 import { PAYMENT_SHEET_TEXTS } from './texts'
 
 export type { PaymentSheetView, Settled } from './sheets'
 
-/** What the reference backend's payment sandbox hands the app as payment parameters. */
-export interface SandboxParams {
-  payment_id: string
-  order_code: string
-  /** in 元 */
-  amount: number
-  subject: string
-  complete_url: string
-  fail_url: string
-}
+/** What the reference backend's payment sandbox hands the app as payment parameters (amount in 元). */
+export type SandboxParams = Pick<
+  BackendData<'order/payment'>,
+  'payment_id' | 'order_code' | 'amount' | 'subject' | 'complete_url' | 'fail_url'
+>
 
 /** Shows the sheet and answers how it ended. */
 export type AskPayment = (view: PaymentSheetView) => Promise<PaymentOutcome>

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok } from '../envelope.js'
+import { fail, ok } from '../../http/envelope.js'
 import { endToken } from '../../auth/session.js'
 import { dummyHash, hashPassword, verifyPassword } from '../../auth/password.js'
 import { loginLimits, passwordReset, tryLogin } from '../../auth/lockout.js'
@@ -20,10 +19,6 @@ import {
 } from '../../accounts/users.js'
 import { THIRD_PLATFORMS, type ThirdPlatform } from '../../auth/thirdParty.js'
 import { bindWithCode, boundMobile, userOfThirdAccount } from '../../accounts/thirdAccounts.js'
-
-/** A text the screen must fill; `message` is what the user is told when it is empty. */
-const required = (message: string) => Type.String({ minLength: 1, default: '', message })
-const optional = Type.String({ default: '' })
 
 const BAD_LOGIN = '账号或密码错误'
 const BAD_MOBILE = '手机号格式不正确'
@@ -60,145 +55,75 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     return verdict === 'ok' ? undefined : verdict === 'unavailable' ? PROVIDER_DOWN : BAD_PROOF
   }
 
-  endpoint(
-    app,
-    ctx,
-    'user/login',
-    {
-      params: Type.Object({
-        account: required('请输入手机号'),
-        password: required('请输入密码'),
-        // the push client id and the empty code are sent by the app; nothing here uses them yet
-        tuisongclientid: optional,
-        code: optional,
-      }),
-    },
-    async ({ params, req }) => {
-      const account = params.account.trim().slice(0, 40)
-      const tried = await tryLogin(db, account, clientOf(req, settings), limits, async (conn) => {
-        const user = params.password.length > 128 ? undefined : await userByMobile(conn, account)
-        // an unknown number (or an outside account without a password) is checked against a dummy hash,
-        // so the answer takes as long as for a known one
-        const stored = user?.password_hash || (await dummyHash())
-        const right = (await verifyPassword(params.password.slice(0, 128), stored)) && !!user?.password_hash
-        return right ? user : undefined
-      })
-      if (!tried.ok) return fail(tried.msg ?? BAD_LOGIN)
-      const user = tried.user
-      return ok({ userinfo: await signIn(db, user.id, ttl) }, '登录成功')
-    },
-  )
+  endpoint(app, ctx, 'user/login', {}, async ({ params, req }) => {
+    const account = params.account.trim().slice(0, 40)
+    const tried = await tryLogin(db, account, clientOf(req, settings), limits, async (conn) => {
+      const user = params.password.length > 128 ? undefined : await userByMobile(conn, account)
+      // an unknown number (or an outside account without a password) is checked against a dummy hash,
+      // so the answer takes as long as for a known one
+      const stored = user?.password_hash || (await dummyHash())
+      const right = (await verifyPassword(params.password.slice(0, 128), stored)) && !!user?.password_hash
+      return right ? user : undefined
+    })
+    if (!tried.ok) return fail(tried.msg ?? BAD_LOGIN)
+    const user = tried.user
+    return ok({ userinfo: await signIn(db, user.id, ttl) }, '登录成功')
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'user/third_login',
-    {
-      params: Type.Object({
-        platform: required(BAD_PLATFORM),
-        code: Type.String({ minLength: 1, maxLength: 128, default: '', message: BAD_PROOF }),
-        proof: Type.String({ maxLength: 4096, default: '', message: BAD_PROOF }),
-        ts_code: optional,
-      }),
-    },
-    async ({ params }) => {
-      const { platform, code: openid } = params
-      if (!isPlatform(platform)) return fail(BAD_PLATFORM)
-      const refused = await checkProof(platform, openid, params.proof)
-      if (refused) return fail(refused)
-      return ok(
-        { userinfo: await signIn(db, await userOfThirdAccount(db, platform, openid), ttl) },
-        '登录成功',
-      )
-    },
-  )
+  endpoint(app, ctx, 'user/third_login', {}, async ({ params }) => {
+    const { platform, code: openid } = params
+    if (!isPlatform(platform)) return fail(BAD_PLATFORM)
+    const refused = await checkProof(platform, openid, params.proof)
+    if (refused) return fail(refused)
+    return ok({ userinfo: await signIn(db, await userOfThirdAccount(db, platform, openid), ttl) }, '登录成功')
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'user/third_bind',
-    {
-      params: Type.Object({
-        mobile: required('请输入手机号'),
-        code: required('请输入验证码'),
-        platform: required(BAD_PLATFORM),
-        openid: Type.String({ minLength: 1, maxLength: 128, default: '', message: BAD_PROOF }),
-        proof: Type.String({ maxLength: 4096, default: '', message: BAD_PROOF }),
-        ts_code: optional,
-      }),
-    },
-    async ({ params, req }) => {
-      const { mobile, code, platform, openid } = params
-      if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
-      if (!isPlatform(platform)) return fail(BAD_PLATFORM)
-      const refused = await checkProof(platform, openid, params.proof)
-      if (refused) return fail(refused)
-      const current = await boundMobile(db, platform, openid)
-      // moving an already bound outside account to another number is a mobile change, not a binding
-      if (current && current !== mobile) return fail('该第三方账号已绑定其他手机号')
-      const asker = askerOf(req)
-      const userId = await bindWithCode(db, platform, openid, mobile, code, asker)
-      if (userId === undefined) return fail(codeRefusal(asker))
-      return ok({ userinfo: await signIn(db, userId, ttl) }, '绑定成功')
-    },
-  )
+  endpoint(app, ctx, 'user/third_bind', {}, async ({ params, req }) => {
+    const { mobile, code, platform, openid } = params
+    if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
+    if (!isPlatform(platform)) return fail(BAD_PLATFORM)
+    const refused = await checkProof(platform, openid, params.proof)
+    if (refused) return fail(refused)
+    const current = await boundMobile(db, platform, openid)
+    // moving an already bound outside account to another number is a mobile change, not a binding
+    if (current && current !== mobile) return fail('该第三方账号已绑定其他手机号')
+    const asker = askerOf(req)
+    const userId = await bindWithCode(db, platform, openid, mobile, code, asker)
+    if (userId === undefined) return fail(codeRefusal(asker))
+    return ok({ userinfo: await signIn(db, userId, ttl) }, '绑定成功')
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'user/register',
-    {
-      params: Type.Object({
-        mobile: required('请输入手机号'),
-        password: required('请输入密码'),
-        code: required('请输入验证码'),
-        ts_code: optional,
-      }),
-    },
-    async ({ params, req }) => {
-      const { mobile, password, code } = params
-      if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
-      if (!passwordFits(password)) return fail(BAD_PASSWORD)
-      if (await userByMobile(db, mobile)) return fail('该手机号已注册')
-      const password_hash = await hashPassword(password)
-      const asker = askerOf(req)
-      const userId = await registerUser(db, { mobile, password_hash }, code, asker)
-      if (userId === 'taken') return fail('该手机号已注册')
-      if (userId === 'code') return fail(codeRefusal(asker))
-      return ok({ userinfo: await signIn(db, userId, ttl) }, '注册成功')
-    },
-  )
+  endpoint(app, ctx, 'user/register', {}, async ({ params, req }) => {
+    const { mobile, password, code } = params
+    if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
+    if (!passwordFits(password)) return fail(BAD_PASSWORD)
+    if (await userByMobile(db, mobile)) return fail('该手机号已注册')
+    const password_hash = await hashPassword(password)
+    const asker = askerOf(req)
+    const userId = await registerUser(db, { mobile, password_hash }, code, asker)
+    if (userId === 'taken') return fail('该手机号已注册')
+    if (userId === 'code') return fail(codeRefusal(asker))
+    return ok({ userinfo: await signIn(db, userId, ttl) }, '注册成功')
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'user/resetpwd',
-    {
-      params: Type.Object({
-        mobile: required('请输入手机号'),
-        newpassword: required('请输入密码'),
-        captcha: required('请输入验证码'),
-      }),
-    },
-    async ({ params, token, req }) => {
-      const { mobile, newpassword, captcha } = params
-      if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
-      if (!passwordFits(newpassword)) return fail(BAD_PASSWORD)
-      const user = await userByMobile(db, mobile)
-      if (!user) return fail('该手机号未注册')
-      const password_hash = await hashPassword(newpassword)
-      const asker = askerOf(req)
-      const done = await resetPassword(
-        db,
-        { userId: user.id, mobile, password_hash, keepToken: token },
-        captcha,
-        asker,
-      )
-      if (!done) return fail(codeRefusal(asker))
-      await passwordReset(db, mobile, clientOf(req, settings))
-      return ok(null, '修改成功')
-    },
-  )
+  endpoint(app, ctx, 'user/resetpwd', {}, async ({ params, token, req }) => {
+    const { mobile, newpassword, captcha } = params
+    if (!MOBILE_PATTERN.test(mobile)) return fail(BAD_MOBILE)
+    if (!passwordFits(newpassword)) return fail(BAD_PASSWORD)
+    const user = await userByMobile(db, mobile)
+    if (!user) return fail('该手机号未注册')
+    const password_hash = await hashPassword(newpassword)
+    const asker = askerOf(req)
+    const done = await resetPassword(
+      db,
+      { userId: user.id, mobile, password_hash, keepToken: token },
+      captcha,
+      asker,
+    )
+    if (!done) return fail(codeRefusal(asker))
+    await passwordReset(db, mobile, clientOf(req, settings))
+    return ok(null, '修改成功')
+  })
 
   endpoint(
     app,
@@ -206,10 +131,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'user/changemobile',
     {
       auth: 'required',
-      params: Type.Object({
-        mobile: required('请输入手机号'),
-        captcha: required('请输入验证码'),
-      }),
     },
     async ({ params, user, token, req }) => {
       const me = user
@@ -224,7 +145,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  endpoint(app, ctx, 'user/logout', { auth: 'required', params: Type.Object({}) }, async ({ token }) => {
+  endpoint(app, ctx, 'user/logout', { auth: 'required' }, async ({ token }) => {
     await endToken(db, token)
     return ok(null, '退出成功')
   })
@@ -235,11 +156,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'user/profile',
     {
       auth: 'required',
-      params: Type.Object({
-        avatar: Type.String({ maxLength: 500, default: '', message: '头像地址不正确' }),
-        nickname: Type.String({ maxLength: 30, default: '', message: '昵称不能超过30个字' }),
-        city: Type.String({ maxLength: 100, default: '', message: '地区不能超过100个字' }),
-      }),
     },
     async ({ params, user }) => {
       const avatar = params.avatar.trim()

@@ -21,7 +21,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
-import { fail, ok } from '../envelope.js'
+import { OPERATOR, type DataOf } from '@velmora/api-contract'
+import { fail, ok, type Answer } from '../../http/envelope.js'
+import { routeSchema } from '../../http/documented.js'
 import { acceptPickup, cancelPickup, completePickup } from '../../pickup/operations.js'
 import { quoteInquiry } from '../../insurance/inquiries.js'
 import { cancelLicense, completeLicense } from '../../registration/orders.js'
@@ -80,9 +82,16 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         return reply.status(403).send(fail('无权操作', 403))
     })
 
-    admin.get('/admin/orders', async () => ok(await openWork(db)))
+    /** A route of the operator contract: documented, and its answers typed by it. */
+    const route = <P extends keyof typeof OPERATOR>(
+      method: 'GET' | 'POST',
+      path: P,
+      handler: (req: FastifyRequest) => Promise<Answer<DataOf<(typeof OPERATOR)[P]>>>,
+    ) => admin.route({ method, url: path, ...routeSchema(OPERATOR[path], method), handler })
 
-    admin.post('/admin/pickup/:id/accept', async (req) => {
+    route('GET', '/admin/orders', async () => ok(await openWork(db)))
+
+    route('POST', '/admin/pickup/:id/accept', async (req) => {
       const id = idOf(req)
       if (!id) return fail('订单不存在')
       const body = bodyOf(req)
@@ -91,7 +100,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       )
     })
 
-    admin.post('/admin/pickup/:id/complete', async (req) => {
+    route('POST', '/admin/pickup/:id/complete', async (req) => {
       const id = idOf(req)
       if (!id) return fail('订单不存在')
       const photos = bodyOf(req).photos ?? []
@@ -100,13 +109,13 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       return answer(await completePickup(db, id, photos as string[] | 'demo'))
     })
 
-    admin.post('/admin/pickup/:id/cancel', async (req) => {
+    route('POST', '/admin/pickup/:id/cancel', async (req) => {
       const id = idOf(req)
       if (!id) return fail('订单不存在')
       return answer(await cancelPickup(db, id))
     })
 
-    admin.post('/admin/insurance/:id/quote', async (req) => {
+    route('POST', '/admin/insurance/:id/quote', async (req) => {
       const id = idOf(req)
       if (!id) return fail('询价不存在')
       const raw = bodyOf(req).amount
@@ -115,21 +124,21 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       return answer(await quoteInquiry(db, id, amount))
     })
 
-    admin.post('/admin/license/:id/complete', async (req) => {
+    route('POST', '/admin/license/:id/complete', async (req) => {
       const id = idOf(req)
       if (!id) return fail('订单不存在')
       return answer(await completeLicense(db, id))
     })
 
-    admin.post('/admin/license/:id/cancel', async (req) => {
+    route('POST', '/admin/license/:id/cancel', async (req) => {
       const id = idOf(req)
       if (!id) return fail('订单不存在')
       return answer(await cancelLicense(db, id))
     })
 
-    admin.get('/admin/services', async () => ok(await services()))
+    route('GET', '/admin/services', async () => ok(await services()))
 
-    admin.post('/admin/services', async (req) => {
+    route('POST', '/admin/services', async (req) => {
       const body = bodyOf(req)
       const given = (['insurance_closed', 'license_closed'] as const).filter((name) => name in body)
       if (given.some((name) => body[name] !== null && typeof body[name] !== 'boolean'))
@@ -143,9 +152,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       return ok(await services())
     })
 
-    admin.get('/admin/app-version', async () => ok(await releases()))
+    route('GET', '/admin/app-version', async () => ok(await releases()))
 
-    admin.post('/admin/app-version', async (req) => {
+    route('POST', '/admin/app-version', async (req) => {
       const body = bodyOf(req)
       const platform = body.platform ?? ''
       const version = body.version ?? ''
@@ -173,7 +182,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       return ok(await releases())
     })
 
-    admin.get('/admin/feedback', async (req) => {
+    route('GET', '/admin/feedback', async (req) => {
       const raw = String((req.query as { limit?: string }).limit ?? '20')
       const limit = /^\d{1,3}$/.test(raw) && Number(raw) > 0 ? Number(raw) : 20
       return ok(await latestFeedback(db, limit))

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import type { ActionResult } from '../../staff/audited.js'
 import type { Actor } from '../../staff/audit.js'
 import type { Role } from '../../staff/accounts.js'

@@ -1,7 +1,7 @@
 // Console sign-in, sign-out and who is signed in.
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { dropExpiredSessions, endSession } from '../../staff/sessions.js'
 import { signIn, staffLoginLimits } from '../../staff/signIn.js'
 import { LOCKED, SLOWED } from '../../auth/lockout.js'
@@ -15,7 +15,7 @@ import {
   sessionLife,
   setSessionCookie,
 } from './guard.js'
-import { SignInBody } from './schemas.js'
+import { SignInBody } from '@velmora/api-contract/console'
 import { Value } from '@sinclair/typebox/value'
 
 export default function register(app: FastifyInstance, ctx: Context): void {

@@ -1,7 +1,7 @@
 // The catalogue editor: brands, series, models and their configuration records, and the import.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import {
   brandsForEditing,
   configForEditing,
@@ -31,7 +31,7 @@ import {
   PictureRemoveBody,
   SeriesBody,
   SeriesQuery,
-} from './schemas.js'
+} from '@velmora/api-contract/console'
 
 const saved = <T>(reply: FastifyReply, outcome: { ok: true; value: T } | { ok: false; msg: string }) =>
   outcome.ok ? ok(outcome.value, '已保存') : refuse(reply, 400, outcome.msg)

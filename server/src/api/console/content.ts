@@ -2,7 +2,7 @@
 // switches and the app versions.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { newsById, newsPage } from '../../content/news.js'
 import { allBanners, allPages, brandsForHotRow } from '../../content/editing.js'
 import { absoluteUrl } from '../../content/format.js'
@@ -26,7 +26,7 @@ import {
   PageBody,
   PageQuery,
   ServicesBody,
-} from './schemas.js'
+} from '@velmora/api-contract/console'
 
 /** The fixed content pages the app asks for by id. */
 const PAGE_IDS = [1, 2, 3, 4, 5, 10, 11, 12, 13, 14, 15, 16]

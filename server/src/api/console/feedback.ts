@@ -1,13 +1,13 @@
 // Feedback from the app: read, and marked handled.
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { feedbackPage, feedbackRow, markFeedbackRead, type FeedbackRow } from '../../content/feedback.js'
 import { handleFeedbackAs } from '../../staff/orderWork.js'
 import { absoluteUrl } from '../../content/format.js'
 import { consoleRoute, idParam, refuse } from './guard.js'
 import { actionAnswer } from './answers.js'
-import { FeedbackQuery } from './schemas.js'
+import { FeedbackQuery } from '@velmora/api-contract/console'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx

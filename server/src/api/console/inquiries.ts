@@ -1,7 +1,7 @@
 // The insurance inquiry queue: the customer's photos and coverages, and the quote.
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { workPage } from '../../orders/work.js'
 import { inquiryRow, type Inquiry } from '../../insurance/inquiries.js'
 import {
@@ -14,7 +14,7 @@ import { quoteInquiryAs } from '../../staff/orderWork.js'
 import { absoluteUrl } from '../../content/format.js'
 import { consoleRoute, idParam, refuse } from './guard.js'
 import { actionRoute } from './answers.js'
-import { QueueQuery, QuoteBody } from './schemas.js'
+import { QueueQuery, QuoteBody } from '@velmora/api-contract/console'
 
 const LIST_COLUMNS = [
   'id',

@@ -1,14 +1,14 @@
 // The plate registration queue: the documents at hand, complete, cancel.
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { workPage } from '../../orders/work.js'
 import { LICENSE_COLUMNS, licenseRow, type LicenseRow } from '../../registration/orders.js'
 import { documentsText } from '../../registration/documents.js'
 import { cancelLicenseAs, completeLicenseAs } from '../../staff/orderWork.js'
 import { consoleRoute, idParam, refuse } from './guard.js'
 import { actionRoute } from './answers.js'
-import { QueueQuery, StateBody } from './schemas.js'
+import { QueueQuery, StateBody } from '@velmora/api-contract/console'
 
 const shown = (row: LicenseRow) => ({ ...row, documents: documentsText(row.have_data) })
 

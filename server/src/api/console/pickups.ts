@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Static, TObject } from '@sinclair/typebox'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { pickupCounts, pickupQueue } from '../../pickup/queue.js'
 import {
   acceptPickupAs,
@@ -16,7 +16,7 @@ import { absoluteUrl } from '../../content/format.js'
 import { consoleRoute, idParam, refuse } from './guard.js'
 import { actionRoute } from './answers.js'
 import type { Actor } from '../../staff/audit.js'
-import { AcceptBody, CompleteBody, QueueQuery, StateBody } from './schemas.js'
+import { AcceptBody, CompleteBody, QueueQuery, StateBody } from '@velmora/api-contract/console'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx

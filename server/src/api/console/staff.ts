@@ -1,12 +1,12 @@
 // The manager's pages of the team itself: accounts and the audit log.
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { staffList } from '../../staff/accounts.js'
 import { auditPage } from '../../staff/audit.js'
 import { addStaffAs, setStaffDisabledAs } from '../../staff/team.js'
 import { consoleRoute, refuse } from './guard.js'
-import { AddStaffBody, AuditQuery, StaffSwitchBody } from './schemas.js'
+import { AddStaffBody, AuditQuery, StaffSwitchBody } from '@velmora/api-contract/console'
 
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx

@@ -2,7 +2,7 @@
 // as the app's uploads.
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.js'
-import { ok } from '../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { storeImage, uploadStore } from '../../files/uploads.js'
 import { consoleRoute, refuse } from './guard.js'
 

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf, PAGE_SIZE } from '../envelope.js'
-import { pageParam } from '../params.js'
+import { fail, ok, pageOf, PAGE_SIZE } from '../../http/envelope.js'
 import { absoluteHtml, absoluteList, absoluteUrl, dateText, dateTimeText } from '../../content/format.js'
 import { contentPicture, PICTURE_BASE } from '../../content/pictures.js'
 import { uploadStore } from '../../files/uploads.js'
@@ -17,8 +15,6 @@ import { currentSwitches } from '../../switches.js'
 
 const HOME_NEWS = 6
 const MAX_FEEDBACK_IMAGES = 9
-
-const page = pageParam()
 
 // Contact numbers: mobiles, landlines with area code or extension, optionally international.
 const CONTACT = /^\+?[0-9][0-9 ()-]{3,22}[0-9]$/
@@ -63,9 +59,9 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       .send(svg)
   })
 
-  endpoint(app, ctx, 'index/getdomain', { params: Type.Object({}) }, () => ok(base()))
+  endpoint(app, ctx, 'index/getdomain', {}, () => ok(base()))
 
-  endpoint(app, ctx, 'index/rotation', { keep: true, params: Type.Object({}) }, async () => {
+  endpoint(app, ctx, 'index/rotation', { keep: true }, async () => {
     const rows = await banners(db)
     return ok(
       rows.map((r) => ({
@@ -77,57 +73,39 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   })
 
   // The same hot-brand row the catalogue shows: brands flagged hot, in their row order.
-  endpoint(app, ctx, 'index/hotbrand', { keep: true, params: Type.Object({}) }, async () => {
+  endpoint(app, ctx, 'index/hotbrand', { keep: true }, async () => {
     const rows = await hotBrands(db, ctx.settings)
     return ok(rows.map((r) => ({ id: r.id, name: r.name, logo: r.logo })))
   })
 
-  endpoint(app, ctx, 'index/carnews', { keep: true, params: Type.Object({}) }, async () => {
+  endpoint(app, ctx, 'index/carnews', { keep: true }, async () => {
     return ok((await latestNews(db, HOME_NEWS)).map(newsItem))
   })
 
-  endpoint(
-    app,
-    ctx,
-    'index/carnewslist',
-    { keep: true, params: Type.Object({ page }) },
-    async ({ params }) => {
-      const { rows, total } = await newsPage(db, params.page, PAGE_SIZE)
-      return ok(pageOf(rows.map(newsItem), total, params.page))
-    },
-  )
+  endpoint(app, ctx, 'index/carnewslist', { keep: true }, async ({ params }) => {
+    const { rows, total } = await newsPage(db, params.page, PAGE_SIZE)
+    return ok(pageOf(rows.map(newsItem), total, params.page))
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'index/newsdetail',
-    { keep: true, params: Type.Object({ newsid: Type.Integer({ minimum: 1, message: '资讯不存在' }) }) },
-    async ({ params }) => {
-      const row = await newsById(db, params.newsid)
-      if (!row) return fail('资讯不存在')
-      return ok({
-        ...newsItem(row),
-        content: absoluteHtml(base(), row.content),
-        createtime: dateTimeText(row.created_at, ctx.settings.timeZone),
-      })
-    },
-  )
+  endpoint(app, ctx, 'index/newsdetail', { keep: true }, async ({ params }) => {
+    const row = await newsById(db, params.newsid)
+    if (!row) return fail('资讯不存在')
+    return ok({
+      ...newsItem(row),
+      content: absoluteHtml(base(), row.content),
+      createtime: dateTimeText(row.created_at, ctx.settings.timeZone),
+    })
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'index/getpage',
-    { keep: true, params: Type.Object({ id: Type.Integer({ minimum: 1, message: '页面不存在' }) }) },
-    async ({ params }) => {
-      const content = await pageContent(db, params.id)
-      // some screens show `data` without looking at the code: an empty text rather than null
-      if (content === undefined) return fail('页面不存在', 0, '')
-      return ok(absoluteHtml(base(), content))
-    },
-  )
+  endpoint(app, ctx, 'index/getpage', { keep: true }, async ({ params }) => {
+    const content = await pageContent(db, params.id)
+    // some screens show `data` without looking at the code: an empty text rather than null
+    if (content === undefined) return fail('页面不存在', 0, '')
+    return ok(absoluteHtml(base(), content))
+  })
 
   // One gate for both tiles: closed (1) while either service is closed, so the app never opens a closed one.
-  endpoint(app, ctx, 'index/baoxian', { params: Type.Object({}) }, async () => {
+  endpoint(app, ctx, 'index/baoxian', {}, async () => {
     const { insuranceClosed, licenseClosed } = await currentSwitches(db, ctx.settings)
     if (insuranceClosed && licenseClosed) return ok(1, '保险及上户业务暂未开放,敬请期待')
     if (insuranceClosed) return ok(1, '保险业务暂未开放,敬请期待')
@@ -140,10 +118,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     ctx,
     'index/serarchlist',
     {
-      params: Type.Object({
-        page,
-        keword: Type.String({ default: '', maxLength: 50, message: '搜索内容过长' }),
-      }),
       auth: 'optional',
     },
     async ({ params }) => {
@@ -160,16 +134,16 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         room > 0 ? await newsMatching(db, keyword, room, Math.max(0, offset - seriesTotal)) : []
       const hits = [
         ...seriesRows.map((s) => ({
-          glsstype: 1,
+          glsstype: 1 as const,
           id: s.id,
           title: s.name,
           image: absoluteUrl(base(), s.logo),
-          d_price: s.d_price ?? '',
-          g_price: s.g_price ?? '',
+          d_price: s.d_price ?? ('' as const),
+          g_price: s.g_price ?? ('' as const),
           sizetype: s.sizetype,
         })),
         ...newsRows.map((n) => ({
-          glsstype: 2,
+          glsstype: 2 as const,
           id: n.id,
           title: n.title,
           image: absoluteUrl(base(), n.image),
@@ -180,35 +154,28 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  endpoint(app, ctx, 'index/noread', { params: Type.Object({}), auth: 'required' }, async ({ user }) =>
+  endpoint(app, ctx, 'index/noread', { auth: 'required' }, async ({ user }) =>
     ok(await unreadCount(db, user.id)),
   )
 
-  endpoint(
-    app,
-    ctx,
-    'index/message',
-    { params: Type.Object({ page }), auth: 'required' },
-    async ({ params, user }) => {
-      const { rows, total } = await noticePage(db, user.id, params.page, PAGE_SIZE)
-      const items = rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        content: r.content,
-        url: r.url,
-        state: r.state,
-        createtime: dateTimeText(r.created_at, ctx.settings.timeZone),
-      }))
-      return ok(pageOf(items, total, params.page))
-    },
-  )
+  endpoint(app, ctx, 'index/message', { auth: 'required' }, async ({ params, user }) => {
+    const { rows, total } = await noticePage(db, user.id, params.page, PAGE_SIZE)
+    const items = rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      content: r.content,
+      url: r.url,
+      state: r.state,
+      createtime: dateTimeText(r.created_at, ctx.settings.timeZone),
+    }))
+    return ok(pageOf(items, total, params.page))
+  })
 
   endpoint(
     app,
     ctx,
     'index/readmessage',
     {
-      params: Type.Object({ message_id: Type.Integer({ minimum: 1, message: '消息不存在' }) }),
       auth: 'required',
     },
     async ({ params, user }) =>
@@ -216,38 +183,19 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       (await markRead(db, user.id, params.message_id)) ? ok(null, '已读') : fail('消息不存在'),
   )
 
-  const answer = (message: string) => Type.Integer({ minimum: 1, maximum: 2, message })
-  endpoint(
-    app,
-    ctx,
-    'index/createwq',
-    {
-      params: Type.Object({
-        phone: Type.String({ default: '', maxLength: 40, message: '请输入正确的联系方式' }),
-        answer1: answer('请选择是否已选好心仪的车型'),
-        answer2: answer('请选择是否已去实体店看过车'),
-        answer3: answer('请选择是否已在实体店缴纳意向金'),
-      }),
-    },
-    async ({ params }) => {
-      // any way to reach the user will do (a number, a WeChat id, a mail address): kept as written
-      const phone = params.phone.trim()
-      if (!phone) return fail('请输入手机号')
-      await saveWish(db, { phone, answer1: params.answer1, answer2: params.answer2, answer3: params.answer3 })
-      return ok(null, '提交成功')
-    },
-  )
+  endpoint(app, ctx, 'index/createwq', {}, async ({ params }) => {
+    // any way to reach the user will do (a number, a WeChat id, a mail address): kept as written
+    const phone = params.phone.trim()
+    if (!phone) return fail('请输入手机号')
+    await saveWish(db, { phone, answer1: params.answer1, answer2: params.answer2, answer3: params.answer3 })
+    return ok(null, '提交成功')
+  })
 
   endpoint(
     app,
     ctx,
     'index/feedback',
     {
-      params: Type.Object({
-        phone: Type.String({ default: '', maxLength: 40, message: '请输入正确的联系方式' }),
-        content: Type.String({ default: '', maxLength: 2000, message: '问题描述最多2000字' }),
-        image: Type.String({ default: '', maxLength: 4000, message: '图片地址不正确' }),
-      }),
       auth: 'required',
     },
     async ({ params, user }) => {

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { clientOf } from '../../limits/address.js'
 import { API_BASE, endpoint } from '../endpoint.js'
-import { fail, loginRequired, ok, type Envelope } from '../envelope.js'
+import { BACKEND, type BackendData } from '@velmora/api-contract'
+import { fail, loginRequired, ok, type Answer, type Refusal } from '../../http/envelope.js'
+import { routeSchema } from '../../http/documented.js'
 import { userForToken } from '../../auth/session.js'
 import { storedUpload, storeImage, UPLOADS_PATH } from '../../files/uploads.js'
 import { currentSwitches, DEMO_PACKAGE_PATH, releaseFor } from '../../switches.js'
@@ -11,6 +12,8 @@ import { demoPackage } from '../../files/demoPackage.js'
 import type { ImageRefusal } from '../../files/imageType.js'
 import { storedBytes } from '../../files/pictureSizes.js'
 import { cacheOfOriginal, sendSizedPicture } from './sizedPicture.js'
+
+type UploadedImage = BackendData<'common/upload'>
 
 const TOO_LARGE = '文件过大'
 const NO_FILE = '请选择要上传的图片'
@@ -31,7 +34,7 @@ async function readForm(
   req: FastifyRequest,
   signedIn: (token: string) => Promise<boolean>,
   known: boolean,
-): Promise<Buffer | Envelope> {
+): Promise<Buffer | Refusal> {
   let file: Buffer | undefined
   try {
     for await (const part of req.parts()) {
@@ -62,13 +65,8 @@ async function readForm(
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings, uploads } = ctx
 
-  endpoint(
-    app,
-    ctx,
-    'common/check_app_version',
-    { params: Type.Object({ platform: Type.String({ default: '' }) }) },
-    async ({ params }) =>
-      ok(releaseFor(await currentSwitches(db, settings), settings.publicUrl, params.platform)),
+  endpoint(app, ctx, 'common/check_app_version', {}, async ({ params }) =>
+    ok(releaseFor(await currentSwitches(db, settings), settings.publicUrl, params.platform)),
   )
 
   // the package the update check points Android at; the web app fetches it from its own origin (CORS)
@@ -82,35 +80,39 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       .send(body)
   })
 
-  app.post(API_BASE + 'common/upload', async (req, reply): Promise<Envelope> => {
-    if (!req.isMultipart()) return fail(NO_FILE)
-    // a body announced as too large is refused before any of it is read
-    const declared = Number(req.headers['content-length'] ?? 0)
-    if (declared > settings.uploadMaxBytes + FORM_OVERHEAD) {
-      void reply.header('connection', 'close')
-      return fail(TOO_LARGE)
-    }
-    // a token in the header is checked before the body is read at all
-    const header = typeof req.headers.token === 'string' ? req.headers.token : ''
-    let user = header ? await userForToken(db, header) : undefined
-    if (header && !user) {
-      void reply.header('connection', 'close')
-      return loginRequired()
-    }
-    const signedIn = async (token: string) => !!(user = await userForToken(db, token))
-    const file = await readForm(req, signedIn, !!header)
-    if (!Buffer.isBuffer(file)) {
-      if (file.code === 401) void reply.header('connection', 'close')
-      return file
-    }
-    // the decode line's share is the user's and its address's
-    const stored = await storeImage(uploads, file, settings.uploadMaxPixels, settings.timeZone, [
-      `user:${user!.id}`,
-      `address:${clientOf(req, settings)}`,
-    ])
-    if ('refused' in stored) return fail(REFUSED[stored.refused])
-    return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
-  })
+  app.post(
+    API_BASE + 'common/upload',
+    routeSchema(BACKEND['common/upload'], 'POST'),
+    async (req, reply): Promise<Answer<UploadedImage>> => {
+      if (!req.isMultipart()) return fail(NO_FILE)
+      // a body announced as too large is refused before any of it is read
+      const declared = Number(req.headers['content-length'] ?? 0)
+      if (declared > settings.uploadMaxBytes + FORM_OVERHEAD) {
+        void reply.header('connection', 'close')
+        return fail(TOO_LARGE)
+      }
+      // a token in the header is checked before the body is read at all
+      const header = typeof req.headers.token === 'string' ? req.headers.token : ''
+      let user = header ? await userForToken(db, header) : undefined
+      if (header && !user) {
+        void reply.header('connection', 'close')
+        return loginRequired()
+      }
+      const signedIn = async (token: string) => !!(user = await userForToken(db, token))
+      const file = await readForm(req, signedIn, !!header)
+      if (!Buffer.isBuffer(file)) {
+        if (file.code === 401) void reply.header('connection', 'close')
+        return file
+      }
+      // the decode line's share is the user's and its address's
+      const stored = await storeImage(uploads, file, settings.uploadMaxPixels, settings.timeZone, [
+        `user:${user!.id}`,
+        `address:${clientOf(req, settings)}`,
+      ])
+      if ('refused' in stored) return fail(REFUSED[stored.refused])
+      return ok({ url: stored.url, fullurl: settings.publicUrl + stored.url }, '上传成功')
+    },
+  )
 
   // stored images back at their address; names are random and never reused
   app.get<{ Params: { day: string; name: string } }>(`${UPLOADS_PATH}:day/:name`, async (req, reply) => {

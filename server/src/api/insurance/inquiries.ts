@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TInteger } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf } from '../envelope.js'
-import { idParam, ownListPage, pageParam } from '../params.js'
-import { codeAsker, MOBILE_PATTERN, codeRefusal } from '../../sms/codes.js'
+import { fail, ok, pageOf } from '../../http/envelope.js'
+import { ownListPage } from '../params.js'
+import { codeAsker, codeRefusal, MOBILE_PATTERN } from '../../sms/codes.js'
 import { uploadPath } from '../../files/uploads.js'
 import {
   askForQuote,
@@ -22,23 +21,13 @@ import {
   BX_CHESHEN,
   BX_COMPANY,
   BX_SANZE,
-  NEEDS_SUNSHIXIAN,
+  NEEDS_LOSS_COVERAGE,
   OPTION_COVERAGES,
   YES_NO_COVERAGES,
   type Coverages,
   type OptionCoverage,
   type YesNoCoverage,
 } from '../../insurance/coverages.js'
-
-const yesNo = () => Type.Integer({ minimum: 0, maximum: 1, default: 0, message: '保险种类参数错误' })
-const option = () => Type.Integer({ minimum: 0, default: 0, message: '保险种类参数错误' })
-const coverageParams = {
-  ...(Object.fromEntries(YES_NO_COVERAGES.map((name) => [name, yesNo()])) as Record<YesNoCoverage, TInteger>),
-  ...(Object.fromEntries(Object.keys(OPTION_COVERAGES).map((name) => [name, option()])) as Record<
-    OptionCoverage,
-    TInteger
-  >),
-}
 
 const PHOTOS = [
   ['xsz_zm', '请上传行驶证正页'],
@@ -56,8 +45,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       (Object.entries(OPTION_COVERAGES) as [OptionCoverage, Record<string, string>][]).map(
         ([name, table]) => [name, row[name] ? (table[row[name]] ?? null) : null],
       ),
-    )
-    const yesNoValues = Object.fromEntries(YES_NO_COVERAGES.map((name) => [name, row[name]]))
+    ) as Record<OptionCoverage, string | null>
+    const yesNoValues = Object.fromEntries(YES_NO_COVERAGES.map((name) => [name, row[name]])) as Record<
+      YesNoCoverage,
+      number
+    >
     return {
       id: row.id,
       order_code: row.order_code,
@@ -75,14 +67,14 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       ...yesNoValues,
       ...options,
       // shown as a value or "否", like the option coverages
-      sheshuixian: row.sheshuixian ? '是' : null,
+      sheshuixian: row.sheshuixian ? ('是' as const) : null,
       createtime: row.created_at,
     }
   }
 
   // while the service is closed no company is offered, so the form shows that quotes are unavailable
   // before anything is filled in, instead of refusing at the end
-  endpoint(app, ctx, 'insureorder/index', { params: Type.Object({}) }, async () => {
+  endpoint(app, ctx, 'insureorder/index', {}, async () => {
     const closed = (await currentSwitches(db, settings)).insuranceClosed
     return ok({
       bx_company: closed ? {} : BX_COMPANY,
@@ -98,17 +90,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'insureorder/createorder',
     {
       auth: 'required',
-      params: Type.Object({
-        name: Type.String({ minLength: 1, maxLength: 30, message: '请输入预约用户' }),
-        phone: Type.String({ minLength: 1, message: '请输入手机号' }),
-        captcha: Type.String({ minLength: 1, message: '请输入验证码' }),
-        xsz_zm: Type.String({ default: '' }),
-        xsz_fm: Type.String({ default: '' }),
-        sfz_zm: Type.String({ default: '' }),
-        sfz_fm: Type.String({ default: '' }),
-        baoxiangongsi: Type.String({ default: '' }),
-        ...coverageParams,
-      }),
     },
     async ({ params, user, req }) => {
       if ((await currentSwitches(db, settings)).insuranceClosed) return fail('保险服务暂未开放')
@@ -133,7 +114,7 @@ export default function register(app: FastifyInstance, ctx: Context): void {
         coverages[field] = params[field]
       }
       // a hand-made request may name a dependent cover without its base: kept as not chosen, as the form does
-      if (!coverages.sunshixian) for (const name of NEEDS_SUNSHIXIAN) coverages[name] = 0
+      if (!coverages.sunshixian) for (const name of NEEDS_LOSS_COVERAGE) coverages[name] = 0
       const asker = codeAsker(clientOf(req, settings), settings)
       const created = await askForQuote(
         db,
@@ -153,10 +134,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'insureorder/insurelist',
     {
       auth: 'required',
-      params: Type.Object({
-        page: pageParam(),
-        status: Type.String({ pattern: '^([12]|7)?$', default: '', message: '询价状态不正确' }),
-      }),
     },
     async ({ params, user }) => {
       const { rows, total } = await inquiryPage(db, ownListPage(user.id, params))
@@ -171,14 +148,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  endpoint(
-    app,
-    ctx,
-    'insureorder/insuredetail',
-    { auth: 'required', params: Type.Object({ id: idParam('询价不存在') }) },
-    async ({ params, user }) => {
-      const row = await ownInquiry(db, user.id, params.id)
-      return row ? ok(detailOf(row)) : fail('询价不存在')
-    },
-  )
+  endpoint(app, ctx, 'insureorder/insuredetail', { auth: 'required' }, async ({ params, user }) => {
+    const row = await ownInquiry(db, user.id, params.id)
+    return row ? ok(detailOf(row)) : fail('询价不存在')
+  })
 }

@@ -27,10 +27,17 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.js'
-import { fail, ok } from '../envelope.js'
+import { SANDBOX, type DataOf } from '@velmora/api-contract'
+import { fail, ok, type Answer } from '../../http/envelope.js'
+import { routeSchema } from '../../http/documented.js'
 import { completePayment, describePayment, failPayment } from '../../payments/payments.js'
 
 const PAYMENT_ID = /^pay_[0-9a-f]{32}$/
+
+/** What every sandbox route answers: the attempt as it now stands, or a refusal. */
+type Settled = Answer<DataOf<(typeof SANDBOX)['/sandbox/pay/complete']>>
+const sandboxRoute = (path: keyof typeof SANDBOX, method: 'GET' | 'POST') =>
+  routeSchema(SANDBOX[path], method)
 
 function paymentIdOf(req: FastifyRequest): string | undefined {
   const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
@@ -43,19 +50,27 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   if (!ctx.settings.paymentSandbox) return
   const { db } = ctx
 
-  app.get<{ Params: { id: string } }>('/sandbox/pay/:id', async (req) => {
-    const payment = PAYMENT_ID.test(req.params.id) ? await describePayment(db, req.params.id) : undefined
-    return payment ? ok(payment) : fail('支付不存在')
-  })
+  app.get<{ Params: { id: string } }>(
+    '/sandbox/pay/:id',
+    sandboxRoute('/sandbox/pay/:id', 'GET'),
+    async (req): Promise<Settled> => {
+      const payment = PAYMENT_ID.test(req.params.id) ? await describePayment(db, req.params.id) : undefined
+      return payment ? ok(payment) : fail('支付不存在')
+    },
+  )
 
-  app.post('/sandbox/pay/complete', async (req) => {
-    const id = paymentIdOf(req)
-    if (!id) return fail('支付不存在')
-    const done = await completePayment(db, id)
-    return done.ok ? ok(done.value, '支付成功') : fail(done.msg)
-  })
+  app.post(
+    '/sandbox/pay/complete',
+    sandboxRoute('/sandbox/pay/complete', 'POST'),
+    async (req): Promise<Settled> => {
+      const id = paymentIdOf(req)
+      if (!id) return fail('支付不存在')
+      const done = await completePayment(db, id)
+      return done.ok ? ok(done.value, '支付成功') : fail(done.msg)
+    },
+  )
 
-  app.post('/sandbox/pay/fail', async (req) => {
+  app.post('/sandbox/pay/fail', sandboxRoute('/sandbox/pay/fail', 'POST'), async (req): Promise<Settled> => {
     const id = paymentIdOf(req)
     if (!id) return fail('支付不存在')
     const done = await failPayment(db, id)

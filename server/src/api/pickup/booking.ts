@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok } from '../envelope.js'
+import { fail, ok } from '../../http/envelope.js'
 import { nowSeconds } from '../../db/database.js'
 import { codeAsker, MOBILE_PATTERN, codeRefusal } from '../../sms/codes.js'
 import { carInfo, PICKUP_NOTES, validPickupDay } from '../../pickup/booking.js'
 import { bookPickup, countPickupOrders } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { wholeNumber } from '../params.js'
-import { PICKUP_FORM, pickupPlace } from './form.js'
+import { pickupPlace } from './form.js'
 
 /** The chosen model's id: the stored choice may be empty, so it is read here and not refused. */
 const idOf = (text: string): number | undefined => wholeNumber(text)
@@ -18,22 +17,16 @@ const idOf = (text: string): number | undefined => wholeNumber(text)
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
 
-  endpoint(
-    app,
-    ctx,
-    'appointments/index',
-    { params: Type.Object({ car_id: Type.String({ default: '' }) }) },
-    async ({ params }) => {
-      const count = await countPickupOrders(db)
-      const id = idOf(params.car_id)
-      const car = id === undefined ? undefined : await carInfo(db, id)
-      return ok({
-        count,
-        detail: PICKUP_NOTES,
-        carinfo: car ? { id: car.id, name: car.name, price: car.price, saleamount: car.saleamount } : '',
-      })
-    },
-  )
+  endpoint(app, ctx, 'appointments/index', {}, async ({ params }) => {
+    const count = await countPickupOrders(db)
+    const id = idOf(params.car_id)
+    const car = id === undefined ? undefined : await carInfo(db, id)
+    return ok({
+      count,
+      detail: PICKUP_NOTES,
+      carinfo: car ? { id: car.id, name: car.name, price: car.price, saleamount: car.saleamount } : '',
+    })
+  })
 
   endpoint(
     app,
@@ -41,11 +34,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'appointments/createorder',
     {
       auth: 'required',
-      params: Type.Object({
-        car_id: Type.String({ default: '' }),
-        ...PICKUP_FORM,
-        is_benren: Type.Integer({ minimum: 1, maximum: 2, default: 1, message: '请选择是否本人' }),
-      }),
     },
     async ({ params, user, req }) => {
       const id = idOf(params.car_id)

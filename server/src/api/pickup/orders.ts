@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf } from '../envelope.js'
-import { idParam, ownListPage, pageParam } from '../params.js'
+import { fail, ok, pageOf } from '../../http/envelope.js'
+import { ownListPage } from '../params.js'
 import { nowSeconds } from '../../db/database.js'
 import { MOBILE_PATTERN, codeAsker, codeRefusal } from '../../sms/codes.js'
 import { utcDate, validPickupDay, type PickupRow } from '../../pickup/booking.js'
@@ -22,11 +21,9 @@ import {
 } from '../../pickup/orders.js'
 import { orderEvent } from '../../content/notices.js'
 import { paymentEndpoint } from '../payments/payment.js'
-import { PICKUP_FORM, pickupPlace } from './form.js'
+import { pickupPlace } from './form.js'
 import { picture } from '../catalogue/pictures.js'
 import type { Settings } from '../../settings.js'
-
-const OrderId = idParam('订单不存在')
 
 /** A row of the order list. */
 function pickupListItem(settings: Settings, row: PickupRow) {
@@ -69,7 +66,9 @@ function pickupDetail(settings: Settings, row: PickupRow) {
     pay_status: row.pay_status,
     pay_type: row.pay_type,
     can_edit:
-      row.edit_count === 0 && (row.pay_status === PICKUP.UNPAID || row.pay_status === PICKUP.PAID) ? 1 : 0,
+      row.edit_count === 0 && (row.pay_status === PICKUP.UNPAID || row.pay_status === PICKUP.PAID)
+        ? (1 as const)
+        : (0 as const),
     createtime: row.created_at,
     status_times: statusTimes(row),
   }
@@ -81,10 +80,12 @@ export default function register(app: FastifyInstance, ctx: Context): void {
   paymentEndpoint(app, ctx, 'order/payment', 'order')
 
   // The My tab's shortcuts: how many of the user's pickup orders stand in each state.
-  endpoint(app, ctx, 'order/statuscount', { auth: 'required', params: Type.Object({}) }, async ({ user }) => {
+  endpoint(app, ctx, 'order/statuscount', { auth: 'required' }, async ({ user }) => {
     const counts = await pickupStateCounts(db, user.id)
     return ok(
-      Object.fromEntries(Object.values(PICKUP).map((state) => [String(state), counts.get(state) ?? 0])),
+      Object.fromEntries(
+        Object.values(PICKUP).map((state) => [String(state), counts.get(state) ?? 0]),
+      ) as Record<'1' | '2' | '3' | '4' | '5', number>,
     )
   })
 
@@ -94,10 +95,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'order/index',
     {
       auth: 'required',
-      params: Type.Object({
-        page: pageParam(),
-        status: Type.String({ pattern: '^([1-5]|7)?$', default: '', message: '订单状态不正确' }),
-      }),
     },
     async ({ params, user }) => {
       const { rows, total } = await pickupPage(db, ownListPage(user.id, params))
@@ -111,92 +108,62 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  endpoint(
-    app,
-    ctx,
-    'order/orderdetail',
-    { auth: 'required', params: Type.Object({ orderid: OrderId }) },
-    async ({ params, user }) => {
-      const order = await ownPickup(db, user.id, params.orderid)
-      return order ? ok(pickupDetail(settings, order)) : fail('订单不存在')
-    },
-  )
+  endpoint(app, ctx, 'order/orderdetail', { auth: 'required' }, async ({ params, user }) => {
+    const order = await ownPickup(db, user.id, params.orderid)
+    return order ? ok(pickupDetail(settings, order)) : fail('订单不存在')
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'order/uporder',
-    { auth: 'required', params: Type.Object({ orderid: OrderId, ...PICKUP_FORM }) },
-    async ({ params, user, req }) => {
-      const order = await ownPickup(db, user.id, params.orderid)
-      if (!order) return fail('订单不存在')
-      if (order.edit_count > 0) return fail('订单仅能修改一次')
-      if (order.pay_status !== PICKUP.UNPAID && order.pay_status !== PICKUP.PAID)
-        return fail('当前订单状态不能修改')
-      const phone = params.phone.trim()
-      if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
-      if (!params.city.trim()) return fail('请选择提车地区')
-      if (!validPickupDay(params.yytime, nowSeconds(), settings.timeZone)) return fail('请选择正确的提车时间')
-      const asker = codeAsker(clientOf(req, settings), settings)
-      const outcome = await editPickup(
-        db,
-        order.id,
-        { phone, ...pickupPlace(params) },
-        params.captcha.trim(),
-        asker,
-      )
-      if (outcome === 'code') return fail(codeRefusal(asker))
-      if (outcome === 'edited') return fail('订单仅能修改一次')
-      return ok(null, '修改成功')
-    },
-  )
+  endpoint(app, ctx, 'order/uporder', { auth: 'required' }, async ({ params, user, req }) => {
+    const order = await ownPickup(db, user.id, params.orderid)
+    if (!order) return fail('订单不存在')
+    if (order.edit_count > 0) return fail('订单仅能修改一次')
+    if (order.pay_status !== PICKUP.UNPAID && order.pay_status !== PICKUP.PAID)
+      return fail('当前订单状态不能修改')
+    const phone = params.phone.trim()
+    if (!MOBILE_PATTERN.test(phone)) return fail('手机号格式不正确')
+    if (!params.city.trim()) return fail('请选择提车地区')
+    if (!validPickupDay(params.yytime, nowSeconds(), settings.timeZone)) return fail('请选择正确的提车时间')
+    const asker = codeAsker(clientOf(req, settings), settings)
+    const outcome = await editPickup(
+      db,
+      order.id,
+      { phone, ...pickupPlace(params) },
+      params.captcha.trim(),
+      asker,
+    )
+    if (outcome === 'code') return fail(codeRefusal(asker))
+    if (outcome === 'edited') return fail('订单仅能修改一次')
+    return ok(null, '修改成功')
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'order/cancelorder',
-    { auth: 'required', params: Type.Object({ orderid: OrderId }) },
-    async ({ params, user }) => {
-      const order = await ownPickup(db, user.id, params.orderid)
-      if (!order) return fail('订单不存在')
-      const refund = order.pay_type !== PAY_TYPE.NONE
-      if (!(await cancelPickupOrder(db, order.id, order.pay_type))) return fail('当前订单状态不能取消')
-      await orderEvent(db, 'pickup', order.id, 'cancelled')
-      return ok(
-        { pay_status: PICKUP.CANCELLED, pay_type: refund ? PAY_TYPE.REFUNDED : PAY_TYPE.NONE },
-        refund ? '取消成功,服务费将原路退回' : '取消成功',
-      )
-    },
-  )
+  endpoint(app, ctx, 'order/cancelorder', { auth: 'required' }, async ({ params, user }) => {
+    const order = await ownPickup(db, user.id, params.orderid)
+    if (!order) return fail('订单不存在')
+    const refund = order.pay_type !== PAY_TYPE.NONE
+    if (!(await cancelPickupOrder(db, order.id, order.pay_type))) return fail('当前订单状态不能取消')
+    await orderEvent(db, 'pickup', order.id, 'cancelled')
+    return ok(
+      { pay_status: PICKUP.CANCELLED, pay_type: refund ? PAY_TYPE.REFUNDED : PAY_TYPE.NONE },
+      refund ? '取消成功,服务费将原路退回' : '取消成功',
+    )
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'order/finishorder',
-    { auth: 'required', params: Type.Object({ orderid: OrderId }) },
-    async ({ params, user }) => {
-      const order = await ownPickup(db, user.id, params.orderid)
-      if (!order) return fail('订单不存在')
-      if (!(await finishPickupOrder(db, order.id))) return fail('只有已接单的订单可以完成')
-      await orderEvent(db, 'pickup', order.id, 'finished')
-      return ok({ pay_status: PICKUP.FINISHED }, '订单已完成')
-    },
-  )
+  endpoint(app, ctx, 'order/finishorder', { auth: 'required' }, async ({ params, user }) => {
+    const order = await ownPickup(db, user.id, params.orderid)
+    if (!order) return fail('订单不存在')
+    if (!(await finishPickupOrder(db, order.id))) return fail('只有已接单的订单可以完成')
+    await orderEvent(db, 'pickup', order.id, 'finished')
+    return ok({ pay_status: PICKUP.FINISHED }, '订单已完成')
+  })
 
-  endpoint(
-    app,
-    ctx,
-    'order/getimage',
-    { auth: 'required', params: Type.Object({ orderid: OrderId }) },
-    async ({ params, user }) => {
-      const order = await ownPickup(db, user.id, params.orderid)
-      if (!order) return fail('订单不存在')
-      if (order.pay_status !== PICKUP.FINISHED || order.is_benren !== 2) return fail('该订单没有检验结果')
-      const paths = await pickupImagePaths(db, order.id)
-      if (!paths.length) return fail('检验结果尚未上传')
-      return ok(paths.map((path) => absoluteUrl(settings.publicUrl, path)))
-    },
-  )
+  endpoint(app, ctx, 'order/getimage', { auth: 'required' }, async ({ params, user }) => {
+    const order = await ownPickup(db, user.id, params.orderid)
+    if (!order) return fail('订单不存在')
+    if (order.pay_status !== PICKUP.FINISHED || order.is_benren !== 2) return fail('该订单没有检验结果')
+    const paths = await pickupImagePaths(db, order.id)
+    if (!paths.length) return fail('检验结果尚未上传')
+    return ok(paths.map((path) => absoluteUrl(settings.publicUrl, path)))
+  })
 
   // The drawn pictures of demo orders (inspection photos, specimen documents).
   app.get<{ Params: { name: string } }>(`${DEMO_IMAGE_PREFIX}:name`, async (req, reply) => {

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from '@sinclair/typebox'
 import type { Context } from '../context.js'
 import { clientOf } from '../../limits/address.js'
 import { endpoint } from '../endpoint.js'
-import { fail, ok, pageOf } from '../envelope.js'
-import { idParam, ownListPage, pageParam } from '../params.js'
-import { codeAsker, MOBILE_PATTERN, codeRefusal } from '../../sms/codes.js'
+import { fail, ok, pageOf } from '../../http/envelope.js'
+import { ownListPage } from '../params.js'
+import { codeAsker, codeRefusal, MOBILE_PATTERN } from '../../sms/codes.js'
 import {
   documentsApply,
   documentsText,
@@ -48,7 +47,7 @@ function view(row: LicenseRow) {
 export default function register(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx
 
-  endpoint(app, ctx, 'licenseorder/index', { params: Type.Object({}) }, async () =>
+  endpoint(app, ctx, 'licenseorder/index', {}, async () =>
     ok({
       amount: LICENSE_FEE,
       documents: Object.entries(LICENSE_DOCUMENTS).map(([id, name]) => ({ id: Number(id), name })),
@@ -61,17 +60,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'licenseorder/createorder',
     {
       auth: 'required',
-      params: Type.Object({
-        name: Type.String({ minLength: 1, maxLength: 30, message: '请输入预约用户名称' }),
-        phone: Type.String({ minLength: 1, message: '请输入手机号' }),
-        captcha: Type.String({ minLength: 1, message: '请输入验证码' }),
-        head_type: Type.Integer({ minimum: 1, maximum: 2, message: '请选择个人户或公司户' }),
-        car_type: Type.Integer({ minimum: 1, maximum: 2, message: '请选择是否进口车' }),
-        have_data: Type.String({ default: '', maxLength: 100, message: '材料参数错误' }),
-        license_time: Type.String({ minLength: 1, message: '请选择上牌时间' }),
-        // the fee comes from here, not from the app; accepted so that the form's field is not an error
-        amount: Type.Optional(Type.Unknown()),
-      }),
     },
     async ({ params, user, req }) => {
       if ((await currentSwitches(db, settings)).licenseClosed) return fail('上户服务暂未开放')
@@ -112,10 +100,6 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     'licenseorder/licenselist',
     {
       auth: 'required',
-      params: Type.Object({
-        page: pageParam(),
-        status: Type.String({ pattern: '^([1-4]|7)?$', default: '', message: '订单状态不正确' }),
-      }),
     },
     async ({ params, user }) => {
       const { rows, total } = await registrationPage(db, ownListPage(user.id, params))
@@ -123,14 +107,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
   )
 
-  endpoint(
-    app,
-    ctx,
-    'licenseorder/insuredetail',
-    { auth: 'required', params: Type.Object({ id: idParam('订单不存在') }) },
-    async ({ params, user }) => {
-      const row = await ownRegistration(db, user.id, params.id)
-      return row ? ok({ ...view(row), status_times: statusTimes(row) }) : fail('订单不存在')
-    },
-  )
+  endpoint(app, ctx, 'licenseorder/insuredetail', { auth: 'required' }, async ({ params, user }) => {
+    const row = await ownRegistration(db, user.id, params.id)
+    return row ? ok({ ...view(row), status_times: statusTimes(row) }) : fail('订单不存在')
+  })
 }

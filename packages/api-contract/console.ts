@@ -1,4 +1,5 @@
-// The console's request shapes, one TypeBox schema per endpoint that takes parameters.
+// The service team console's request shapes (`/console/api/…`), one TypeBox schema per endpoint that takes
+// parameters; the backend reads each request against its schema.
 import { Type } from '@sinclair/typebox'
 
 const text = (max: number, message: string) => Type.String({ maxLength: max, message })
