@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../helpers.js'
+import { eventually, startTestServer, type TestServer } from '../helpers.js'
 import { carsFixture } from '../fixtures.js'
 import { ConsoleUser, staffFixture } from './client.js'
 
@@ -53,7 +53,11 @@ describe('content a manager publishes', () => {
       images: [PICTURE],
       content: '<h2>优惠</h2><p>到店有礼</p>',
     })
-    const news = await server.get('index/carnews')
+    // a kept answer follows the change once the database has told this process of it
+    const news = await eventually(
+      () => server.get('index/carnews'),
+      (answer) => answer.data.some((n: any) => n.title === '春季购车节'),
+    )
     expect(news.data.map((n: any) => n.title)).toContain('春季购车节')
     const detail = await server.get('index/newsdetail', { newsid: saved.data.id })
     expect(detail.data.content).toBe('<h2>优惠</h2><p>到店有礼</p>')
@@ -77,7 +81,10 @@ describe('content a manager publishes', () => {
   ])('adds a slide that opens %s', async (_, kind, shown) => {
     const title = `轮播 ${kind.kind}`
     expect((await mia.post('banners', { title, image: PICTURE, sort: 1, ...kind })).code).toBe(1)
-    const slides = await server.get('index/rotation')
+    const slides = await eventually(
+      () => server.get('index/rotation'),
+      (answer) => answer.data.some((s: any) => s.title === title),
+    )
     expect(slides.data.find((s: any) => s.title === title)).toMatchObject(shown)
   })
 
@@ -108,13 +115,20 @@ describe('content a manager publishes', () => {
     const brands = await mia.get('hot-brands')
     const ids = brands.data.map((b: any) => b.id).reverse()
     expect((await mia.post('hot-brands', { ids })).code).toBe(1)
-    const hot = await server.get('index/hotbrand')
+    const hot = await eventually(
+      () => server.get('index/hotbrand'),
+      (answer) => JSON.stringify(answer.data.map((b: any) => b.id)) === JSON.stringify(ids),
+    )
     expect(hot.data.map((b: any) => b.id)).toEqual(ids)
   })
 
   it('writes a content page the app reads', async () => {
     expect((await mia.post('pages/4', { title: '公司简介', content: '<p>我们是 Velmora</p>' })).code).toBe(1)
-    expect((await server.get('index/getpage', { id: 4 })).data).toBe('<p>我们是 Velmora</p>')
+    const page = await eventually(
+      () => server.get('index/getpage', { id: 4 }),
+      (answer) => answer.data === '<p>我们是 Velmora</p>',
+    )
+    expect(page.data).toBe('<p>我们是 Velmora</p>')
     expect((await mia.post('pages/99', { title: 'x', content: '' })).status).toBe(404)
   })
 
