@@ -100,6 +100,7 @@ const serverDomains = [
   'pickup',
   'registration',
   'sms',
+  'staff',
 ]
 const intoApi = {
   regex: '(^|/)api(/|\\.js$|$)',
@@ -146,7 +147,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['client/**/*.{ts,vue}'],
+    files: ['client/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
   },
   ...clientLayers,
@@ -198,7 +199,7 @@ export default tseslint.config(
   },
   {
     // a promise nobody awaits loses its failure: every one is awaited, handled, or marked `void`
-    files: ['client/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['client/**/*.ts', 'console/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },

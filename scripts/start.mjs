@@ -31,6 +31,9 @@ run('npm', ['run', 'build', '-w', 'client'], {
   VITE_CHAT_BASE_URL: env.VITE_CHAT_BASE_URL || at.chatHost,
 })
 
+console.log('building the service console...')
+run('npm', ['run', 'build', '-w', 'console'])
+
 const fromSources = (name, script, port, portSetting, host, extraEnv) => ({
   name,
   command: process.execPath,
@@ -71,5 +74,11 @@ await runServers([
 ])
 console.log(`\nVelmora demo is running: open ${at.appUrl}`)
 console.log(
-  `agent console: http://${at.chatHost}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)\n`,
+  `agent console: http://${at.chatHost}/addons/kefu/admin/ (agents: npm run chat -- add-agent <name>)`,
+)
+// the demo accounts come with the demo data; a real team is added with npm run ops -- add-staff
+const staffPassword = env.VELMORA_DEMO_STAFF_PASSWORD || 'velmora-demo-staff'
+console.log(
+  `service console: http://${at.host}:${at.ports.backend}/console/ (demo sign-in: demo-operator or ` +
+    `demo-manager, password ${staffPassword}; npm run ops -- add-staff <name> <role> for real accounts)\n`,
 )

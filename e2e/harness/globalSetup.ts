@@ -127,6 +127,14 @@ async function start(
     },
   )
   if (build.status !== 0) throw new Error('the client build failed')
+  // the service team's console, served by the backend
+  const consoleDir = `${buildDir}-console`
+  const consoleBuild = spawnSync(
+    'npm',
+    ['run', 'build', '-w', 'console', '--', '--outDir', consoleDir, '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit' },
+  )
+  if (consoleBuild.status !== 0) throw new Error('the console build failed')
 
   const tsx = join(root, 'node_modules', '.bin', 'tsx')
   const serverDir = serverSource(dataDir)
@@ -148,6 +156,7 @@ async function start(
       VELMORA_LOGIN_FAILURES_PER_ADDRESS: '100000',
       VELMORA_ADMIN_KEY: E2E.adminKey,
       VELMORA_CORS_ORIGINS: appOrigin,
+      VELMORA_CONSOLE_DIR: consoleDir,
     },
   })
   children.push(backend)

@@ -29,8 +29,10 @@ const inquiryFields = {
   /** the quote in 元, null until quoted */
   amount: Nullable(Type.Number()),
   createtime: Type.Number(),
-  /** the company's name */
+  /** the company's name: in the list the insurer that quoted, else the one asked */
   baoxiangongsi: Type.String(),
+  /** the insurer named with the quote, null until the team quotes */
+  insurer: Nullable(Type.String()),
 }
 export const InquiryListItem = Closed(inquiryFields)
 
@@ -44,6 +46,8 @@ export const InquiryDetail = Closed({
   xsz_fm: Type.String(),
   sfz_zm: Type.String(),
   sfz_fm: Type.String(),
+  /** the team's word with the quote */
+  quote_remark: Nullable(Type.String()),
   ...({
     ...fromKeys(YES_NO_COVERAGES, () => Type.Integer()),
     ...fromKeys(OPTION_KEYS, () => Nullable(Type.String())),

@@ -8,6 +8,8 @@
 //   npm run ops -- license-cancel <registration id>
 //   npm run ops -- services [insurance=open|closed|setting] [license=open|closed|setting]
 //   npm run ops -- app-version [android|ios] [<version> [<address>]]
+//   npm run ops -- add-staff <name> operator|manager      (password asked, or VELMORA_STAFF_PASSWORD)
+//   npm run ops -- disable-staff <name> | enable-staff <name> | list-staff
 //   VELMORA_DATABASE_URL=postgres://... npm run ops -- copy-to-postgres [<file>]
 //   VELMORA_S3_BUCKET=... npm run ops -- copy-uploads-to-s3
 import { join, resolve } from 'node:path'
@@ -24,6 +26,8 @@ import { quoteInquiry } from './insurance/inquiries.js'
 import { cancelLicense, completeLicense } from './registration/orders.js'
 import { openWork } from './orders/work.js'
 import type { Outcome } from './orders/common.js'
+import { addStaff, setStaffDisabled, staffList } from './staff/accounts.js'
+import { readSecret } from './auth/passwordPrompt.js'
 
 export const USAGE = `usage: npm run ops -- <action> ...
   list                                      open work: pickups, unquoted inquiries, paid registrations
@@ -35,6 +39,10 @@ export const USAGE = `usage: npm run ops -- <action> ...
   license-cancel <registration id>          cancel a registration order (status 4; refunded when paid)
   services [insurance=S] [license=S]        S: open, closed or setting; nothing: both back to the settings
   app-version [android|ios] [version [url]] name the version the update check offers; no version: back
+  add-staff <name> <role>                   a console account (role operator or manager); the password is asked
+                                            for, or taken from VELMORA_STAFF_PASSWORD (at least 10 characters)
+  disable-staff <name>, enable-staff <name> a disabled account cannot sign in; its sessions end at once
+  list-staff                                the console accounts
   copy-to-postgres [file]                   copy the embedded database (the data folder's, or the file) into
                                             the empty PostgreSQL database of VELMORA_DATABASE_URL, ids kept
   copy-uploads-to-s3                        copy both servers' upload folders into the bucket of VELMORA_S3_*,
@@ -49,6 +57,7 @@ export async function runOps(
   db: Db,
   args: string[],
   settings: Settings = loadSettings(),
+  password: () => Promise<string> = () => readSecret('password: ', 'VELMORA_STAFF_PASSWORD'),
 ): Promise<{ code: number; output: string }> {
   const [action, ...rest] = args
   const done = (outcome: Outcome<unknown>) =>
@@ -123,6 +132,17 @@ export async function runOps(
       }
       return { code: 0, output: JSON.stringify(output, null, 2) }
     }
+    case 'add-staff': {
+      if (rest.length !== 2) return bad
+      return done(await addStaff(db, rest[0], rest[1], await password()))
+    }
+    case 'disable-staff':
+    case 'enable-staff':
+      if (rest.length !== 1) return bad
+      return done(await setStaffDisabled(db, rest[0], action === 'disable-staff'))
+    case 'list-staff':
+      if (rest.length) return bad
+      return { code: 0, output: JSON.stringify(await staffList(db), null, 2) }
     case 'copy-to-postgres': {
       if (rest.length > 1) return bad
       if (!settings.databaseUrl)

@@ -79,6 +79,15 @@ export interface Settings {
   /** the whole request must arrive within this; also the idle limit of a kept-alive connection */
   requestTimeoutMs: number
   idleTimeoutMs: number
+  /** the console's built pages, served at /console/ */
+  consoleDir: string
+  /** a console session ends after this many seconds without a request, and this long after sign-in */
+  staffSessionIdleSeconds: number
+  staffSessionMaxSeconds: number
+  /** wrong console passwords per client address, per name from one address, per name (past it: slowed) */
+  staffLoginFailuresPerAddress: number
+  staffLoginFailuresPerNameAndAddress: number
+  staffLoginFailuresPerName: number
   /** the bucket uploads go to (VELMORA_S3_*); none: the data folder */
   s3?: S3Settings
   /** the zone every date shown or read is in (VELMORA_TIME_ZONE, shared with the chat) */
@@ -154,6 +163,17 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     devThirdLogin: read.flag('VELMORA_DEV_THIRD_LOGIN', false),
     requestTimeoutMs: read.int('VELMORA_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     idleTimeoutMs: read.int('VELMORA_IDLE_TIMEOUT_MS', 10000, 100, 600000),
+    consoleDir: resolve(read.text('VELMORA_CONSOLE_DIR', resolve(repoRoot, 'console/dist'))),
+    staffSessionIdleSeconds: read.int('VELMORA_STAFF_SESSION_IDLE', 1800, 60, 86400),
+    staffSessionMaxSeconds: read.int('VELMORA_STAFF_SESSION_MAX', 12 * 3600, 300, 30 * 86400),
+    staffLoginFailuresPerAddress: read.int('VELMORA_STAFF_LOGIN_FAILURES_PER_ADDRESS', 20, 1, 100000),
+    staffLoginFailuresPerNameAndAddress: read.int(
+      'VELMORA_STAFF_LOGIN_FAILURES_PER_NAME_AND_ADDRESS',
+      5,
+      1,
+      1000,
+    ),
+    staffLoginFailuresPerName: read.int('VELMORA_STAFF_LOGIN_FAILURES_PER_NAME', 50, 1, 100000),
     s3: readS3Settings(env, read.problems),
     ...readOperations(read),
   }

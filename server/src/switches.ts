@@ -58,7 +58,7 @@ export async function changeSwitches(
   db: Db,
   changes: Partial<{ [K in SwitchName]: Switches[K] | null }>,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const work = async (trx: Db) => {
     for (const [name, value] of Object.entries(changes)) {
       if (value === undefined) continue
       if (value === null) {
@@ -72,7 +72,9 @@ export async function changeSwitches(
         .onConflict((oc) => oc.column('name').doUpdateSet({ value: text }))
         .execute()
     }
-  })
+  }
+  // inside a caller's transaction (a console change with its audit row) it is part of that one
+  await (db.isTransaction ? work(db) : db.transaction().execute(work))
 }
 
 export interface Release {

@@ -13,6 +13,7 @@ import insureorder from './insurance/inquiries.js'
 import licenseorder from './registration/orders.js'
 import sandbox from './payments/sandbox.js'
 import admin from './admin/operator.js'
+import console from './console/index.js'
 
 export type Family = (app: FastifyInstance, ctx: Context) => void
 
@@ -30,6 +31,7 @@ const families: Family[] = [
   licenseorder,
   sandbox,
   admin,
+  console,
 ]
 
 export function registerFamilies(app: FastifyInstance, ctx: Context): void {

@@ -1,48 +1,13 @@
-import { createInterface } from 'node:readline'
 import { join, resolve } from 'node:path'
 import { copyToPostgres, type CopiedDatabase } from '../db/copy.js'
 import { CHAT_DB_FILE, migrateChat, openChatDatabaseFor } from './db/database.js'
 import type { ChatSettings } from './settings.js'
 import { ChatStore } from './store.js'
+import { readSecret } from '../auth/passwordPrompt.js'
 
 const MIN_PASSWORD = 8
 
-/** Reads a password from VELMORA_CHAT_AGENT_PASSWORD, else from the terminal without echo, else one line of stdin. */
-async function readPassword(question: string): Promise<string> {
-  const fromEnv = process.env.VELMORA_CHAT_AGENT_PASSWORD
-  if (fromEnv) return fromEnv
-  const stdin = process.stdin
-  if (!stdin.isTTY) {
-    const rl = createInterface({ input: stdin })
-    for await (const line of rl) {
-      rl.close()
-      return line
-    }
-    return ''
-  }
-  process.stdout.write(question)
-  stdin.setRawMode(true)
-  stdin.resume()
-  stdin.setEncoding('utf8')
-  return new Promise((resolve) => {
-    let value = ''
-    const onData = (chunk: string) => {
-      for (const ch of chunk) {
-        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
-          stdin.setRawMode(false)
-          stdin.pause()
-          stdin.off('data', onData)
-          process.stdout.write('\n')
-          return resolve(value)
-        }
-        if (ch === '\u0003') process.exit(130)
-        if (ch === '\u007f' || ch === '\b') value = value.slice(0, -1)
-        else value += ch
-      }
-    }
-    stdin.on('data', onData)
-  })
-}
+const readPassword = (question: string) => readSecret(question, 'VELMORA_CHAT_AGENT_PASSWORD')
 
 async function askNewPassword(): Promise<string | undefined> {
   const password = await readPassword('password: ')

@@ -18,7 +18,7 @@ export interface CopiedDatabase {
 
 export const BACKEND_DATABASE: CopiedDatabase = {
   migrate: (db) => migrate(db),
-  notCopied: new Set(['kysely_migration', 'kysely_migration_lock', 'answer_cache_version']),
+  notCopied: new Set(['kysely_migration', 'kysely_migration_lock', 'answer_cache_version', 'work_version']),
 }
 
 /** Bound values per insert stay well under PostgreSQL's 65535. */

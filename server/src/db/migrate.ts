@@ -11,6 +11,8 @@ import * as switches from './migrations/007_switches.js'
 import * as statusTimes from './migrations/008_status_times.js'
 import * as seriesLogoForm from './migrations/009_series_logo_form.js'
 import * as codeAddress from './migrations/010_code_address.js'
+import * as staff from './migrations/011_staff.js'
+import * as workQueues from './migrations/012_work_queues.js'
 import * as codeWornOut from './migrations/020_code_worn_out.js'
 
 // A fixed list instead of a folder scan: works the same under tsx, a bundle or a test runner.
@@ -25,6 +27,8 @@ const migrations: Record<string, Migration> = {
   '008_status_times': statusTimes,
   '009_series_logo_form': seriesLogoForm,
   '010_code_address': codeAddress,
+  '011_staff': staff,
+  '012_work_queues': workQueues,
   '020_code_worn_out': codeWornOut,
 }
 

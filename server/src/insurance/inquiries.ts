@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { forUpdate } from '../db/dialect.js'
 import type { InsuranceInquiryTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode, type Outcome } from '../orders/common.js'
 import { ownedPage, type OwnedQuery } from '../orders/owned.js'
@@ -72,6 +73,7 @@ const LIST_COLUMNS = [
   'company',
   'amount',
   'status',
+  'insurer',
   'created_at',
 ] as const
 
@@ -98,16 +100,28 @@ export async function quoteInquiry(
   db: Db,
   id: number,
   amount: number,
+  /** the insurer the price is from, and a word to the customer (the console gives both) */
+  quote: { insurer?: string; remark?: string } = {},
 ): Promise<Outcome<{ id: number; status: number; amount: number }>> {
   if (!Number.isFinite(amount) || amount <= 0 || amount > 10_000_000)
     return { ok: false, msg: '报价金额不正确' }
+  const insurer = quote.insurer?.trim() || null
+  const remark = quote.remark?.trim() || null
+  if (insurer && insurer.length > 40) return { ok: false, msg: '保险公司名称过长' }
+  if (remark && remark.length > 200) return { ok: false, msg: '备注不能超过200字' }
   const price = yuan(amount)
   const updated = await db
     .updateTable('insurance_inquiries')
-    .set({ status: INQUIRY.QUOTED, amount: price, updated_at: nowSeconds() })
+    .set({ status: INQUIRY.QUOTED, amount: price, insurer, quote_remark: remark, updated_at: nowSeconds() })
     .where('id', '=', id)
     .executeTakeFirst()
   if (Number(updated.numUpdatedRows) === 0) return { ok: false, msg: '询价不存在' }
   await orderEvent(db, 'inquiry', id, 'quoted')
   return { ok: true, value: { id, status: INQUIRY.QUOTED, amount: price } }
+}
+
+/** One inquiry whole, for the team; locked for the caller's transaction when asked. */
+export async function inquiryRow(db: Db, id: number, lock = false): Promise<Inquiry | undefined> {
+  const query = db.selectFrom('insurance_inquiries').selectAll().where('id', '=', id)
+  return (lock ? forUpdate(db, query) : query).executeTakeFirst()
 }

@@ -80,7 +80,7 @@ export async function completePickup(
 ): Promise<Outcome<PickupState & { photos: string[] }>> {
   const paths = inspectionPhotos(photos)
   if (!paths) return { ok: false, msg: '检验照片地址不正确' }
-  const result = await db.transaction().execute(async (trx): Promise<Outcome<null>> => {
+  const work = async (trx: Db): Promise<Outcome<null>> => {
     const updated = await trx
       .updateTable('pickup_orders')
       .set({ pay_status: PICKUP.FINISHED, updated_at: nowSeconds() })
@@ -98,7 +98,9 @@ export async function completePickup(
         .values(paths.map((path, sort) => ({ order_id: id, path, sort })))
         .execute()
     return { ok: true, value: null }
-  })
+  }
+  // inside a caller's transaction (a console action with its audit row) it is part of that one
+  const result = db.isTransaction ? await work(db) : await db.transaction().execute(work)
   if (!result.ok) return result
   await orderEvent(db, 'pickup', id, 'finished')
   return { ok: true, value: { ...(await pickupState(db, id))!, photos: paths } }

@@ -137,7 +137,7 @@ export async function cancelPickupOrder(
   states: readonly number[] = PICKUP_OPEN,
 ): Promise<boolean> {
   const refund = payType !== PAY_TYPE.NONE
-  return db.transaction().execute(async (trx) => {
+  const work = async (trx: Db) => {
     const now = nowSeconds()
     const updated = await trx
       .updateTable('pickup_orders')
@@ -153,7 +153,9 @@ export async function cancelPickupOrder(
     if (Number(updated.numUpdatedRows) === 0) return false
     await closeAttempts(trx, 'order', orderId, now)
     return true
-  })
+  }
+  // inside a caller's transaction (a console action with its audit row) it is part of that one
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
 
 /** The user confirms the handover of an accepted order. */

@@ -3,6 +3,7 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import { nowSeconds } from '../db/database.js'
+import { forUpdate } from '../db/dialect.js'
 import type { LicenseOrderTable } from '../db/schema/orders.js'
 import { insertWithCode, orderCode, type Outcome } from '../orders/common.js'
 import { orderEvent } from '../content/notices.js'
@@ -129,4 +130,10 @@ export async function cancelLicense(
   if (Number(updated.numUpdatedRows) === 0) return { ok: false, msg: '只有未完成的上户订单可以取消' }
   await orderEvent(db, 'license', id, 'cancelled')
   return { ok: true, value: { id, pay_status: LICENSE.CANCELLED, pay_type } }
+}
+
+/** One order for the team; locked for the caller's transaction when asked. */
+export async function licenseRow(db: Db, id: number, lock = false): Promise<LicenseRow | undefined> {
+  const query = db.selectFrom('license_orders').select(LICENSE_COLUMNS).where('id', '=', id)
+  return (lock ? forUpdate(db, query) : query).executeTakeFirst()
 }

@@ -62,6 +62,8 @@ export default function register(app: FastifyInstance, ctx: Context): void {
       sfz_zm: absoluteUrl(settings.publicUrl, row.sfz_zm),
       sfz_fm: absoluteUrl(settings.publicUrl, row.sfz_fm),
       baoxiangongsi: BX_COMPANY[row.company] ?? '',
+      insurer: row.insurer,
+      quote_remark: row.quote_remark,
       ...yesNoValues,
       ...options,
       // shown as a value or "否", like the option coverages
@@ -135,10 +137,11 @@ export default function register(app: FastifyInstance, ctx: Context): void {
     },
     async ({ params, user }) => {
       const { rows, total } = await inquiryPage(db, ownListPage(user.id, params))
-      // the list names the company as the detail does
-      const items = rows.map(({ created_at, company, ...row }) => ({
+      // the card names the insurer that quoted, else the one the customer asked
+      const items = rows.map(({ created_at, company, insurer, ...row }) => ({
         ...row,
-        baoxiangongsi: BX_COMPANY[company] ?? '',
+        baoxiangongsi: insurer ?? BX_COMPANY[company] ?? '',
+        insurer,
         createtime: created_at,
       }))
       return ok(pageOf(items, total, params.page))

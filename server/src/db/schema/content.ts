@@ -68,6 +68,9 @@ export interface FeedbackTable {
   /** upload paths ("/uploads/..."), joined by "," */
   images: string
   created_at: number
+  /** when the team first read it and when it was handled; null: not yet */
+  read_at: Generated<number | null>
+  handled_at: Generated<number | null>
 }
 
 export interface ContentTables {

@@ -85,6 +85,9 @@ export interface InsuranceInquiryTable {
   status: number
   /** quoted price in 元, null until quoted */
   amount: number | null
+  /** the insurer named with the quote, null until the team quotes */
+  insurer: Generated<string | null>
+  quote_remark: Generated<string | null>
   created_at: number
   updated_at: number
 }
