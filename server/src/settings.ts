@@ -1,5 +1,5 @@
 import { resolve } from 'node:path'
-import { defaultDataDir } from './config/paths.js'
+import { defaultDataDir, repoRoot } from './config/paths.js'
 import { readS3Settings, storeTimeoutProblem, type S3Settings } from './files/storeSettings.js'
 import { MAX_PIXELS_DEFAULT } from './files/imageType.js'
 import { IPV6_PREFIX_DEFAULT } from './limits/address.js'
