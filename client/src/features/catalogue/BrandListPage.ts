@@ -24,7 +24,7 @@ export default class BrandListPage extends Page {
   async loadBrands(): Promise<void> {
     const answer = await this.api.get('selectcar/brandlist', { keywords: '' })
     if (!answer.ok || !Array.isArray(answer.data)) return
-    const brands = answer.data as Brand[]
+    const brands = answer.data
     this.store.set('regroup', brands as unknown as StoreValue)
     this.regroup(brands)
   }
