@@ -16,9 +16,9 @@ export type ChatToolbar = { [K in keyof Toolbar]?: ToolbarEntry }
 /** What the initialization answer's `data.config` holds; every field may be missing. */
 export type ChatConfig = Loose<Omit<Config, 'toolbar'>> & { toolbar?: ChatToolbar }
 
-export interface TokenList {
+/** The visitor's token from the initialization answer's `token_list`, with the app user's own beside it. */
+export type TokenList = Loose<DataOf<(typeof CHAT)['/addons/kefu/index/initialize']>['token_list']> & {
   kefu_token?: string
-  kefu_tourists_token?: string
 }
 
 export type UrlKind = 'ws' | 'initialize' | 'upload' | 'message_prompt' | 'res'
