@@ -184,7 +184,7 @@ export default class ChatPage extends Page {
       void this.ui.modal({ title: CHAT_TEXTS.notice, content: String(answer.msg ?? ''), showCancel: false })
       return
     }
-    const url = (answer.data as { url?: unknown } | null)?.url
+    const url = (answer.data as Loose<DataOf<(typeof CHAT)['/addons/kefu/index/upload']>> | null)?.url
     this.chat.sendMessage(typeof url === 'string' ? url : '', MessageType.IMAGE)
     this.setPanel(false)
     this.state.focusInput = true
