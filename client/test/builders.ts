@@ -3,7 +3,9 @@ import type { UserInfo } from '@/store/session'
 
 /** A user record as a login answer carries it. */
 export const userInfo = (fields: Partial<UserInfo> = {}): UserInfo => ({
+  id: 1,
   token: 'tok-1',
+  expires_in: 7200,
   avatar: 'https://img.example/a.png',
   city: '太原',
   nickname: '小明',

@@ -1,11 +1,11 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type TString } from '@sinclair/typebox'
 import { defineEndpoint } from './define.js'
 import { Closed } from './envelope.js'
 import { Nothing } from './common.js'
 
 // The chat server's HTTP endpoints, by their full address; its socket frames are @velmora/chat-protocol.
 
-const Tool = (extra: Record<string, ReturnType<typeof Type.String>> = {}) =>
+const Tool = <E extends Record<string, TString>>(extra: E = {} as E) =>
   Closed({ icon_image: Type.String(), ...extra })
 
 /** One choice of the goods or orders picker; every field becomes a field of the card. */

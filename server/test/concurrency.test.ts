@@ -4,7 +4,7 @@
 // backend taking all the requests: two handles of it in one test process would wait for each other with
 // the event loop held (its busy wait is synchronous), which two real processes never do.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPeer, startTestServer, type TestServer } from './helpers.js'
+import { answerOf, completePayment, startPeer, startTestServer, type TestServer } from './helpers.js'
 import { testEngine } from './engine.js'
 import { carsFixture, userWithToken } from './fixtures.js'
 import { sendCode, sendLimits } from '../src/sms/codes.js'
@@ -110,14 +110,10 @@ describe('requests racing through two backends', () => {
         async (s) => (await s.post('order/payment', { orderid: orderId }, token)).data.payment_id as string,
       ),
     )
-    const complete = (s: TestServer, payment_id: string) =>
-      fetch(`${s.url}/sandbox/pay/complete`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ payment_id }),
-      }).then((res) => res.json() as Promise<{ code: number; msg: string }>)
     // each attempt completed twice, through both backends
-    const answers = await Promise.all(attempts.flatMap((id) => [complete(one, id), complete(two, id)]))
+    const answers = await Promise.all(
+      attempts.flatMap((id) => [completePayment(one, id), completePayment(two, id)]),
+    )
     const payments = await one.db
       .selectFrom('payments')
       .select(['id', 'status'])
@@ -147,11 +143,7 @@ describe('requests racing through two backends', () => {
       const orderId = await pickup(userId, mobile)
       const { payment_id } = (await one.post('order/payment', { orderid: orderId }, token)).data
       await Promise.all([
-        fetch(`${two.url}/sandbox/pay/complete`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ payment_id }),
-        }),
+        completePayment(two, payment_id),
         one.post('order/cancelorder', { orderid: orderId }, token),
       ])
       const order = await one.db
@@ -186,7 +178,7 @@ describe('requests racing through two backends', () => {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'x-admin-key': ADMIN_KEY },
           body: JSON.stringify({ salesman: `业务员${i}`, salesman_phone: '021-5555' }),
-        }).then((res) => res.json() as Promise<{ code: number; data: { salesman: string } }>),
+        }).then((res) => answerOf('/admin/pickup/:id/accept', res, 'operator')),
       ),
     )
     const won = answers.filter((a) => a.code === 1)

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.js'
+import { completePayment, startTestServer, type TestServer } from './helpers.js'
 import { codeFor } from './fixtures.js'
 import { freshDatabase, testDatabaseUrl } from './engine.js'
 import { DB_FILE, openDatabase } from '../src/db/database.js'
@@ -57,7 +57,7 @@ describe.skipIf(!testDatabaseUrl)('copy-to-postgres', () => {
     }
     // one of them paid, so the state-change times come along too
     const { payment_id } = (await source.post('order/payment', { orderid: orders[0] }, token)).data
-    await fetch(`${source.url}/sandbox/pay/complete?payment_id=${payment_id}`, { method: 'POST' })
+    expect((await completePayment(source, payment_id)).code).toBe(1)
 
     const database = await freshDatabase('copy')
     const copied = await copy(database, [join(source.settings.dataDir, DB_FILE)])

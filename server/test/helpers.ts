@@ -142,6 +142,16 @@ export async function answerOf(
   return body
 }
 
+/** Completes a payment attempt the way the sandbox's pay page does, with the answer held to the contract. */
+export async function completePayment(server: { url: string }, payment_id: string) {
+  const res = await fetch(`${server.url}/sandbox/pay/complete`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ payment_id }),
+  })
+  return answerOf('/sandbox/pay/complete', res, 'sandbox')
+}
+
 /**
  * Runs statements on a connection of its own to a test server's database, as the ops tool, a hand edit or
  * another worker would.

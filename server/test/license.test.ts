@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer, answerOf } from './helpers.js'
+import { startTestServer, type TestServer, completePayment } from './helpers.js'
 import { codeFor, userWithToken } from './fixtures.js'
 import { completeLicense } from '../src/registration/orders.js'
 
@@ -201,12 +201,7 @@ describe('plate registration orders', () => {
     expect(await completeLicense(server.db, id)).toMatchObject({ ok: false })
     const params = await server.post('licenseorder/payment', { orderid: id, method: 2 }, alice.token)
     expect(params).toMatchObject({ code: 1, data: { kind: 'license', order_id: id, amount: fee } })
-    const res = await fetch(`${server.url}/sandbox/pay/complete`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ payment_id: params.data.payment_id }),
-    })
-    expect(await answerOf('/sandbox/pay/complete', res, 'sandbox')).toMatchObject({ code: 1 })
+    expect(await completePayment(server, params.data.payment_id)).toMatchObject({ code: 1 })
     expect(await stateOf(id)).toEqual({ pay_status: 2, pay_type: 1 })
     expect(await server.post('licenseorder/payment', { orderid: id, method: 2 }, alice.token)).toMatchObject({
       code: 0,

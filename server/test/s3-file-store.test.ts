@@ -10,7 +10,7 @@ import { uploadFileStore } from '../src/files/storeSettings.js'
 import { loadSettings, SettingsError } from '../src/settings.js'
 import { loadChatSettings } from '../src/chat/settings.js'
 import { startS3, type TestS3 } from './s3.js'
-import { startTestServer } from './helpers.js'
+import { answerOf, startTestServer } from './helpers.js'
 import { startChat } from './chat/helpers.js'
 import { DEMO_MOBILES, demoPassword, seedAccounts } from '../src/demo/accounts.js'
 
@@ -143,12 +143,21 @@ const form = (fields: Record<string, string>) => {
   body.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'photo.png')
   return body
 }
-const post = async (url: string, body: FormData, headers: Record<string, string> = {}) =>
-  (await (await fetch(url, { method: 'POST', body, headers })).json()) as {
-    code: number
-    msg: string
-    data: any
-  }
+/** An upload to the backend's `common/upload` or the chat's upload, its answer held to the contract. */
+const post = async (
+  base: string,
+  path: 'common/upload' | '/addons/kefu/index/upload',
+  body: FormData,
+  headers: Record<string, string> = {},
+) => {
+  const backend = path === 'common/upload'
+  const res = await fetch(`${base}${backend ? '/index.php/api/' : ''}${path}`, {
+    method: 'POST',
+    body,
+    headers,
+  })
+  return answerOf(path, res, backend ? 'backend' : 'chat')
+}
 const UNSTORED = '/20261223/0123456789abcdef0123456789abcdef.png'
 
 async function expectPicture(url: string) {
@@ -168,7 +177,7 @@ describe('uploads in a bucket, through the servers', () => {
     try {
       const { token } = (await one.get('user/login', { account: DEMO_MOBILES[0], password: demoPassword() }))
         .data.userinfo
-      const answer = await post(`${one.url}/index.php/api/common/upload`, form({}), { token })
+      const answer = await post(one.url, 'common/upload', form({}), { token })
       expect(answer).toMatchObject({
         code: 1,
         data: { url: expect.stringMatching(/^\/uploads\/\d{8}\/\w{32}\.png$/) },
@@ -188,7 +197,7 @@ describe('uploads in a bucket, through the servers', () => {
     try {
       const init = await one.get('/addons/kefu/index/initialize', { kefu_tourists_token: '' })
       const token = init.data.token_list.kefu_tourists_token as string
-      const answer = await post(`${one.url}/addons/kefu/index/upload`, form({ kefu_tourists_token: token }))
+      const answer = await post(one.url, '/addons/kefu/index/upload', form({ kefu_tourists_token: token }))
       expect(answer.code).toBe(1)
       const path = new URL(answer.data.url as string).pathname
       expect(path).toMatch(/^\/uploads\/kefu\/\d{8}\/\w{32}\.png$/)
@@ -209,14 +218,15 @@ describe('uploads in a bucket, through the servers', () => {
       const { token } = (
         await backend.get('user/login', { account: DEMO_MOBILES[0], password: demoPassword() })
       ).data.userinfo
-      const answer = await post(`${backend.url}/index.php/api/common/upload`, form({}), { token })
+      const answer = await post(backend.url, 'common/upload', form({}), { token })
       expect(answer).toEqual({ code: 0, msg: '服务器繁忙,请稍后再试', data: null })
       expect((await fetch(backend.url + '/uploads' + UNSTORED)).status).toBe(503)
 
       const init = await chat.get('/addons/kefu/index/initialize', { kefu_tourists_token: '' })
       const visitor = init.data.token_list.kefu_tourists_token as string
       const chatAnswer = await post(
-        `${chat.url}/addons/kefu/index/upload`,
+        chat.url,
+        '/addons/kefu/index/upload',
         form({ kefu_tourists_token: visitor }),
       )
       expect(chatAnswer).toEqual({ code: 0, msg: '服务器繁忙,请稍后再试', data: null })

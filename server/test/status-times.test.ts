@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer, answerOf } from './helpers.js'
+import { startTestServer, type TestServer, completePayment } from './helpers.js'
 import { carsFixture, userWithToken } from './fixtures.js'
 import { insertPickupOrder } from '../src/pickup/orders.js'
 import { cancelLicense, completeLicense, insertLicenseOrder } from '../src/registration/orders.js'
@@ -19,12 +19,7 @@ describe('step times of order details', () => {
 
   const payThroughSandbox = async (path: string, orderid: number) => {
     const { data } = await server.post(path, { orderid, method: 2 }, user.token)
-    const res = await fetch(`${server.url}/sandbox/pay/complete`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ payment_id: data.payment_id }),
-    })
-    expect(await answerOf('/sandbox/pay/complete', res, 'sandbox')).toMatchObject({ code: 1 })
+    expect(await completePayment(server, data.payment_id)).toMatchObject({ code: 1 })
   }
 
   const pickupSteps: Record<Step, (id: number) => Promise<unknown>> = {

@@ -1,3 +1,4 @@
+import type { BackendData, Loose } from '@/backend'
 import type { ApiClient } from '@/backend/ApiClient'
 import type { ApiAnswer } from '@/backend/envelope'
 import type { Feedback } from '@/platform/Platform'
@@ -12,10 +13,8 @@ export const AFTER_LOGIN_MS = 1000
 /** how long the expired-login toast shows before the login page opens */
 export const EXPIRED_LOGIN_MS = 1000
 
-/** The `data` of a login answer (password login, third-party login, binding, registration). */
-export interface LoginAnswer {
-  userinfo?: UserInfo | null
-}
+/** The `data` of a login answer (password login, third-party login, binding, registration), read defensively. */
+export type LoginAnswer = Loose<BackendData<'user/login'>>
 
 export interface EnterOptions {
   /** "登陆成功" over the screen during the second before the switch */

@@ -7,6 +7,7 @@ export {
   type ParamsFor,
 } from './ApiClient'
 export type { BackendData, BackendPath } from '@velmora/api-contract'
+export type { Loose } from './loose'
 export {
   readAnswer,
   type ApiAnswer,

@@ -50,6 +50,7 @@ describe('LocalStore', () => {
       nickname: '小明',
       mobile: '13800000001',
       id: 5,
+      expires_in: 7200,
     }
     writeLogin(store, userinfo)
     expect(['token', 'avatar', 'city', 'nickname', 'mobile'].map((k) => store.get(k as never))).toEqual([

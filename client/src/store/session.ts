@@ -1,13 +1,14 @@
+import type { BackendData } from '@velmora/api-contract'
+import type { Loose } from '@/backend/loose'
 import type { LocalStore, StoreValue } from './LocalStore'
 
-/** The user record of a login answer (`data.userinfo`); the app reads these five fields. */
-export interface UserInfo {
-  token: string
-  avatar?: string
-  city?: string
-  nickname?: string
-  mobile?: string | null
-  [field: string]: unknown
+/** The user record of a login answer (`data.userinfo`), stored whole under `userinfo`. */
+export type UserInfo = BackendData<'user/login'>['userinfo']
+
+/** The stored user record as read back: an older app version may have stored fewer fields, or none. */
+export function storedUser(store: LocalStore): Loose<UserInfo> {
+  const stored = store.get('userinfo')
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Loose<UserInfo>) : {}
 }
 
 /** The six keys every kind of login writes. */

@@ -1,3 +1,4 @@
+import type { BackendData, BackendParams, BackendPath } from '@velmora/api-contract'
 import type { ChatSettings } from './settings.js'
 import { REQUEST_ID_HEADER } from '../logging.js'
 
@@ -10,7 +11,19 @@ export interface PickerItem {
   number?: number
 }
 
-type Envelope = { code?: unknown; data?: unknown }
+/**
+ * What a field of the backend's answer may be here: the contract's shape, but any field missing — the
+ * backend may be older or down, so every read still looks before it uses.
+ */
+type Loose<T> = T extends readonly (infer I)[]
+  ? Loose<I>[]
+  : T extends object
+    ? { [K in keyof T]?: Loose<T[K]> | null }
+    : T
+
+/** The envelope of `P`'s answer as it came: `code` unchecked, `data` loosely the contract's. */
+type Answer<P extends BackendPath> = { code?: unknown; data?: Loose<BackendData<P>> | null }
+type Row<P extends BackendPath> = Loose<BackendData<P>> extends { data?: (infer R)[] | null } ? R : never
 
 // A card travels as "name=value#": a value must not hold either sign, so text fields get the full-width forms.
 const cardText = (value: unknown): string =>
@@ -26,12 +39,12 @@ export class Backend {
   constructor(private readonly settings: Pick<ChatSettings, 'backendUrl' | 'backendTimeoutMs'>) {}
 
   /** `requestId`: the chat request the call is made for, so the backend's log lines carry the same id */
-  private async call(
-    path: string,
-    params: Record<string, string | number>,
+  private async call<P extends BackendPath>(
+    path: P,
+    params: { [K in keyof BackendParams<P>]: string | number },
     token: string | undefined,
     requestId: string | undefined,
-  ): Promise<Envelope | undefined> {
+  ): Promise<Answer<P> | undefined> {
     const query = new URLSearchParams(
       Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]),
     )
@@ -41,7 +54,7 @@ export class Backend {
         signal: AbortSignal.timeout(this.settings.backendTimeoutMs),
       })
       const body = (await res.json()) as unknown
-      return body && typeof body === 'object' ? (body as Envelope) : undefined
+      return body && typeof body === 'object' ? (body as Answer<P>) : undefined
     } catch {
       return undefined
     }
@@ -52,8 +65,8 @@ export class Backend {
     if (!token || token.length > 200) return undefined
     const answer = await this.call('token/check', {}, token, requestId)
     if (Number(answer?.code) !== 1) return undefined
-    const data = answer?.data as { mobile?: unknown } | undefined
-    const mobile = typeof data?.mobile === 'string' && /^1\d{10}$/.test(data.mobile) ? data.mobile : ''
+    const number: unknown = answer?.data?.mobile
+    const mobile = typeof number === 'string' && /^1\d{10}$/.test(number) ? number : ''
     return { mobile }
   }
 
@@ -61,19 +74,19 @@ export class Backend {
   async goods(requestId?: string): Promise<PickerItem[]> {
     if (this.goodsCache && Date.now() - this.goodsCache.at < 60_000) return this.goodsCache.items
     const brands = await this.call('selectcar/hotbrand', {}, undefined, requestId)
-    const list = Array.isArray(brands?.data) ? (brands.data as Record<string, unknown>[]).slice(0, 4) : []
+    const list = Array.isArray(brands?.data) ? brands.data.slice(0, 4) : []
     const items: PickerItem[] = []
     for (const brand of list) {
+      if (!brand || typeof brand !== 'object') continue
       const answer = await this.call(
         'selectcar/serieslist',
         { page: 1, brand_id: String(brand.id ?? '') },
         undefined,
         requestId,
       )
-      const inner = answer?.data as { data?: unknown } | undefined
-      const series = Array.isArray(inner?.data) ? (inner.data as Record<string, unknown>[]) : []
-      for (const s of series.slice(0, 3)) {
-        if (!s.name) continue
+      const series = answer?.data?.data
+      for (const s of Array.isArray(series) ? series.slice(0, 3) : []) {
+        if (!s || typeof s !== 'object' || !s.name) continue
         const low = cardText(s.d_price)
         const high = cardText(s.g_price)
         items.push({
@@ -94,14 +107,13 @@ export class Backend {
    */
   async orders(token: string, requestId?: string): Promise<PickerItem[] | undefined> {
     if (!token || token.length > 200) return undefined
-    const [pickups, inquiries, registrations] = await Promise.all(
-      ORDER_KINDS.map((kind) => this.call(kind.path, { page: 1, status: '' }, token, requestId)),
-    )
+    const list = { page: 1, status: '' }
+    const [pickups, inquiries, registrations] = await Promise.all([
+      this.call('order/index', list, token, requestId),
+      this.call('insureorder/insurelist', list, token, requestId),
+      this.call('licenseorder/licenselist', list, token, requestId),
+    ])
     if (Number(pickups?.code) !== 1) return undefined
-    const rows = (answer: Envelope | undefined) => {
-      const inner = Number(answer?.code) === 1 ? (answer?.data as { data?: unknown } | undefined) : undefined
-      return Array.isArray(inner?.data) ? (inner.data as Record<string, unknown>[]) : []
-    }
     return [
       ...rows(pickups).map(pickupItem),
       ...rows(inquiries).map((o) => serviceItem('保险询价', o)),
@@ -111,11 +123,15 @@ export class Backend {
 }
 
 const MAX_ORDER_ITEMS = 30
-const ORDER_KINDS = [
-  { path: 'order/index' },
-  { path: 'insureorder/insurelist' },
-  { path: 'licenseorder/licenselist' },
-]
+
+/** The rows of a page answer, none when it is a refusal or has no list. */
+function rows<P extends BackendPath>(answer: Answer<P> | undefined): NonNullable<Row<P>>[] {
+  const list =
+    Number(answer?.code) === 1 ? (answer?.data as { data?: unknown } | null | undefined)?.data : undefined
+  return Array.isArray(list)
+    ? list.filter((row): row is NonNullable<Row<P>> => !!row && typeof row === 'object')
+    : []
+}
 
 /** "212 T01" and "212 T01 2024款 …": a model's name usually starts with its series', which is then said once. */
 export function carTitle(series: unknown, model: unknown): string {
@@ -125,7 +141,7 @@ export function carTitle(series: unknown, model: unknown): string {
   return !s || m.startsWith(s) ? m : `${s} ${m}`
 }
 
-const pickupItem = (o: Record<string, unknown>): PickerItem => ({
+const pickupItem = (o: NonNullable<Row<'order/index'>>): PickerItem => ({
   logo: String(o.car_img ?? ''),
   subject: carTitle(o.seriesname, o.carname) || '提车订单',
   note: `提车订单 · ${cardText(o.order_code)}`,
@@ -134,7 +150,7 @@ const pickupItem = (o: Record<string, unknown>): PickerItem => ({
 })
 
 // inquiries and registrations have no picture of their own: the card shows their kind and number
-const serviceItem = (kind: string, o: Record<string, unknown>): PickerItem => ({
+const serviceItem = (kind: string, o: { order_code?: unknown; amount?: unknown }): PickerItem => ({
   logo: '',
   subject: kind,
   note: `订单号 ${cardText(o.order_code)}`,

@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import { Page } from '@/app/Page'
 import { FormSubmission, submitFields } from '@/ui/FormSubmission'
 import { ImageUploader, type PhotoRecord } from '@/ui/ImageUploader'
-import type { UserInfo } from '@/store/session'
+import { storedUser } from '@/store/session'
 import { ACCOUNT_TEXTS } from './texts'
 
 /** how long the thanks show before the form closes */
@@ -19,7 +19,7 @@ export default class FeedbackPage extends Page {
   readonly state = reactive({
     token: this.store.text('token'),
     /** the contact number, the stored user record's own to begin with */
-    phone: mobileOf(this.store.get('userinfo')),
+    phone: mobileOf(storedUser(this.store).mobile),
     content: '',
     /** photos held when the form opens: none */
     initialPhotos: [] as PhotoRecord[],
@@ -88,8 +88,5 @@ export default class FeedbackPage extends Page {
   }
 }
 
-function mobileOf(userinfo: unknown): string {
-  if (typeof userinfo !== 'object' || userinfo === null) return ''
-  const { mobile } = userinfo as Partial<UserInfo>
-  return typeof mobile === 'string' ? mobile : ''
-}
+// a stored record from an older version may hold anything there
+const mobileOf = (mobile: unknown): string => (typeof mobile === 'string' ? mobile : '')

@@ -27,7 +27,7 @@ export default class BrandListPage extends Page {
     const answer = await this.api.get('selectcar/brandlist', { keywords: '' })
     this.state.answered.brands = true
     if (!answer.ok || !Array.isArray(answer.data)) return
-    const brands = answer.data as Brand[]
+    const brands = answer.data
     this.store.set('regroup', brands as unknown as StoreValue)
     this.regroup(brands)
   }

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/app/Page'
 import { to, type Query } from '@/app/target'
 import { PagedList } from '@/ui/PagedList'
-import type { BackendData } from '@/backend'
-import { guidePriceText, SHIBAI, type Series } from './catalogue'
+import { guidePriceText, SHIBAI, type SeriesRecord } from './catalogue'
 
 /** A series as its row shows it. */
 export interface SeriesRow {
@@ -15,7 +14,7 @@ export interface SeriesRow {
   sizeClass: string
 }
 
-export const seriesRow = (record: BackendData<'selectcar/serieslist'>['data'][number]): SeriesRow => ({
+export const seriesRow = (record: SeriesRecord): SeriesRow => ({
   id: record.id,
   name: record.name,
   logo: record.logo,
@@ -42,7 +41,7 @@ export default class SeriesListPage extends Page {
     this.setTitle(query.name ?? '')
   }
 
-  openSeries(id: Series['id'], name: string): void {
+  openSeries(id: SeriesRow['id'], name: string): void {
     void this.router.push(to('series', { id, title: name }))
   }
 

@@ -4,7 +4,16 @@ import { to, type Query } from '@/app/target'
 import { PagedList } from '@/ui/PagedList'
 import { inBasket, readBasket, writeBasket, type ModelId } from '@/store/ComparisonBasket'
 import { bookModelPickup, toggleModelInBasket } from './modelActions'
-import { headerPictures, priceRangeText, seriesYears, SHIBAI, yearChoices } from './catalogue'
+import {
+  headerPictures,
+  modelFiguresText,
+  priceRangeText,
+  seriesYears,
+  SHIBAI,
+  startPriceText,
+  yearChoices,
+  type ModelRecord,
+} from './catalogue'
 
 /** A series header as the page shows it. */
 export interface SeriesHeader {
@@ -13,6 +22,23 @@ export interface SeriesHeader {
   /** "12.98万-18.98万" */
   priceRange: string
 }
+
+/** A model as its row shows it. */
+export interface ModelRow {
+  id: number
+  name: string
+  /** "1.5T 7挡双离合 6.2L/100km" */
+  figures: string
+  /** "12.98万起" */
+  startPrice: string
+}
+
+export const modelRow = (record: ModelRecord): ModelRow => ({
+  id: record.id,
+  name: record.name,
+  figures: modelFiguresText(record),
+  startPrice: startPriceText(record),
+})
 
 /** One series: its pictures and price range, and its models, all years or one. */
 export default class SeriesPage extends Page {
@@ -44,6 +70,7 @@ export default class SeriesPage extends Page {
         { token },
       )
     },
+    map: modelRow,
   })
   /** what its own top bar shows: the window title, from the query */
   get title(): string {

@@ -1,12 +1,7 @@
-/** A brand as `selectcar/brandlist` and `selectcar/hotbrand` give it; other fields ride along untouched. */
-export interface Brand {
-  id: number | string
-  name: string
-  /** "#" or "A"…"Z"; only the full list carries it */
-  initial?: string
-  logo: string
-  [field: string]: unknown
-}
+import type { BackendData } from '@/backend'
+
+/** A brand as `selectcar/brandlist` and `selectcar/hotbrand` give it; `initial` is "#" or "A"…"Z". */
+export type Brand = BackendData<'selectcar/brandlist'>[number]
 
 export interface BrandGroup {
   letter: string

@@ -1,3 +1,4 @@
+import type { BackendData, Loose } from '@/backend'
 import { CATALOGUE_TEXTS } from './texts'
 
 // What the series list and the series page share: their records, price texts and the picture fallback.
@@ -5,45 +6,26 @@ import { CATALOGUE_TEXTS } from './texts'
 /** The local picture a failed one is replaced by; views draw it from the bundled file. */
 export const SHIBAI = 'static/img/shibai.png'
 
-type Price = string | number | null | undefined
-
-/** A series as `selectcar/serieslist` and `selectcar/carheard` give it. */
-export interface Series {
-  id: number | string
-  name: string
-  /** one address; on the header a list of addresses or one text of them joined by "," */
-  logo?: string | string[] | null
-  d_price?: Price
-  g_price?: Price
-  sizetype?: string | null
-  /** on the header: the model years the series has models of, newest first */
-  years?: unknown
-  [field: string]: unknown
-}
-
+/** A series as `selectcar/serieslist` gives it. */
+export type SeriesRecord = BackendData<'selectcar/serieslist'>['data'][number]
 /** A model as `selectcar/carlist` gives it. */
-export interface CarModel {
-  id: number | string
-  name: string
-  displacement?: string | number | null
-  gearbox?: string | null
-  comfuelconsumption?: string | number | null
-  price?: Price
-  [field: string]: unknown
-}
+export type ModelRecord = BackendData<'selectcar/carlist'>['data'][number]
+
+type Prices = Loose<Pick<SeriesRecord, 'd_price' | 'g_price'>>
+type Price = Prices['d_price']
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /** The series list's price: "12.98-18.98万", or "暂无指导价" without a lowest price. */
-export function guidePriceText(series: Pick<Series, 'd_price' | 'g_price'>): string {
+export function guidePriceText(series: Prices): string {
   const low = series.d_price
   if (low === undefined || low === null || low === '' || low === 0) return CATALOGUE_TEXTS.noGuidePrice
   return `${text(low)}-${text(series.g_price)}万`
 }
 
 /** The series page's range: "12.98万-18.98万"; each end is left out when it has no value. */
-export function priceRangeText(series: Pick<Series, 'd_price' | 'g_price'>): string {
+export function priceRangeText(series: Prices): string {
   // an empty text counts as no value too: "万-20万" would read as a price
   const part = (value: Price, unit: string) =>
     value === undefined || value === null || value === '' ? '' : `${text(value)}${unit}`
@@ -51,10 +33,11 @@ export function priceRangeText(series: Pick<Series, 'd_price' | 'g_price'>): str
 }
 
 /** "1.5T 7挡双离合 6.2L/100km": the three values by single spaces, a missing one as empty text. */
-export const modelFiguresText = (model: CarModel): string =>
-  `${text(model.displacement)} ${text(model.gearbox)} ${text(model.comfuelconsumption)}L/100km`
+export const modelFiguresText = (
+  model: Loose<Pick<ModelRecord, 'displacement' | 'gearbox' | 'comfuelconsumption'>>,
+): string => `${text(model.displacement)} ${text(model.gearbox)} ${text(model.comfuelconsumption)}L/100km`
 
-export const startPriceText = (model: CarModel): string => `${text(model.price)}万起`
+export const startPriceText = (model: Loose<Pick<ModelRecord, 'price'>>): string => `${text(model.price)}万起`
 
 /** The carousel's pictures from a header's `logo`: a list, or one text split at the commas. */
 export function headerPictures(logo: unknown): string[] {

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { MessageType } from '@velmora/chat-protocol'
+import type { CHAT, DataOf } from '@velmora/api-contract'
 import { Page } from '@/app/Page'
+import type { Loose } from '@/backend'
 import type { Query } from '@/app/target'
 import { ChatSession, chatSessionFields } from './ChatSession'
 import { pickerUrl, type ChatToolbar, type ToolbarEntry } from './ChatSettings'
@@ -11,13 +13,12 @@ import { CHAT_TEXTS } from './texts'
 
 export type PanelKind = 'smiley' | 'more'
 export type PickerKind = 'goods' | 'order'
-export type PickerItem = Record<string, unknown> & {
-  logo?: string
-  subject?: string
-  note?: string
-  price?: string | number
-  number?: string | number
-}
+/**
+ * A choice of the goods or orders picker. The toolbar's `data_api` may name another address than the chat
+ * server's own pickers, whose extra fields ride into the card as they came.
+ */
+export type PickerItem = Record<string, unknown> &
+  Loose<DataOf<(typeof CHAT)['/addons/kefu/index/goods']>[number]>
 
 export type LeaveField = 'name' | 'contact' | 'message'
 const TIMEOUT_MS = 60000
@@ -183,7 +184,7 @@ export default class ChatPage extends Page {
       void this.ui.modal({ title: CHAT_TEXTS.notice, content: String(answer.msg ?? ''), showCancel: false })
       return
     }
-    const url = (answer.data as { url?: unknown } | null)?.url
+    const url = (answer.data as Loose<DataOf<(typeof CHAT)['/addons/kefu/index/upload']>> | null)?.url
     this.chat.sendMessage(typeof url === 'string' ? url : '', MessageType.IMAGE)
     this.setPanel(false)
     this.state.focusInput = true

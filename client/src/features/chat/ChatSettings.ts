@@ -1,35 +1,24 @@
+import type { CHAT, DataOf } from '@velmora/api-contract'
+import type { Loose } from '@/backend'
 import type { EmojiEntry, Settings } from '@/settings'
 
 /** The chat's outside settings: the server's host (and optional path), its HTTP scheme, the emoji table. */
 export type ChatSettings = Settings['chat']
 
+type Config = DataOf<(typeof CHAT)['/addons/kefu/index/initialize']>['config']
+type Toolbar = Config['toolbar']
+
+/** A toolbar button as the chat server describes it; every field may be missing. */
+export type ToolbarEntry = Loose<Toolbar['order']>
+
+export type ChatToolbar = { [K in keyof Toolbar]?: ToolbarEntry }
+
 /** What the initialization answer's `data.config` holds; every field may be missing. */
-export interface ChatConfig {
-  wss_switch?: number | string
-  websocket_port?: number | string
-  __CDN__?: string
-  ringing?: string
-  announcement?: string
-  toolbar?: ChatToolbar
-  [other: string]: unknown
-}
+export type ChatConfig = Loose<Omit<Config, 'toolbar'>> & { toolbar?: ChatToolbar }
 
-export interface ToolbarEntry {
-  icon_image?: string
-  title?: string
-  data_api?: string
-}
-
-export interface ChatToolbar {
-  expression?: ToolbarEntry
-  order?: ToolbarEntry
-  goods?: ToolbarEntry
-  file?: ToolbarEntry
-}
-
-export interface TokenList {
+/** The visitor's token from the initialization answer's `token_list`, with the app user's own beside it. */
+export type TokenList = Loose<DataOf<(typeof CHAT)['/addons/kefu/index/initialize']>['token_list']> & {
   kefu_token?: string
-  kefu_tourists_token?: string
 }
 
 export type UrlKind = 'ws' | 'initialize' | 'upload' | 'message_prompt' | 'res'

@@ -4,7 +4,13 @@
 // `a`, `data`, and the readers of what the server sends, which take untrusted text leniently and pass on
 // only frames the app knows.
 
-import type { FrameFromVisitor, FrameToVisitor, HistoryPage, WireId } from '@velmora/chat-protocol'
+import type {
+  FrameFromVisitor,
+  FrameToVisitor,
+  HistoryPage,
+  RefusedMessage,
+  WireId,
+} from '@velmora/chat-protocol'
 import { wireList as list, wireRecord as record, wireText, type WireRecord as Wire } from './wire'
 
 /** A history page to ask for: a page number, or "done" once there is no older page. */
@@ -111,10 +117,7 @@ export interface WireSession {
 }
 
 /** A message of the user's that the server did not take, as it was sent. */
-export interface RefusedMessage {
-  message: string
-  message_type: number
-}
+export type { RefusedMessage }
 
 export type ServerFrame =
   | { msgtype: 'initialize'; data: { new_msg?: number } }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { BackendData } from '@/backend'
 import { BRAND_TAB } from '@/app/routes'
 import { to } from '@/app/target'
 import {
@@ -12,14 +13,12 @@ import {
 } from '@/store/ComparisonBasket'
 import { COMPARISON_TEXTS } from './texts'
 
-/** A model of the basket as `selectcar/contrastlist` describes it. */
-export interface BasketModel {
-  id: ModelId
-  name: string
-  /** guide price in 万 */
-  price: string | number | null
-  [field: string]: unknown
-}
+type ModelRecord = BackendData<'selectcar/contrastlist'>[number]
+
+/** A model of the basket as its row shows it; `price` is the guide price in 万. */
+export type BasketModel = Pick<ModelRecord, 'id' | 'name' | 'price'>
+
+export const basketModel = ({ id, name, price }: ModelRecord): BasketModel => ({ id, name, price })
 
 /** The basket of models set aside: choose which to compare, delete some, open the comparison. */
 export default class BasketPage extends Page {
@@ -52,7 +51,7 @@ export default class BasketPage extends Page {
     })
     this.state.loading = false
     // whatever the code, a list answer is the list
-    if (answer.ok && Array.isArray(answer.data)) this.state.models = answer.data as BasketModel[]
+    if (answer.ok && Array.isArray(answer.data)) this.state.models = answer.data.map(basketModel)
   }
 
   toggleEditing(): void {

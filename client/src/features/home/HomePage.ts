@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { BackendData } from '@/backend'
 import { BRAND_TAB, CHAT_TAB, type AbsoluteTarget } from '@/app/routes'
 import { to } from '@/app/target'
 import placeholderSlide from '@/static/home/banner-placeholder.svg'
@@ -9,20 +10,11 @@ import { marketplaceAddress, openWithSystem } from './homeShop'
 import { checkForUpdate } from './homeUpdate'
 import { HOME_TEXTS } from './texts'
 
+type SlideRecord = BackendData<'index/rotation'>[number]
 /** A banner slide as `index/rotation` sends it; the placeholders have only a picture. */
-export interface Slide {
-  id?: number | string
-  image: string
-  title?: string
-  content?: string
-  url?: string
-}
+export type Slide = Pick<SlideRecord, 'image'> & Partial<SlideRecord>
 
-export interface HotBrand {
-  id: number | string
-  name: string
-  logo: string
-}
+export type HotBrand = BackendData<'index/hotbrand'>[number]
 
 /**
  * The tiles in their order: text, icon file, the tile's `data-test` name (which the end-to-end suite

@@ -46,11 +46,7 @@ export function guidePrice(hit: { d_price?: Price; g_price?: Price }): string | 
 /** how many recent searches the phone keeps */
 export const RECENT_SEARCHES = 10
 
-export interface HotBrand {
-  id: number | string
-  name: string
-  logo: string
-}
+export type HotBrand = BackendData<'index/hotbrand'>[number]
 
 export default class SearchPage extends Page {
   readonly state = reactive({

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { BackendData, Loose } from '@/backend'
 import { ENTRY_TAB } from '@/app/routes'
 import { to } from '@/app/target'
 import { FormSubmission, submitFields } from '@/ui/FormSubmission'
@@ -73,7 +74,7 @@ export default class InsuranceFormPage extends Page {
     })
     if (pick !== this.picks[slot]) return
     this.state.uploading[slot] = false
-    const data = answer.ok ? (answer.data as Partial<Record<'url' | 'fullurl', unknown>> | null) : null
+    const data = answer.ok ? (answer.data as Loose<BackendData<'common/upload'>> | null) : null
     if (data === null || typeof data !== 'object') {
       // no answer or no data: the slot as it was
       this.state[`img${slot}`] = before.img

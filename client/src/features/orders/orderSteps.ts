@@ -1,15 +1,10 @@
 // Where an order stands, as a row of steps each with the time it was reached. The times come from the
 // detail answers' `status_times` (Unix seconds); a step whose time is missing shows none.
+import type { BackendData, Loose } from '@/backend'
 import { LICENSE, NEVER_PAID, PICKUP, REFUNDED } from './orderStatus'
 
-export interface StatusTimes {
-  booked?: number | null
-  paid?: number | null
-  accepted?: number | null
-  finished?: number | null
-  cancelled?: number | null
-  refunded?: number | null
-}
+/** `status_times` as read: a step may be missing, and older answers sent the seconds as text. */
+export type StatusTimes = Loose<BackendData<'order/orderdetail'>['status_times']>
 
 type StepKey = keyof StatusTimes
 

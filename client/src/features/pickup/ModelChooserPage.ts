@@ -1,15 +1,11 @@
 import { reactive } from 'vue'
 import { Page } from '@/app/Page'
+import type { BackendData } from '@/backend'
 import { to } from '@/app/target'
 import type { StoreValue } from '@/store/LocalStore'
 
-/** A brand as `selectcar/brandlist` and `selectcar/hotbrand` give it; other fields ride along. */
-export interface Brand {
-  id: number | string
-  name: string
-  logo: string
-  [field: string]: unknown
-}
+/** A brand as `selectcar/brandlist` and `selectcar/hotbrand` give it (and as the list is stored). */
+export type Brand = BackendData<'selectcar/brandlist'>[number]
 
 export interface LetterGroup {
   letter: string

@@ -5,7 +5,7 @@ import type { Query } from '@/app/target'
 import { loadDetail } from '@/features/orders'
 import { OrderPayment } from '@/features/payment'
 import { LICENSE } from '@/features/orders'
-import { licenseSteps, type StatusTimes, type StepTrack } from '@/features/orders'
+import { licenseSteps, type StepTrack } from '@/features/orders'
 import { PAYMENT_TEXTS } from '@/features/payment'
 
 /** A registration order as the list and its screen show it. */
@@ -44,7 +44,7 @@ export const registrationOrderView = (
 
 const detailView = (record: BackendData<'licenseorder/insuredetail'>) => ({
   ...registrationOrderView(record),
-  stepTimes: record.status_times as StatusTimes | undefined,
+  stepTimes: record.status_times,
 })
 
 export const BACK_AFTER_PAID_MS = 1500
