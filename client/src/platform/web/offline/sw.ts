@@ -71,7 +71,10 @@ async function keepSeen(event: ExtendableMessage, seen: KeepSeen): Promise<void>
     }),
     ...seen.pictures
       .filter((address) => /^https?:/.test(address))
-      .map((address) => pictures.handle({ event, request: new Request(address, { mode: 'no-cors' }) })),
+      .map((address) => {
+        const request = new Request(address, { mode: 'no-cors', headers: { accept: seen.accept } })
+        return pictures.handle({ event, request })
+      }),
   ]
   await Promise.allSettled(steps)
 }
