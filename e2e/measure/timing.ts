@@ -38,21 +38,50 @@ export function timeUntil(page: Page, painted: string): Promise<number> {
 }
 
 /**
- * Waits until a fresh backend has made its demo's home-tab pictures (it makes them one after the other
- * after starting, the hot brands' logos last, JPEG last of all), so that timings see the pictures as every
- * visitor after the first seconds does.
+ * Waits until a fresh backend has made its demo's home-tab pictures in every format, at the widths a phone
+ * of two pixels a point asks (the demo makes them one after the other after starting), so that timings see
+ * the pictures as every visitor after the first seconds does. Every one is checked: one asker's size made on
+ * its ask says nothing of the others', which are answered with the original meanwhile.
  */
 export async function demoPicturesMade(): Promise<void> {
-  const hot = (await fetch(`${E2E.apiUrl}index/hotbrand`).then((r) => r.json())) as {
-    data: { logo: string }[]
-  }
-  const last = `${hot.data.at(-1)!.logo}?w=160`
+  const list = async (path: string) =>
+    ((await fetch(`${E2E.apiUrl}${path}`).then((r) => r.json())) as { data: Record<string, unknown>[] }).data
+  const [slides, brands, news] = await Promise.all([
+    list('index/rotation'),
+    list('index/hotbrand'),
+    list('index/carnews'),
+  ])
+  const at = (width: number, addresses: unknown[]) =>
+    addresses.filter((a): a is string => typeof a === 'string' && a !== '').map((a) => `${a}?w=${width}`)
+  const sizes = [
+    ...at(
+      800,
+      slides.map((slide) => slide.image),
+    ),
+    ...at(
+      160,
+      brands.map((brand) => brand.logo),
+    ),
+    ...at(
+      320,
+      news.flatMap((item) => [item.image, ...String(item.images ?? '').split(',')]),
+    ),
+  ]
   const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    const answer = await fetch(last, { headers: { accept: 'image/jpeg' } })
-    await answer.arrayBuffer()
-    if (answer.headers.get('content-type') === 'image/jpeg') return
-    await new Promise((resolve) => setTimeout(resolve, 250))
+  let missing = sizes.flatMap((address) =>
+    ['image/avif', 'image/webp', 'image/jpeg'].map((type) => ({ address, type })),
+  )
+  while (missing.length > 0) {
+    if (Date.now() > deadline)
+      throw new Error(`${missing.length} demo pictures were not made within a minute`)
+    const made = await Promise.all(
+      missing.map(async ({ address, type }) => {
+        const answer = await fetch(address, { headers: { accept: type } })
+        await answer.arrayBuffer()
+        return answer.headers.get('content-type') === type
+      }),
+    )
+    missing = missing.filter((_, i) => !made[i])
+    if (missing.length > 0) await new Promise((resolve) => setTimeout(resolve, 250))
   }
-  throw new Error('the demo pictures were not made within a minute')
 }

@@ -2,6 +2,7 @@ import { Workbox } from 'workbox-window'
 import type { AppUpdate, NetworkType, OfflineMiss, OfflineSupport, Unsubscribe } from '@/platform/Platform'
 import type { HttpTransport, TransportResult, UploadTransport } from '@/platform/transport'
 import { CACHES, KEEP_SEEN, type KeepSeen } from './names'
+import { pictureAccept } from './pictureAccept'
 import { answerRule, missKind } from './rules'
 
 function listeners<L>(): { add(listener: L): Unsubscribe; each(call: (listener: L) => void): void } {
@@ -83,9 +84,13 @@ export function createWebOffline(
     const workbox = new Workbox('./sw.js', { scope: './' })
     workbox.addEventListener('controlling', (event) => {
       if (event.isUpdate) return
-      const seen: KeepSeen = { type: KEEP_SEEN, answers: [...seenAnswers], pictures: picturesLoaded() }
+      const answers = [...seenAnswers]
+      const pictures = picturesLoaded()
       seenAnswers.clear()
-      navigator.serviceWorker.controller?.postMessage(seen)
+      void pictureAccept().then((accept) => {
+        const seen: KeepSeen = { type: KEEP_SEEN, answers, pictures, accept }
+        navigator.serviceWorker.controller?.postMessage(seen)
+      })
     })
     workbox.addEventListener('waiting', () => {
       waiting = {

@@ -19,4 +19,6 @@ export interface KeepSeen {
   type: typeof KEEP_SEEN
   answers: string[]
   pictures: string[]
+  /** the `Accept` the page's own picture requests would carry (pictureAccept) */
+  accept: string
 }

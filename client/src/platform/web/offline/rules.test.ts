@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerRule, isSuccessAnswer, missKind } from './rules'
+import { answerRule, isKeptPicture, isSuccessAnswer, missKind } from './rules'
 
 const API = 'https://api.velmora.test/index.php/api/'
 const facts = (method: string, path: string, tokenHeader: string | null = null) => ({
@@ -68,5 +68,17 @@ describe('a backend answer worth keeping', () => {
     [200, 'not json', false],
   ])('HTTP %i %s: %s', async (status, body, kept) => {
     expect(await isSuccessAnswer(response(status, body))).toBe(kept)
+  })
+})
+
+describe('a picture worth keeping', () => {
+  it.each([
+    ['public, max-age=2592000', true],
+    [null, true],
+    ['no-cache', false],
+    ['private, no-store', false],
+  ])('Cache-Control %s: %s', (cacheControl, kept) => {
+    const headers: Record<string, string> = cacheControl ? { 'cache-control': cacheControl } : {}
+    expect(isKeptPicture(new Response('', { headers }))).toBe(kept)
   })
 })

@@ -86,3 +86,11 @@ export async function isSuccessAnswer(response: Response): Promise<boolean> {
     return false
   }
 }
+
+/**
+ * A picture worth keeping for good: not one sent `no-cache` or `no-store` (the backend's original sent in
+ * place of a size it is still making). Another origin's picture comes opaque, its headers unread: kept.
+ */
+export function isKeptPicture(response: Response): boolean {
+  return !/\bno-(cache|store)\b/i.test(response.headers.get('cache-control') ?? '')
+}

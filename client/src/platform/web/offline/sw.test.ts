@@ -5,6 +5,8 @@ import { CACHES } from './names'
 // keeps answers is asked about real requests, headers and all.
 type Match = (options: { request: Request; url: URL }) => boolean
 const routes: { match: Match; handler: unknown }[] = []
+const handled: Request[] = []
+let onMessage: (event: unknown) => void = () => undefined
 
 vi.mock('workbox-routing', () => ({
   registerRoute: (match: Match, handler: unknown) => routes.push({ match, handler }),
@@ -19,6 +21,7 @@ vi.mock('workbox-core', () => ({ clientsClaim: () => undefined }))
 vi.mock('workbox-strategies', () => {
   class Strategy {
     constructor(readonly options: { cacheName: string }) {}
+    handle = (options: { request: Request }) => handled.push(options.request)
   }
   return { NetworkFirst: class extends Strategy {}, CacheFirst: class extends Strategy {} }
 })
@@ -32,7 +35,7 @@ describe('the service worker', () => {
   beforeAll(async () => {
     vi.stubGlobal('self', {
       __WB_MANIFEST: [],
-      addEventListener: () => undefined,
+      addEventListener: (_type: string, listener: typeof onMessage) => (onMessage = listener),
       skipWaiting: () => undefined,
     })
     await import('./sw')
@@ -55,6 +58,17 @@ describe('the service worker', () => {
   ])('GET %s with headers %j is kept: %s', (path, headers, kept) => {
     const request = new Request(API + path, { headers })
     expect(keeps({ request, url: new URL(request.url) })).toBe(kept)
+  })
+
+  it('keeps the pictures the page had in the formats the page asked them in', async () => {
+    const accept = 'image/avif,image/webp,image/*,*/*;q=0.8'
+    const steps: Promise<unknown>[] = []
+    const data = { type: 'KEEP_SEEN', answers: [], pictures: ['https://cdn.test/a.svg?w=320'], accept }
+    onMessage({ data, waitUntil: (step: Promise<unknown>) => steps.push(step) })
+    await Promise.all(steps)
+    expect(handled.map((request) => [request.url, request.headers.get('accept')])).toEqual([
+      ['https://cdn.test/a.svg?w=320', accept],
+    ])
   })
 
   it('keeps no POST', () => {

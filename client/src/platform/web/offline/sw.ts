@@ -8,7 +8,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { CACHES, KEEP_SEEN, SKIP_WAITING, type KeepSeen } from './names'
-import { LOGOUT, answerRule, endpointOf, isSuccessAnswer } from './rules'
+import { LOGOUT, answerRule, endpointOf, isKeptPicture, isSuccessAnswer } from './rules'
 
 // the client's type library is the page's (DOM): the few worker members used here, typed by hand
 interface WorkerScope {
@@ -53,6 +53,8 @@ const pictures = new CacheFirst({
   plugins: [
     // pictures of other origins come opaque (status 0): kept too, the entry bound limits their weight
     new CacheableResponsePlugin({ statuses: [0, 200] }),
+    // an original sent while its size is made would otherwise stand in for that size for good
+    { cacheWillUpdate: async ({ response }) => (isKeptPicture(response) ? response : null) },
     new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true }),
   ],
 })
@@ -71,7 +73,10 @@ async function keepSeen(event: ExtendableMessage, seen: KeepSeen): Promise<void>
     }),
     ...seen.pictures
       .filter((address) => /^https?:/.test(address))
-      .map((address) => pictures.handle({ event, request: new Request(address, { mode: 'no-cors' }) })),
+      .map((address) => {
+        const request = new Request(address, { mode: 'no-cors', headers: { accept: seen.accept } })
+        return pictures.handle({ event, request })
+      }),
   ]
   await Promise.allSettled(steps)
 }
