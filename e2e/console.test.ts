@@ -86,7 +86,9 @@ describe('the service team console', () => {
     const { mobile, session } = await newCustomer()
     const phone = await openPhone(browser, `#/${PICKUP_TAB}`, { stored: { ...session, yuyueid: 1 } })
     const form = phone.page.locator(`.page[data-route="${PICKUP_TAB}"]`)
-    await expect.poll(() => form.locator('[data-test=model] input').inputValue()).not.toBe('')
+    await expect
+      .poll(() => form.locator('[data-test=model] [data-test=choice-value]').innerText())
+      .not.toBe('')
     await form.getByPlaceholder('请输入手机号').fill(mobile)
     await form.locator('[data-test=sms-code]').click()
     await toast(phone.page, '验证码已发送').waitFor()
