@@ -157,7 +157,7 @@ describe('the order mends in Chromium against the reference backend', () => {
     expect(await form.locator('input[name=phone]').inputValue()).toBe(mobile)
     expect(await form.locator('input[name=yzm]').inputValue()).toBe(wrongCode(code))
     expect(await form.locator('[data-test=doc-1]').getAttribute('aria-checked')).toBe('true')
-    expect(await page.locator('[data-test=booked]').isVisible()).toBe(false)
+    expect(await page.locator('[data-test=success-popup]').isVisible()).toBe(false)
     await context.close()
   })
 

@@ -56,7 +56,7 @@ describe('a plate registration in Chromium against the reference backend', () =>
     await screenshot(page, 'registration-form')
 
     await form.locator('[data-test=order]').click()
-    const popup = page.locator('[data-test=booked]')
+    const popup = page.locator('[data-test=success-popup]')
     await popup.waitFor()
     await settled(page)
     await screenshot(page, 'registration-booked')
