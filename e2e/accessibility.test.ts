@@ -124,6 +124,9 @@ describe('every screen to a screen reader and a contrast check', () => {
       firstRun: screen.firstRun,
       stored: { ...(screen.signedIn ? session : {}), ...screen.stored?.() },
       onPage: (p) => (settle = requestsOf(p)),
+      // the worker takes the page over at a moment of its own, and the requests it answers then are not
+      // all reported finished: the screens are checked without it (the offline tests check the worker)
+      serviceWorkers: 'block',
     })
     await waitForTop(page, screen.top ?? address.split('?')[0]!)
     await settle!.quiet()

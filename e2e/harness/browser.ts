@@ -48,9 +48,17 @@ export async function openPhone(
     firstRun = false,
     stored = {},
     onPage,
-  }: { firstRun?: boolean; stored?: Record<string, unknown>; onPage?: (page: Page) => void } = {},
+    serviceWorkers = 'allow',
+  }: {
+    firstRun?: boolean
+    stored?: Record<string, unknown>
+    onPage?: (page: Page) => void
+    /** 'block' keeps the worker out, for a check of the screens alone */
+    serviceWorkers?: 'allow' | 'block'
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
