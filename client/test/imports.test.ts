@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { cyclesOf } from '../../server/test/cycles'
 
 // The import graph of client/src as written: every import of a module or view, type-only ones too, by a
 // relative path or the `@/` alias. Lazy screen loading by glob is the route table's, not an import.
@@ -32,25 +33,6 @@ function importGraph(): Map<string, string[]> {
     graph.set(relative(SRC, file), [...new Set(targets.map((target) => relative(SRC, target)))])
   }
   return graph
-}
-
-/** Every cycle met by a depth-first walk, each as the path that closes it. */
-function cyclesOf(graph: Map<string, string[]>): string[] {
-  const state = new Map<string, 'open' | 'done'>()
-  const path: string[] = []
-  const found: string[] = []
-  const visit = (node: string) => {
-    state.set(node, 'open')
-    path.push(node)
-    for (const next of graph.get(node) ?? []) {
-      if (state.get(next) === 'open') found.push([...path.slice(path.indexOf(next)), next].join(' → '))
-      else if (!state.has(next)) visit(next)
-    }
-    path.pop()
-    state.set(node, 'done')
-  }
-  for (const node of graph.keys()) if (!state.has(node)) visit(node)
-  return found
 }
 
 /** A module's folder as a unit of layering: one business area, or a top folder. */

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { cyclesOf } from './cycles.js'
 
 // The import graph of server/src as written: every relative import, type-only ones too, of every module.
 const SRC = fileURLToPath(new URL('../src/', import.meta.url))
@@ -25,25 +26,6 @@ function importGraph(): Map<string, string[]> {
     graph.set(relative(SRC, file), [...new Set(targets.map((target) => relative(SRC, target)))])
   }
   return graph
-}
-
-/** Every cycle met by a depth-first walk, each as the path that closes it. */
-function cyclesOf(graph: Map<string, string[]>): string[] {
-  const state = new Map<string, 'open' | 'done'>()
-  const path: string[] = []
-  const found: string[] = []
-  const visit = (node: string) => {
-    state.set(node, 'open')
-    path.push(node)
-    for (const next of graph.get(node) ?? []) {
-      if (state.get(next) === 'open') found.push([...path.slice(path.indexOf(next)), next].join(' → '))
-      else if (!state.has(next)) visit(next)
-    }
-    path.pop()
-    state.set(node, 'done')
-  }
-  for (const node of graph.keys()) if (!state.has(node)) visit(node)
-  return found
 }
 
 /** A module's top folder under src (or its own name for a module at the top). */
